@@ -1,0 +1,237 @@
+/**
+ * What every service call shares: endpoint addresses, query and form encoding,
+ * headers, charset-driven decoding and masked diagnostics. Services are the only
+ * callers of `fetch` (through this module), and each call is one request: no
+ * time-outs, no retries, no caching.
+ */
+import { settings } from '../settings.ts';
+import { debugLog } from '../debug.ts';
+
+/** The map every service call answers with; its keys are fixed per endpoint. */
+export type ServiceResult = Record<string, unknown>;
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const ENDPOINT_PATH = '/o/DIV-ezavede/';
+
+export function endpointUrl(endpoint: string, base: string = settings.apiBaseUrl): string {
+  return base + ENDPOINT_PATH + endpoint;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~/:]/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes one query value: every character other than A–Z, a–z, 0–9 and
+ * - . _ ~ / : becomes its UTF-8 bytes as upper-case %XX. Unlike encodeURIComponent,
+ * "/" and ":" stay as they are, so "1402/11/05 08:30" travels as "1402/11/05%2008:30".
+ */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of utf8.encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export type Params = ReadonlyArray<readonly [string, string]>;
+
+/** "name=value" pairs in the given order, joined by "&", values percent-encoded. */
+export function buildQuery(params: Params): string {
+  return params.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
+}
+
+/** An HTML form body (application/x-www-form-urlencoded, UTF-8), fields in the given order. */
+export function formBody(fields: Params): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+}
+
+/** Parameters whose values never reach a log line. */
+export const SECRET_PARAMS: ReadonlySet<string> = new Set(['token', 'password', 'pass', 'otp']);
+
+/** The address with the values of secret parameters replaced by "***". */
+export function maskedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const masked = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return SECRET_PARAMS.has(name) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return url.slice(0, q + 1) + masked;
+}
+
+/** The body could not be turned into text, or the text is not the JSON we need. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'csascii']);
+
+/** Latin-1 proper: each byte is the code point of the same value (not windows-1252). */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  for (const byte of bytes) if (byte > 0x7f) throw new DecodeError('Invalid ASCII byte');
+  return decodeLatin1(bytes);
+}
+
+/** Media type and charset of a Content-Type header, both lower case. */
+export function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
+  if (!header) return { mediaType: '', charset: null };
+  const [type = '', ...parameters] = header.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0) continue;
+    if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+function strictDecoder(label: string): TextDecoder | null {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Turns an answer's bytes into text by its Content-Type: a known charset is used;
+ * "application/json" without charset is UTF-8; anything else is Latin-1. Decoding is
+ * strict: bytes that are invalid in the chosen encoding throw a DecodeError.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset) {
+    if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+    if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
+    const decoder = strictDecoder(charset);
+    if (decoder) return decode(decoder, bytes);
+    return decodeLatin1(bytes);
+  }
+  if (mediaType === 'application/json') return decode(new TextDecoder('utf-8', { fatal: true }), bytes);
+  return decodeLatin1(bytes);
+}
+
+function decode(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new DecodeError('Invalid byte sequence');
+  }
+}
+
+export function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new DecodeError('Invalid JSON');
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The top-level object's member "result" (undefined when absent); throws for a non-object. */
+export function resultMember(json: JsonValue): JsonValue | undefined {
+  if (!isJsonObject(json)) throw new DecodeError('Answer is not a JSON object');
+  return json.result;
+}
+
+/** The "result" member as an array of objects, null/absent as []; anything else throws. */
+export function resultArray(json: JsonValue, allowMissing: boolean): JsonObject[] {
+  const result = resultMember(json);
+  if (result === undefined || result === null) {
+    if (allowMissing) return [];
+    throw new DecodeError('Missing result');
+  }
+  if (!Array.isArray(result)) throw new DecodeError('Result is not an array');
+  return result.map((element) => {
+    if (!isJsonObject(element)) throw new DecodeError('Result element is not an object');
+    return element;
+  });
+}
+
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+const JSON_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+  const response = await fetch(url, {
+    ...init,
+    credentials: 'omit',
+    cache: 'no-store',
+    referrerPolicy: 'no-referrer',
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) };
+}
+
+export interface GetOptions {
+  /** Send "Content-Type" and "Accept" as "application/json". */
+  jsonHeaders?: boolean;
+  /** Write the (masked) address to the debug console before sending. */
+  log?: boolean;
+}
+
+/** One GET request to an endpoint; throws on transport and decoding failures. */
+export async function getEndpoint(endpoint: string, params: Params, options: GetOptions = {}): Promise<HttpAnswer> {
+  const query = buildQuery(params);
+  const url = endpointUrl(endpoint) + (query ? '?' + query : '');
+  if (options.log !== false) debugLog(maskedUrl(url));
+  return send(url, { method: 'GET', headers: options.jsonHeaders ? JSON_HEADERS : {} });
+}
+
+/** One POST request with a form body; throws on transport and decoding failures. */
+export async function postForm(endpoint: string, fields: Params): Promise<HttpAnswer> {
+  const url = endpointUrl(endpoint);
+  debugLog(url);
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: formBody(fields),
+  });
+}

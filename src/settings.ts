@@ -1,0 +1,73 @@
+/**
+ * Deployment settings, fixed at build time from VITE_* variables.
+ *
+ * - VITE_API_BASE_URL: scheme and host of the tracking API, no trailing "/".
+ * - VITE_TILE_BASE_URL: scheme, host and port of the map tile server.
+ * - VITE_SITE_BASE_URL: the product web site linked from the help page.
+ * - VITE_SUPPORT_PHONE: the support telephone number.
+ *
+ * API and tiles default to the page's own origin: the demo server serves the app,
+ * the API and the tiles from one address.
+ */
+export interface Settings {
+  apiBaseUrl: string;
+  tileBaseUrl: string;
+  siteBaseUrl: string;
+  supportPhone: string;
+}
+
+/** Placeholder product site until a deployment supplies its own. */
+export const DEFAULT_SITE_BASE_URL = 'https://www.example.com';
+export const DEFAULT_SUPPORT_PHONE = '021000000000';
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost';
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  return {
+    apiBaseUrl: withoutTrailingSlash(env.VITE_API_BASE_URL?.trim() || pageOrigin()),
+    tileBaseUrl: withoutTrailingSlash(env.VITE_TILE_BASE_URL?.trim() || pageOrigin()),
+    siteBaseUrl: withoutTrailingSlash(env.VITE_SITE_BASE_URL?.trim() || DEFAULT_SITE_BASE_URL),
+    supportPhone: env.VITE_SUPPORT_PHONE?.trim() || DEFAULT_SUPPORT_PHONE,
+  };
+}
+
+/** True for localhost, 127.0.0.0/8 and [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (host === '[::1]' || host === '::1') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The API and tile servers must be reached over https; plain http is accepted only
+ * for loopback hosts, so the demo server works. Returns one message per bad setting.
+ */
+export function settingsProblems(s: Settings): string[] {
+  const problems: string[] = [];
+  const check = (name: string, value: string) => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${name} is not a valid address: ${value}`);
+      return;
+    }
+    if (url.protocol === 'https:') return;
+    if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
+    problems.push(`${name} must use https (got ${url.protocol}//${url.host})`);
+  };
+  check('apiBaseUrl', s.apiBaseUrl);
+  check('tileBaseUrl', s.tileBaseUrl);
+  return problems;
+}
+
+export const settings: Settings = readSettings(import.meta.env as Record<string, string | undefined>);
