@@ -1,0 +1,283 @@
+// The demo server: the tracking API with simulated vehicles, map tiles and the
+// built client, all on one port.
+
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ENDPOINTS, attachDueDevices, type Answer, type ApiContext } from './api.ts';
+import { Accounts, OneTimeCodes, Outbox, type OutboxMessage } from './auth.ts';
+import { isEmpty, openDatabase, type DB } from './db.ts';
+import {
+  BadRequest,
+  JSON_TYPE,
+  TEXT_TYPE,
+  maskUrl,
+  parseForm,
+  parseQuery,
+  readBody,
+  send,
+  sendText,
+  splitUrl,
+} from './http-util.ts';
+import { DEMO_DEVICES, DEMO_USERNAME, SECOND_DEVICES, SECOND_USERNAME, seedDatabase } from './seed.ts';
+import { Simulation, type StepResult } from './sim.ts';
+import { serveStatic } from './static.ts';
+import { TileService } from './tiles.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(HERE, '..');
+export const API_PREFIX = '/o/DIV-ezavede/';
+
+export interface ServerOptions {
+  /** Interface to listen on. Default "127.0.0.1". */
+  host: string;
+  /** Port; 0 picks a free one. Default 8080. */
+  port: number;
+  /** SQLite file, or ":memory:". Default <repo>/data/demo.sqlite. */
+  dbPath: string;
+  /** Password of the demo account 09120000000 when the database is seeded. Default "demo1234". */
+  demoPassword: string;
+  /** Password of the second account 09130000000 when the database is seeded. Default "demo5678". */
+  demoPassword2: string;
+  /** Folder of the built client. Default <repo>/dist. */
+  distDir: string;
+  /** Time from registerDevice until the device is attached, ms. Default 20000. */
+  handshakeMs: number;
+  /** Time between two reports of a driving vehicle, ms. Default 5000. */
+  reportIntervalMs: number;
+  /** Run the simulation on a timer. Default true. */
+  simulate: boolean;
+  /** Hours of history written by the seed. Default 26. */
+  seedHours: number;
+  /** Time between two seeded history reports, ms. Default 15000. */
+  seedIntervalMs: number;
+  /** The clock, epoch ms. Default Date.now. */
+  now: () => number;
+  /** Request log, one line per request. Default console.log. */
+  log: (line: string) => void;
+  /** Where the SMS stand-in writes the one-time codes it "sends". Default console.log. */
+  sms: (line: string) => void;
+  /** Base address of a real tile server ("/z/x/y.png" is appended). Default none: tiles are generated. */
+  tileUpstream: string | undefined;
+}
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+}
+
+export interface DemoServer {
+  /** e.g. "http://127.0.0.1:41234" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** The one-time codes "sent" by SMS, oldest first. */
+  outbox: {
+    all(): OutboxMessage[];
+    lastCode(phone: string): string | undefined;
+    clear(): void;
+  };
+  /** The database, for tests that look behind the API. */
+  db: DB;
+  accounts: { demo: DemoAccount; second: DemoAccount };
+  /** IMEIs of the seeded devices of each account. */
+  devices: { demo: string[]; second: string[] };
+  /** Advances the simulation by one report, at `at` (default: the server's clock). */
+  simulateStep(at?: number): StepResult;
+  /** Attaches the registered devices whose hand-shake has finished by the server's clock. */
+  attachPendingDevices(): string[];
+  options: Readonly<ServerOptions>;
+}
+
+export type { OutboxMessage };
+
+export function defaultOptions(): ServerOptions {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dbPath: path.join(REPO_ROOT, 'data', 'demo.sqlite'),
+    demoPassword: 'demo1234',
+    demoPassword2: 'demo5678',
+    distDir: path.join(REPO_ROOT, 'dist'),
+    handshakeMs: 20_000,
+    reportIntervalMs: 5_000,
+    simulate: true,
+    seedHours: 26,
+    seedIntervalMs: 15_000,
+    now: Date.now,
+    log: (line) => console.log(line),
+    sms: (line) => console.log(line),
+    tileUpstream: undefined,
+  };
+}
+
+const HISTORY_KEPT_MS = 8 * 24 * 3600_000;
+
+const API_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+};
+
+function writeAnswer(res: ServerResponse, a: Answer): void {
+  if (a.kind === 'json') send(res, a.status, JSON_TYPE, JSON.stringify(a.body), API_HEADERS);
+  else send(res, a.status, TEXT_TYPE, a.body, API_HEADERS);
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<DemoServer> {
+  const opts: ServerOptions = { ...defaultOptions(), ...stripUndefined(options) };
+  const now = opts.now;
+
+  if (opts.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(opts.dbPath)), { recursive: true });
+  const db = openDatabase(opts.dbPath);
+  const outbox = new Outbox(opts.sms);
+  const accounts = new Accounts(db, now);
+  const codes = new OneTimeCodes(db, now, outbox);
+  const sim = new Simulation(db);
+  const ctx: ApiContext = { db, accounts, codes, sim, now, handshakeMs: opts.handshakeMs };
+
+  if (isEmpty(db)) {
+    seedDatabase(db, accounts, sim, {
+      now: now(),
+      demoPassword: opts.demoPassword,
+      demoPassword2: opts.demoPassword2,
+      seedHours: opts.seedHours,
+      seedIntervalMs: opts.seedIntervalMs,
+    });
+  } else {
+    const cutoff = now() - HISTORY_KEPT_MS;
+    db.prepare('DELETE FROM positions WHERE t < ?').run(cutoff);
+    db.prepare('DELETE FROM events WHERE t < ?').run(cutoff);
+    sim.resume(now());
+  }
+
+  const tiles = new TileService(opts.tileUpstream);
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, name: string, query: string): Promise<void> {
+    const endpoint = ENDPOINTS.get(name);
+    if (!endpoint) {
+      sendText(res, 404, 'not found', API_HEADERS);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      // CORS pre-flight, for a client served from another origin (the dev server).
+      res.writeHead(204, {
+        ...API_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Accept',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== endpoint.method) {
+      sendText(res, 405, 'method not allowed', { ...API_HEADERS, Allow: endpoint.method });
+      return;
+    }
+    const params = endpoint.method === 'POST' ? parseForm(await readBody(req)) : parseQuery(query);
+    attachDueDevices(ctx);
+    writeAnswer(res, await endpoint.handler(ctx, params));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname, query } = splitUrl(req.url ?? '/');
+    if (pathname.startsWith(API_PREFIX)) {
+      await handleApi(req, res, pathname.slice(API_PREFIX.length), query);
+    } else if (pathname.startsWith('/tile/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      const t = await tiles.answer(pathname);
+      const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+      if (t.cacheControl) headers['Cache-Control'] = t.cacheControl;
+      send(res, t.status, t.contentType, t.body, headers);
+    } else {
+      await serveStatic(res, opts.distDir, pathname);
+    }
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    res.on('finish', () => {
+      const ms = Math.round(performance.now() - started);
+      opts.log(`${req.method} ${maskUrl(req.url ?? '/')} ${res.statusCode} ${ms}ms`);
+    });
+    handle(req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof BadRequest) {
+        sendText(res, err.status, 'bad request');
+        return;
+      }
+      opts.log(`error on ${req.method} ${splitUrl(req.url ?? '/').pathname}: ${err instanceof Error ? err.message : 'unknown'}`);
+      sendText(res, 500, 'error');
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  const step = (at?: number): StepResult => {
+    attachDueDevices(ctx);
+    return sim.step(at ?? now());
+  };
+
+  let timer: NodeJS.Timeout | undefined;
+  if (opts.simulate) {
+    timer = setInterval(() => {
+      try {
+        step();
+      } catch (err) {
+        opts.log(`simulation error: ${err instanceof Error ? err.message : 'unknown'}`);
+      }
+    }, opts.reportIntervalMs);
+    timer.unref();
+  }
+
+  const address = server.address() as AddressInfo;
+  const hostForUrl = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  let closed: Promise<void> | undefined;
+
+  return {
+    url: `http://${hostForUrl}:${address.port}`,
+    port: address.port,
+    db,
+    outbox: {
+      all: () => outbox.all(),
+      lastCode: (phone) => outbox.lastCode(phone),
+      clear: () => outbox.clear(),
+    },
+    accounts: {
+      demo: { username: DEMO_USERNAME, password: opts.demoPassword },
+      second: { username: SECOND_USERNAME, password: opts.demoPassword2 },
+    },
+    devices: { demo: DEMO_DEVICES.map((d) => d.imei), second: SECOND_DEVICES.map((d) => d.imei) },
+    simulateStep: step,
+    attachPendingDevices: () => attachDueDevices(ctx),
+    options: opts,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        if (timer) clearInterval(timer);
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,60 @@
+// Runs the demo server from the command line:
+//   node --import tsx server/main.ts
+// Settings come from the environment; see server/README.md.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { defaultOptions, startServer, type ServerOptions } from './app.ts';
+
+function intSetting(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) {
+    console.error(`${name} must be a whole number of at least ${min}; got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function textSetting(name: string): string | undefined {
+  const raw = process.env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+const defaults = defaultOptions();
+const options: Partial<ServerOptions> = {
+  host: textSetting('HOST') ?? defaults.host,
+  port: intSetting('PORT', defaults.port, 0),
+  dbPath: textSetting('DEMO_DB') ?? defaults.dbPath,
+  demoPassword: textSetting('DEMO_PASSWORD') ?? defaults.demoPassword,
+  demoPassword2: textSetting('DEMO_PASSWORD_2') ?? defaults.demoPassword2,
+  handshakeMs: intSetting('HANDSHAKE_MS', defaults.handshakeMs, 0),
+  reportIntervalMs: intSetting('REPORT_INTERVAL_MS', defaults.reportIntervalMs, 200),
+  tileUpstream: textSetting('TILE_UPSTREAM'),
+};
+
+if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });
+
+const server = await startServer(options);
+const o = server.options;
+console.log(`Demo tracking server on ${server.url}`);
+console.log(`  database: ${o.dbPath}`);
+console.log(`  client:   ${o.distDir}`);
+console.log(`  tiles:    ${o.tileUpstream ? `proxied to ${o.tileUpstream}` : 'generated'}`);
+console.log(`Sign in with ${server.accounts.demo.username} / ${server.accounts.demo.password}`);
+console.log(`  (second account: ${server.accounts.second.username} / ${server.accounts.second.password})`);
+console.log('Passwords apply to a newly seeded database; delete the database file to seed again.');
+
+let stopping = false;
+function stop(signal: string): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
