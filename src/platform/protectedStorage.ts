@@ -74,10 +74,7 @@ function masterKey(): Promise<CryptoKey> {
     keyPromise = (async () => {
       const existing = await storeGet<CryptoKey>(KEY_STORE, MASTER_KEY);
       if (existing) return existing;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await storePut(KEY_STORE, MASTER_KEY, created);
       return created;
     })().catch((error: unknown) => {

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { LoginScreen, validateLoginPassword, validateLoginPhone } from './LoginScreen.tsx';
+import { filterPhoneEdit, PhoneNumberFormatter } from './PhoneNumberFormatter.ts';
+import { signInButtonWidth } from './SingInAnimation.tsx';
+import { AuthService } from '../api/AuthService.ts';
+import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
+import { messageBar } from '../ui/MessageBar.tsx';
+import { timeScale } from '../ui/timeScale.ts';
+import type { ServiceResult } from '../api/http.ts';
+
+describe('PhoneNumberFormatter', () => {
+  it.each([
+    ['', '9', ''],
+    ['', '0', '0'],
+    ['0', '08', '0'],
+    ['0', '09', '09'],
+    ['09', '091', '091'],
+    ['09123456789', '', '09123456789'],
+    ['0', '', '0'],
+    ['091', '09', '09'],
+    ['', '+989121234567', ''],
+    ['', '989121234567', ''],
+    ['09123456789', '091234567890', '09123456789'],
+    ['0912', '0912a', '0912'],
+    ['', '0912-345', '0912345'],
+  ])('from %j, the edit %j keeps %j', (before, after, kept) => {
+    expect(filterPhoneEdit(before, after)).toBe(kept);
+  });
+
+  it('types a whole number digit by digit and refuses the twelfth', () => {
+    let text = '';
+    for (const digit of '091234567890') text = filterPhoneEdit(text, text + digit);
+    expect(text).toBe('09123456789');
+  });
+
+  it('on its own keeps only 0, 09 and numbers of up to 11 starting 09', () => {
+    expect(PhoneNumberFormatter.formatEditUpdate('x', '0')).toBe('0');
+    expect(PhoneNumberFormatter.formatEditUpdate('x', '091234567890')).toBe('x');
+    expect(PhoneNumberFormatter.formatEditUpdate('x', '9')).toBe('x');
+  });
+});
+
+describe('login validators', () => {
+  it.each([
+    ['', 'تلفن همراه را وارد کنید'],
+    ['0912345678', 'شماره تلفن همراه نادرست است'],
+    ['09123456789', null],
+  ])('phone %j gives %j', (value, message) => {
+    expect(validateLoginPhone(value)).toBe(message);
+  });
+
+  it('requires a password', () => {
+    expect(validateLoginPassword('')).toBe('گذر واژه را وارد کنید');
+    expect(validateLoginPassword(' ')).toBeNull();
+  });
+});
+
+describe('SingInAnimation width', () => {
+  it.each([
+    [0, 280],
+    [0.075, 170],
+    [0.15, 60],
+    [0.5, 60],
+    [1, 60],
+  ])('at %s is %s', (value, width) => {
+    expect(signInButtonWidth(value)).toBeCloseTo(width, 6);
+  });
+});
+
+describe('sign-in sequence', () => {
+  const routes = { '/': () => <LoginScreen />, '/home': () => <div>home-shell</div> };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    messageBar.clear();
+    timeScale.set(1);
+  });
+
+  function fill(phone: string, password: string) {
+    fireEvent.change(screen.getByTestId('login-phone'), { target: { value: phone } });
+    fireEvent.change(screen.getByTestId('login-password'), { target: { value: password } });
+  }
+
+  async function signInWith(result: ServiceResult) {
+    const service = vi.spyOn(AuthService, 'sendDataToLogin').mockResolvedValue(result);
+    renderRoutes(routes, '/');
+    fill('09120000000', 'p&ss word');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(2000, 16);
+    return service;
+  }
+
+  it('sets the global animation time scale to 0.4 when built', () => {
+    memorySession();
+    renderRoutes(routes, '/');
+    expect(timeScale.get()).toBe(0.4);
+  });
+
+  it('validates first and sends nothing for invalid entries', async () => {
+    memorySession();
+    const service = vi.spyOn(AuthService, 'sendDataToLogin');
+    renderRoutes(routes, '/');
+    fill('0912345', '');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(500);
+    expect(screen.getByText('شماره تلفن همراه نادرست است')).toBeVisible();
+    expect(screen.getByText('گذر واژه را وارد کنید')).toBeVisible();
+    expect(service).not.toHaveBeenCalled();
+  });
+
+  it('on success opens /home at once, before the session writes reach storage', async () => {
+    const storage = memorySession();
+    storage.preferences.hold();
+    storage.protectedStorage.hold();
+    const service = await signInWith({ ok: true, username: '09120000000', token: 'T0K' });
+    expect(service).toHaveBeenCalledWith({ username: '09120000000', password: 'p&ss word' });
+    expect(screen.getByText('home-shell')).toBeVisible();
+    expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
+    const store = await SessionStore.open();
+    expect(store.get(USERNAME_KEY)).toBe('09120000000');
+    storage.preferences.release();
+    await advance(10);
+    expect(store.get(TOKEN_KEY)).toBe('T0K');
+    storage.protectedStorage.release();
+    await advance(10);
+    expect(storage.protectedStorage.data.get(TOKEN_KEY)).toBe('T0K');
+  });
+
+  it.each([
+    ['"Authentication Error"', { ok: false, error: 'Authentication Error' }, 'نام کاربری یا رمز عبور نادرست است'],
+    ['another error text', { ok: false, error: 'Account locked' }, 'Account locked'],
+    ['the failure result', { result: 'error' }, 'خطایی رخ داده است'],
+    ['"ok" as the text "true"', { ok: 'true', username: 'u', token: 't' }, 'خطایی رخ داده است'],
+    ['"ok" true without a token', { ok: true, username: '09120000000' }, 'خطایی رخ داده است'],
+  ])('with %s stays, restores the button and shows the red bar', async (_label, result, text) => {
+    const storage = memorySession();
+    await signInWith(result);
+    expect(screen.queryByText('home-shell')).toBeNull();
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveTextContent(text);
+    expect(bar).toHaveStyle({ backgroundColor: '#E57373' });
+    expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
+    expect(storage.protectedStorage.data.size).toBe(0);
+    expect((await SessionStore.open()).get(TOKEN_KEY)).toBeUndefined();
+  });
+
+  it('shows the progress indicator while the request runs', async () => {
+    memorySession();
+    let answer: (r: ServiceResult) => void = () => undefined;
+    vi.spyOn(AuthService, 'sendDataToLogin').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderRoutes(routes, '/');
+    fill('09120000000', 'x');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(400, 16);
+    expect(screen.getByTestId('sign-in')).not.toHaveTextContent('ورود');
+    expect(screen.getByTestId('sign-in').querySelector('[role="progressbar"]')).not.toBeNull();
+    answer({ ok: false, error: 'Authentication Error' });
+    await advance(1000, 16);
+    expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
+  });
+});

@@ -1,0 +1,222 @@
+/**
+ * Sign-in with mobile number and password. Valid entries go to "authorize"; on
+ * success the user name and token are stored and "/home" replaces this screen.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import PhoneIcon from '@mui/icons-material/Phone';
+import LockIcon from '@mui/icons-material/Lock';
+import { AnimationController } from '../ui/AnimationController.ts';
+import { timeScale } from '../ui/timeScale.ts';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { useAlive } from '../ui/hooks.ts';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { AuthService } from '../api/AuthService.ts';
+import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import type { ServiceResult } from '../api/http.ts';
+import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
+import { SingInAnimation } from './SingInAnimation.tsx';
+
+export const LOGIN_ANIMATION_SCALE = 0.4;
+const YELLOW = '#FFEB3B';
+const LIGHT_GREEN = '#8BC34A';
+export const WRONG_CREDENTIALS_TEXT = 'نام کاربری یا رمز عبور نادرست است';
+export const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
+
+export function validateLoginPhone(value: string): string | null {
+  if (value === '') return 'تلفن همراه را وارد کنید';
+  if (value.length === 11) return null;
+  return 'شماره تلفن همراه نادرست است';
+}
+
+export function validateLoginPassword(value: string): string | null {
+  return value === '' ? 'گذر واژه را وارد کنید' : null;
+}
+
+/** A session answer: "ok" exactly true with a text user name and token. */
+export function acceptedSession(result: ServiceResult): { username: string; token: string } | null {
+  if (result.ok !== true) return null;
+  if (typeof result.username !== 'string' || typeof result.token !== 'string') return null;
+  return { username: result.username, token: result.token };
+}
+
+/** The refusal text for a result that is not a session. */
+export function refusalText(result: ServiceResult): string {
+  const error = result.error;
+  if (error === 'Authentication Error') return WRONG_CREDENTIALS_TEXT;
+  if (typeof error === 'string' && error !== '') return error;
+  return GENERIC_ERROR_TEXT;
+}
+
+/** Writes the user name, then the token, each write awaited in turn. */
+export async function saveUserData(session: { username: string; token: string }): Promise<void> {
+  const store = await SessionStore.open();
+  await store.set(USERNAME_KEY, session.username);
+  await store.set(TOKEN_KEY, session.token);
+}
+
+export const fieldSx = {
+  '& .MuiInputBase-input': { color: YELLOW },
+  '& .MuiInputBase-input::placeholder': { color: YELLOW, opacity: 0.75 },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: YELLOW },
+  '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255,235,59,0.6)' },
+  '& .MuiInput-underline:after': { borderBottomColor: YELLOW },
+  '& .MuiFormHelperText-root.Mui-error': { color: LIGHT_GREEN },
+  '& .MuiSvgIcon-root': { color: YELLOW },
+} as const;
+
+function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
+  return (
+    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15 }}>
+      <Box component="span" sx={{ color: '#fff', whiteSpace: 'pre' }}>
+        {plain}
+      </Box>
+      <Box component="span" sx={{ color: 'orange', fontWeight: 'bold', whiteSpace: 'pre' }}>
+        {accent}
+      </Box>
+    </Button>
+  );
+}
+
+export function LoginScreen(): ReactNode {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ phone: string | null; password: string | null }>({
+    phone: null,
+    password: null,
+  });
+  const [controller] = useState(() => new AnimationController(3000));
+  const focusSink = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    timeScale.set(LOGIN_ANIMATION_SCALE);
+  }, []);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  async function sendDataForLogin() {
+    const phoneError = validateLoginPhone(phone);
+    const passwordError = validateLoginPassword(password);
+    setErrors({ phone: phoneError, password: passwordError });
+    if (phoneError || passwordError) return;
+    const userNameValue = phone;
+    const passwordValue = password;
+
+    await controller.animateTo(0.15);
+    const result = await AuthService.sendDataToLogin({ username: userNameValue, password: passwordValue });
+    if (!alive()) return;
+
+    const session = acceptedSession(result);
+    if (session) {
+      void saveUserData(session);
+      void navigator.replaceNamed('/home');
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    focusSink.current?.focus();
+    await controller.animateTo(0);
+    if (!alive()) return;
+    showMessageBar({ text: refusalText(result), background: '#E57373', fontFamily: 'Vazir' });
+  }
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#0b0b0b',
+        backgroundImage: 'url(/assets/images/back_image.png)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      <span ref={focusSink} tabIndex={-1} style={{ position: 'absolute', outline: 'none' }} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void sendDataForLogin();
+        }}
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 4,
+        }}
+      >
+        <Box component="img" src="/assets/images/company.png" alt="" sx={{ width: 130, height: 130 }} />
+        <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            variant="standard"
+            label="شماره تلفن "
+            placeholder="شماره تلفن ثبت نامی را وارد نمایید"
+            value={phone}
+            onChange={(e) => setPhone((old) => filterPhoneEdit(old, e.target.value))}
+            error={errors.phone !== null}
+            helperText={errors.phone ?? ' '}
+            type="tel"
+            autoComplete="username"
+            slotProps={{
+              htmlInput: { inputMode: 'tel', 'data-testid': 'login-phone' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIcon />
+                  </InputAdornment>
+                ),
+              },
+              inputLabel: { shrink: true },
+            }}
+            sx={fieldSx}
+          />
+          <TextField
+            variant="standard"
+            label="گذر واژه"
+            placeholder="گذر واژه را وارد کنید"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errors.password !== null}
+            helperText={errors.password ?? ' '}
+            type="password"
+            autoComplete="current-password"
+            slotProps={{
+              htmlInput: { 'data-testid': 'login-password' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+              },
+              inputLabel: { shrink: true },
+            }}
+            sx={fieldSx}
+          />
+        </Box>
+        <Box sx={{ mt: '30px' }}>
+          <SingInAnimation controller={controller} onTap={() => void sendDataForLogin()} />
+        </Box>
+        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <TextLink
+            plain="ثبت نام نکرده ام.  "
+            accent="ثبت نام"
+            onClick={() => void navigator.pushNamed('/register_screen')}
+          />
+          <TextLink
+            plain="گذر واژه را فراموش کرده ام.  "
+            accent="بازیابی "
+            onClick={() => void navigator.pushNamed('/forget_password')}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AnimationController } from '../ui/AnimationController.ts';
+
+/** Button width for a controller value: 280 at 0, linearly to 60 at 0.15, then 60. */
+export function signInButtonWidth(value: number): number {
+  if (value >= 0.15) return 60;
+  if (value <= 0) return 280;
+  return 280 - (220 * value) / 0.15;
+}
+
+export function SingInAnimation({ controller, onTap }: { controller: AnimationController; onTap: () => void }) {
+  const [value, setValue] = useState(controller.value);
+  useEffect(() => controller.addListener(setValue), [controller]);
+  const width = signInButtonWidth(value);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label="ورود"
+      data-testid="sign-in"
+      sx={{
+        width,
+        height: 60,
+        borderRadius: '10px',
+        background: 'linear-gradient(to bottom, rgba(255,255,255,0.54), rgba(0,0,0,0.26))',
+        color: '#fff',
+        fontSize: 20,
+        alignSelf: 'center',
+      }}
+    >
+      {width > 75 ? 'ورود' : <CircularProgress size={28} sx={{ color: '#fff' }} />}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,158 @@
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { CarHome } from './CarHome.tsx';
+import { appExit } from '../platform/appExit.ts';
+import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+
+const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
+
+vi.mock('../livemap/MapScreen.tsx', () => ({
+  MapScreen: function MapScreen() {
+    useEffect(() => {
+      mapLife.mounts++;
+      return () => {
+        mapLife.unmounts++;
+      };
+    }, []);
+    return <div>live-map</div>;
+  },
+}));
+
+vi.mock('./ButtonPage.tsx', () => ({
+  ButtonPage: function ButtonPage() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(<div>device-list</div>)}>
+        open-list
+      </button>
+    );
+  },
+}));
+
+const routes = {
+  '/': () => <div>login-screen</div>,
+  '/home': () => <CarHome />,
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mapLife.mounts = 0;
+  mapLife.unmounts = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const exitDialog = () => screen.queryByRole('dialog');
+
+describe('home shell back rule', () => {
+  it.each([
+    ['a single press', [0], false],
+    ['presses at 0 s and 1.5 s', [0, 1500], true],
+    ['a second press after more than 2 s', [0, 2100], false],
+  ])('%s: exit dialog shown %s', async (_label, times, shown) => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    let now = 0;
+    for (const at of times) {
+      await advance(at - now);
+      now = at;
+      back.press();
+    }
+    await advance(10);
+    expect(exitDialog() !== null).toBe(shown);
+    expect(back.leave).not.toHaveBeenCalled();
+  });
+
+  it('closes the window at 2 s after the first press even when a later press came, so a press at 2.5 s shows nothing', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    back.press();
+    await advance(1500);
+    back.press();
+    await advance(300);
+    expect(exitDialog()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'خیر' }));
+    await advance(700);
+    back.press();
+    await advance(400);
+    expect(exitDialog()).toBeNull();
+  });
+
+  it('takes the press while a nested screen covers the shell, which stays open', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    fireEvent.click(screen.getByText('open-list'));
+    await advance(10);
+    expect(screen.getByText('device-list')).toBeVisible();
+    back.press();
+    await advance(10);
+    expect(screen.getByText('device-list')).toBeVisible();
+    back.press();
+    await advance(10);
+    expect(exitDialog()).not.toBeNull();
+  });
+
+  it('leaves the application when "بله" is chosen', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const exit = vi.spyOn(appExit, 'exitApp').mockImplementation(() => undefined);
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    back.press();
+    back.press();
+    await advance(10);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('آیا موافق به خروج از برنامه هستید؟')).toBeVisible();
+    const buttons = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(buttons).toEqual(['بله', 'خیر']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'بله' }));
+    expect(exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('home shell', () => {
+  it('logs out: removes only the token and leaves the login screen alone on the stack', async () => {
+    memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes({ ...routes, '/splash_screen': () => <div>splash</div> }, '/home');
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await advance(10);
+    fireEvent.click(screen.getByText('خروج'));
+    await advance(10);
+    const store = await SessionStore.open();
+    expect(store.get(TOKEN_KEY)).toBeUndefined();
+    expect(store.get(USERNAME_KEY)).toBe('09120000000');
+    expect(screen.getAllByText('login-screen')).toHaveLength(1);
+    expect(screen.queryByRole('tab')).toBeNull();
+    back.press();
+    expect(back.leave).toHaveBeenCalledOnce();
+  });
+
+  it('shows three tabs with the first selected, and builds the map page afresh on each visit', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    captureBackButton();
+    renderRoutes(routes, '/home');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['خانه', 'نقشه', 'تنظیمات']);
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(tabs[1]!);
+    expect(screen.getByText('live-map')).toBeVisible();
+    fireEvent.click(tabs[0]!);
+    expect(screen.queryByText('live-map')).toBeNull();
+    expect(mapLife.unmounts).toBe(1);
+    fireEvent.click(tabs[1]!);
+    expect(mapLife.mounts).toBe(2);
+    fireEvent.click(tabs[2]!);
+    expect(screen.getByText('پروفایل')).toBeVisible();
+    expect(mapLife.unmounts).toBe(2);
+  });
+});

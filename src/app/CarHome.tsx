@@ -1,0 +1,200 @@
+/**
+ * The signed-in frame: title bar with the logout menu, three tab pages chosen by the
+ * bottom tab bar, and the back-press rule. Screens opened from inside the pages go on
+ * the shell's own nested stack and cover the whole shell.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import HomeIcon from '@mui/icons-material/Home';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import SettingsIcon from '@mui/icons-material/Settings';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { ScreenStack, useBackHandler, useRootNavigator } from '../ui/ScreenStack.tsx';
+import { Direction } from '../ui/Direction.tsx';
+import { useTimeScale } from '../ui/timeScale.ts';
+import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { appExit } from '../platform/appExit.ts';
+import { defaultTheme } from './theme.ts';
+import { ButtonPage } from './ButtonPage.tsx';
+import { MapScreen } from '../livemap/MapScreen.tsx';
+import { SettingsPage } from '../pages/SettingsPage.tsx';
+
+export const BACK_WINDOW_MS = 2000;
+
+/** Removes the token; completes once it is gone from memory, without waiting for storage. */
+export async function logoutUser(): Promise<void> {
+  const store = await SessionStore.open();
+  void store.remove(TOKEN_KEY);
+}
+
+interface TabData {
+  text: string;
+  icon: ReactNode;
+  page: () => ReactNode;
+}
+
+const TABS: readonly TabData[] = [
+  { text: 'خانه', icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
+  { text: 'نقشه', icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
+  { text: 'تنظیمات', icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
+];
+
+function TitleBar({ onLogout }: { onLogout: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        bgcolor: '#121212',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+        gap: 1.5,
+      }}
+    >
+      <Box
+        component="img"
+        src="/assets/images/company.png"
+        alt=""
+        sx={{ width: 30, height: 30, objectFit: 'contain', filter: 'brightness(0) invert(1)' }}
+      />
+      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, flex: 1 }}>
+        تاوین
+      </Box>
+      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: '#fff', p: '8px' }}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu
+        dir="rtl"
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: { sx: { bgcolor: '#fff' } } }}
+      >
+        <MenuItem
+          data-value="logoutApp"
+          sx={{ justifyContent: 'flex-end', minWidth: 120 }}
+          onClick={() => {
+            setAnchor(null);
+            onLogout();
+          }}
+        >
+          خروج
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <Box component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: '#000', display: 'flex', height: 72 }}>
+      {TABS.map((tab, index) => {
+        const active = index === selected;
+        return (
+          <ButtonBase
+            key={tab.text}
+            role="tab"
+            aria-selected={active}
+            onClick={() => onSelect(index)}
+            sx={{
+              flex: 1,
+              position: 'relative',
+              flexDirection: 'column',
+              gap: 0.25,
+              color: active ? '#4CAF50' : 'rgba(255,255,255,0.7)',
+              fontSize: 13,
+            }}
+          >
+            {tab.icon}
+            <span>{tab.text}</span>
+            {active ? (
+              <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 2, bgcolor: '#2196F3' }} />
+            ) : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ShellBody({ onLogout }: { onLogout: () => void }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <Direction dir="rtl">
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+        <TitleBar onLogout={onLogout} />
+        <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
+          {/* Only the selected tab's page exists: leaving a tab releases its page. */}
+          <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
+            {TABS[selected]!.page()}
+          </Box>
+        </Box>
+        <TabBar selected={selected} onSelect={setSelected} />
+      </Box>
+    </Direction>
+  );
+}
+
+export function CarHome() {
+  const root = useRootNavigator();
+  const scale = useTimeScale();
+  const backWindow = useRef(false);
+  const [exitDialog, setExitDialog] = useState(false);
+
+  // Every press is consumed; a second press within 2 seconds asks to leave.
+  useBackHandler(() => {
+    if (backWindow.current) setExitDialog(true);
+    backWindow.current = true;
+    setTimeout(() => {
+      backWindow.current = false;
+    }, BACK_WINDOW_MS);
+  });
+
+  const [frame] = useState(() => (
+    <ShellBody
+      onLogout={async () => {
+        await logoutUser();
+        root.clearAndOpen('/');
+      }}
+    />
+  ));
+
+  return (
+    <>
+      <Direction dir="ltr" theme={defaultTheme(scale)}>
+        <ScreenStack initial={frame} />
+      </Direction>
+      <Dialog dir="rtl" open={exitDialog} onClose={() => setExitDialog(false)}>
+        <DialogTitle>خروج</DialogTitle>
+        <DialogContent>
+          <DialogContentText>آیا موافق به خروج از برنامه هستید؟</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: 'flex-start' }}>
+          <Button
+            onClick={() => {
+              setExitDialog(false);
+              appExit.exitApp();
+            }}
+          >
+            بله
+          </Button>
+          <Button onClick={() => setExitDialog(false)}>خیر</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { SplashScreen } from './SplashScreen.tsx';
+import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
+import { TOKEN_KEY } from '../api/SessionStore.ts';
+import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
+import { messageBar } from '../ui/MessageBar.tsx';
+
+const routes = {
+  '/': () => <div>login-screen</div>,
+  '/home': () => <div>home-screen</div>,
+  '/splash_screen': () => <SplashScreen />,
+};
+
+function networks(...answers: Array<NetworkKind[] | Promise<NetworkKind[]>>) {
+  const spy = vi.spyOn(connectivity, 'availableKinds');
+  for (const answer of answers) spy.mockImplementationOnce(() => Promise.resolve(answer));
+  return spy;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  messageBar.clear();
+});
+
+describe('SplashScreen', () => {
+  it('stays two seconds, then opens the home shell above the hidden login screen when a token is stored', async () => {
+    memorySession({}, { [TOKEN_KEY]: 'tok' });
+    networks(['wifi']);
+    renderRoutes(routes, '/splash_screen');
+    expect(screen.getByTestId('splash')).toBeVisible();
+    await advance(1900);
+    expect(screen.queryByText('home-screen')).toBeNull();
+    await advance(100);
+    expect(screen.getByText('home-screen')).toBeVisible();
+    expect(screen.getByText('login-screen')).not.toBeVisible();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it.each([
+    ['no token', {}, 'login-screen'],
+    ['an empty-text token', { [TOKEN_KEY]: '' }, 'home-screen'],
+  ])('with %s routes to %s', async (_label, secure, expected) => {
+    memorySession({ 'user.username': '0912' }, secure);
+    networks(['mobile']);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    const shown = screen.getAllByText(expected).filter((el) => el.checkVisibility?.() ?? true);
+    expect(shown.length).toBeGreaterThan(0);
+    if (expected === 'login-screen') expect(screen.getAllByText('login-screen')).toHaveLength(2);
+  });
+
+  it('with Bluetooth only shows the no-network bar for two hours and stays', async () => {
+    memorySession({}, { [TOKEN_KEY]: 'tok' });
+    networks(['bluetooth']);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    expect(screen.getByText('اینترنت وصل نیست')).toBeVisible();
+    expect(screen.getByTestId('splash')).toBeVisible();
+    await advance(7199 * 1000, 600_000);
+    expect(screen.getByText('اینترنت وصل نیست')).toBeVisible();
+    await advance(1000);
+    expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+  });
+
+  it('repeats the check on a tap, keeps the bar, and queues one more bar per failed repeat', async () => {
+    memorySession({}, { [TOKEN_KEY]: 'tok' });
+    networks([], [], ['wifi']);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    const bar = screen.getByTestId('message-bar');
+    fireEvent.pointerDown(bar, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientX: 10, clientY: 10, pointerId: 1 });
+    await advance(10);
+    expect(messageBar.pending()).toHaveLength(2);
+    expect(screen.getByTestId('splash')).toBeVisible();
+
+    fireEvent.pointerDown(bar, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientX: 10, clientY: 10, pointerId: 1 });
+    await advance(10);
+    expect(screen.getByText('home-screen')).toBeVisible();
+    expect(screen.getByText('اینترنت وصل نیست')).toBeVisible();
+    expect(messageBar.pending()).toHaveLength(2);
+  });
+
+  it('ignores a check that completes after the splash screen was replaced', async () => {
+    memorySession({}, { [TOKEN_KEY]: 'tok' });
+    let lateAnswer: (kinds: NetworkKind[]) => void = () => undefined;
+    const late = new Promise<NetworkKind[]>((resolve) => (lateAnswer = resolve));
+    const spy = vi.spyOn(connectivity, 'availableKinds');
+    spy.mockResolvedValueOnce([]).mockReturnValueOnce(late).mockResolvedValueOnce(['ethernet']);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    const bar = screen.getByTestId('message-bar');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.pointerDown(bar, { clientX: 5, clientY: 5, pointerId: 1 });
+      fireEvent.pointerUp(bar, { clientX: 5, clientY: 5, pointerId: 1 });
+      await advance(10);
+    }
+    expect(screen.getByText('home-screen')).toBeVisible();
+    lateAnswer([]);
+    await advance(10);
+    expect(messageBar.pending()).toHaveLength(1);
+    expect(screen.getAllByText('home-screen')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * Start-up screen: the app icon for 2 seconds, then a network check and the stored
+ * token decide between the home shell and the login screen.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import WifiLockIcon from '@mui/icons-material/WifiLock';
+import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
+import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { useAlive } from '../ui/hooks.ts';
+
+export const SPLASH_DELAY_MS = 2000;
+export const NO_NETWORK_BAR_MS = 7200 * 1000;
+const CONNECTED_KINDS: ReadonlySet<NetworkKind> = new Set(['mobile', 'wifi', 'ethernet', 'vpn', 'other']);
+
+/** Connected when any of mobile data, Wi-Fi, Ethernet, VPN or another network is available. */
+export function isConnected(kinds: readonly NetworkKind[]): boolean {
+  return kinds.some((kind) => CONNECTED_KINDS.has(kind));
+}
+
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const replaced = useRef(false);
+
+  const checkConnectivity = useCallback(async (): Promise<boolean> => {
+    const kinds = await connectivity.availableKinds().catch((): NetworkKind[] => []);
+    return isConnected(kinds);
+  }, []);
+
+  const navigationToMainPage = useCallback(() => {
+    replaced.current = true;
+    void navigator.replaceNamed('/home');
+  }, [navigator]);
+
+  const navigationToLoginPage = useCallback(() => {
+    replaced.current = true;
+    void navigator.replaceNamed('/');
+  }, [navigator]);
+
+  const checkLogined = useCallback(async (): Promise<void> => {
+    const store = await SessionStore.open();
+    const connected = await checkConnectivity();
+    // A check that finishes after the splash screen was replaced does nothing.
+    if (replaced.current || !alive()) return;
+    if (connected) {
+      if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
+      else navigationToLoginPage();
+      return;
+    }
+    showMessageBar({
+      text: 'اینترنت وصل نیست',
+      icon: <WifiLockIcon sx={{ color: '#fff' }} />,
+      layout: 'spread',
+      fontFamily: 'vazir',
+      durationMs: NO_NETWORK_BAR_MS,
+      onTap: () => void checkLogined(),
+    });
+  }, [alive, checkConnectivity, navigationToLoginPage, navigationToMainPage]);
+
+  // startTime: one 2-second timer when the screen is first shown.
+  useEffect(() => {
+    const timer = setTimeout(() => void checkLogined(), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+    // Only on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box component="img" src="/assets/icon/app_icon_128.png" alt="" sx={{ width: 200, height: 200 }} />
+      <CircularProgress
+        aria-label="loading"
+        size={32}
+        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: '#fff' }}
+      />
+    </Box>
+  );
+}

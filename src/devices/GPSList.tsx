@@ -1,0 +1,6 @@
+import { NotBuiltYet } from '../ui/NotBuiltYet.tsx';
+
+/** The device list. */
+export function GPSList() {
+  return <NotBuiltYet title="لیست ردیاب" closable />;
+}

@@ -1,0 +1,19 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp.tsx';
+import { SettingsError } from './app/SettingsError.tsx';
+import { settings, settingsProblems } from './settings.ts';
+import './app/global.css';
+
+const root = createRoot(document.getElementById('root')!);
+const problems = settingsProblems(settings);
+if (problems.length > 0) {
+  for (const problem of problems) console.error(problem);
+  root.render(<SettingsError problems={problems} />);
+} else {
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}

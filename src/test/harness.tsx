@@ -1,0 +1,102 @@
+/** Shared pieces for component tests: memory storage, a stack with routes, the back press. */
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { vi } from 'vitest';
+import { ScreenStack, type RouteTable } from '../ui/ScreenStack.tsx';
+import { MessageBarHost, messageBar } from '../ui/MessageBar.tsx';
+import { Direction } from '../ui/Direction.tsx';
+import { appTheme } from '../app/theme.ts';
+import { backButton } from '../platform/backButton.ts';
+import { resetSessionStoreForTests } from '../api/SessionStore.ts';
+
+/** A key-value store in memory; `hold()` makes writes wait until `release()`. */
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  let holding = false;
+  const pending: Array<() => void> = [];
+  const gate = () => (holding ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve());
+  return {
+    data,
+    hold() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      pending.splice(0).forEach((go) => go());
+    },
+    async get(key: string) {
+      return data.get(key) ?? null;
+    },
+    async set(key: string, value: string) {
+      await gate();
+      data.set(key, value);
+    },
+    async remove(key: string) {
+      await gate();
+      data.delete(key);
+    },
+  };
+}
+
+/** A fresh session store run over memory storage. */
+export function memorySession(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
+  const preferences = memoryStorage(prefs);
+  const protectedStorage = memoryStorage(secure);
+  resetSessionStoreForTests({ preferences, protectedStorage });
+  return { preferences, protectedStorage };
+}
+
+/** Captures the system back press so tests can press it. */
+export function captureBackButton() {
+  let handler: (() => void) | null = null;
+  const leave = vi.spyOn(backButton, 'leave').mockImplementation(() => undefined);
+  vi.spyOn(backButton, 'listen').mockImplementation((h) => {
+    handler = h;
+    return () => {
+      handler = null;
+    };
+  });
+  return {
+    leave,
+    press() {
+      act(() => handler?.());
+    },
+  };
+}
+
+export function Providers({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme(1)}>
+      <Direction dir="rtl">
+        {children}
+        <MessageBarHost />
+      </Direction>
+    </ThemeProvider>
+  );
+}
+
+export function renderRoutes(routes: RouteTable, initialRoute: string) {
+  messageBar.clear();
+  return render(
+    <Providers>
+      <ScreenStack routes={routes} initialRoute={initialRoute} />
+    </Providers>,
+  );
+}
+
+export function renderScreen(screen: ReactNode) {
+  messageBar.clear();
+  return render(
+    <Providers>
+      <ScreenStack routes={{ '/': () => screen }} initialRoute="/" />
+    </Providers>,
+  );
+}
+
+/** Advances fake time one step at a time so chained timers each get their own `act`. */
+export async function advance(ms: number, step = ms) {
+  for (let done = 0; done < ms; done += step) {
+    await act(() => vi.advanceTimersByTimeAsync(Math.min(step, ms - done)));
+  }
+}

@@ -1,0 +1,205 @@
+/**
+ * The application-wide message bar: one queue, one bar at a time at the bottom of the
+ * screen. A bar stays across screen changes until its display time ends or the user
+ * swipes it away; bars requested meanwhile wait their turn. Callable from anywhere
+ * (screens, services, code that outlives a screen) through `showMessageBar`.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Paper from '@mui/material/Paper';
+import Box from '@mui/material/Box';
+import { scaled } from './timeScale.ts';
+
+export const DEFAULT_MESSAGE_MS = 4000;
+export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
+
+export interface MessageBarOptions {
+  text: string;
+  /** An icon shown with the text. */
+  icon?: ReactNode;
+  /** 'row': icon, a small gap, text. 'spread': text and icon pushed to the bar's two ends. */
+  layout?: 'row' | 'spread';
+  /** Direction of the content row (default right to left). */
+  dir?: 'rtl' | 'ltr';
+  background?: string;
+  color?: string;
+  fontFamily?: string;
+  /** Display time in milliseconds (default 4 seconds). */
+  durationMs?: number;
+  elevation?: number;
+  /** Floating: inset from the screen edges with rounded corners. */
+  floating?: boolean;
+  /** Runs on a tap; the bar stays. */
+  onTap?: () => void;
+}
+
+export interface QueuedMessage extends MessageBarOptions {
+  id: number;
+}
+
+type Listener = () => void;
+
+class MessageQueue {
+  private queue: QueuedMessage[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  show(options: MessageBarOptions): number {
+    const id = this.nextId++;
+    this.queue = [...this.queue, { ...options, id }];
+    this.emit();
+    return id;
+  }
+
+  /** Removes a bar, shown or waiting. */
+  dismiss(id: number): void {
+    const next = this.queue.filter((m) => m.id !== id);
+    if (next.length === this.queue.length) return;
+    this.queue = next;
+    this.emit();
+  }
+
+  clear(): void {
+    this.queue = [];
+    this.emit();
+  }
+
+  current = (): QueuedMessage | undefined => this.queue[0];
+
+  pending(): readonly QueuedMessage[] {
+    return this.queue;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const messageBar = new MessageQueue();
+
+export function showMessageBar(options: MessageBarOptions): number {
+  return messageBar.show(options);
+}
+
+const SWIPE_DISTANCE = 56;
+
+function Bar({ message }: { message: QueuedMessage }) {
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const moved = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => messageBar.dismiss(message.id), message.durationMs ?? DEFAULT_MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message.id, message.durationMs]);
+
+  const floating = message.floating ?? false;
+  const dir = message.dir ?? 'rtl';
+  const content = (
+    <Box
+      component="span"
+      sx={{ fontFamily: message.fontFamily, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minWidth: 0 }}
+    >
+      {message.text}
+    </Box>
+  );
+
+  return (
+    <Paper
+      role="status"
+      data-testid="message-bar"
+      elevation={message.elevation ?? 6}
+      dir={dir}
+      onPointerDown={(e) => {
+        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+        moved.current = false;
+      }}
+      onPointerMove={(e) => {
+        if (!start.current || start.current.id !== e.pointerId) return;
+        const dx = e.clientX - start.current.x;
+        const dy = Math.max(0, e.clientY - start.current.y);
+        if (Math.abs(dx) > 6 || dy > 6) moved.current = true;
+        setOffset({ x: dx, y: dy });
+      }}
+      onPointerUp={(e) => {
+        const begin = start.current;
+        start.current = null;
+        if (!begin) return;
+        const dx = e.clientX - begin.x;
+        const dy = e.clientY - begin.y;
+        if (Math.abs(dx) > SWIPE_DISTANCE || dy > SWIPE_DISTANCE / 2) {
+          messageBar.dismiss(message.id);
+          return;
+        }
+        setOffset({ x: 0, y: 0 });
+        if (!moved.current) message.onTap?.();
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+        setOffset({ x: 0, y: 0 });
+      }}
+      sx={{
+        pointerEvents: 'auto',
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: message.onTap ? 'pointer' : 'default',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: message.layout === 'spread' ? 'space-between' : 'flex-start',
+        gap: 1.5,
+        minHeight: 48,
+        px: 2,
+        py: 1.25,
+        mx: floating ? 1.5 : 0,
+        mb: floating ? 1.5 : 0,
+        borderRadius: floating ? 1 : 0,
+        bgcolor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
+        color: message.color ?? '#fff',
+        fontSize: 14,
+        transform: `translate(${offset.x}px, ${offset.y}px)`,
+        opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
+        transition: start.current ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
+        animation: `message-bar-in ${scaled(250)}ms ease-out`,
+        '@keyframes message-bar-in': {
+          from: { transform: 'translateY(100%)', opacity: 0 },
+          to: { transform: 'translateY(0)', opacity: 1 },
+        },
+      }}
+    >
+      {message.icon && message.layout !== 'spread' ? (
+        <Box component="span" sx={{ display: 'flex', flexShrink: 0 }}>
+          {message.icon}
+        </Box>
+      ) : null}
+      {content}
+      {message.icon && message.layout === 'spread' ? (
+        <Box component="span" sx={{ display: 'flex', flexShrink: 0 }}>
+          {message.icon}
+        </Box>
+      ) : null}
+    </Paper>
+  );
+}
+
+/** Renders the queue's current bar; mount once, above every screen. */
+export function MessageBarHost() {
+  const current = useSyncExternalStore(messageBar.subscribe, messageBar.current, messageBar.current);
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        insetInline: 0,
+        bottom: 0,
+        zIndex: 2000,
+        pointerEvents: 'none',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {current ? <Bar key={current.id} message={current} /> : null}
+    </Box>
+  );
+}
