@@ -89,6 +89,7 @@ const ACCEL = 1.8; // m/s²
 const BRAKE = 2.5; // m/s², planned braking
 const TURN_SPEED = 5; // m/s through a turn
 const MAX_SUBSTEP_S = 2.5;
+const MAX_SPEED = 89.4 / 3.6; // reported speeds stay within 0..90 km/h after rounding
 const PARKED_REPORT_MS = 30_000; // a parked tracker reports less often
 
 function limitFor(v: VehicleState, dir: number, ix: number, iy: number): number {
@@ -220,7 +221,7 @@ function substep(v: VehicleState, dtS: number, t: number): void {
   const target = Math.min(vmax, allowed) * (1 + (v.rng() - 0.5) * 0.06);
   const change = Math.max(-4 * dtS, Math.min(ACCEL * dtS, target - v.speed));
   // Never quite 0 while driving: a car creeps up to the stop line.
-  v.speed = Math.max(0.5, v.speed + change);
+  v.speed = Math.min(MAX_SPEED, Math.max(0.5, v.speed + change));
 
   v.along += v.speed * dtS * MERC_PER_METRE;
   v.tripLeft -= dtS;

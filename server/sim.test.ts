@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from './db.ts';
+import { CENTER, CENTER_MERC, GRID_SPACING, haversineMetres, toMercator } from './grid.ts';
+import { Simulation, newVehicle, type Profile } from './sim.ts';
+
+interface Row {
+  t: number;
+  lat: number;
+  lng: number;
+  speed: number;
+  angle: number;
+  event: string;
+}
+
+const T0 = Date.UTC(2026, 0, 10, 6, 0, 0);
+const HOURS = 12;
+
+function simulate(profile: Profile, seed: number, intervalMs: number, silent = false): { db: DB; rows: Row[]; sim: Simulation } {
+  const db = openDatabase(':memory:');
+  const sim = new Simulation(db);
+  const imei = `35000000000${String(seed).padStart(4, '0')}`;
+  sim.history(newVehicle(imei, profile, T0, seed), T0, T0 + HOURS * 3600_000, intervalMs, silent);
+  const rows = db.prepare('SELECT t, lat, lng, speed, angle, event FROM positions ORDER BY t').all() as Row[];
+  return { db, rows, sim };
+}
+
+/** How far a point is from the nearest grid street, in Web-Mercator metres. */
+function offStreet(r: Row): number {
+  const m = toMercator(r.lat, r.lng);
+  const fx = (m.x - CENTER_MERC.x) / GRID_SPACING;
+  const fy = (m.y - CENTER_MERC.y) / GRID_SPACING;
+  return Math.min(Math.abs(fx - Math.round(fx)), Math.abs(fy - Math.round(fy))) * GRID_SPACING;
+}
+
+describe.each([
+  ['vehicle', 11, 5000],
+  ['vehicle', 12, 15000],
+  ['walker', 13, 5000],
+] as const)('a %s (seed %i) reporting every %i ms for twelve hours', (profile, seed, interval) => {
+  let rows: Row[];
+  beforeAll(() => {
+    rows = simulate(profile, seed, interval).rows;
+  });
+
+  it('keeps to the streets of the grid, within about ten kilometres of the centre', () => {
+    expect(rows.length).toBeGreaterThan(1000);
+    expect(rows.filter((r) => offStreet(r) > 0.01)).toEqual([]);
+    for (const r of rows) expect(haversineMetres(r.lat, r.lng, CENTER.lat, CENTER.lng)).toBeLessThan(12_000);
+  });
+
+  it('reports speeds within the range and headings along the street it moves on', () => {
+    const maxKmh = profile === 'walker' ? 7 : 90;
+    for (const r of rows) {
+      expect(r.speed).toBeGreaterThanOrEqual(0);
+      expect(r.speed).toBeLessThanOrEqual(maxKmh);
+      expect([0, 90, 180, 270]).toContain(r.angle);
+    }
+    // Between two reports on the same straight stretch the displacement points the way of the heading.
+    let checked = 0;
+    for (let i = 1; i < rows.length; i++) {
+      const [a, b] = [rows[i - 1]!, rows[i]!];
+      if (a.angle !== b.angle || a.speed === 0 || b.speed === 0) continue;
+      const dLat = b.lat - a.lat;
+      const dLng = b.lng - a.lng;
+      if (Math.abs(dLat) + Math.abs(dLng) < 1e-6) continue;
+      const along = { 0: dLat, 90: dLng, 180: -dLat, 270: -dLng }[b.angle as 0 | 90 | 180 | 270];
+      if (along <= 0) continue; // a turn inside the interval
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(rows.length / 10);
+  });
+
+  it('is not teleporting: consecutive reports are no further apart than the speed allows', () => {
+    for (let i = 1; i < rows.length; i++) {
+      const [a, b] = [rows[i - 1]!, rows[i]!];
+      const metres = haversineMetres(a.lat, a.lng, b.lat, b.lng);
+      const seconds = (b.t - a.t) / 1000;
+      expect(metres, `at ${i}`).toBeLessThanOrEqual((91 / 3.6) * seconds + 1);
+    }
+  });
+});
+
+describe('trips', () => {
+  let rows: Row[];
+  let events: Array<{ event: string; t: number }>;
+  beforeAll(() => {
+    const s = simulate('vehicle', 21, 5000);
+    rows = s.rows;
+    events = s.db.prepare('SELECT event, t FROM events ORDER BY t, id').all() as Array<{ event: string; t: number }>;
+  });
+
+  it('alternate ignition on and off, with a parked stretch of minutes between off and on', () => {
+    const ignition = events.filter((e) => e.event === '2' || e.event === '3');
+    expect(ignition.length).toBeGreaterThanOrEqual(6);
+    for (let i = 1; i < ignition.length; i++) expect(ignition[i]!.event).not.toBe(ignition[i - 1]!.event);
+    for (let i = 1; i < ignition.length; i++) {
+      if (ignition[i - 1]!.event !== '3') continue;
+      const parked = rows.filter((r) => r.t > ignition[i - 1]!.t && r.t < ignition[i]!.t);
+      expect(ignition[i]!.t - ignition[i - 1]!.t).toBeGreaterThanOrEqual(5 * 60_000);
+      expect(parked.every((r) => r.speed === 0)).toBe(true);
+      expect(new Set(parked.map((r) => `${r.lat},${r.lng}`)).size).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('drive at varied speeds and stop at some intersections while the engine runs', () => {
+    const speeds = new Set(rows.map((r) => Math.round(r.speed / 10)));
+    expect(speeds.size).toBeGreaterThanOrEqual(5);
+    const ons = events.filter((e) => e.event === '2').map((e) => e.t);
+    const offs = events.filter((e) => e.event === '3').map((e) => e.t);
+    const engineRunning = (t: number) => {
+      const lastOn = Math.max(-Infinity, ...ons.filter((x) => x <= t));
+      const lastOff = Math.max(-Infinity, ...offs.filter((x) => x <= t));
+      return lastOn > lastOff;
+    };
+    const lightStops = rows.filter((r) => r.speed === 0 && engineRunning(r.t));
+    expect(lightStops.length).toBeGreaterThan(0);
+  });
+
+  it('store every event at one of the reported positions', () => {
+    const at = new Set(rows.map((r) => r.t));
+    for (const e of events) expect(at.has(e.t)).toBe(true);
+    const marked = rows.filter((r) => r.event !== '0');
+    expect(marked.length).toBeGreaterThan(0);
+    for (const r of marked) expect(events.some((e) => e.t === r.t && e.event === r.event)).toBe(true);
+  });
+});
+
+describe('a device that falls silent', () => {
+  it('ends its history parked with the engine off, and no report after that moment', () => {
+    const { rows, db } = simulate('vehicle', 31, 15000, true);
+    const end = T0 + HOURS * 3600_000;
+    expect(rows[rows.length - 1]!.t).toBeLessThanOrEqual(end);
+    expect(rows[rows.length - 1]!.speed).toBe(0);
+    const last = db.prepare('SELECT event FROM events WHERE event IN (?, ?) ORDER BY t DESC LIMIT 1').get('2', '3') as {
+      event: string;
+    };
+    expect(last.event).toBe('3');
+  });
+
+  it('is not kept on the air, while a reporting one is', () => {
+    const silent = simulate('vehicle', 32, 15000, true);
+    const live = simulate('vehicle', 33, 15000, false);
+    expect(silent.sim.vehicles.size).toBe(0);
+    expect(live.sim.vehicles.size).toBe(1);
+  });
+});
+
+describe('Simulation.step', () => {
+  it('advances every vehicle on the air to the given time and appends one report each while driving', () => {
+    const { db, sim } = simulate('vehicle', 41, 15000);
+    const v = [...sim.vehicles.values()][0]!;
+    v.mode = 'park';
+    v.until = T0 + HOURS * 3600_000; // sets off at once
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
+    const before = count();
+    let t = T0 + HOURS * 3600_000;
+    const seen = new Set<string>();
+    for (let i = 0; i < 24; i++) {
+      t += 5000;
+      expect(sim.step(t).reported).toBe(1);
+      const last = db.prepare('SELECT lat, lng, t FROM positions ORDER BY t DESC LIMIT 1').get() as Row;
+      expect(last.t).toBe(t);
+      seen.add(`${last.lat},${last.lng}`);
+    }
+    expect(count()).toBe(before + 24);
+    expect(seen.size).toBeGreaterThan(10);
+  });
+});
