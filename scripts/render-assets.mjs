@@ -106,7 +106,9 @@ function chunk(type, data) {
 }
 function decodePng(buf) {
   let pos = 8;
-  let width = 0, height = 0, colorType = 0;
+  let width = 0,
+    height = 0,
+    colorType = 0;
   const idat = [];
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos);
@@ -138,7 +140,10 @@ function decodePng(buf) {
       else if (f === 2) v += b;
       else if (f === 3) v += (a + b) >> 1;
       else if (f === 4) {
-        const p = a + b - c, pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        const p = a + b - c,
+          pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
         v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
       px[dst + x] = v & 0xff;
@@ -161,18 +166,24 @@ function quantize(rgba, maxColors) {
     const k = key(i);
     hist.set(k, (hist.get(k) || 0) + 1);
   }
-  const colors = [...hist.keys()].sort((a, b) => a - b).map((k) => ({
-    c: [(k >> 12) & 63, (k >> 6) & 63, k & 63],
-    n: hist.get(k),
-    k,
-  }));
+  const colors = [...hist.keys()]
+    .sort((a, b) => a - b)
+    .map((k) => ({
+      c: [(k >> 12) & 63, (k >> 6) & 63, k & 63],
+      n: hist.get(k),
+      k,
+    }));
   let boxes = [colors];
   while (boxes.length < maxColors) {
-    let best = -1, bestScore = 0, bestCh = 0;
+    let best = -1,
+      bestScore = 0,
+      bestCh = 0;
     boxes.forEach((box, bi) => {
       if (box.length < 2) return;
       for (let ch = 0; ch < 3; ch++) {
-        let lo = 64, hi = -1, n = 0;
+        let lo = 64,
+          hi = -1,
+          n = 0;
         for (const e of box) {
           lo = Math.min(lo, e.c[ch]);
           hi = Math.max(hi, e.c[ch]);
@@ -185,7 +196,8 @@ function quantize(rgba, maxColors) {
     if (best < 0) break;
     const box = boxes[best].slice().sort((a, b) => a.c[bestCh] - b.c[bestCh] || a.k - b.k);
     const total = box.reduce((s, e) => s + e.n, 0);
-    let acc = 0, cut = 1;
+    let acc = 0,
+      cut = 1;
     for (let i = 0; i < box.length - 1; i++) {
       acc += box[i].n;
       if (acc >= total / 2) {
@@ -199,7 +211,10 @@ function quantize(rgba, maxColors) {
   const palette = [];
   const lookup = new Map();
   boxes.forEach((box, idx) => {
-    let r = 0, g = 0, b = 0, n = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      n = 0;
     for (const e of box) {
       r += e.c[0] * e.n;
       g += e.c[1] * e.n;
@@ -285,7 +300,9 @@ async function makeSheet(page, entries, outFile) {
       ? `<div class="mini"><span class="av"><img src="${uri}" width="40" height="40"></span>
          <span class="dark"><img src="${uri}" width="40" height="40"></span></div>`
       : '';
-    cells.push(`<figure><div class="box" style="width:${max}px;height:${max}px"><img src="${uri}" width="${w}" height="${h}"></div>${extra}<figcaption>${e.out}<br>${e.width}×${e.height}</figcaption></figure>`);
+    cells.push(
+      `<figure><div class="box" style="width:${max}px;height:${max}px"><img src="${uri}" width="${w}" height="${h}"></div>${extra}<figcaption>${e.out}<br>${e.width}×${e.height}</figcaption></figure>`,
+    );
   }
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;padding:16px;background:#8a8f96;font:12px sans-serif;color:#111;display:flex;flex-wrap:wrap;gap:12px;width:1720px}

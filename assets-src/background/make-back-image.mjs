@@ -1,3 +1,4 @@
+/* global console */
 // Generates back_image.svg (the login / registration background) from a fixed seed, so the street
 // pattern is reproducible. Run: node assets-src/background/make-back-image.mjs
 // then: node scripts/render-assets.mjs --only back_image
@@ -61,7 +62,7 @@ function route(x, y, legs) {
   return d;
 }
 const routeA = route(-30, 1880, [[A, 300], [B, 70], [A, 300], [B, -40], [A, 300], [B, 90], [A, 190]]);
-const routeB = route(1120, 300, [[A, -260], [B, -90], [A, -300], [B, -100], [A, -280], [B, -60], [A, -190]]);
+const routeB = route(1120, 70, [[A, -260], [B, -90], [A, -300], [B, -100], [A, -280], [B, -60], [A, -190]]);
 const ends = (d) => {
   const pts = d
     .replace(/^M/, '')
