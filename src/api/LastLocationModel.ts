@@ -1,0 +1,47 @@
+/**
+ * A device's last-known position record. Every member is required with its JSON
+ * kind; the first member that fails stops the decoder and fails the whole answer.
+ */
+import { debugLog } from '../debug.ts';
+import type { JsonObject } from './http.ts';
+import { requireDecimal, requireString } from './jsonFields.ts';
+
+export class LastLocationModel {
+  device_sn = '';
+  lat = 0;
+  lon = 0;
+  valid_lat = 0;
+  valid_lon = 0;
+  last_time = '';
+  name = '';
+  persian_time = '';
+  persian_date = '';
+  alias = '';
+  satellite = '';
+  angle = '';
+  gps_speed = '';
+  event_code = '';
+
+  static fromJson(json: JsonObject): LastLocationModel {
+    debugLog(JSON.stringify(json));
+    const record = new LastLocationModel();
+    record.device_sn = requireString(json, 'device_sn');
+    record.lat = requireDecimal(json, 'lat');
+    record.lon = requireDecimal(json, 'lng');
+    requireString(json, 'date_time');
+    record.valid_lat = requireDecimal(json, 'lat');
+    record.valid_lon = requireDecimal(json, 'lng');
+    requireString(json, 'date_time');
+    record.last_time = requireString(json, 'last_time');
+    requireString(json, 'icon');
+    record.name = requireString(json, 'name');
+    record.persian_time = requireString(json, 'persian_time');
+    record.persian_date = requireString(json, 'persian_date');
+    record.alias = requireString(json, 'descr');
+    record.satellite = requireString(json, 'satellite');
+    record.angle = requireString(json, 'angle');
+    record.gps_speed = requireString(json, 'gps_speed');
+    record.event_code = requireString(json, 'event_code');
+    return record;
+  }
+}
