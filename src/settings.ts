@@ -70,4 +70,5 @@ export function settingsProblems(s: Settings): string[] {
   return problems;
 }
 
-export const settings: Settings = readSettings(import.meta.env as Record<string, string | undefined>);
+// import.meta.env exists under Vite and Vitest; plain Node (benchmarks) has none.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as Record<string, string | undefined>);

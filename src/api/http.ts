@@ -90,14 +90,23 @@ const LATIN1_LABELS = new Set([
 ]);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'csascii']);
 
-/** Latin-1 proper: each byte is the code point of the same value (not windows-1252). */
+const windows1252 = new TextDecoder('windows-1252');
+/** The characters windows-1252 gives for bytes 0x80–0x9F, mapped back to those code points. */
+const C1_BACK = new Map<string, string>();
+for (let byte = 0x80; byte <= 0x9f; byte++) {
+  const ch = windows1252.decode(new Uint8Array([byte]));
+  if (ch !== String.fromCharCode(byte)) C1_BACK.set(ch, String.fromCharCode(byte));
+}
+const C1_PATTERN = new RegExp(`[${[...C1_BACK.keys()].join('')}]`, 'g');
+
+/**
+ * Latin-1 proper: each byte is the code point of the same value. The platform's
+ * "latin1" decoder is windows-1252, which differs only for bytes 0x80–0x9F; a
+ * single-byte decoding is reversible, so those characters are mapped back.
+ */
 export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return out;
+  const text = windows1252.decode(bytes);
+  return C1_BACK.size && C1_PATTERN.test(text) ? text.replace(C1_PATTERN, (ch) => C1_BACK.get(ch)!) : text;
 }
 
 function decodeAscii(bytes: Uint8Array): string {
