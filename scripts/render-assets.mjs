@@ -269,15 +269,25 @@ function toPalettePng(png, maxColors) {
 async function renderOne(page, entry) {
   const svg = await readFile(path.join(srcDir, entry.src), 'utf8');
   const { width, height } = entry;
-  await page.setViewportSize({ width, height });
+  // The viewport stays fixed (large enough for every asset, see main()); resizing it per asset let
+  // Chromium occasionally capture a frame laid out for the previous size.
   await page.setContent(pageHtml(svg, width, height, 'transparent'), { waitUntil: 'load' });
   await page.evaluate(async () => {
     const img = document.getElementById('a');
     await img.decode();
     if (!img.naturalWidth) throw new Error('SVG failed to load');
+    // Let two frames go by so the decoded image is laid out and painted before the capture.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  return page.locator('#a').screenshot({
+  const box = await page.evaluate(() => {
+    const r = document.getElementById('a').getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  if (box.x !== 0 || box.y !== 0 || box.width !== width || box.height !== height)
+    throw new Error(`unexpected layout for ${entry.src}: ${JSON.stringify(box)}`);
+  return page.screenshot({
     type: 'png',
+    clip: { x: 0, y: 0, width, height },
     omitBackground: !entry.opaque,
     animations: 'disabled',
     caret: 'hide',
@@ -345,7 +355,12 @@ async function main() {
   });
   const started = Date.now();
   try {
-    const context = await browser.newContext({ deviceScaleFactor: 1, colorScheme: 'light', offline: true });
+    const rendered = entries.filter((e) => !e.copy);
+    const viewport = {
+      width: Math.max(64, ...rendered.map((e) => e.width)),
+      height: Math.max(64, ...rendered.map((e) => e.height)),
+    };
+    const context = await browser.newContext({ deviceScaleFactor: 1, colorScheme: 'light', offline: true, viewport });
     const workers = 4;
     const queue = entries.slice();
     const pages = await Promise.all(Array.from({ length: workers }, () => context.newPage()));
