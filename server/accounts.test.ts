@@ -62,9 +62,13 @@ describe('authorize', () => {
 
   it('refuses a password that differs only in case or by a trailing blank', async () => {
     for (const password of ['DEMO1234', 'demo1234 ']) {
-      expect(((await (await apiPost(h.server, 'authorize', { username: '09120000000', password })).json()) as { ok: boolean }).ok).toBe(
-        false,
-      );
+      expect(
+        (
+          (await (await apiPost(h.server, 'authorize', { username: '09120000000', password })).json()) as {
+            ok: boolean;
+          }
+        ).ok,
+      ).toBe(false);
     }
   });
 });
@@ -109,7 +113,9 @@ describe('getOTP and getForgetOTP', () => {
     const registrationCode = h.server.outbox.all().find((m) => m.phone === phone && m.purpose === 'register')!.code;
     const resetCode = h.server.outbox.lastCode(phone)!;
     if (registrationCode !== resetCode) {
-      expect(await getText(h.server, 'changePassword', { phone, pass: 'new', otp: registrationCode })).toBe('unauthorize');
+      expect(await getText(h.server, 'changePassword', { phone, pass: 'new', otp: registrationCode })).toBe(
+        'unauthorize',
+      );
     }
     expect(await getText(h.server, 'changePassword', { phone, pass: 'new', otp: resetCode })).toBe('success');
   });
@@ -169,7 +175,8 @@ describe('addUser', () => {
     await getText(h.server, 'getOTP', { phone });
     const otp = h.server.outbox.lastCode(phone)!;
     const wrong = otp === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp: wrong })).toBe('unauthorize');
+    for (let i = 0; i < 5; i++)
+      expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp: wrong })).toBe('unauthorize');
     expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp })).toBe('unauthorize');
   });
 

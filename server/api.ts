@@ -9,9 +9,7 @@ import { gregorianDateTime, parseJalaliMinute, persianDate, persianDateTime, per
 
 export type Params = ReadonlyMap<string, string>;
 
-export type Answer =
-  | { status: number; kind: 'json'; body: unknown }
-  | { status: number; kind: 'text'; body: string };
+export type Answer = { status: number; kind: 'json'; body: unknown } | { status: number; kind: 'text'; body: string };
 
 export interface ApiContext {
   db: DB;

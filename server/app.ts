@@ -213,7 +213,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         sendText(res, err.status, 'bad request');
         return;
       }
-      opts.log(`error on ${req.method} ${splitUrl(req.url ?? '/').pathname}: ${err instanceof Error ? err.message : 'unknown'}`);
+      opts.log(
+        `error on ${req.method} ${splitUrl(req.url ?? '/').pathname}: ${err instanceof Error ? err.message : 'unknown'}`,
+      );
       sendText(res, 500, 'error');
     });
   });

@@ -147,7 +147,8 @@ export class Outbox {
   }
 
   lastCode(phone: string): string | undefined {
-    for (let i = this.messages.length - 1; i >= 0; i--) if (this.messages[i]!.phone === phone) return this.messages[i]!.code;
+    for (let i = this.messages.length - 1; i >= 0; i--)
+      if (this.messages[i]!.phone === phone) return this.messages[i]!.code;
     return undefined;
   }
 
@@ -176,8 +177,7 @@ export class OneTimeCodes {
   send(phone: string, purpose: OtpPurpose): 'sent' | 'before' {
     const t = this.now();
     const row = this.db.prepare('SELECT sent_at FROM otps WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-      | { sent_at: number }
-      | undefined;
+      { sent_at: number } | undefined;
     if (row && t - row.sent_at < OTP_RESEND_MS) return 'before';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db

@@ -80,7 +80,12 @@ export function send(
   res.end(res.req.method === 'HEAD' ? undefined : buf);
 }
 
-export function sendText(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
   send(res, status, TEXT_TYPE, body, headers);
 }
 

@@ -16,7 +16,12 @@ interface Row {
 const T0 = Date.UTC(2026, 0, 10, 6, 0, 0);
 const HOURS = 12;
 
-function simulate(profile: Profile, seed: number, intervalMs: number, silent = false): { db: DB; rows: Row[]; sim: Simulation } {
+function simulate(
+  profile: Profile,
+  seed: number,
+  intervalMs: number,
+  silent = false,
+): { db: DB; rows: Row[]; sim: Simulation } {
   const db = openDatabase(':memory:');
   const sim = new Simulation(db);
   const imei = `35000000000${String(seed).padStart(4, '0')}`;

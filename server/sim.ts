@@ -137,7 +137,13 @@ function planNext(v: VehicleState): void {
   v.stopAtNext = v.tripLeft <= 0 || v.rng() < lightChance(v, nx, ny);
 }
 
-export function newVehicle(imei: string, profile: Profile, t: number, seed: number, at?: { ix: number; iy: number }): VehicleState {
+export function newVehicle(
+  imei: string,
+  profile: Profile,
+  t: number,
+  seed: number,
+  at?: { ix: number; iy: number },
+): VehicleState {
   const rng = makeRng(seed);
   const ix = at ? at.ix : Math.round(between(rng, -GRID_HALF + 2, GRID_HALF - 2));
   const iy = at ? at.iy : Math.round(between(rng, -GRID_HALF + 2, GRID_HALF - 2));
@@ -361,7 +367,10 @@ export class Simulation {
 
   /** Puts every online device of the database on the air, continuing from its last stored position. */
   resume(t: number): void {
-    const rows = this.db.prepare('SELECT imei, icon FROM devices WHERE online = 1').all() as Array<{ imei: string; icon: string }>;
+    const rows = this.db.prepare('SELECT imei, icon FROM devices WHERE online = 1').all() as Array<{
+      imei: string;
+      icon: string;
+    }>;
     const last = this.db.prepare('SELECT lat, lng, t FROM positions WHERE imei = ? ORDER BY t DESC LIMIT 1');
     for (const row of rows) {
       if (this.vehicles.has(row.imei)) continue;

@@ -101,7 +101,11 @@ function pixelOf(x: number, y: number, z: number): { tile: TileCoord; px: number
   const scale = (TILE_SIZE * 2 ** z) / WORLD_SIZE;
   const gx = Math.floor((x + WORLD_SIZE / 2) * scale);
   const gy = Math.floor((WORLD_SIZE / 2 - y) * scale);
-  return { tile: { z, x: Math.floor(gx / TILE_SIZE), y: Math.floor(gy / TILE_SIZE) }, px: gx % TILE_SIZE, py: gy % TILE_SIZE };
+  return {
+    tile: { z, x: Math.floor(gx / TILE_SIZE), y: Math.floor(gy / TILE_SIZE) },
+    px: gx % TILE_SIZE,
+    py: gy % TILE_SIZE,
+  };
 }
 
 const classCache = new Map<string, Uint8Array>();
@@ -148,7 +152,7 @@ describe('placeholder tiles', () => {
     const z = 15;
     const y = CENTER_MERC.y + 3 * GRID_SPACING;
     const scale = (TILE_SIZE * 2 ** z) / WORLD_SIZE;
-    const gx0 = Math.ceil((CENTER_MERC.x + 0.5 * GRID_SPACING + WORLD_SIZE / 2) * scale / TILE_SIZE) * TILE_SIZE;
+    const gx0 = Math.ceil(((CENTER_MERC.x + 0.5 * GRID_SPACING + WORLD_SIZE / 2) * scale) / TILE_SIZE) * TILE_SIZE;
     const gy = Math.floor((WORLD_SIZE / 2 - y) * scale);
     const left = { tile: { z, x: gx0 / TILE_SIZE - 1, y: Math.floor(gy / TILE_SIZE) }, px: 255, py: gy % TILE_SIZE };
     const right = { tile: { z, x: gx0 / TILE_SIZE, y: left.tile.y }, px: 0, py: gy % TILE_SIZE };

@@ -1,7 +1,15 @@
 // Map tiles: generated placeholders (the demo city's street grid on a light
 // background) or, when an upstream tile server is configured, a proxy to it.
 
-import { CENTER_MERC, GRID_HALF, GRID_SPACING, MERC_PER_METRE, WORLD_SIZE, streetKind, type StreetKind } from './grid.ts';
+import {
+  CENTER_MERC,
+  GRID_HALF,
+  GRID_SPACING,
+  MERC_PER_METRE,
+  WORLD_SIZE,
+  streetKind,
+  type StreetKind,
+} from './grid.ts';
 import { encodePng } from './png.ts';
 
 export const TILE_SIZE = 256;

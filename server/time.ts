@@ -87,7 +87,9 @@ export function jalaliMonthLength(jy: number, jm: number): number {
   if (jm < 12) return 30;
   const start = jalaliToGregorian(jy, 12, 1);
   const next = jalaliToGregorian(jy + 1, 1, 1);
-  return Math.round((Date.UTC(next.year, next.month - 1, next.day) - Date.UTC(start.year, start.month - 1, start.day)) / DAY_MS);
+  return Math.round(
+    (Date.UTC(next.year, next.month - 1, next.day) - Date.UTC(start.year, start.month - 1, start.day)) / DAY_MS,
+  );
 }
 
 export function tehranParts(epochMs: number): TehranParts {
