@@ -145,11 +145,13 @@ describe('home shell', () => {
     expect(tabs.map((t) => t.textContent)).toEqual(['خانه', 'نقشه', 'تنظیمات']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(tabs[1]!);
+    await advance(10);
     expect(screen.getByText('live-map')).toBeVisible();
     fireEvent.click(tabs[0]!);
     expect(screen.queryByText('live-map')).toBeNull();
     expect(mapLife.unmounts).toBe(1);
     fireEvent.click(tabs[1]!);
+    await advance(10);
     expect(mapLife.mounts).toBe(2);
     fireEvent.click(tabs[2]!);
     expect(screen.getByText('پروفایل')).toBeVisible();

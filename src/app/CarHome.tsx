@@ -3,7 +3,8 @@
  * bottom tab bar, and the back-press rule. Screens opened from inside the pages go on
  * the shell's own nested stack and cover the whole shell.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,10 +27,29 @@ import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
-import { MapScreen } from '../livemap/MapScreen.tsx';
 import { SettingsPage } from '../pages/SettingsPage.tsx';
 
 export const BACK_WINDOW_MS = 2000;
+
+// The live map pulls in Leaflet: load it only when its tab is first chosen.
+const MapScreen = lazy(() => import('../livemap/MapScreen.tsx').then((m) => ({ default: m.MapScreen })));
+
+function PageLoading() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: '#fff',
+      }}
+    >
+      <CircularProgress />
+    </Box>
+  );
+}
 
 /** Removes the token; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
@@ -140,7 +160,7 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. */}
           <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
-            {TABS[selected]!.page()}
+            <Suspense fallback={<PageLoading />}>{TABS[selected]!.page()}</Suspense>
           </Box>
         </Box>
         <TabBar selected={selected} onSelect={setSelected} />
