@@ -220,13 +220,18 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port, opts.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
   const step = (at?: number): StepResult => {
     attachDueDevices(ctx);

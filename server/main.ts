@@ -36,7 +36,19 @@ const options: Partial<ServerOptions> = {
 
 if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });
 
-const server = await startServer(options);
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer(options);
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  const where = `${options.host}:${options.port}`;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port in use: ${where}; set PORT to another port.`
+      : `Cannot start on ${where}: ${String(err)}`,
+  );
+  process.exit(1);
+}
 const o = server.options;
 console.log(`Demo tracking server on ${server.url}`);
 console.log(`  database: ${o.dbPath}`);
