@@ -144,6 +144,24 @@ test.describe('password reset', () => {
   });
 });
 
+test('the page scrolls when the keyboard leaves little room', async ({ page }) => {
+  await openRegistration(page);
+  await requestCode(page, '09351234567');
+  await expect(visible(page, 'otp-code')).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 440 });
+  const scroller = visible(page, 'otp-scroll');
+  const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  await expect(page.getByRole('heading', { name: texts.REGISTER_TITLE })).toBeInViewport();
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(visible(page, 'otp-submit')).toBeInViewport();
+  await expect(page.getByRole('heading', { name: texts.REGISTER_TITLE })).toBeInViewport();
+  await snapshot(page, 'register-short-viewport');
+});
+
 test('back from either page shows the login screen with its entries', async ({ page }) => {
   await openLogin(page);
   await visible(page, 'login-phone').fill('0912');

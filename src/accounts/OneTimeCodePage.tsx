@@ -362,7 +362,14 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
                 autoComplete="tel-national"
                 sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { color: '#fff' }, ...phoneSx }}
                 slotProps={{
-                  htmlInput: { inputMode: 'tel', enterKeyHint: 'send', 'data-testid': 'otp-phone' },
+                  htmlInput: {
+                    inputMode: 'tel',
+                    enterKeyHint: 'send',
+                    'data-testid': 'otp-phone',
+                    // Browsers lay telephone inputs out left to right; the number keeps that
+                    // order but starts on the page's start side like the other fields.
+                    style: { textAlign: dir === 'rtl' ? 'right' : 'left' },
+                  },
                 }}
               />
               <Button
