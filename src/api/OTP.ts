@@ -1,0 +1,60 @@
+/**
+ * The account services with one-time codes: asking for a registration or reset code,
+ * registering a new user and changing a password. Each is one plain GET (no header of
+ * its own, no session) whose whole answer body, whatever the status, is the result
+ * text; a request that gets no answer gives "error". The password and the code travel
+ * in the query as the server expects them; the logged address has them masked.
+ */
+import { getEndpoint, type Params, type ServiceResult } from './http.ts';
+import { debugLog } from '../debug.ts';
+
+async function plainTextCall(endpoint: string, params: Params): Promise<ServiceResult> {
+  try {
+    const answer = await getEndpoint(endpoint, params);
+    return { result: answer.text };
+  } catch {
+    debugLog('Invalid URL');
+    return { result: 'error' };
+  }
+}
+
+/** The result text of a plain-text answer ("error" when it holds none). */
+export function resultText(result: ServiceResult): string {
+  return typeof result.result === 'string' ? result.result : 'error';
+}
+
+export const OTP = {
+  /** Asks "getOTP" to send a registration code to the number. Never throws. */
+  sendOTP(phone: string): Promise<ServiceResult> {
+    return plainTextCall('getOTP', [['phone', phone]]);
+  },
+};
+
+export const newUser = {
+  /** Registers the number with the password, proven by the code ("addUser"). Never throws. */
+  add(phone: string, pass: string, otp: string): Promise<ServiceResult> {
+    return plainTextCall('addUser', [
+      ['phone', phone],
+      ['pass', pass],
+      ['otp', otp],
+    ]);
+  },
+};
+
+export const ForgetOTP = {
+  /** Asks "getForgetOTP" to send a password reset code to the number. Never throws. */
+  sendOTP(phone: string): Promise<ServiceResult> {
+    return plainTextCall('getForgetOTP', [['phone', phone]]);
+  },
+};
+
+export const changeUserPassword = {
+  /** Sets a new password for the number, proven by the reset code ("changePassword"). Never throws. */
+  change(phone: string, pass: string, otp: string): Promise<ServiceResult> {
+    return plainTextCall('changePassword', [
+      ['phone', phone],
+      ['pass', pass],
+      ['otp', otp],
+    ]);
+  },
+};
