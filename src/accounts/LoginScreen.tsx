@@ -165,7 +165,8 @@ export function LoginScreen(): ReactNode {
             type="tel"
             autoComplete="username"
             slotProps={{
-              htmlInput: { inputMode: 'tel', 'data-testid': 'login-phone' },
+              // Browsers lay telephone inputs out left to right; start the number on the right.
+              htmlInput: { inputMode: 'tel', 'data-testid': 'login-phone', style: { textAlign: 'right' } },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
