@@ -39,8 +39,8 @@ export function DailyChart() {
     <BarChart
       height={100}
       series={[{ data: [...DAILY_VALUES], color: LIGHT_BLUE_ACCENT }]}
-      xAxis={[{ scaleType: 'band', data: HOURS, height: 40, disableLine: false, tickLabelStyle: { fontSize: 10 } }]}
-      yAxis={[{ width: 32, tickLabelStyle: { fontSize: 10 } }]}
+      xAxis={[{ scaleType: 'band', data: HOURS, height: 28, tickLabelStyle: { fontSize: 10 } }]}
+      yAxis={[{ width: 32, domainLimit: 'strict', tickLabelStyle: { fontSize: 10 } }]}
       margin={{ top: 6, right: 4, bottom: 0, left: 0 }}
       hideLegend
       slots={{ bar: NarrowBar }}
