@@ -29,8 +29,10 @@ export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: Pu
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useAlive();
-  const latest = useRef({ onRefresh, refreshing, alive });
-  latest.current = { onRefresh, refreshing, alive };
+  const latest = useRef({ onRefresh, alive });
+  latest.current = { onRefresh, alive };
+  /** Set as soon as a refresh starts, before the indicator's render. */
+  const busy = useRef(false);
 
   useEffect(() => {
     const el = ref.current;
@@ -46,6 +48,7 @@ export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: Pu
     };
 
     const refresh = async () => {
+      busy.current = true;
       setRefreshing(true);
       setPull(0);
       try {
@@ -53,13 +56,14 @@ export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: Pu
       } catch {
         // The refresh reports its own failures; the indicator just goes away.
       } finally {
+        busy.current = false;
         if (latest.current.alive()) setRefreshing(false);
       }
     };
 
     const onStart = (e: TouchEvent) => {
       reset();
-      if (latest.current.refreshing || e.touches.length !== 1) return;
+      if (busy.current || e.touches.length !== 1) return;
       startY = e.touches[0]!.clientY;
     };
 

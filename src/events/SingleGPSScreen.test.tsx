@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { renderRoutes, renderScreen, memorySession } from '../test/harness.tsx';
@@ -57,7 +57,7 @@ function pull(distance = (PULL_THRESHOLD / PULL_RESISTANCE) * 1.5) {
 const entries = () => screen.queryAllByTestId('event-entry');
 
 describe('SingleGPSScreen', () => {
-  let fetchList: ReturnType<typeof vi.spyOn<typeof DeviceReportService, 'getDeviceReportList'>>;
+  let fetchList: MockInstance<typeof DeviceReportService.getDeviceReportList>;
 
   beforeEach(() => {
     memorySession();
@@ -95,13 +95,15 @@ describe('SingleGPSScreen', () => {
     expect(within(other!).getByTestId('event-image')).toHaveAttribute('src', '/assets/images/events/unknown.png');
   });
 
-  it('switches an image that fails to load to the fallback', async () => {
+  it('switches an image that fails to load to its fallback', async () => {
     fetchList.mockResolvedValueOnce(page(report('2', '10', 't')));
     renderScreen(<SingleGPSScreen device={device()} />);
     const image = await screen.findByTestId('event-image');
     expect(image).toHaveAttribute('src', '/assets/images/events/2.png');
     fireEvent.error(image);
     expect(screen.getByTestId('event-image')).toHaveAttribute('src', '/assets/images/events/unknown.png');
+    fireEvent.error(screen.getByTestId('device-type-image'));
+    expect(screen.getByTestId('device-type-image')).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
   });
 
   it('pulls the empty view to fetch again, showing the indicator until the fetch ends', async () => {

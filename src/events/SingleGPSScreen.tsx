@@ -97,8 +97,11 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
   );
 }
 
+const GPS_TYPE_IMAGES = '/assets/images/gpsTypes/';
+
 function TitleBar({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
+  const [typeImageFailed, setTypeImageFailed] = useState(false);
   return (
     <Box
       component="header"
@@ -121,9 +124,10 @@ function TitleBar({ device }: { device: GPSModel }) {
       <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
         <Box
           component="img"
-          src={`/assets/images/gpsTypes/${device.icon}.png`}
+          src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : device.icon) + '.png'}
           alt=""
           data-testid="device-type-image"
+          onError={() => setTypeImageFailed(true)}
           sx={{ width: 28, height: 28, objectFit: 'contain' }}
         />
       </Avatar>
