@@ -9,7 +9,7 @@ async function openDeviceList(page: Page) {
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
 }
 
-function entry(page: Page, description: string) {
+export function entry(page: Page, description: string) {
   return page.getByTestId('device-entry').filter(visible).filter({ hasText: description });
 }
 
