@@ -1,7 +1,213 @@
+/**
+ * One device's recent events as a list that can be pulled down to fetch again. The
+ * events are fetched once on opening and on every pull; a failed fetch leaves the
+ * shown list as it was and says so in a red bar.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { GPSModel } from '../api/GPSModel.ts';
-import { NotBuiltYet } from '../ui/NotBuiltYet.tsx';
+import type { DeviceReportModel } from '../api/DeviceReportModel.ts';
+import { DeviceReportService } from '../api/DeviceReportService.ts';
+import { debugLog } from '../debug.ts';
+import { Direction } from '../ui/Direction.tsx';
+import { useAlive } from '../ui/hooks.ts';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
 
-/** One device's recent events, opened with a tagged copy of its record. */
+export const TITLE_BAR_COLOUR = '#0D1B3E';
+export const FAILURE_COLOUR = '#E57373';
+
+const EVENT_IMAGES = '/assets/images/events/';
+/** The event codes that have an image of their own. */
+const CODES_WITH_IMAGE: ReadonlySet<string> = new Set(['1', '2', '3', '4']);
+export const UNKNOWN_EVENT_IMAGE = EVENT_IMAGES + 'unknown.png';
+
+/** The image of an event code; codes without one (and any unexpected text) get the fallback. */
+export function eventImage(code: string): string {
+  return CODES_WITH_IMAGE.has(code) ? EVENT_IMAGES + code + '.png' : UNKNOWN_EVENT_IMAGE;
+}
+
+interface ReportState {
+  reportList: DeviceReportModel[];
+  isLoading: boolean;
+}
+
+function EventAvatar({ code }: { code: string }) {
+  const [failed, setFailed] = useState(false);
+  const src = failed ? UNKNOWN_EVENT_IMAGE : eventImage(code);
+  return (
+    <Avatar sx={{ bgcolor: '#EEEEEE', width: 40, height: 40 }}>
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        data-testid="event-image"
+        onError={() => setFailed(true)}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </Avatar>
+  );
+}
+
+function EventEntry({ report }: { report: DeviceReportModel }) {
+  return (
+    <Box component="li" data-testid="event-entry" sx={{ listStyle: 'none' }}>
+      <Divider />
+      <ListItem component="div" sx={{ py: 1 }}>
+        <ListItemAvatar sx={{ minWidth: 56 }}>
+          <EventAvatar key={report.event} code={report.event} />
+        </ListItemAvatar>
+        <ListItemText
+          sx={{ my: 0 }}
+          slotProps={{ primary: { component: 'div' }, secondary: { component: 'div' } }}
+          primary={
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
+              <Box component="span" data-testid="event-description" sx={{ fontWeight: 700, minWidth: 0 }}>
+                {report.event_descr}
+              </Box>
+              <Box
+                component="span"
+                data-testid="event-speed"
+                sx={{ color: 'grey.600', whiteSpace: 'pre', fontSize: 14, flexShrink: 0 }}
+              >
+                {SPEED_PREFIX + report.speed + SPEED_SUFFIX}
+              </Box>
+            </Box>
+          }
+          secondary={
+            <Box component="span" sx={{ display: 'block', mt: 0.5, color: 'grey.600' }}>
+              {report.create_time}
+            </Box>
+          }
+        />
+      </ListItem>
+    </Box>
+  );
+}
+
+const GPS_TYPE_IMAGES = '/assets/images/gpsTypes/';
+
+function TitleBar({ device }: { device: GPSModel }) {
+  const navigator = useNavigator();
+  const [typeImageFailed, setTypeImageFailed] = useState(false);
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        bgcolor: TITLE_BAR_COLOUR,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1,
+        boxShadow: 2,
+        zIndex: 1,
+      }}
+    >
+      <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+        <ArrowForwardIcon />
+      </IconButton>
+      <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
+        <Box
+          component="img"
+          src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : device.icon) + '.png'}
+          alt=""
+          data-testid="device-type-image"
+          onError={() => setTypeImageFailed(true)}
+          sx={{ width: 28, height: 28, objectFit: 'contain' }}
+        />
+      </Avatar>
+      <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500, flex: 1, minWidth: 0 }}>
+        {device.name}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One device's recent events; keeps the record it was opened with for its whole life. */
 export function SingleGPSScreen({ device }: { device: GPSModel }) {
-  return <NotBuiltYet title={device.name} closable />;
+  const [gps] = useState(device);
+  const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true });
+  const alive = useAlive();
+
+  const getGPSReportList = useCallback(
+    async (serial: string) => {
+      try {
+        const result = await DeviceReportService.getDeviceReportList(serial);
+        if (!alive()) return;
+        setState({ reportList: [...result.list], isLoading: false });
+      } catch (error) {
+        if (!alive()) return;
+        debugLog(error instanceof Error ? error.name : 'Invalid data');
+        showMessageBar({ text: FETCH_FAILED, background: FAILURE_COLOUR, fontFamily: 'Vazir', dir: 'rtl' });
+        // A failed first fetch ends the loading view; a failed refresh keeps the list shown.
+        setState((current) => (current.isLoading ? { ...current, isLoading: false } : current));
+      }
+    },
+    [alive],
+  );
+
+  const refreshList = useCallback(() => getGPSReportList(gps.device_sn), [getGPSReportList, gps]);
+
+  useEffect(() => {
+    void getGPSReportList(gps.device_sn);
+  }, [getGPSReportList, gps]);
+
+  return (
+    <Direction dir="rtl">
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+        <TitleBar device={gps} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {getBodyItem(state, refreshList)}
+        </Box>
+      </Box>
+    </Direction>
+  );
+}
+
+function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => Promise<void>) {
+  if (isLoading && reportList.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  }
+  // The list and the empty view share one pull-to-refresh control, so a pull on the
+  // empty view keeps its indicator while the list replaces it.
+  return (
+    <PullToRefresh onRefresh={refreshList} data-testid="event-list">
+      {reportList.length > 0 ? (
+        <List disablePadding>
+          {reportList.map((report, index) => (
+            <EventEntry key={index} report={report} />
+          ))}
+        </List>
+      ) : (
+        listIsEmpty()
+      )}
+    </PullToRefresh>
+  );
+}
+
+function listIsEmpty() {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Typography sx={{ fontFamily: 'Vazir', fontSize: 16 }}>{NO_EVENTS}</Typography>
+    </Box>
+  );
 }

@@ -1,0 +1,23 @@
+import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { sessionParams } from './SessionStore.ts';
+import { DeviceReportModel } from './DeviceReportModel.ts';
+
+export interface DeviceReportPage extends ServiceResult {
+  currentPage: 1;
+  list: DeviceReportModel[];
+}
+
+export const DeviceReportService = {
+  /**
+   * The recent events of one device, in the server's order. Nothing is caught here:
+   * a transport failure, an answer that is not JSON, a missing or non-array "result"
+   * and a record that fails to decode all reach the caller. The status code is not
+   * examined.
+   */
+  async getDeviceReportList(deviceSn: string): Promise<DeviceReportPage> {
+    const [username, token] = await sessionParams();
+    const answer = await getEndpoint('getCarEvents', [username, token, ['imei', deviceSn]], { jsonHeaders: true });
+    const elements = resultArray(parseJson(answer.text), false);
+    return { currentPage: 1, list: elements.map((element) => DeviceReportModel.fromJson(element)) };
+  },
+};

@@ -1,0 +1,69 @@
+/** The dashboard's two fixed charts, drawn with MUI X Charts (loaded only with the page). */
+import { BarChart, type BarProps } from '@mui/x-charts/BarChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+
+/** Speed per hour of the day, x 0 to 24. */
+export const DAILY_VALUES: readonly number[] = [
+  0, 0, 0, 0, 30, 20, 40, 0, 0, 50, 80, 90, 30, 0, 0, 0, 0, 50, 40, 110, 120, 120, 110, 50, 80,
+];
+const HOURS = DAILY_VALUES.map((_, x) => x);
+
+export const LIGHT_BLUE_ACCENT = '#40C4FF';
+export const ONLINE_GREEN = '#4CAF50';
+export const OFFLINE_RED = '#F44336';
+const BAR_WIDTH = 8;
+
+/** A bar of fixed width, centred in its band. */
+function NarrowBar(props: BarProps) {
+  const { x, y, width, height, color, className, style, onClick, onPointerEnter, onPointerLeave } = props;
+  const barWidth = Math.min(BAR_WIDTH, width);
+  return (
+    <rect
+      className={className}
+      style={style}
+      onClick={onClick}
+      onPointerEnter={onPointerEnter}
+      onPointerLeave={onPointerLeave}
+      x={x + (width - barWidth) / 2}
+      y={y}
+      width={barWidth}
+      height={height}
+      fill={color}
+      data-testid="daily-bar"
+    />
+  );
+}
+
+export function DailyChart() {
+  return (
+    <BarChart
+      height={100}
+      series={[{ data: [...DAILY_VALUES], color: LIGHT_BLUE_ACCENT }]}
+      xAxis={[{ scaleType: 'band', data: HOURS, height: 28, tickLabelStyle: { fontSize: 10 } }]}
+      yAxis={[{ width: 32, domainLimit: 'strict', tickLabelStyle: { fontSize: 10 } }]}
+      margin={{ top: 6, right: 4, bottom: 0, left: 0 }}
+      hideLegend
+      slots={{ bar: NarrowBar }}
+    />
+  );
+}
+
+export function OnlineStatusChart() {
+  return (
+    <PieChart
+      height={150}
+      hideLegend
+      series={[
+        {
+          data: [
+            { id: 'online', value: 95, label: 'Online', color: ONLINE_GREEN },
+            { id: 'offline', value: 5, label: 'Offline', color: OFFLINE_RED },
+          ],
+          arcLabel: (item) => item.label ?? '',
+          outerRadius: 70,
+        },
+      ]}
+      sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 'bold', fill: '#fff', fontSize: 13 } }}
+    />
+  );
+}

@@ -1,0 +1,81 @@
+/** The dashboard's card frame and its figure cards; plain views with no state. */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import {
+  DISTANCE_LABEL,
+  DISTANCE_UNIT,
+  HARSH_BRAKING_LABEL,
+  MAX_SPEED_LABEL,
+  SPEED_UNIT,
+  TRAVEL_TIME_LABEL,
+} from './texts.ts';
+
+/** A figure with exactly one decimal: 0 reads "0.0". */
+export function oneDecimal(value: number): string {
+  return value.toFixed(1);
+}
+
+/** A figure with no decimals: 0 reads "0". */
+export function noDecimals(value: number): string {
+  return value.toFixed(0);
+}
+
+/** A raised card: its title in bold at the start edge, then the child. */
+export function DashboardCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card elevation={2} sx={{ p: 1.5 }} data-testid="dashboard-card">
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, textAlign: 'start', mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Card>
+  );
+}
+
+function FigureCard({ label, value }: { label: string; value: string }) {
+  return (
+    <Card
+      elevation={2}
+      data-testid="figure-card"
+      sx={{
+        minHeight: 88,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        p: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{label}</Typography>
+      <Typography data-testid="figure-value" sx={{ fontWeight: 700, fontSize: 22, whiteSpace: 'pre' }}>
+        {value}
+      </Typography>
+    </Card>
+  );
+}
+
+function FigureRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>{children}</Box>;
+}
+
+export function SpeedSummary({ maxSpeed, distance }: { maxSpeed: number; distance: number }) {
+  return (
+    <FigureRow>
+      <FigureCard label={MAX_SPEED_LABEL} value={oneDecimal(maxSpeed) + SPEED_UNIT} />
+      <FigureCard label={DISTANCE_LABEL} value={oneDecimal(distance) + DISTANCE_UNIT} />
+    </FigureRow>
+  );
+}
+
+export function SpeedOverCount({ harshBrakings, travelTime }: { harshBrakings: number; travelTime: number }) {
+  return (
+    <FigureRow>
+      <FigureCard label={HARSH_BRAKING_LABEL} value={noDecimals(harshBrakings)} />
+      <FigureCard label={TRAVEL_TIME_LABEL} value={oneDecimal(travelTime)} />
+    </FigureRow>
+  );
+}

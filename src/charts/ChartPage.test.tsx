@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { renderScreen } from '../test/harness.tsx';
+import { Direction } from '../ui/Direction.tsx';
+import { ChartPage } from './ChartPage.tsx';
+import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
+import { DAILY_VALUES } from './ActivityCharts.tsx';
+import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+
+/** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
+function openOn(year: number, monthIndex: number, day: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(year, monthIndex, day, 12));
+  return renderScreen(
+    <Direction dir="ltr">
+      <ChartPage />
+    </Direction>,
+  );
+}
+
+const list = (name: 'year' | 'month' | 'day') => screen.getByRole('combobox', { name });
+const shown = () => [list('year'), list('month'), list('day')].map((el) => el.textContent);
+
+function choose(name: 'year' | 'month' | 'day', option: string) {
+  fireEvent.mouseDown(list(name));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+}
+
+function dayCount() {
+  fireEvent.mouseDown(list('day'));
+  const count = within(screen.getByRole('listbox')).getAllByRole('option').length;
+  fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+  return count;
+}
+
+describe('ChartPage', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("opens on today's Jalali date, in its frame's direction, with the fixed cards", () => {
+    openOn(2024, 8, 21); // 31 Shahrivar 1403
+    expect(screen.getByRole('heading', { name: PAGE_TITLE })).toBeInTheDocument();
+    expect(shown()).toEqual(['1403', MONTH_NAMES[5], '31']);
+    expect(screen.getByTestId('date-chooser').closest('[dir]')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByRole('button', { name: SHOW_LABEL.trim() }).textContent).toBe(SHOW_LABEL);
+    expect(screen.getAllByTestId('figure-value').map((el) => el.textContent)).toEqual([
+      '0.0 km/h',
+      '0.0 کیلومتر',
+      '0',
+      '0.0',
+    ]);
+    expect(screen.getAllByTestId('dashboard-card')).toHaveLength(2);
+  });
+
+  it('steps from 31 Shahrivar to 1 Mehr, shrinking the day list to 30, and back', () => {
+    openOn(2024, 8, 21);
+    expect(dayCount()).toBe(31);
+    fireEvent.click(screen.getByRole('button', { name: 'next day' }));
+    expect(shown()).toEqual(['1403', MONTH_NAMES[6], '1']);
+    expect(dayCount()).toBe(30);
+    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    expect(shown()).toEqual(['1403', MONTH_NAMES[5], '31']);
+  });
+
+  it.each([
+    ['a leap year', 2025, 2, 21, ['1403', '30']], // 1 Farvardin 1404
+    ['a common year', 2024, 2, 20, ['1402', '29']], // 1 Farvardin 1403
+  ])('steps back from 1 Farvardin to the last day of Esfand after %s', (_label, y, m, d, [year, day]) => {
+    openOn(y, m, d);
+    expect(shown()[1]).toBe(MONTH_NAMES[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    expect(shown()).toEqual([year, MONTH_NAMES[11], day]);
+  });
+
+  it.each([
+    ['1403', 30],
+    ['1402', 29],
+  ])('month 12 of %s lists %i days', (year, days) => {
+    openOn(2024, 4, 15); // 26 Ordibehesht 1403
+    choose('day', '20');
+    choose('year', year);
+    choose('month', MONTH_NAMES[11]!);
+    expect(shown()).toEqual([year, MONTH_NAMES[11], '20']);
+    expect(dayCount()).toBe(days);
+  });
+
+  it('moves a day the new month lacks to its last day', () => {
+    openOn(2024, 8, 21); // 31 Shahrivar 1403
+    choose('month', MONTH_NAMES[7]!);
+    expect(shown()).toEqual(['1403', MONTH_NAMES[7], '30']);
+  });
+
+  it('shows a year outside the list as an extra entry', () => {
+    openOn(2011, 2, 21); // 1 Farvardin 1390
+    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    expect(shown()).toEqual(['1389', MONTH_NAMES[11], '29']);
+    fireEvent.mouseDown(list('year'));
+    const years = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(years).toHaveLength(61);
+    expect(years[0]).toHaveTextContent('1389');
+  });
+
+  it('leaves every card unchanged by the show button and by a date change', () => {
+    openOn(2024, 8, 21);
+    const cards = () => screen.getByTestId('dashboard').textContent;
+    const before = cards();
+    fireEvent.click(screen.getByRole('button', { name: SHOW_LABEL.trim() }));
+    fireEvent.click(screen.getByRole('button', { name: 'next day' }));
+    choose('year', '1410');
+    expect(cards()).toBe(before);
+    expect(shown()).toEqual(['1410', MONTH_NAMES[6], '1']);
+  });
+});
+
+describe('figure cards', () => {
+  it.each([
+    [0, '0.0', '0'],
+    [12.34, '12.3', '12'],
+    [7.25, '7.3', '7'],
+    [99.96, '100.0', '100'],
+  ])('%d reads %s with one decimal and %s with none', (value, one, none) => {
+    expect(oneDecimal(value)).toBe(one);
+    expect(noDecimals(value)).toBe(none);
+  });
+
+  it('puts each value under its label, with its unit', () => {
+    renderScreen(
+      <DashboardCard title="t">
+        <SpeedSummary maxSpeed={84.25} distance={12} />
+        <SpeedOverCount harshBrakings={3} travelTime={1.5} />
+      </DashboardCard>,
+    );
+    expect(screen.getAllByTestId('figure-value').map((el) => el.textContent)).toEqual([
+      '84.3 km/h',
+      '12.0 کیلومتر',
+      '3',
+      '1.5',
+    ]);
+  });
+
+  it('charts 25 values whose highest are at x 20 and 21', () => {
+    expect(DAILY_VALUES).toHaveLength(25);
+    const top = Math.max(...DAILY_VALUES);
+    expect(DAILY_VALUES.flatMap((v, x) => (v === top ? [x] : []))).toEqual([20, 21]);
+    expect(top).toBe(120);
+  });
+});

@@ -1,0 +1,26 @@
+/** The dashboard's texts, exactly as the product writes them. */
+export const MONTH_NAMES: readonly string[] = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+];
+
+export const PAGE_TITLE = 'نمودار فعالیت خودرو';
+export const SHOW_LABEL = '      نمایش      ';
+export const SPEED_TITLE = 'سرعت';
+export const TRACKER_STATUS_TITLE = 'وضعیت ردیاب';
+export const MAX_SPEED_LABEL = 'حداکثر سرعت';
+export const DISTANCE_LABEL = 'مسافت پیمایش';
+export const HARSH_BRAKING_LABEL = 'ترمز شدید';
+export const TRAVEL_TIME_LABEL = 'زمان پیمایش';
+export const SPEED_UNIT = ' km/h';
+export const DISTANCE_UNIT = ' کیلومتر';
