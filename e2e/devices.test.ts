@@ -97,6 +97,34 @@ test.describe('home grid and device list', () => {
     await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
   });
 
+  test('a fleet of a thousand devices builds only the rows on screen', async ({ page, server }) => {
+    const fleet = Array.from({ length: 1000 }, (_, i) => ({
+      description: `Device ${i}`,
+      device_sn: String(868000000000000 + i),
+      icon: String(i % 17),
+      device_status: 'ABCD'[i % 4],
+      locked: i % 3 === 0 ? '1' : '0',
+      name: `Owner ${i}`,
+      plaque_left: '12',
+      plaque_middle: 'ب',
+      plaque_right: '345',
+      plaque_city: '67',
+    }));
+    await page.route('**/o/DIV-ezavede/getCarsList**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: fleet }) }),
+    );
+    await signIn(page, server);
+    await openDeviceList(page);
+    const rows = page.getByTestId('device-entry');
+    expect(await rows.count()).toBeLessThan(40);
+    const scroller = page.getByTestId('pull-to-refresh').filter(visible);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await expect(entry(page, 'Device 500')).toHaveCount(1);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(entry(page, 'Device 999')).toBeVisible();
+    expect(await rows.count()).toBeLessThan(40);
+  });
+
   test('a pull at the top of the list fetches it again', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
@@ -225,6 +253,27 @@ test.describe('command codes and help', () => {
     await expect(page.getByTestId('command-card').filter(visible)).toHaveCount(6);
     await page.getByTestId('command-screen').filter(visible).getByLabel('back').tap();
     await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+  });
+
+  test('the support button hands the support number to the dialler', async ({ page, server }) => {
+    // Record "tel" links instead of letting the browser look for a dialler.
+    await page.addInitScript(() => {
+      const follow = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'tel:') {
+          (window as unknown as { dialled: string[] }).dialled ??= [];
+          (window as unknown as { dialled: string[] }).dialled.push(this.href);
+          return;
+        }
+        follow.call(this);
+      };
+    });
+    await signIn(page, server);
+    await openFromGrid(page, 'پشتیبانی');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []))
+      .toEqual(['tel:021000000000']);
+    await expect(page.getByTestId('button-page').filter(visible)).toBeVisible();
   });
 
   test('a help link opens in a new page', async ({ page, server, context }) => {
