@@ -191,6 +191,7 @@ export function HelpPage() {
                     color: '#fff',
                     py: 0.5,
                     textAlign: 'start',
+                    userSelect: 'none',
                   }}
                 >
                   {open ? <RemoveIcon sx={{ color: '#2196F3' }} /> : <AddIcon sx={{ color: '#2196F3' }} />}
