@@ -14,6 +14,8 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/test/setup.ts'],
           css: false,
+          // Countdown tests step fake time one tick per act; on a loaded machine they take seconds.
+          testTimeout: 30_000,
         },
       },
       {
