@@ -41,7 +41,8 @@ export const DEMO_USER = '09120000000';
 export async function signIn(page: Page, server: DemoServer, username = DEMO_USER, password?: string) {
   const secret = password ?? (username === DEMO_USER ? server.accounts.demo.password : server.accounts.second.password);
   await page.goto('/');
-  await expect(page.getByTestId('login-phone').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  // A leaving screen stays visible for its exit animation: wait until one login form is left.
+  await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1, { timeout: 15_000 });
   await page.getByTestId('login-phone').filter({ visible: true }).fill(username);
   await page.getByTestId('login-password').filter({ visible: true }).fill(secret);
   await page.getByTestId('sign-in').filter({ visible: true }).tap();

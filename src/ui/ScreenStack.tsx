@@ -113,18 +113,9 @@ export function initialRouteNames(initialRoute: string): string[] {
 }
 
 const TRANSITION_MS = 300;
+const LEAVE_MS = 210;
 
-function ScreenFrame({
-  entry,
-  top,
-  stack,
-  onLeft,
-}: {
-  entry: Entry;
-  top: boolean;
-  stack: StackHandle;
-  onLeft: (id: number) => void;
-}) {
+function ScreenFrame({ entry, top, stack }: { entry: Entry; top: boolean; stack: StackHandle }) {
   const ref = useRef<HTMLDivElement>(null);
   const info = useMemo<EntryInfo>(() => ({ id: entry.id, stack, top }), [entry.id, stack, top]);
 
@@ -144,29 +135,16 @@ function ScreenFrame({
   useLayoutEffect(() => {
     if (!entry.leaving) return;
     const el = ref.current;
-    const duration = scaled(TRANSITION_MS * 0.7);
-    if (!el || typeof el.animate !== 'function' || duration <= 0) {
-      onLeft(entry.id);
-      return;
-    }
-    const animation = el.animate(
+    const duration = scaled(LEAVE_MS);
+    if (!el || typeof el.animate !== 'function' || duration <= 0) return;
+    el.animate(
       [
         { opacity: 1, transform: 'none' },
         { opacity: 0, transform: 'translateY(4%)' },
       ],
       { duration, easing: 'ease-in', fill: 'forwards' },
     );
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      onLeft(entry.id);
-    };
-    animation.onfinish = finish;
-    animation.oncancel = finish;
-    const guard = setTimeout(finish, duration + 100);
-    return () => clearTimeout(guard);
-  }, [entry.leaving, entry.id, onLeft]);
+  }, [entry.leaving]);
 
   const hidden = !top && !entry.leaving;
   return (
@@ -231,6 +209,18 @@ export function ScreenStack(props: ScreenStackProps) {
 
   const handleRef = useRef<StackHandle | null>(null);
 
+  // A leaving screen stays for its exit animation, then goes; the timer does not depend
+  // on animation events, which a hidden or throttled page may never deliver.
+  const removeLater = useCallback(
+    (id: number) => {
+      const remove = () => commit(entriesRef.current.filter((e) => e.id !== id));
+      const duration = scaled(LEAVE_MS);
+      if (duration <= 0) queueMicrotask(remove);
+      else setTimeout(remove, duration + 20);
+    },
+    [commit],
+  );
+
   const navigator = useMemo<Navigator>(() => {
     const rootNavigator = (): Navigator => {
       if (isRoot) return handleRef.current!.navigator;
@@ -250,6 +240,7 @@ export function ScreenStack(props: ScreenStackProps) {
         if (!ids.has(e.id) || e.leaving) return e;
         backHandlers.current.delete(e.id);
         e.resolve(result);
+        removeLater(e.id);
         return { ...e, leaving: true };
       });
 
@@ -298,7 +289,7 @@ export function ScreenStack(props: ScreenStackProps) {
         return live().length;
       },
     };
-  }, [build, commit, isRoot, root]);
+  }, [build, commit, isRoot, removeLater, root]);
 
   const handle = useMemo<StackHandle>(
     () => ({
@@ -311,13 +302,6 @@ export function ScreenStack(props: ScreenStackProps) {
     [navigator],
   );
   handleRef.current = handle;
-
-  const onLeft = useCallback(
-    (id: number) => {
-      commit(entriesRef.current.filter((e) => e.id !== id));
-    },
-    [commit],
-  );
 
   useEffect(() => {
     if (!isRoot) return;
@@ -336,7 +320,7 @@ export function ScreenStack(props: ScreenStackProps) {
   const frames = (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((entry) => (
-        <ScreenFrame key={entry.id} entry={entry} top={entry.id === topId} stack={handle} onLeft={onLeft} />
+        <ScreenFrame key={entry.id} entry={entry} top={entry.id === topId} stack={handle} />
       ))}
     </div>
   );
