@@ -36,13 +36,13 @@ describe('ScreenStack', () => {
     const base = screen.getByText('base:1');
     expect(base.closest('[data-screen]')).toHaveAttribute('inert');
     expect(base).not.toBeVisible();
-    act(() => nav!.pop('done'));
+    await act(async () => nav!.pop('done'));
     await expect(pushed).resolves.toBe('done');
     expect(screen.getByText('base:1')).toBeVisible();
     expect(screen.queryByText(/^top/)).toBeNull();
   });
 
-  it('sends named routes of a nested stack to the application stack', () => {
+  it('sends named routes of a nested stack to the application stack', async () => {
     let inner: Navigator | null = null;
     function Inner() {
       inner = useNavigator();
@@ -59,7 +59,7 @@ describe('ScreenStack', () => {
     act(() => void inner!.pushNamed('/other'));
     expect(screen.getByText('other-route')).toBeVisible();
     expect(screen.getByText('nested-screen')).not.toBeVisible();
-    act(() => inner!.clearAndOpen('/other'));
+    await act(async () => inner!.clearAndOpen('/other'));
     expect(screen.getAllByText('other-route')).toHaveLength(1);
     expect(screen.queryByText('inner')).toBeNull();
   });

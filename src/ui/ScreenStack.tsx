@@ -215,7 +215,8 @@ export function ScreenStack(props: ScreenStackProps) {
     (id: number) => {
       const remove = () => commit(entriesRef.current.filter((e) => e.id !== id));
       const duration = scaled(LEAVE_MS);
-      if (duration <= 0) queueMicrotask(remove);
+      // Without Web Animations (or with animations off) there is no exit to wait for.
+      if (duration <= 0 || typeof Element.prototype.animate !== 'function') queueMicrotask(remove);
       else setTimeout(remove, duration + 20);
     },
     [commit],
