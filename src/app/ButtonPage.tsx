@@ -1,6 +1,92 @@
-import { NotBuiltYet } from '../ui/NotBuiltYet.tsx';
+/**
+ * The home tab's grid of seven shortcut buttons. Each action pushes its screen onto
+ * the nearest stack (the home shell's nested one), or calls the support line.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
+import { debugLog } from '../debug.ts';
+import { settings } from '../settings.ts';
+import { telephony } from '../platform/telephony.ts';
+import { linkLauncher } from '../platform/linkLauncher.ts';
+import { GPSList } from '../devices/GPSList.tsx';
+import { AddCarScreen } from '../devices/AddCarScreen.tsx';
+import { CommandScreen } from '../devices/CommandScreen.tsx';
+import { HelpPage } from '../pages/HelpPage.tsx';
+import { ButtonItem } from './ButtonItem.tsx';
 
-/** The home tab's button grid. */
+export interface ButtonConfig {
+  icon: string;
+  label: string;
+  background: string;
+  textColor: string;
+  action: (navigator: Navigator) => void;
+}
+
+const BUTTON_BACKGROUND = 'rgba(0,0,0,0.26)';
+const BUTTON_TEXT = '#fff';
+
+/** Opens the dialler at the support number once the telephone permission is granted. */
+export async function makePhoneCall(): Promise<void> {
+  let status = await telephony.permissionStatus();
+  if (status !== 'granted') {
+    status = await telephony.requestPermission();
+    if (status !== 'granted') {
+      debugLog('Phone permission not granted');
+      return;
+    }
+  }
+  void linkLauncher.launch('tel:' + settings.supportPhone).catch(() => undefined);
+}
+
+export function buttonConfigs(): ButtonConfig[] {
+  const button = (icon: string, label: string, action: ButtonConfig['action']): ButtonConfig => ({
+    icon,
+    label,
+    background: BUTTON_BACKGROUND,
+    textColor: BUTTON_TEXT,
+    action,
+  });
+  return [
+    button('/assets/menu/list.png', 'لیست ردیاب', (nav) => void nav.push(<GPSList />)),
+    button('/assets/menu/add.png', 'افزودن دستگاه', (nav) => void nav.push(<AddCarScreen />)),
+    button('/assets/menu/terminal.png', 'کدهای دستوری', (nav) => void nav.push(<CommandScreen />)),
+    button('/assets/menu/wallet.png', 'وضعیت اشتراک', () => debugLog('Button 4 Pressed')),
+    button('/assets/menu/timing-belt.png', 'یادآور سرویس', () => debugLog('Button 5 Pressed')),
+    button('/assets/menu/customer-service.png', 'پشتیبانی', () => void makePhoneCall()),
+    button('/assets/menu/questions.png', 'راهنما', (nav) => void nav.push(<HelpPage />)),
+  ];
+}
+
 export function ButtonPage() {
-  return <NotBuiltYet title="خانه" />;
+  const navigator = useNavigator();
+  const [buttons] = useState(buttonConfigs);
+  return (
+    <Box
+      dir="rtl"
+      data-testid="button-page"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#121212' }}
+    >
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 1.5,
+          p: 1.5,
+        }}
+      >
+        {buttons.map((b) => (
+          <Box key={b.label} sx={{ aspectRatio: '1.24' }}>
+            <ButtonItem
+              icon={b.icon}
+              label={b.label}
+              background={b.background}
+              textColor={b.textColor}
+              onTap={() => b.action(navigator)}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
 }

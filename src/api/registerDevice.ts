@@ -1,0 +1,23 @@
+import { getEndpoint, type ServiceResult } from './http.ts';
+import { debugLog } from '../debug.ts';
+
+export const registerDevice = {
+  /**
+   * Asks the server to attach a new device to the account of `phone`. The answer is
+   * plain text ("true" or "false", possibly with white space) and is returned whole
+   * as "result"; any failure gives "error". Never throws.
+   */
+  async add(imei: string, simCardNo: string, phone: string): Promise<ServiceResult> {
+    try {
+      const answer = await getEndpoint('registerDevice', [
+        ['phone', phone],
+        ['simCardNo', simCardNo],
+        ['imei', imei],
+      ]);
+      return { result: answer.text };
+    } catch {
+      debugLog('Invalid data');
+      return { result: 'error' };
+    }
+  },
+};

@@ -1,0 +1,5 @@
+import { NotBuiltYet } from '../ui/NotBuiltYet.tsx';
+
+export function HelpPage() {
+  return <NotBuiltYet title="راهنما" closable />;
+}
