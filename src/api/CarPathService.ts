@@ -7,7 +7,16 @@
 import { debugLog } from '../debug.ts';
 import { buildQuery, endpointUrl, getEndpoint, maskedUrl, type Params, type ServiceResult } from './http.ts';
 import { sessionParams } from './SessionStore.ts';
-import { decodePathText, haversine, marksFromFlat, pointsFromFlat, type FlatPath } from './carPathDecode.ts';
+import {
+  loadPathText,
+  haversine,
+  marksFromFlat,
+  pointsFromFlat,
+  pointsFromFlatInSlices,
+  rememberLine,
+  rememberLength,
+  type FlatPath,
+} from './carPathDecode.ts';
 import type { PathReply, PathRequest } from './carPathWorker.ts';
 
 function emptyPath(): ServiceResult {
@@ -30,7 +39,7 @@ function inWorker(params: Params): Promise<FlatPath> | null {
   return new Promise<FlatPath>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<PathReply>) => {
       worker.terminate();
-      if (event.data.ok) resolve({ coords: event.data.coords, marks: event.data.marks });
+      if (event.data.ok) resolve(event.data);
       else reject(new Error('Path request failed'));
     };
     // The worker itself could not be loaded: do the work here instead.
@@ -46,7 +55,7 @@ function inWorker(params: Params): Promise<FlatPath> | null {
 
 async function onPage(params: Params): Promise<FlatPath> {
   const answer = await getEndpoint('getCarPath', params, { jsonHeaders: true, log: false });
-  return decodePathText(answer.text);
+  return loadPathText(answer.text);
 }
 
 export const CarPathService = {
@@ -65,7 +74,12 @@ export const CarPathService = {
       ];
       debugLog(maskedUrl(endpointUrl('getCarPath') + '?' + buildQuery(params)));
       const flat = await (inWorker(params) ?? onPage(params));
-      return { currentPage: 1, list: pointsFromFlat(flat.coords), coordinatesList: marksFromFlat(flat.marks) };
+      // A User Timing mark for measuring the page's work from the answer's arrival.
+      performance.mark?.('carPath:answer');
+      const list = await pointsFromFlatInSlices(flat.coords);
+      rememberLength(list, flat.length);
+      rememberLine(list, pointsFromFlat(flat.line));
+      return { currentPage: 1, list, coordinatesList: marksFromFlat(flat.marks) };
     } catch {
       debugLog('Invalid URL');
       return emptyPath();

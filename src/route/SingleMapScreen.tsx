@@ -24,6 +24,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import SpeedIcon from '@mui/icons-material/Speed';
 import type { GPSModel } from '../api/GPSModel.ts';
+import { lineOf } from '../api/carPathDecode.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
@@ -32,8 +33,9 @@ import { RouteController, type RouteSnapshot } from './RouteController.ts';
 import type { DateAndTime } from './routeQuery.ts';
 import { formatDistance } from './geo.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
-import { carMarker, createPanes, directionMark, movingCar, pathLine } from './mapLayers.ts';
+import { carMarker, createPanes, directionMarks, movingCar, PANES, pathLine } from './mapLayers.ts';
 import { OwnPositionLayer } from './OwnPositionLayer.ts';
+import { LINE_SLICE, runInSlices } from './slices.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM } from './zoomFit.ts';
 import { DATE_LABEL, LOCK_OFF, LOCK_ON, ROUTE_LENGTH, SMART_LOCK, TIME_LABEL } from './texts.ts';
 
@@ -131,9 +133,10 @@ function infoText(text: string) {
 interface MapLayers {
   map: L.Map;
   renderer: L.Renderer;
-  path: L.Polyline | null;
+  path: L.LayerGroup;
   cars: L.LayerGroup;
-  marks: L.LayerGroup;
+  marksRenderer: L.Canvas;
+  marks: L.Path | null;
   moving: L.Marker | null;
 }
 
@@ -166,9 +169,10 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
     layers.current = {
       map,
       renderer,
-      path: null,
+      path: L.layerGroup().addTo(map),
       cars: L.layerGroup().addTo(map),
-      marks: L.layerGroup().addTo(map),
+      marksRenderer: L.canvas({ pane: PANES.marks.name, padding: 0.2 }),
+      marks: null,
       moving: null,
     };
     route.attachCamera({
@@ -220,20 +224,30 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
     for (const marker of state.markers) l.cars.addLayer(carMarker(marker));
   }, [state.markers]);
 
-  // The path line: nothing is drawn for fewer than two points.
+  // The path line (its simplified drawing points when the service measured them), in
+  // pieces added a few per task: nothing is drawn for fewer than two points.
   useEffect(() => {
     const l = layers.current;
     if (!l) return;
-    l.path?.remove();
-    l.path = state.pathPoints.length >= 2 ? pathLine(state.pathPoints, l.renderer).addTo(l.map) : null;
+    l.path.clearLayers();
+    if (state.pathPoints.length < 2) return;
+    const points = lineOf(state.pathPoints);
+    const pieces = Math.ceil((points.length - 1) / LINE_SLICE);
+    return runInSlices(pieces, (k) => {
+      // Neighbouring pieces share their end point, so the line has no gaps.
+      const from = k * LINE_SLICE;
+      l.path.addLayer(pathLine(points.slice(from, Math.min(points.length, from + LINE_SLICE + 1)), l.renderer));
+    });
   }, [state.pathPoints]);
 
-  // Direction marks.
+  // Direction marks, one canvas layer.
   useEffect(() => {
     const l = layers.current;
     if (!l) return;
-    l.marks.clearLayers();
-    for (const mark of state.coordinatesList) l.marks.addLayer(directionMark(mark));
+    l.marks?.remove();
+    const marks = state.coordinatesList;
+    l.marks = marks.length ? directionMarks(marks, l.marksRenderer).addTo(l.map) : null;
+    mapElement.current!.dataset.directionMarks = String(marks.length);
   }, [state.coordinatesList]);
 
   // The moving car, only while playing.

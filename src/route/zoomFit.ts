@@ -40,17 +40,21 @@ export interface CameraTarget {
  */
 export function fitCamera(points: readonly GeoPoint[], width: number, height: number): CameraTarget | null {
   if (points.length === 0) return null;
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    const { x, y } = project(p.lat, p.lon);
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
+  // The projection is monotonic in latitude and in longitude, so the projected box is
+  // the projection of the latitude-longitude box.
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLon = Infinity;
+  let maxLon = -Infinity;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    if (p.lat < minLat) minLat = p.lat;
+    if (p.lat > maxLat) maxLat = p.lat;
+    if (p.lon < minLon) minLon = p.lon;
+    if (p.lon > maxLon) maxLon = p.lon;
   }
+  const { x: minX, y: maxY } = project(minLat, minLon);
+  const { x: maxX, y: minY } = project(maxLat, maxLon);
   const availableWidth = width - 2 * FIT_MARGIN;
   const availableHeight = height - 2 * FIT_MARGIN;
   const fitsAt = (available: number, size: number) =>
