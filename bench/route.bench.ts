@@ -4,7 +4,13 @@
  * same body. A device that reports every second for a day sends 86,400 points.
  */
 import type { BenchSuite } from './harness.ts';
-import { decodePathText, marksFromFlat, pointsFromFlat, rememberLength } from '../src/api/carPathDecode.ts';
+import {
+  decodePathText,
+  marksFromFlat,
+  pointsFromFlat,
+  rememberLength,
+  simplifyLine,
+} from '../src/api/carPathDecode.ts';
 import { calculateDistance } from '../src/route/geo.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 
@@ -71,9 +77,20 @@ const suite: BenchSuite = {
           limit: 0.2,
         },
       );
+      // The drawing line is simplified in the path worker as well (not part of the loading limit).
+      const coords = decodePathText(text).coords;
+      ctx.compare(
+        `drawing line of ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => simplifyLine(coords),
+        {
+          rounds,
+        },
+      );
       const steps = generateCarPath(points).remaining;
       ctx.note(
-        `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${marks.length} marks, ${(length / 1000).toFixed(1)} km, ${steps} steps`,
+        `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${marks.length} marks, ${(length / 1000).toFixed(1)} km, ` +
+          `${steps} steps, ${simplifyLine(coords).length / 2} points drawn`,
       );
     }
   },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarPathModel, type GeoPoint } from './CarPathModel.ts';
 import { CarPathService } from './CarPathService.ts';
 import { CarLocationService } from './CarLocationService.ts';
-import { decodePathElements, haversine, marksFromFlat, segmentBearing } from './carPathDecode.ts';
+import { decodePathElements, haversine, marksFromFlat, segmentBearing, simplifyLine } from './carPathDecode.ts';
 import type { JsonObject } from './http.ts';
 import { memorySession } from '../test/harness.tsx';
 
@@ -51,6 +51,47 @@ describe('path point decoder', () => {
     ['a null "event"', point(35, 51, { event: null })],
   ])('rejects a point with %s', (_case, json) => {
     expect(() => CarPathModel.fromJson(JSON.parse(JSON.stringify(json)))).toThrow();
+  });
+});
+
+describe('path decoding', () => {
+  it.each([
+    '35.689200',
+    '-51.4',
+    '+7',
+    '35.',
+    '.5',
+    ' 35.7 ',
+    '3.57e1',
+    '0012.5',
+    '35.68920000000000000001',
+    '1234567890123456',
+  ])('reads the coordinate text %j exactly as the point decoder does', (text) => {
+    const flat = decodePathElements([point(text, 51)]);
+    expect(flat.coords[0]).toBe(CarPathModel.fromJson(point(text, 51)).lat);
+  });
+
+  it.each(['', '-', '.', '35,7', '0x10', 'Infinity', '1_000', '35.7.1'])('rejects the coordinate text %j', (text) => {
+    expect(() => CarPathModel.fromJson(point(text, 51))).toThrow();
+    expect(() => decodePathElements([point(35, 51), point(text, 51)])).toThrow();
+  });
+
+  it('measures the route length while decoding, as the route screen would', () => {
+    const flat = decodePathElements([point(35.6892, 51.389), point(35.6931, 51.3954), point(35.7, 51.4)]);
+    expect(flat.length).toBeGreaterThan(1000);
+    expect(Number.isInteger(flat.length)).toBe(true);
+  });
+
+  it('simplifies the drawing line to the points that bend it', () => {
+    // A straight run of 50 points, a corner, and a straight run back north.
+    const coords: number[] = [];
+    for (let i = 0; i < 50; i++) coords.push(35.7, 51.4 + i * 1e-4);
+    for (let i = 1; i < 50; i++) coords.push(35.7 + i * 1e-4, 51.4 + 49e-4);
+    const line = simplifyLine(Float64Array.from(coords));
+    expect(Array.from(line)).toEqual([35.7, 51.4, 35.7, 51.4 + 49e-4, 35.7 + 49e-4, 51.4 + 49e-4]);
+    // A point 1 m off the line stays.
+    coords[2 * 10] = 35.7 + 1 / 111_000;
+    expect(Array.from(simplifyLine(Float64Array.from(coords)))).toContain(35.7 + 1 / 111_000);
   });
 });
 

@@ -70,12 +70,28 @@ export function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cos
   let cos2SigmaM = 0;
   let converged = false;
   for (let i = 0; i < MAX_ITERATIONS; i++) {
+    const sinBefore = sinSigma;
+    const cosBefore = cosSigma;
     const t1 = cosU2 * sinLambda;
     const t2 = cosU1 * sinU2 - sinU1 * cosU2 * cosLambda;
     sinSigma = Math.sqrt(t1 * t1 + t2 * t2);
     if (sinSigma === 0) return 0;
     cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
-    sigma = Math.atan2(sinSigma, cosSigma);
+    if (i === 0) {
+      sigma = Math.atan2(sinSigma, cosSigma);
+    } else {
+      // sigma moved by the angle between the previous (sin, cos) pair and this one; for
+      // a tiny move its arctangent comes from the series (exact to double precision).
+      const y = sinSigma * cosBefore - cosSigma * sinBefore;
+      const x = cosSigma * cosBefore + sinSigma * sinBefore;
+      const r = y / x;
+      if (x > 0 && Math.abs(r) < SMALL_STEP) {
+        const r2 = r * r;
+        sigma += r * (1 - r2 * (1 / 3 - r2 / 5));
+      } else {
+        sigma = Math.atan2(sinSigma, cosSigma);
+      }
+    }
     const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
     cosSqAlpha = 1 - sinAlpha * sinAlpha;
     // On the equator cosSqAlpha is 0 and the term vanishes.
