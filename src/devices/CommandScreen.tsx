@@ -1,5 +1,105 @@
-import { NotBuiltYet } from '../ui/NotBuiltYet.tsx';
+/**
+ * The SMS command codes the trackers understand. A tap on a card puts its code on
+ * the clipboard, ready to paste into an SMS to the device's SIM card.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { clipboard } from '../platform/clipboard.ts';
+import { debugLog } from '../debug.ts';
+import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+
+export interface Command {
+  label: string;
+  code: string;
+}
+
+export const COMMANDS: readonly Command[] = [
+  { label: 'ارسال موقعیت', code: 'loc' },
+  { label: 'ارسال مسیر', code: 'dir' },
+  { label: 'ریست کردن دستگاه', code: 'rest' },
+  { label: 'آپدیت کردن فریمور دستگاه', code: 'updt' },
+  { label: 'فعال کردن رله', code: 'rel1' },
+  { label: 'غیرفعال کردن رله', code: 'rel0' },
+];
+
+export const COPIED_PREFIX = 'دستور کپی شد : ';
+
+/** Copies one code; the bar confirms only a copy that happened. */
+export async function copyCommand(code: string): Promise<void> {
+  try {
+    await clipboard.writeText(code);
+  } catch {
+    debugLog('Copy failed');
+    return;
+  }
+  showMessageBar({
+    text: COPIED_PREFIX + code,
+    icon: <ContentCopyIcon sx={{ color: '#fff' }} />,
+    layout: 'row',
+    dir: 'ltr',
+    background: '#4CAF50',
+    color: '#fff',
+    durationMs: 500,
+  });
+}
 
 export function CommandScreen() {
-  return <NotBuiltYet title="کدهای دستوری" closable />;
+  const navigator = useNavigator();
+  return (
+    <Box
+      data-testid="command-screen"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#051724' }}
+    >
+      <ScreenTitleBar background="#051724" onBack={() => navigator.pop()} title="کدهای دستوری" />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: 'linear-gradient(to bottom right, #051724, #1E3C72)',
+          px: 1.5,
+          py: 1,
+        }}
+      >
+        {COMMANDS.map((command) => (
+          <ButtonBase
+            key={command.code}
+            data-testid="command-card"
+            onClick={() => void copyCommand(command.code)}
+            sx={{
+              width: '100%',
+              my: 1,
+              px: 2,
+              py: 2.25,
+              borderRadius: 2,
+              bgcolor: 'rgba(0,0,0,0.54)',
+              boxShadow: 3,
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+            }}
+          >
+            <Box
+              component="span"
+              dir="rtl"
+              sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 16, textAlign: 'start' }}
+            >
+              {command.label}
+            </Box>
+            <Box
+              component="span"
+              dir="ltr"
+              sx={{ flex: 1, minWidth: 0, fontSize: 16, textAlign: 'end', fontFamily: 'monospace' }}
+            >
+              {command.code}
+            </Box>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
 }

@@ -15,6 +15,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BarChartIcon from '@mui/icons-material/BarChart';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DescriptionIcon from '@mui/icons-material/Description';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LockIcon from '@mui/icons-material/Lock';
@@ -385,9 +386,12 @@ export function GPSList() {
       <PullToRefresh onRefresh={refreshList}>
         {() => (
           <Box
+            data-testid="fetch-failed"
             sx={{
-              minHeight: '100%',
+              flex: 1,
               display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
               alignItems: 'center',
               justifyContent: 'center',
               color: 'text.secondary',
@@ -396,6 +400,7 @@ export function GPSList() {
               textAlign: 'center',
             }}
           >
+            <CloudOffIcon sx={{ fontSize: 48, color: '#9e9e9e' }} />
             {FETCH_FAILED_TEXT}
           </Box>
         )}

@@ -158,6 +158,8 @@ export function PullToRefresh({ onRefresh, children, disabled = false }: PullToR
         <Box
           sx={{
             minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
             transform: pull > 0 ? `translateY(${pull}px)` : undefined,
             transition: startY.current === null ? 'transform 150ms' : 'none',
           }}
@@ -204,7 +206,7 @@ export function WindowedRows({
     );
   }
   return (
-    <Box role="list" sx={{ position: 'relative', height: count * rowHeight }}>
+    <Box role="list" sx={{ position: 'relative', height: count * rowHeight, flexShrink: 0 }}>
       {rows}
     </Box>
   );
