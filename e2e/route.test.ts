@@ -216,3 +216,24 @@ test.describe('a day of one-second reports', () => {
     expect(longest).toBeLessThan(100);
   });
 });
+
+test.describe('own position', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.7, longitude: 51.41, accuracy: 30 } });
+
+  test('the own-position button centres the map on the phone', async ({ page, server }) => {
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await expect(page.getByTestId('car-marker')).toBeVisible();
+    await page.getByTestId('btn-own-position').tap();
+    const own = page.getByTestId('own-position');
+    await expect(own).toBeVisible();
+    const map = (await page.getByTestId('route-map').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const at = await centreOf(page, 'own-position');
+        return Math.hypot(at.x - (map.x + map.width / 2), at.y - (map.y + map.height / 2));
+      })
+      .toBeLessThan(3);
+    await snapshot(page, 'route-own-position');
+  });
+});

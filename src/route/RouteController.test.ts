@@ -40,7 +40,9 @@ function record(angle: string, lat = 35.7, lon = 51.4): LastLocationModel {
 
 function setup() {
   const messages: Array<[string, boolean]> = [];
-  const controller = new RouteController('868120301000011', (text, error) => messages.push([text, error]));
+  const controller = new RouteController('868120301000011', (text, error) => {
+    messages.push([text, error]);
+  });
   const camera = fakeCamera();
   controller.attachCamera(camera);
   return { controller, camera, messages };

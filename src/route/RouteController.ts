@@ -51,7 +51,8 @@ export interface RouteSnapshot {
   playbackPeriodMs: number;
 }
 
-export type Notify = (text: string, error: boolean) => void;
+/** Shows a message; `replaces` names a kind of message whose earlier one gives way to this one. */
+export type Notify = (text: string, error: boolean, replaces?: 'speed') => void;
 
 export function carMarkerFrom(record: LastLocationModel): CarMarker {
   const angle = tryParseDecimal(record.angle);
@@ -130,8 +131,8 @@ export class RouteController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private message(text: string, error: boolean): void {
-    if (!this.disposed) this.notify(text, error);
+  private message(text: string, error: boolean, replaces?: 'speed'): void {
+    if (!this.disposed) this.notify(text, error, replaces);
   }
 
   /** Steps of the playback not shown yet. */
@@ -282,7 +283,8 @@ export class RouteController {
       this.cancelTimer();
       this.startTimer();
     }
-    this.message(`${PLAYBACK_SPEED}${period}ms`, false);
+    // Pressed several times in a row, only the newest pace is worth reading.
+    this.message(`${PLAYBACK_SPEED}${period}ms`, false, 'speed');
   }
 
   clearPath(): void {

@@ -27,7 +27,7 @@ import type { GPSModel } from '../api/GPSModel.ts';
 import { lineOf } from '../api/carPathDecode.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { MAP_BACKGROUND, tileLayerOptions, tileUrlTemplate } from '../livemap/tileSource.ts';
 import { RouteController, type RouteSnapshot } from './RouteController.ts';
 import type { DateAndTime } from './routeQuery.ts';
@@ -46,14 +46,18 @@ export const ERROR_BACKGROUND = 'rgb(229, 115, 115)';
 export const MESSAGE_BACKGROUND = 'rgba(0, 0, 0, 0.87)';
 const AMBER = '#FFC107';
 
-function notify(text: string, error: boolean): void {
-  showMessageBar({
+let speedMessage: number | null = null;
+
+function notify(text: string, error: boolean, replaces?: 'speed'): void {
+  if (replaces === 'speed' && speedMessage !== null) messageBar.dismiss(speedMessage);
+  const id = showMessageBar({
     text,
     background: error ? ERROR_BACKGROUND : MESSAGE_BACKGROUND,
     fontFamily: 'Vazir',
     floating: true,
     dir: 'rtl',
   });
+  if (replaces === 'speed') speedMessage = id;
 }
 
 const EMPTY: RouteSnapshot = {
