@@ -5,6 +5,7 @@ import { CarLocationService } from './CarLocationService.ts';
 import { decodePathElements, haversine, marksFromFlat, segmentBearing, simplifyLine } from './carPathDecode.ts';
 import type { JsonObject } from './http.ts';
 import { memorySession } from '../test/harness.tsx';
+import { calculateDistance } from '../route/geo.ts';
 
 function point(lat: unknown, lng: unknown, extra: Record<string, unknown> = {}): JsonObject {
   return {
@@ -76,10 +77,19 @@ describe('path decoding', () => {
     expect(() => decodePathElements([point(35, 51), point(text, 51)])).toThrow();
   });
 
-  it('measures the route length while decoding, as the route screen would', () => {
-    const flat = decodePathElements([point(35.6892, 51.389), point(35.6931, 51.3954), point(35.7, 51.4)]);
-    expect(flat.length).toBeGreaterThan(1000);
-    expect(Number.isInteger(flat.length)).toBe(true);
+  it.each([
+    [[35.6892, 51.389, 35.6931, 51.3954, 35.7, 51.4]],
+    [[-37.95, 144.42, -37.65, 143.93]],
+    [[10, 179.5, 10.2, -179.6, 10.1, 179.9]],
+    [[0, 0, 0.5, 179.7]],
+  ])('measures the route length while decoding exactly as the route screen does: %j', (coords) => {
+    const elements = [];
+    const points: GeoPoint[] = [];
+    for (let i = 0; i < coords.length; i += 2) {
+      elements.push(point(coords[i], coords[i + 1]));
+      points.push({ lat: coords[i]!, lon: coords[i + 1]! });
+    }
+    expect(decodePathElements(elements).length).toBe(calculateDistance(points));
   });
 
   it('simplifies the drawing line to the points that bend it', () => {

@@ -58,11 +58,19 @@ export function reducedLatitude(lat: number, out: Float64Array, at: number): voi
  * and the longitude difference L in radians. Coincident points give 0; a line that
  * does not converge within 200 iterations (nearly antipodal points) gives NaN.
  */
-export function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L: number): number {
+export function vincentyReduced(
+  sinU1: number,
+  cosU1: number,
+  sinU2: number,
+  cosU2: number,
+  L: number,
+  sinL = Math.sin(L),
+  cosL = Math.cos(L),
+): number {
   const f = WGS84_F;
   let lambda = L;
-  let sinLambda = Math.sin(L);
-  let cosLambda = Math.cos(L);
+  let sinLambda = sinL;
+  let cosLambda = cosL;
   let sinSigma = 0;
   let cosSigma = 0;
   let sigma = 0;
@@ -336,14 +344,19 @@ export function decodePathElements(elements: readonly JsonValue[]): FlatPath {
     const cos = Math.cos(lat * DEG);
     reducedLatitude(lat, reduced, 2);
     if (i > 0) {
-      total += segmentMetres(
-        vincentyReduced(reduced[0]!, reduced[1]!, reduced[2]!, reduced[3]!, (lon - prevLon) * DEG),
-      );
       // haversine(), with the cosine of each latitude computed once.
       const sinLat = Math.sin(((lat - prevLat) * DEG) / 2);
       const sinLon = Math.sin(((lon - prevLon) * DEG) / 2);
       const a = sinLat * sinLat + prevCos * cos * sinLon * sinLon;
       acc += 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
+      // Vincenty starts from the sine and cosine of the longitude difference: the
+      // double-angle rule gives them from the half angle the haversine used.
+      // (cos of the half angle is the positive root while the difference is below 180°).
+      const L = (lon - prevLon) * DEG;
+      const near = Math.abs(lon - prevLon) < 180;
+      const sinL = near ? 2 * sinLon * Math.sqrt(1 - sinLon * sinLon) : Math.sin(L);
+      const cosL = near ? 1 - 2 * sinLon * sinLon : Math.cos(L);
+      total += segmentMetres(vincentyReduced(reduced[0]!, reduced[1]!, reduced[2]!, reduced[3]!, L, sinL, cosL));
       if (acc > MARK_SPACING_KM) {
         acc = 0;
         marks.push((prevLat + lat) / 2, (prevLon + lon) / 2, segmentBearing(lat - prevLat, lon - prevLon));
