@@ -1,0 +1,99 @@
+/**
+ * Route history: loading a path answer (JSON, point decoding, direction marks and the
+ * Vincenty length) and building the playback queue, against JSON.parse alone on the
+ * same body. A device that reports every second for a day sends 86,400 points.
+ */
+import type { BenchSuite } from './harness.ts';
+import {
+  decodePathText,
+  marksFromFlat,
+  pointsFromFlat,
+  rememberLength,
+  simplifyLine,
+} from '../src/api/carPathDecode.ts';
+import { calculateDistance } from '../src/route/geo.ts';
+import { generateCarPath } from '../src/route/playbackQueue.ts';
+
+/** A drive through Tehran, one report a second at 20 to 60 km/h, turning now and then. */
+export function pathBody(points: number): string {
+  const result = [];
+  let lat = 35.6892;
+  let lon = 51.389;
+  let heading = 0.7;
+  let seed = 12345;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; i < points; i++) {
+    const metres = 5.5 + random() * 11;
+    if (random() < 0.01) heading += (random() - 0.5) * Math.PI;
+    lat += (metres * Math.cos(heading)) / 111_195;
+    lon += (metres * Math.sin(heading)) / (111_195 * Math.cos((lat * Math.PI) / 180));
+    result.push({
+      device_sn: '868120301000011',
+      // Half of the devices send numbers, half numeric strings.
+      lat: i % 2 ? lat.toFixed(6) : Number(lat.toFixed(6)),
+      lng: i % 2 ? lon.toFixed(6) : Number(lon.toFixed(6)),
+      speed: String(Math.round(metres * 3.6)),
+      unix_time: String(1766200000 + i),
+      delivery_time: '2026-12-20 08:30:15',
+      create_time: '1405/09/29 08:30:15',
+      event: '0',
+    });
+  }
+  return JSON.stringify({ result });
+}
+
+function load(text: string) {
+  const flat = decodePathText(text);
+  const points = pointsFromFlat(flat.coords);
+  // As the service does: the length measured while decoding goes with the list.
+  rememberLength(points, flat.length);
+  const marks = marksFromFlat(flat.marks);
+  return { points, marks, length: calculateDistance(points) };
+}
+
+const suite: BenchSuite = {
+  name: 'route history: path loading and playback queue',
+  run(ctx) {
+    for (const count of [1_000, 10_000, 86_400]) {
+      const text = pathBody(count);
+      const rounds = count < 10_000 ? 25 : 9;
+      const label = count.toLocaleString('en-US');
+      ctx.compare(
+        `load ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => load(text),
+        {
+          rounds,
+          limit: 1.2,
+        },
+      );
+      const { points, marks, length } = load(text);
+      ctx.compare(
+        `playback queue of ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => generateCarPath(points),
+        {
+          rounds,
+          limit: 0.2,
+        },
+      );
+      // The drawing line is simplified in the path worker as well (not part of the loading limit).
+      const coords = decodePathText(text).coords;
+      ctx.compare(
+        `drawing line of ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => simplifyLine(coords),
+        {
+          rounds,
+        },
+      );
+      const steps = generateCarPath(points).remaining;
+      ctx.note(
+        `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${marks.length} marks, ${(length / 1000).toFixed(1)} km, ` +
+          `${steps} steps, ${simplifyLine(coords).length / 2} points drawn`,
+      );
+    }
+  },
+};
+
+export default suite;

@@ -1,0 +1,16 @@
+/**
+ * The last-known position of one device (endpoint "getCarLocation"). Failures are
+ * not caught here: the route screen reports them with its own message.
+ */
+import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { sessionParams } from './SessionStore.ts';
+import { LastLocationModel } from './LastLocationModel.ts';
+
+export const CarLocationService = {
+  async getcarLocation(imei: string): Promise<ServiceResult> {
+    const [username, token] = await sessionParams();
+    const answer = await getEndpoint('getCarLocation', [username, token, ['imei', imei]], { jsonHeaders: true });
+    const list = resultArray(parseJson(answer.text), false).map((element) => LastLocationModel.fromJson(element));
+    return { currentPage: 1, list };
+  },
+};

@@ -1,0 +1,84 @@
+/**
+ * The playback queue: the path cut into steps of at most 100 metres, both ends of
+ * every segment included (so every inner point of the path comes twice in a row).
+ * A day of points gives some 173,000 steps; they are kept in two Float64Arrays
+ * rather than as objects.
+ */
+import type { GeoPoint } from '../api/CarPathModel.ts';
+import { haversineMetres } from './geo.ts';
+
+export const STEP_METRES = 100;
+
+export class PlaybackQueue {
+  private next = 0;
+
+  constructor(
+    private readonly lats: Float64Array,
+    private readonly lons: Float64Array,
+    readonly length: number,
+  ) {}
+
+  static empty(): PlaybackQueue {
+    return new PlaybackQueue(new Float64Array(0), new Float64Array(0), 0);
+  }
+
+  /** Steps not shown yet. */
+  get remaining(): number {
+    return this.length - this.next;
+  }
+
+  /** Removes and answers the next step, or null when none is left. */
+  shift(): GeoPoint | null {
+    if (this.next >= this.length) return null;
+    const i = this.next++;
+    return { lat: this.lats[i]!, lon: this.lons[i]! };
+  }
+
+  /** The steps not shown yet, as points (for tests and diagnostics). */
+  toArray(): GeoPoint[] {
+    const out: GeoPoint[] = [];
+    for (let i = this.next; i < this.length; i++) out.push({ lat: this.lats[i]!, lon: this.lons[i]! });
+    return out;
+  }
+}
+
+function inRange(lat: number, lon: number): boolean {
+  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
+}
+
+/** The steps of a path: for each segment, count = ceil(d / 100 m) (at least 1) and count + 1 points. */
+export function generateCarPath(path: readonly GeoPoint[]): PlaybackQueue {
+  const segments = path.length - 1;
+  if (segments < 1) return PlaybackQueue.empty();
+  const counts = new Int32Array(segments);
+  let capacity = 0;
+  for (let i = 0; i < segments; i++) {
+    const a = path[i]!;
+    const b = path[i + 1]!;
+    const d = haversineMetres(a.lat, a.lon, b.lat, b.lon);
+    // NaN (a coordinate that is not a number) counts as one step.
+    const count = Math.max(1, Math.ceil(d / STEP_METRES) || 1);
+    counts[i] = count;
+    capacity += count + 1;
+  }
+  const lats = new Float64Array(capacity);
+  const lons = new Float64Array(capacity);
+  let n = 0;
+  for (let i = 0; i < segments; i++) {
+    const a = path[i]!;
+    const b = path[i + 1]!;
+    const count = counts[i]!;
+    const dLat = b.lat - a.lat;
+    const dLon = b.lon - a.lon;
+    for (let j = 0; j <= count; j++) {
+      const fraction = j / count;
+      const lat = a.lat + fraction * dLat;
+      const lon = a.lon + fraction * dLon;
+      if (!inRange(lat, lon)) continue;
+      lats[n] = lat;
+      lons[n] = lon;
+      n++;
+    }
+  }
+  return new PlaybackQueue(lats, lons, n);
+}

@@ -1,0 +1,27 @@
+/** The route screens' texts. */
+
+export const RANGE_ONE_HOUR = 'یک ساعت';
+export const RANGE_THREE_HOURS = 'سه ساعت';
+export const RANGE_SIX_HOURS = 'شش ساعت';
+export const RANGE_DAY = 'یک روز اخیر';
+export const RANGE_CUSTOM = 'بازه زمانی';
+export const PANEL_TITLE = 'انتخاب بازه زمانی';
+export const FROM_SECTION = 'از تاریخ و ساعت';
+export const TO_SECTION = 'تا تاریخ و ساعت';
+export const CONFIRM = 'تایید';
+export const CANCEL = 'انصراف';
+export const DATE_BUTTON = 'تاریخ';
+export const TIME_BUTTON = 'ساعت';
+export const ROUTE_LENGTH = 'طول مسیر ';
+export const SMART_LOCK = 'قفل هوشمند: ';
+export const LOCK_ON = 'فعال';
+export const LOCK_OFF = 'غیر فعال';
+export const DATE_LABEL = 'تاریخ: ';
+export const TIME_LABEL = 'ساعت: ';
+export const LOCATION_ERROR = 'خطا در دریافت موقعیت خودرو';
+export const PATH_ERROR = 'خطا در دریافت مسیر خودرو';
+export const KILOMETRES = ' کیلومتر';
+export const METRES = ' متر';
+export const CHOOSE_PATH_FIRST = 'ابتدا مسیر خودرو را انتخاب کنید';
+export const PLAYBACK_SPEED = 'سرعت پخش: ';
+export const NO_RESULT = 'نتیجه‌ای یافت نشد';
