@@ -114,6 +114,8 @@ test.describe('live map', () => {
     await page.getByRole('button', { name: 'center_map' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '12');
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', '35.689200,51.389000');
+    await page.waitForTimeout(500);
+    await snapshot(page, 'livemap-home-position');
     await page.getByRole('button', { name: 'zoom_in' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
   });

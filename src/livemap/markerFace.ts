@@ -10,8 +10,16 @@ export const MARKER_RADIUS = MARKER_SIZE / 2;
 const ICON_SIZE = 24;
 const BORDER = 2;
 const SHADOW = { color: 'rgba(0, 0, 0, 0.25)', blur: 8, offsetY: 3 } as const;
-/** Room around the circle for the shadow. */
-const MARGIN = SHADOW.blur + SHADOW.offsetY + 1;
+/**
+ * Room around the circle for the shadow: a canvas blur of 8 is a Gaussian of σ 4, and
+ * past 2σ its 25 % black tints no pixel; the shadow sits 3 px low.
+ */
+const SHADOW_REACH = SHADOW.blur;
+const MARGIN = {
+  side: SHADOW_REACH,
+  top: SHADOW_REACH - SHADOW.offsetY + 1,
+  bottom: SHADOW_REACH + SHADOW.offsetY,
+} as const;
 
 /** Material "LocalShipping", "LocalShippingOutlined" and "WarningAmber" (24×24 view box). */
 const GLYPHS: Readonly<Record<VehicleStatus, readonly string[]>> = {
@@ -41,11 +49,17 @@ export function glyphPaths(status: VehicleStatus): readonly string[] {
   return GLYPHS[status];
 }
 
-/** A pre-rendered marker face in device pixels; `anchor` is the circle's centre in it. */
+/** A pre-rendered marker face; `anchorX`/`anchorY` are the circle's centre in it, device pixels. */
 export interface MarkerSprite {
-  readonly image: HTMLCanvasElement;
-  readonly anchor: number;
+  readonly image: CanvasImageSource;
+  readonly anchorX: number;
+  readonly anchorY: number;
 }
+
+/** How far a sprite reaches from the circle's centre at most, CSS pixels. */
+export const SPRITE_HALF = MARKER_RADIUS + Math.max(MARGIN.side, MARGIN.top, MARGIN.bottom);
+/** The disk (radius, and its centre's drop below the circle's) that holds every tinted pixel. */
+export const SPRITE_FOOTPRINT = { radius: MARKER_RADIUS + SHADOW_REACH + 1, drop: 2 } as const;
 
 /** Draws one marker face centred at (cx, cy) in CSS pixels of a context scaled by `dpr`. */
 export function drawMarkerFace(
@@ -80,16 +94,28 @@ export function drawMarkerFace(
 
 /** The three faces rendered once for a device pixel ratio. */
 export function renderSprites(dpr: number): Record<VehicleStatus, MarkerSprite> {
-  const css = MARKER_SIZE + MARGIN * 2;
-  const side = Math.ceil(css * dpr);
+  // Whole device pixels around the centre, so faces land on the pixel grid.
+  const left = Math.ceil((MARKER_RADIUS + MARGIN.side) * dpr);
+  const top = Math.ceil((MARKER_RADIUS + MARGIN.top) * dpr);
+  const bottom = Math.ceil((MARKER_RADIUS + MARGIN.bottom) * dpr);
+  const width = left * 2;
+  const height = top + bottom;
   const make = (status: VehicleStatus): MarkerSprite => {
+    // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
+    if (typeof OffscreenCanvas === 'function') {
+      const offscreen = new OffscreenCanvas(width, height);
+      const ctx = offscreen.getContext('2d')!;
+      ctx.scale(dpr, dpr);
+      drawMarkerFace(ctx as unknown as CanvasRenderingContext2D, status, left / dpr, top / dpr, dpr);
+      return { image: offscreen.transferToImageBitmap(), anchorX: left, anchorY: top };
+    }
     const image = document.createElement('canvas');
-    image.width = side;
-    image.height = side;
+    image.width = width;
+    image.height = height;
     const ctx = image.getContext('2d')!;
     ctx.scale(dpr, dpr);
-    drawMarkerFace(ctx, status, css / 2, css / 2, dpr);
-    return { image, anchor: (css / 2) * dpr };
+    drawMarkerFace(ctx, status, left / dpr, top / dpr, dpr);
+    return { image, anchorX: left, anchorY: top };
   };
   return {
     [VehicleStatus.active]: make(VehicleStatus.active),
