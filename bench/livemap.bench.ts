@@ -175,14 +175,24 @@ async function measure(ctx: BenchContext, browser: Browser, page: Page) {
       await b.show('canvas', count, 0);
       await collectGarbage();
       const drawn = await b.drawn();
-      const pan = await traced(browser, page, () => dragPan(page));
-      const zoom = await traced(browser, page, () => b.zoomInOut());
+      // One untimed drag first: the page's first gesture also compiles the handlers.
+      await dragPan(page);
+      await b.show('canvas', count, 0);
+      await collectGarbage();
+      const pans: number[] = [];
+      const zooms: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        pans.push(await traced(browser, page, () => dragPan(page)));
+        zooms.push(await traced(browser, page, () => b.zoomInOut()));
+      }
+      const pan = median(pans);
+      const zoom = median(zooms);
       for (const [what, ms] of [
         ['drag pan', pan],
         ['animated zoom in and out', zoom],
       ] as const) {
         ctx.record({
-          name: `longest task of a ${what}, ${label} (vs ${TASK_BUDGET_MS} ms budget)`,
+          name: `longest task of a ${what}, ${label}, median of ${ROUNDS} (vs ${TASK_BUDGET_MS} ms)`,
           baselineMs: TASK_BUDGET_MS,
           candidateMs: ms,
           ratio: ms / TASK_BUDGET_MS,

@@ -53,8 +53,11 @@ async function sheetValue(page: Page, label: string): Promise<string> {
 test.describe('live map', () => {
   test('shows the demo fleet with its count, focused on the first vehicle', async ({ page, server }) => {
     const tiles: string[] = [];
+    const tileHeaders: Array<Promise<Record<string, string>>> = [];
     page.on('request', (request) => {
-      if (request.url().includes('/tile/')) tiles.push(request.url());
+      if (!request.url().includes('/tile/')) return;
+      tiles.push(request.url());
+      tileHeaders.push(request.allHeaders());
     });
     const locations = await holdLocations(page);
     await signIn(page, server);
@@ -77,6 +80,9 @@ test.describe('live map', () => {
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     for (const url of tiles) expect(url).toMatch(new RegExp(`^${server.url}/tile/\\d+/\\d+/\\d+\\.png$`));
     expect(tiles.some((url) => url.includes('/tile/14/'))).toBe(true);
+    // A page cannot set a User-Agent on image requests: tiles carry the browser's own.
+    const headers = await tileHeaders[0]!;
+    expect(headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
     await page.waitForTimeout(500);
     await snapshot(page, 'livemap-markers');
   });

@@ -18,7 +18,7 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 /** Margin drawn around the view, as a share of its size, so short pans show markers at once. */
-const PADDING = 0.1;
+const PADDING = 0.05;
 /** Side of a cell of the occlusion grid, CSS pixels. */
 const CELL = 3;
 /** Radius of the opaque part of a face (its circle, less the antialiased edge). */
@@ -28,7 +28,7 @@ const FOOTPRINT_RADIUS = SPRITE_FOOTPRINT.radius;
 const FOOTPRINT_DROP = SPRITE_FOOTPRINT.drop;
 /** Faces painted in one slice at first; adapted to keep each slice's task near SLICE_MS. */
 const FIRST_SLICE = 150;
-const SLICE_MS = 12;
+const SLICE_MS = 20;
 
 export interface VehicleLayerOptions {
   /** A tap on a marker. */
@@ -365,17 +365,23 @@ export class VehicleCanvasLayer extends L.Layer {
     const canvas = this.canvas;
     const ctx = this.context;
     if (!canvas || !ctx || this.job !== job) return;
-    if (canvas.width !== job.width || canvas.height !== job.height) {
+    const resized = canvas.width !== job.width || canvas.height !== job.height;
+    if (resized) {
       canvas.width = job.width;
       canvas.height = job.height;
-    } else {
-      ctx.clearRect(0, 0, job.width, job.height);
     }
     const dpr = this.spriteRatio;
     canvas.style.width = `${job.width / dpr}px`;
     canvas.style.height = `${job.height / dpr}px`;
-    if (back) ctx.drawImage(back, 0, 0);
-    else this.paintFaces(ctx, job, 0, job.count);
+    if (back) {
+      // The back buffer replaces every pixel: no clearing, no blending.
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(back, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+    } else {
+      if (!resized) ctx.clearRect(0, 0, job.width, job.height);
+      this.paintFaces(ctx, job, 0, job.count);
+    }
     L.DomUtil.setPosition(canvas, job.origin);
     this.slicePainted = 0;
     this.shown = { center: job.center, zoom: job.zoom, inView: job.inView, painted: job.count };
