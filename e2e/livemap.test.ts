@@ -100,6 +100,14 @@ test.describe('live map', () => {
     const [firstId, firstPosition] = [...(await positions(page)).entries()][0]!;
     await page.getByRole('button', { name: 'zoom_out' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
+    // Hovering the marker shows its status label.
+    const box = (await page.getByTestId('live-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 + 5, box.y + box.height / 2 + 5);
+    const tooltip = page.getByTestId('live-map').getByRole('tooltip');
+    await expect(tooltip).toBeVisible();
+    const label = (await tooltip.textContent()) ?? '';
+    expect(['فعال', 'غیرفعال', 'هشدار']).toContain(label);
+
     await tapMapCentre(page);
     const sheet = page.getByTestId('vehicle-sheet');
     await expect(sheet).toBeVisible();
@@ -108,7 +116,7 @@ test.describe('live map', () => {
     expect(await sheetValue(page, 'شناسه')).toBe(firstId);
     expect(await sheetValue(page, 'عرض جغرافیایی')).toBe(lat);
     expect(await sheetValue(page, 'طول جغرافیایی')).toBe(lon);
-    expect(['فعال', 'غیرفعال', 'هشدار']).toContain(await sheetValue(page, 'وضعیت'));
+    expect(await sheetValue(page, 'وضعیت')).toBe(label);
     await snapshot(page, 'livemap-details-sheet');
 
     await sheet.getByRole('button', { name: 'نمایش روی نقشه' }).tap();
