@@ -1,0 +1,172 @@
+/**
+ * The browser half of the live map benchmark: one Leaflet map at phone size with two
+ * ways of showing a fleet, refreshed the way the live map refreshes (every vehicle
+ * replaced): one DOM marker (divIcon) per vehicle, and the canvas vehicle layer.
+ * bench/livemap.bench.ts drives it through `window.liveMapBench`.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { MapVehicle, VehicleStatus, VehicleStatusX } from '../../src/livemap/MapVehicle.ts';
+import { ALL_STATUSES, glyphPaths, STATUS_COLOURS } from '../../src/livemap/markerFace.ts';
+import { VehicleCanvasLayer } from '../../src/livemap/VehicleCanvasLayer.ts';
+
+const CENTRE: [number, number] = [35.6892, 51.389];
+const map = L.map('map', {
+  center: CENTRE,
+  zoom: 12,
+  minZoom: 5,
+  maxZoom: 19,
+  zoomControl: false,
+  attributionControl: false,
+});
+
+/** A deterministic fleet around the city centre; each round moves every vehicle a little. */
+function fleet(count: number, round: number): MapVehicle[] {
+  let seed = 12345;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  const vehicles: MapVehicle[] = [];
+  for (let i = 0; i < count; i++) {
+    const lat = CENTRE[0] + (random() - 0.5) * 0.2 + round * 0.0004;
+    const lon = CENTRE[1] + (random() - 0.5) * 0.28 + round * 0.0004;
+    vehicles.push(MapVehicle.of({ id: `dev-${i}`, lat, lon, status: ALL_STATUSES[i % 3]! }));
+  }
+  return vehicles;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The marker face as DOM, the way a one-marker-per-vehicle map builds it. */
+function faceTemplate(status: VehicleStatus): HTMLElement {
+  const face = document.createElement('div');
+  Object.assign(face.style, {
+    width: '48px',
+    height: '48px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: '2px solid #fff',
+    background: STATUS_COLOURS[status],
+    boxShadow: '0 3px 8px rgba(0, 0, 0, 0.25)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('width', '24');
+  svg.setAttribute('height', '24');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('fill', '#fff');
+  for (const d of glyphPaths(status)) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    svg.appendChild(path);
+  }
+  face.appendChild(svg);
+  return face;
+}
+
+const templates = new Map(ALL_STATUSES.map((s) => [s, faceTemplate(s)]));
+let tapped = 0;
+const domGroup = L.layerGroup().addTo(map);
+
+function showDom(vehicles: readonly MapVehicle[]) {
+  domGroup.clearLayers();
+  for (const v of vehicles) {
+    const icon = L.divIcon({
+      className: '',
+      html: templates.get(v.status)!.cloneNode(true) as HTMLElement,
+      iconSize: [48, 48],
+      iconAnchor: [24, 24],
+    });
+    L.marker([v.lat, v.lon], { icon })
+      .bindTooltip(VehicleStatusX.label(v.status), { direction: 'top' })
+      .on('click', () => tapped++)
+      .addTo(domGroup);
+  }
+}
+
+const canvasLayer = new VehicleCanvasLayer({ onTap: () => tapped++ }).addTo(map);
+
+/** Lets the page finish the work a step left behind (removed markers, layers, garbage). */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await painted();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await painted();
+}
+
+/** Resolves once the frame after the change has been drawn. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+export type Kind = 'dom' | 'canvas';
+
+/** Fleets built ahead of the timed refreshes, by size and round. */
+const prepared = new Map<string, MapVehicle[]>();
+function prepared_(count: number, round: number): MapVehicle[] {
+  const key = `${count}/${round}`;
+  let vehicles = prepared.get(key);
+  if (!vehicles) prepared.set(key, (vehicles = fleet(count, round)));
+  return vehicles;
+}
+
+const api = {
+  /** Builds the fleets of the given rounds outside any timed step. */
+  prepare(count: number, rounds: number): void {
+    prepared.clear();
+    for (let round = 0; round <= rounds; round++) prepared_(count, round);
+  },
+  /** Shows `count` vehicles of `round` with one kind and clears the other. */
+  async show(kind: Kind, count: number, round: number): Promise<void> {
+    map.setView(CENTRE, 12, { animate: false });
+    if (kind === 'dom') {
+      canvasLayer.setVehicles([]);
+      showDom(prepared_(count, round));
+    } else {
+      domGroup.clearLayers();
+      canvasLayer.setVehicles(prepared_(count, round));
+    }
+    await canvasLayer.whenPainted();
+    await idle();
+  },
+  /** Times one refresh (the fleet replaced by its next round) until the next frame is drawn. */
+  async refresh(kind: Kind, count: number, round: number): Promise<number> {
+    const vehicles = prepared_(count, round);
+    const start = performance.now();
+    if (kind === 'dom') showDom(vehicles);
+    else canvasLayer.setVehicles(vehicles);
+    await canvasLayer.whenPainted();
+    await painted();
+    return performance.now() - start;
+  },
+  /** An animated zoom in and back out, resolved when both have ended and drawn. */
+  async zoomInOut(): Promise<void> {
+    for (const step of [1, -1]) {
+      const ended = new Promise<void>((resolve) => map.once('zoomend', () => resolve()));
+      map.setZoom(map.getZoom() + step, { animate: true });
+      await ended;
+      await canvasLayer.whenPainted();
+      await painted();
+    }
+  },
+  /** Resolves when the markers of the last change are on screen. */
+  async settled(): Promise<void> {
+    await canvasLayer.whenPainted();
+    await painted();
+  },
+  drawn(): { inView: number; painted: number } {
+    return { inView: canvasLayer.visibleCount, painted: canvasLayer.paintedMarkers };
+  },
+  tapped(): number {
+    return tapped;
+  },
+};
+
+declare global {
+  interface Window {
+    liveMapBench: typeof api;
+  }
+}
+window.liveMapBench = api;

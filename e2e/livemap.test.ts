@@ -1,0 +1,184 @@
+import { test, expect, signIn, snapshot } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+const COUNT_PREFIX = 'تعداد نقاط: ';
+
+async function openMapTab(page: Page) {
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  await expect(page.getByTestId('live-map')).toBeVisible();
+}
+
+/** "id:lat,lon;..." on the map container, read as a map of positions. */
+async function positions(page: Page): Promise<Map<string, string>> {
+  const summary = (await page.getByTestId('live-map').getAttribute('data-positions')) ?? '';
+  return new Map(
+    summary
+      .split(';')
+      .filter(Boolean)
+      .map((item) => item.split(':') as [string, string]),
+  );
+}
+
+/** Holds the getLastLocation answers until `release()`, so the loading states can be seen. */
+async function holdLocations(page: Page) {
+  let open: () => void = () => undefined;
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  await page.route('**/getLastLocation?*', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return {
+    release() {
+      open();
+    },
+    hold() {
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+  };
+}
+
+async function tapMapCentre(page: Page) {
+  const box = (await page.getByTestId('live-map').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function sheetValue(page: Page, label: string): Promise<string> {
+  const row = page
+    .getByTestId('vehicle-sheet')
+    .getByTestId('info-row')
+    .filter({ hasText: `${label}:` });
+  return (await row.locator('span').nth(1).textContent()) ?? '';
+}
+
+test.describe('live map', () => {
+  test('shows the demo fleet with its count, focused on the first vehicle', async ({ page, server }) => {
+    const tiles: string[] = [];
+    const tileHeaders: Array<Promise<Record<string, string>>> = [];
+    page.on('request', (request) => {
+      if (!request.url().includes('/tile/')) return;
+      tiles.push(request.url());
+      tileHeaders.push(request.allHeaders());
+    });
+    const locations = await holdLocations(page);
+    await signIn(page, server);
+    await openMapTab(page);
+    await expect(page.getByText('در حال بارگذاری نقشه...')).toBeVisible();
+    await expect(page.getByTestId('map-status-text')).toHaveText('در حال بروزرسانی اطلاعات...');
+    await expect(page.getByRole('button', { name: 'بروزرسانی' })).toBeDisabled();
+    locations.release();
+    const count = server.devices.demo.length;
+    await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${count}`);
+    await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-vehicle-count', String(count));
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '14');
+    await expect(page.getByTestId('map-countdown')).toContainText('ثانیه');
+
+    const first = [...(await positions(page)).values()][0]!;
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', first);
+
+    // Tiles come from the configured tile server: the demo server, the page's own origin.
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
+    for (const url of tiles) expect(url).toMatch(new RegExp(`^${server.url}/tile/\\d+/\\d+/\\d+\\.png$`));
+    expect(tiles.some((url) => url.includes('/tile/14/'))).toBe(true);
+    // A page cannot set a User-Agent on image requests: tiles carry the browser's own.
+    const headers = await tileHeaders[0]!;
+    expect(headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
+    await page.waitForTimeout(500);
+    await snapshot(page, 'livemap-markers');
+  });
+
+  test('a marker tap opens the details sheet; "نمایش روی نقشه" centres the vehicle at zoom 16', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openMapTab(page);
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '14');
+    await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+
+    // The first vehicle sits at the centre after the first-vehicle focus; zooming keeps the centre.
+    const [firstId, firstPosition] = [...(await positions(page)).entries()][0]!;
+    await page.getByRole('button', { name: 'zoom_out' }).tap();
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
+    // Hovering the marker shows its status label.
+    const box = (await page.getByTestId('live-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2 + 5, box.y + box.height / 2 + 5);
+    const tooltip = page.getByTestId('live-map').getByRole('tooltip');
+    await expect(tooltip).toBeVisible();
+    const label = (await tooltip.textContent()) ?? '';
+    expect(['فعال', 'غیرفعال', 'هشدار']).toContain(label);
+
+    await tapMapCentre(page);
+    const sheet = page.getByTestId('vehicle-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('info-row')).toHaveCount(11);
+    const [lat, lon] = firstPosition.split(',');
+    expect(await sheetValue(page, 'شناسه')).toBe(firstId);
+    expect(await sheetValue(page, 'عرض جغرافیایی')).toBe(lat);
+    expect(await sheetValue(page, 'طول جغرافیایی')).toBe(lon);
+    expect(await sheetValue(page, 'وضعیت')).toBe(label);
+    await snapshot(page, 'livemap-details-sheet');
+
+    await sheet.getByRole('button', { name: 'نمایش روی نقشه' }).tap();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '16');
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', firstPosition);
+
+    // Camera buttons: home position at zoom 12, zoom in and out by one.
+    await page.getByRole('button', { name: 'center_map' }).tap();
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '12');
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', '35.689200,51.389000');
+    await page.waitForTimeout(500);
+    await snapshot(page, 'livemap-home-position');
+    await page.getByRole('button', { name: 'zoom_in' }).tap();
+    await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
+  });
+
+  test.describe('with vehicles reporting every second', () => {
+    test.use({ serverOptions: { reportIntervalMs: 1000 } });
+
+    test('the next automatic refresh moves the driving vehicles', async ({ page, server }) => {
+      await page.clock.install();
+      await signIn(page, server);
+      await openMapTab(page);
+      await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
+      const before = await positions(page);
+      await page.waitForTimeout(3000); // real time: the demo server's vehicles drive on
+      await page.clock.runFor(30_000);
+      await expect
+        .poll(async () => {
+          const after = await positions(page);
+          return [...after].filter(([id, p]) => before.get(id) !== p).length;
+        })
+        .toBeGreaterThan(0);
+      const after = await positions(page);
+      expect([...after.keys()]).toEqual([...before.keys()]);
+    });
+  });
+
+  test('the refresh button reloads; leaving the tab and coming back shows the loading veil again', async ({
+    page,
+    server,
+  }) => {
+    const locations = await holdLocations(page);
+    locations.release();
+    await signIn(page, server);
+    await openMapTab(page);
+    await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+    const refresh = page.getByRole('button', { name: 'بروزرسانی' });
+    await expect(refresh).toBeEnabled();
+    await refresh.tap();
+    await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
+    await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
+
+    await page.getByRole('tab', { name: 'خانه' }).tap();
+    await expect(page.getByTestId('live-map')).toHaveCount(0);
+    locations.hold();
+    await page.getByRole('tab', { name: 'نقشه' }).tap();
+    await expect(page.getByText('در حال بارگذاری نقشه...')).toBeVisible();
+    await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
+    locations.release();
+    await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+    await expect(page.locator('.leaflet-container')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySession } from '../test/harness.tsx';
+import { LastLocationModel } from './LastLocationModel.ts';
+import { LastLocationService } from './LastLocationService.ts';
+import { TOKEN_KEY, USERNAME_KEY } from './SessionStore.ts';
+import { locationJson } from './lastLocationJson.testdata.ts';
+
+function stubAnswer(body: string | Error) {
+  const fetchMock = vi.fn(async () => {
+    if (body instanceof Error) throw body;
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('LastLocationService.getLastLocationList', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 'SECRET-TOKEN' });
+    log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('asks with the user name and the token, and answers every record in order', async () => {
+    const fetchMock = stubAnswer(
+      JSON.stringify({ result: [locationJson(), locationJson({ device_sn: 'B', lat: '35.8' })], other: 1 }),
+    );
+    const result = await LastLocationService.getLastLocationList();
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    const address = new URL(url);
+    expect(address.pathname).toBe('/o/DIV-ezavede/getLastLocation');
+    expect([...address.searchParams]).toEqual([
+      ['username', '09120000000'],
+      ['token', 'SECRET-TOKEN'],
+    ]);
+    expect(init.method).toBe('GET');
+    expect(result.currentPage).toBe(1);
+    const list = result.list as LastLocationModel[];
+    expect(list.map((r) => [r.device_sn, r.lat])).toEqual([
+      ['868120301000011', 35.7],
+      ['B', 35.8],
+    ]);
+    expect(list[0]).toBeInstanceOf(LastLocationModel);
+    expect(log.mock.calls.flat().join('\n')).not.toContain('SECRET-TOKEN');
+  });
+
+  it('reads the token afresh on every call', async () => {
+    const fetchMock = stubAnswer('{"result":[]}');
+    await LastLocationService.getLastLocationList();
+    memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 'NEWER' });
+    await LastLocationService.getLastLocationList();
+    const second = new URL((fetchMock.mock.calls[1] as unknown as [string])[0]);
+    expect(second.searchParams.get('token')).toBe('NEWER');
+  });
+
+  it.each([
+    ['an empty result', '{"result":[]}'],
+    ['one record with a null "lat"', JSON.stringify({ result: [locationJson(), locationJson({ lat: null })] })],
+    ['one record without "icon"', JSON.stringify({ result: [locationJson({ icon: undefined }), locationJson()] })],
+    ['a numeric "satellite"', JSON.stringify({ result: [locationJson(), locationJson({ satellite: 7 })] })],
+    ['an element that is not an object', JSON.stringify({ result: [locationJson(), 'x'] })],
+    ['no "result"', '{"list":[]}'],
+    ['a "result" that is not an array', '{"result":"error"}'],
+    ['a body that is not JSON', '<html>502</html>'],
+    ['a network failure', new TypeError('Failed to fetch')],
+  ])('%s gives an empty list, never a partial one', async (_case, body) => {
+    stubAnswer(body);
+    await expect(LastLocationService.getLastLocationList()).resolves.toEqual({ currentPage: 1, list: [] });
+  });
+});

@@ -1,0 +1,27 @@
+/** The last-known positions of all of the signed-in user's devices, in one request. */
+import { debugLog } from '../debug.ts';
+import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { LastLocationModel } from './LastLocationModel.ts';
+import { sessionParams } from './SessionStore.ts';
+
+export const LastLocationService = {
+  /**
+   * GET "getLastLocation" with the user name and token. Answers
+   * {"currentPage": 1, "list": LastLocationModel[]} in the server's order; any failure
+   * (transport, JSON, a missing or non-array "result", one record that does not decode)
+   * gives an empty list. Never throws.
+   */
+  async getLastLocationList(): Promise<ServiceResult> {
+    try {
+      const answer = await getEndpoint('getLastLocation', await sessionParams());
+      const list: LastLocationModel[] = [];
+      for (const element of resultArray(parseJson(answer.text), false)) {
+        list.push(LastLocationModel.fromJson(element));
+      }
+      return { currentPage: 1, list };
+    } catch (error) {
+      debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');
+      return { currentPage: 1, list: [] };
+    }
+  },
+};

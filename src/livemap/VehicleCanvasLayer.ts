@@ -1,0 +1,504 @@
+/**
+ * All vehicle markers of the live map on one canvas layer. Positions are projected
+ * once per refresh. A redraw covers the view and a margin around it: it keeps the
+ * vehicles inside, leaves out those wholly covered by later ones (an occlusion grid),
+ * and paints the pre-rendered faces of the rest in list order (later vehicles on
+ * top) at the device pixel ratio. Many markers are painted in short slices into a
+ * back buffer that replaces the shown canvas at once, so no task of the page grows
+ * long. Pans move the canvas with the map and redraw when they end; zooms scale it
+ * like the tiles until they end. Taps are hit-tested against the current positions,
+ * topmost first; hovering or a long press shows the status label as a tooltip.
+ */
+import L from 'leaflet';
+import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
+import { MARKER_RADIUS, renderSprites, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
+import { OcclusionGrid } from './occlusion.ts';
+
+export const VEHICLE_PANE = 'vehiclePane';
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 10;
+const TOOLTIP_AFTER_PRESS_MS = 1500;
+/** Margin drawn around the view, as a share of its size, so short pans show markers at once. */
+const PADDING = 0.05;
+/** Faces painted in one slice at first; adapted to keep each slice's task near SLICE_MS. */
+const FIRST_SLICE = 150;
+const SLICE_MS = 20;
+
+export interface VehicleLayerOptions {
+  /** A tap on a marker. */
+  onTap?: (vehicle: MapVehicle) => void;
+}
+
+interface PrivateMap {
+  _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
+  _zoomAnimated: boolean;
+}
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+interface PaintJob {
+  /** Layer point of the canvas's top-left corner. */
+  origin: L.Point;
+  center: L.LatLng;
+  zoom: number;
+  width: number;
+  height: number;
+  /** Device pixel positions and statuses of the faces to paint, bottom first. */
+  xs: Int32Array;
+  ys: Int32Array;
+  kinds: Uint8Array;
+  count: number;
+  next: number;
+  inView: number;
+}
+
+/** Runs a callback in a new task at once (no timer clamping). */
+function nextTask(callback: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
+function newSurface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+export class VehicleCanvasLayer extends L.Layer {
+  private vehicles: readonly MapVehicle[] = [];
+  /** Projected positions in the unit square of Web Mercator. */
+  private worldX = new Float64Array(0);
+  private worldY = new Float64Array(0);
+  private statuses = new Uint8Array(0);
+  private readonly occlusion = new OcclusionGrid();
+
+  private canvas: HTMLCanvasElement | null = null;
+  private context: CanvasRenderingContext2D | null = null;
+  private back: Surface | null = null;
+  private tooltip: HTMLDivElement | null = null;
+  private sprites: Record<VehicleStatus, MarkerSprite> | null = null;
+  private spriteRatio = 0;
+  /** What the shown canvas holds. */
+  private shown: { center: L.LatLng; zoom: number; inView: number; painted: number } | null = null;
+  private job: PaintJob | null = null;
+  private cancelTask: (() => void) | undefined;
+  private sliceStarted = 0;
+  private slicePainted = 0;
+  private slice = FIRST_SLICE;
+  private waiters: Array<() => void> = [];
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
+  private pressStart: { x: number; y: number; id: number } | null = null;
+  private suppressClick = false;
+  private readonly onTap: (vehicle: MapVehicle) => void;
+
+  constructor(options: VehicleLayerOptions = {}) {
+    super();
+    this.onTap = options.onTap ?? (() => undefined);
+  }
+
+  /** Replaces every marker (one refresh) and redraws. */
+  setVehicles(vehicles: readonly MapVehicle[]): this {
+    const n = vehicles.length;
+    this.vehicles = vehicles;
+    if (this.worldX.length < n) {
+      this.worldX = new Float64Array(n);
+      this.worldY = new Float64Array(n);
+      this.statuses = new Uint8Array(n);
+    }
+    for (let i = 0; i < n; i++) {
+      const v = vehicles[i]!;
+      // Web Mercator (EPSG:3857) to the unit square, as Leaflet's SphericalMercator does.
+      const lat = Math.max(Math.min(v.lat, 85.0511287798), -85.0511287798);
+      const sin = Math.sin((lat * Math.PI) / 180);
+      this.worldX[i] = 0.5 + v.lon / 360;
+      this.worldY[i] = 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+      this.statuses[i] = v.status;
+    }
+    this.hideTooltip();
+    this.redraw();
+    return this;
+  }
+
+  getVehicles(): readonly MapVehicle[] {
+    return this.vehicles;
+  }
+
+  /** How many markers the shown canvas covers (the view and its margin). */
+  get visibleCount(): number {
+    return this.shown?.inView ?? 0;
+  }
+
+  /** How many of them were painted (the others are wholly covered by later ones). */
+  get paintedMarkers(): number {
+    return this.shown?.painted ?? 0;
+  }
+
+  /** Resolves once the markers of the latest change are on screen. */
+  whenPainted(): Promise<void> {
+    if (!this.job) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** The index of the topmost vehicle under a container point, or -1. */
+  private indexAt(point: L.Point): number {
+    const map = this._map;
+    if (!map) return -1;
+    const scale = map.options.crs!.scale(map.getZoom());
+    const topLeft = map.getPixelBounds().min!;
+    const r2 = MARKER_RADIUS * MARKER_RADIUS;
+    for (let i = this.vehicles.length - 1; i >= 0; i--) {
+      const dx = point.x - (this.worldX[i]! * scale - topLeft.x);
+      const dy = point.y - (this.worldY[i]! * scale - topLeft.y);
+      if (dx * dx + dy * dy <= r2) return i;
+    }
+    return -1;
+  }
+
+  /** The topmost vehicle under a container point, if any. */
+  vehicleAt(point: L.Point): MapVehicle | undefined {
+    const i = this.indexAt(point);
+    return i < 0 ? undefined : this.vehicles[i];
+  }
+
+  override onAdd(map: L.Map): this {
+    if (!map.getPane(VEHICLE_PANE)) map.createPane(VEHICLE_PANE).style.zIndex = '600';
+    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
+    canvas.style.pointerEvents = 'none';
+    this.canvas = canvas;
+    this.context = canvas.getContext('2d');
+    const tooltip = L.DomUtil.create('div', '', map.getContainer());
+    tooltip.setAttribute('role', 'tooltip');
+    tooltip.dir = 'rtl';
+    Object.assign(tooltip.style, {
+      position: 'absolute',
+      zIndex: '700',
+      display: 'none',
+      pointerEvents: 'none',
+      padding: '4px 8px',
+      borderRadius: '4px',
+      background: 'rgba(97, 97, 97, 0.92)',
+      color: '#fff',
+      font: '500 12px Vazir, sans-serif',
+      whiteSpace: 'nowrap',
+      transform: 'translate(-50%, -100%)',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.tooltip = tooltip;
+    const container = map.getContainer();
+    container.addEventListener('pointerdown', this.onPointerDown);
+    container.addEventListener('pointermove', this.onPointerMove);
+    container.addEventListener('pointerup', this.cancelPress);
+    container.addEventListener('pointercancel', this.cancelPress);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    const container = map.getContainer();
+    container.removeEventListener('pointerdown', this.onPointerDown);
+    container.removeEventListener('pointermove', this.onPointerMove);
+    container.removeEventListener('pointerup', this.cancelPress);
+    container.removeEventListener('pointercancel', this.cancelPress);
+    this.cancelPress();
+    this.cancelJob();
+    this.releaseWaiters();
+    clearTimeout(this.tooltipTimer);
+    this.canvas?.remove();
+    this.tooltip?.remove();
+    this.canvas = null;
+    this.context = null;
+    this.back = null;
+    this.tooltip = null;
+    this.shown = null;
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    const events: Record<string, L.LeafletEventHandlerFn> = {
+      moveend: this.redraw,
+      viewreset: this.redraw,
+      resize: this.redraw,
+      zoom: this.onZoom,
+      click: this.onClick as L.LeafletEventHandlerFn,
+      contextmenu: this.onContextMenu as L.LeafletEventHandlerFn,
+      mousemove: this.onMouseMove as L.LeafletEventHandlerFn,
+      mouseout: this.onMouseOut,
+      movestart: this.hideTooltip,
+      zoomstart: this.hideTooltip,
+    };
+    if (this._map && (this._map as unknown as PrivateMap)._zoomAnimated) {
+      events.zoomanim = this.onZoomAnim as L.LeafletEventHandlerFn;
+    }
+    return events;
+  }
+
+  /** Draws the markers of the view (and its margin) at the map's current centre and zoom. */
+  redraw = (): void => {
+    const map = this._map;
+    if (!map || !this.canvas || !this.context) return;
+    this.cancelJob();
+    const dpr = window.devicePixelRatio || 1;
+    if (!this.sprites || this.spriteRatio !== dpr) {
+      this.sprites = renderSprites(dpr);
+      this.spriteRatio = dpr;
+    }
+    const size = map.getSize();
+    const padX = Math.round(size.x * PADDING);
+    const padY = Math.round(size.y * PADDING);
+    const width = size.x + 2 * padX;
+    const height = size.y + 2 * padY;
+    const zoom = map.getZoom();
+    const scale = map.options.crs!.scale(zoom);
+    const viewTopLeft = map.getPixelBounds().min!;
+    const left = viewTopLeft.x - padX;
+    const top = viewTopLeft.y - padY;
+
+    // 1. The faces that reach into the canvas, in list order.
+    const n = this.vehicles.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const order = new Int32Array(n);
+    let inView = 0;
+    for (let i = 0; i < n; i++) {
+      const x = this.worldX[i]! * scale - left;
+      if (x < -SPRITE_HALF || x > width + SPRITE_HALF) continue;
+      const y = this.worldY[i]! * scale - top;
+      if (y < -SPRITE_HALF || y > height + SPRITE_HALF) continue;
+      xs[inView] = x;
+      ys[inView] = y;
+      order[inView] = i;
+      inView++;
+    }
+
+    // 2. From the top down, the faces not wholly covered by later ones.
+    const visible = this.occlusion.uncovered(xs, ys, inView, width, height);
+
+    // 3. Their device pixel positions, bottom first.
+    const job: PaintJob = {
+      origin: map.containerPointToLayerPoint([-padX, -padY]),
+      center: map.getCenter(),
+      zoom,
+      width: Math.round(width * dpr),
+      height: Math.round(height * dpr),
+      xs: new Int32Array(visible.length),
+      ys: new Int32Array(visible.length),
+      kinds: new Uint8Array(visible.length),
+      count: visible.length,
+      next: 0,
+      inView,
+    };
+    for (let j = 0; j < visible.length; j++) {
+      const k = visible[visible.length - 1 - j]!;
+      const sprite = this.sprites[this.statuses[order[k]!] as VehicleStatus];
+      job.xs[j] = Math.round(xs[k]! * dpr) - sprite.anchorX;
+      job.ys[j] = Math.round(ys[k]! * dpr) - sprite.anchorY;
+      job.kinds[j] = this.statuses[order[k]!]!;
+    }
+    this.job = job;
+    if (job.count <= this.slice) {
+      // Few faces: straight onto the shown canvas, in this task.
+      this.present(job, null);
+      return;
+    }
+    this.back = this.back && this.back.width === job.width && this.back.height === job.height ? this.back : null;
+    this.back ??= newSurface(job.width, job.height);
+    const ctx = this.back.getContext('2d', { willReadFrequently: true }) as Context2D;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, job.width, job.height);
+    this.cancelTask = nextTask(this.paintSlice);
+  };
+
+  /**
+   * Paints one slice of the current job into the back buffer; the last slice shows it.
+   * A slice's cost is the time from its start to the start of the next task (which
+   * includes the browser's own work at the end of the task): the size adapts to it.
+   */
+  private paintSlice = (): void => {
+    const job = this.job;
+    const back = this.back;
+    if (!job || !back) return;
+    const now = performance.now();
+    if (this.slicePainted > 0) {
+      const spent = Math.max(1, now - this.sliceStarted);
+      const target = Math.round((this.slicePainted * SLICE_MS) / spent);
+      this.slice = Math.max(50, Math.min(2000, Math.round((this.slice + target) / 2)));
+    }
+    const ctx = back.getContext('2d', { willReadFrequently: true }) as Context2D;
+    const end = Math.min(job.count, job.next + this.slice);
+    this.paintFaces(ctx, job, job.next, end);
+    // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
+    // rasterise this slice now, in this task, rather than all slices at once at the end.
+    ctx.getImageData(0, 0, 1, 1);
+    this.sliceStarted = now;
+    this.slicePainted = end - job.next;
+    job.next = end;
+    this.cancelTask = nextTask(job.next < job.count ? this.paintSlice : () => this.present(job, back));
+  };
+
+  private paintFaces(ctx: Context2D, job: PaintJob, from: number, to: number): void {
+    const sprites = this.sprites!;
+    for (let j = from; j < to; j++) {
+      ctx.drawImage(sprites[job.kinds[j] as VehicleStatus].image, job.xs[j]!, job.ys[j]!);
+    }
+  }
+
+  /** Puts a finished job on the shown canvas, where it replaces the previous one at once. */
+  private present(job: PaintJob, back: Surface | null): void {
+    const canvas = this.canvas;
+    const ctx = this.context;
+    if (!canvas || !ctx || this.job !== job) return;
+    const resized = canvas.width !== job.width || canvas.height !== job.height;
+    if (resized) {
+      canvas.width = job.width;
+      canvas.height = job.height;
+    }
+    const dpr = this.spriteRatio;
+    canvas.style.width = `${job.width / dpr}px`;
+    canvas.style.height = `${job.height / dpr}px`;
+    if (back) {
+      // The back buffer replaces every pixel: no clearing, no blending.
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(back, 0, 0);
+      ctx.globalCompositeOperation = 'source-over';
+    } else {
+      if (!resized) ctx.clearRect(0, 0, job.width, job.height);
+      this.paintFaces(ctx, job, 0, job.count);
+    }
+    L.DomUtil.setPosition(canvas, job.origin);
+    this.slicePainted = 0;
+    this.shown = { center: job.center, zoom: job.zoom, inView: job.inView, painted: job.count };
+    this.job = null;
+    this.releaseWaiters();
+  }
+
+  private cancelJob(): void {
+    this.cancelTask?.();
+    this.cancelTask = undefined;
+    this.slicePainted = 0;
+    this.job = null;
+  }
+
+  private releaseWaiters(): void {
+    for (const resolve of this.waiters.splice(0)) resolve();
+  }
+
+  /** Zooms scale the shown canvas like the tiles until the new view is drawn. */
+  private scaleTo(center: L.LatLng, zoom: number): void {
+    const map = this._map;
+    const canvas = this.canvas;
+    const shown = this.shown;
+    if (!map || !canvas || !shown) return;
+    const scale = map.getZoomScale(zoom, shown.zoom);
+    const size = map.getSize();
+    const pad = L.point(Math.round(size.x * PADDING), Math.round(size.y * PADDING));
+    const offset = size
+      .multiplyBy(0.5)
+      .add(pad)
+      .multiplyBy(-scale)
+      .add(map.project(shown.center, zoom))
+      .subtract((map as unknown as PrivateMap)._getNewPixelOrigin(center, zoom));
+    L.DomUtil.setTransform(canvas, offset, scale);
+  }
+
+  private onZoomAnim = (event: L.ZoomAnimEvent): void => {
+    this.cancelJob();
+    this.scaleTo(event.center, event.zoom);
+  };
+
+  /** A pinch changes the zoom frame by frame. */
+  private onZoom = (): void => {
+    const map = this._map;
+    if (!map || !this.shown || map.getZoom() === this.shown.zoom) return;
+    this.cancelJob();
+    this.scaleTo(map.getCenter(), map.getZoom());
+  };
+
+  private onClick = (event: L.LeafletMouseEvent): void => {
+    if (this.suppressClick) {
+      this.suppressClick = false;
+      return;
+    }
+    const vehicle = this.vehicleAt(event.containerPoint);
+    if (vehicle) this.onTap(vehicle);
+  };
+
+  private onContextMenu = (event: L.LeafletMouseEvent): void => {
+    const index = this.indexAt(event.containerPoint);
+    if (index < 0) return;
+    event.originalEvent.preventDefault();
+    this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
+  };
+
+  private onMouseMove = (event: L.LeafletMouseEvent): void => {
+    if (!this._map) return;
+    const index = this.indexAt(event.containerPoint);
+    this._map.getContainer().style.cursor = index >= 0 ? 'pointer' : '';
+    if (index >= 0) this.showTooltipFor(index);
+    else this.hideTooltip();
+  };
+
+  private onMouseOut = (): void => {
+    if (this._map) this._map.getContainer().style.cursor = '';
+    this.hideTooltip();
+  };
+
+  private onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse' || !this._map) return;
+    this.cancelPress();
+    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
+    this.pressStart = { x: point.x, y: point.y, id: event.pointerId };
+    this.suppressClick = false;
+    this.pressTimer = setTimeout(() => {
+      this.pressTimer = undefined;
+      const index = this.indexAt(point);
+      if (index < 0) return;
+      // A long press shows the label; the click that follows must not open the sheet.
+      this.suppressClick = true;
+      this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
+    }, LONG_PRESS_MS);
+  };
+
+  private onPointerMove = (event: PointerEvent): void => {
+    if (!this.pressStart || event.pointerId !== this.pressStart.id || !this._map) return;
+    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
+    if (Math.hypot(point.x - this.pressStart.x, point.y - this.pressStart.y) > LONG_PRESS_SLOP) this.cancelPress();
+  };
+
+  private cancelPress = (): void => {
+    clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+    this.pressStart = null;
+  };
+
+  private showTooltipFor(index: number, hideAfterMs?: number): void {
+    const map = this._map;
+    const tooltip = this.tooltip;
+    const vehicle = this.vehicles[index];
+    if (!map || !tooltip || !vehicle) return;
+    const scale = map.options.crs!.scale(map.getZoom());
+    const topLeft = map.getPixelBounds().min!;
+    tooltip.textContent = VehicleStatusX.label(vehicle.status);
+    tooltip.style.left = `${this.worldX[index]! * scale - topLeft.x}px`;
+    tooltip.style.top = `${this.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6}px`;
+    tooltip.style.display = 'block';
+    clearTimeout(this.tooltipTimer);
+    if (hideAfterMs !== undefined) this.tooltipTimer = setTimeout(this.hideTooltip, hideAfterMs);
+  }
+
+  private hideTooltip = (): void => {
+    clearTimeout(this.tooltipTimer);
+    if (this.tooltip) this.tooltip.style.display = 'none';
+  };
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceResult } from '../api/http.ts';
+import { LastLocationModel } from '../api/LastLocationModel.ts';
+import { locationJson } from '../api/lastLocationJson.testdata.ts';
+import { LiveMapController, vehiclesOf } from './liveMapController.ts';
+
+function record(id: string, lat: number | string, lng: number | string): LastLocationModel {
+  return LastLocationModel.fromJson(locationJson({ device_sn: id, lat, lng }));
+}
+
+/** A service stand-in whose answers the test releases one by one. */
+function slowService() {
+  const pending: Array<(result: ServiceResult) => void> = [];
+  const load = vi.fn(() => new Promise<ServiceResult>((resolve) => pending.push(resolve)));
+  return {
+    load,
+    answer(list: LastLocationModel[]) {
+      pending.shift()!({ currentPage: 1, list });
+    },
+    get waiting() {
+      return pending.length;
+    },
+  };
+}
+
+function setUp(service = slowService()) {
+  const moveCamera = vi.fn();
+  const showError = vi.fn();
+  const frames: Array<() => void> = [];
+  const controller = new LiveMapController({
+    load: service.load,
+    moveCamera,
+    showError,
+    afterFrame: (callback) => frames.push(callback),
+  });
+  const drawFrame = () => frames.splice(0).forEach((f) => f());
+  return { controller, service, moveCamera, showError, drawFrame };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('turning an answer into vehicles', () => {
+  beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the usable positions in order and counts an absent list as empty', () => {
+    const list = [record('a', 0, 51), record('b', 90, -180), record('c', 35.7, 0), record('d', '35.7', '51.4')];
+    expect(vehiclesOf({ currentPage: 1, list }).map((v) => v.id)).toEqual(['b', 'd']);
+    expect(vehiclesOf({ currentPage: 1 })).toEqual([]);
+  });
+
+  it('fails on anything that is not a list of records', () => {
+    expect(() => vehiclesOf({ list: 'error' })).toThrow();
+    expect(() => vehiclesOf({ list: [{ device_sn: 'x' }] })).toThrow();
+  });
+});
+
+describe('LiveMapController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('fetches at once, then every 30 seconds on its own schedule, counting down each second', async () => {
+    const { controller, service } = setUp();
+    controller.start();
+    expect(service.load).toHaveBeenCalledTimes(1);
+    expect(controller.state).toMatchObject({ loading: true, initialLoading: true, countdown: 30 });
+    service.answer([record('a', 35.7, 51.4)]);
+    await flush();
+    expect(controller.state).toMatchObject({ loading: false, initialLoading: false });
+    expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a']);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.state.countdown).toBe(20);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.load).toHaveBeenCalledTimes(2);
+    service.answer([record('a', 35.8, 51.4), record('b', 35.6, 51.3)]);
+    await flush();
+    expect(controller.state.countdown).toBe(30);
+    expect(controller.state.vehicles.map((v) => [v.id, v.lat])).toEqual([
+      ['a', 35.8],
+      ['b', 35.6],
+    ]);
+    controller.dispose();
+  });
+
+  it('during a slow fetch the countdown stops at 0, a tick fetches nothing but resets it, and it jumps to 30 at the end', async () => {
+    const { controller, service } = setUp();
+    controller.start();
+    service.answer([]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(30_000); // the second fetch starts and hangs
+    expect(service.load).toHaveBeenCalledTimes(2);
+    expect(controller.state).toMatchObject({ loading: true, countdown: 0 });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(controller.state.countdown).toBe(0);
+    // The next refresh tick comes while the fetch is under way: no second request, the
+    // countdown goes back to 30 (and the second's own tick of that instant makes it 29).
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(service.load).toHaveBeenCalledTimes(2);
+    expect(controller.state.countdown).toBe(29);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(controller.state.countdown).toBe(0);
+    expect(service.waiting).toBe(1);
+    service.answer([record('a', 35.7, 51.4)]);
+    await flush();
+    expect(controller.state).toMatchObject({ loading: false, countdown: 30 });
+    controller.dispose();
+  });
+
+  it('the refresh button fetches once, resets the countdown, and keeps the timer schedule', async () => {
+    const { controller, service } = setUp();
+    controller.start();
+    service.answer([]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const refresh = controller.manualRefresh();
+    void controller.manualRefresh(); // a second tap while loading starts nothing
+    expect(service.load).toHaveBeenCalledTimes(2);
+    service.answer([]);
+    await refresh;
+    expect(controller.state.countdown).toBe(30);
+    await vi.advanceTimersByTimeAsync(10_000); // 30 s after start: the timer's own tick
+    expect(service.load).toHaveBeenCalledTimes(3);
+    expect(controller.state.countdown).toBe(20);
+    controller.dispose();
+  });
+
+  it('moves to the first vehicle at zoom 14 after the frame, on the first answer with vehicles only', async () => {
+    const { controller, service, moveCamera, drawFrame } = setUp();
+    controller.start();
+    service.answer([]);
+    await flush();
+    drawFrame();
+    expect(moveCamera).not.toHaveBeenCalled();
+
+    const refresh = controller.manualRefresh();
+    service.answer([record('a', 35.75, 51.45), record('b', 35.6, 51.3)]);
+    await refresh;
+    expect(moveCamera).not.toHaveBeenCalled();
+    drawFrame();
+    expect(moveCamera).toHaveBeenCalledWith(35.75, 51.45, 14);
+
+    void controller.manualRefresh();
+    service.answer([record('b', 35.6, 51.3)]);
+    await flush();
+    drawFrame();
+    expect(moveCamera).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('a failure while turning the answer keeps the vehicles and shows the message', async () => {
+    const service = slowService();
+    const { controller, showError } = setUp(service);
+    controller.start();
+    service.answer([record('a', 35.7, 51.4)]);
+    await flush();
+    void controller.manualRefresh();
+    (service.load.mock.results[1]!.value as Promise<unknown>).catch(() => undefined);
+    service.answer(['broken' as unknown as LastLocationModel]);
+    await flush();
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a']);
+    expect(controller.state.loading).toBe(false);
+    controller.dispose();
+  });
+
+  it('the first failure also lifts the loading veil', async () => {
+    const load = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const { controller, showError } = setUp({ load, answer: () => undefined, waiting: 0 });
+    controller.start();
+    await flush();
+    expect(controller.state).toMatchObject({ initialLoading: false, loading: false, vehicles: [] });
+    expect(showError).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('after disposal nothing happens: no timers, no changes, no camera move, no message', async () => {
+    const { controller, service, moveCamera, showError, drawFrame } = setUp();
+    const listener = vi.fn();
+    controller.subscribe(listener);
+    controller.start();
+    controller.dispose();
+    listener.mockClear();
+    service.answer([record('a', 35.7, 51.4)]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    drawFrame();
+    expect(service.load).toHaveBeenCalledTimes(1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(controller.state).toMatchObject({ vehicles: [], countdown: 30, initialLoading: true });
+    expect(moveCamera).not.toHaveBeenCalled();
+    expect(showError).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a first-vehicle focus pending when the screen closes does not move the camera', async () => {
+    const { controller, service, moveCamera, drawFrame } = setUp();
+    controller.start();
+    service.answer([record('a', 35.7, 51.4)]);
+    await flush();
+    controller.dispose();
+    drawFrame();
+    expect(moveCamera).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,179 @@
+/**
+ * The live map's state and timers, free of any map or view code: the vehicle list,
+ * the loading flags, the 30-second refresh and the 1-second countdown. The screen
+ * renders `state` and gives the controller its camera; tests drive it with fake time.
+ */
+import type { ServiceResult } from '../api/http.ts';
+import { LastLocationModel } from '../api/LastLocationModel.ts';
+import { debugLog } from '../debug.ts';
+import { hasUsablePosition, MapVehicle } from './MapVehicle.ts';
+
+export const REFRESH_INTERVAL_MS = 30_000;
+export const COUNTDOWN_STEP_MS = 1_000;
+export const COUNTDOWN_START = 30;
+export const HOME_POSITION = { lat: 35.6892, lon: 51.389, zoom: 12 } as const;
+export const FIRST_VEHICLE_ZOOM = 14;
+export const VEHICLE_ZOOM = 16;
+
+export interface LiveMapState {
+  readonly countdown: number;
+  readonly loading: boolean;
+  readonly initialLoading: boolean;
+  readonly vehicles: readonly MapVehicle[];
+}
+
+export interface LiveMapDeps {
+  /** The last-location service call. */
+  load: () => Promise<ServiceResult>;
+  /** Moves the camera to a point at a zoom. */
+  moveCamera: (lat: number, lon: number, zoom: number) => void;
+  /** Shows the map error message. */
+  showError: () => void;
+  /** Runs a callback once the current frame has been drawn. */
+  afterFrame?: (callback: () => void) => void;
+}
+
+type Listener = (state: LiveMapState) => void;
+
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+/** The records of an answer turned into the vehicles that can be shown, in order. */
+export function vehiclesOf(result: ServiceResult): MapVehicle[] {
+  const list = result.list ?? [];
+  if (!Array.isArray(list)) throw new TypeError('"list" is not a list');
+  const vehicles: MapVehicle[] = [];
+  for (const record of list) {
+    if (!(record instanceof LastLocationModel)) throw new TypeError('Not a last-location record');
+    const vehicle = MapVehicle.fromLastLocation(record);
+    if (hasUsablePosition(vehicle)) vehicles.push(vehicle);
+  }
+  return vehicles;
+}
+
+export class LiveMapController {
+  private current: LiveMapState = {
+    countdown: COUNTDOWN_START,
+    loading: false,
+    initialLoading: true,
+    vehicles: [],
+  };
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private counterTimer: ReturnType<typeof setInterval> | undefined;
+  private movedToFirstVehicle = false;
+  private shown = false;
+  private disposed = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly afterFrame: (callback: () => void) => void;
+
+  constructor(private readonly deps: LiveMapDeps) {
+    this.afterFrame = deps.afterFrame ?? nextFrame;
+  }
+
+  get state(): LiveMapState {
+    return this.current;
+  }
+
+  /** Whether the screen is shown: started and not yet disposed. */
+  get alive(): boolean {
+    return this.shown && !this.disposed;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen is shown: first fetch (not awaited), then the refresh and countdown timers. */
+  start(): void {
+    if (this.shown || this.disposed) return;
+    this.shown = true;
+    void this.loadInitialData();
+    this.startRefreshTimer();
+    this.startCounterTimer();
+  }
+
+  /** The screen is gone: both timers stop, and nothing that arrives later changes anything. */
+  dispose(): void {
+    this.disposed = true;
+    clearInterval(this.refreshTimer);
+    clearInterval(this.counterTimer);
+    this.refreshTimer = undefined;
+    this.counterTimer = undefined;
+    this.listeners.clear();
+  }
+
+  loadInitialData(): Promise<void> {
+    return this.fetchVehicles();
+  }
+
+  async fetchVehicles(): Promise<void> {
+    if (this.current.loading || !this.alive) return;
+    this.update({ loading: true });
+    try {
+      const vehicles = vehiclesOf(await this.deps.load());
+      if (!this.alive) return;
+      this.update({ vehicles, initialLoading: false });
+      this.moveToFirstVehicleOnce();
+    } catch (error) {
+      if (!this.alive) return;
+      debugLog(error instanceof Error ? error.message : 'Invalid data');
+      this.update({ initialLoading: false });
+      this.deps.showError();
+    } finally {
+      if (this.alive) this.update({ loading: false });
+    }
+  }
+
+  /** The refresh button: one fetch, then a fresh countdown; the refresh timer keeps its schedule. */
+  async manualRefresh(): Promise<void> {
+    await this.fetchVehicles();
+    this.resetCounter();
+  }
+
+  resetCounter(): void {
+    if (!this.alive) return;
+    this.update({ countdown: COUNTDOWN_START });
+  }
+
+  startRefreshTimer(): void {
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = setInterval(() => {
+      void this.fetchVehicles().then(() => this.resetCounter());
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  startCounterTimer(): void {
+    clearInterval(this.counterTimer);
+    this.counterTimer = setInterval(() => {
+      if (!this.alive) return;
+      if (this.current.countdown > 0) this.update({ countdown: this.current.countdown - 1 });
+    }, COUNTDOWN_STEP_MS);
+  }
+
+  /** On the first answer with vehicles, and only then, the camera goes to the first of them. */
+  moveToFirstVehicleOnce(): void {
+    if (this.movedToFirstVehicle) return;
+    const first = this.current.vehicles[0];
+    if (!first) return;
+    this.movedToFirstVehicle = true;
+    this.afterFrame(() => {
+      if (this.alive) this.deps.moveCamera(first.lat, first.lon, FIRST_VEHICLE_ZOOM);
+    });
+  }
+
+  moveToVehicle(vehicle: MapVehicle): void {
+    if (this.alive) this.deps.moveCamera(vehicle.lat, vehicle.lon, VEHICLE_ZOOM);
+  }
+
+  moveToInitialCenter(): void {
+    if (this.alive) this.deps.moveCamera(HOME_POSITION.lat, HOME_POSITION.lon, HOME_POSITION.zoom);
+  }
+
+  private update(patch: Partial<LiveMapState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener(this.current);
+  }
+}

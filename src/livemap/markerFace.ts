@@ -1,0 +1,125 @@
+/**
+ * The face of a vehicle marker: a 48 px circle in the status colour with a white
+ * 2 px border, a soft shadow and a white 24 px glyph. The glyphs are Material icon
+ * paths (Apache-2.0), drawn as Path2D so the marker needs no DOM.
+ */
+import { VehicleStatus } from './MapVehicle.ts';
+
+export const MARKER_SIZE = 48;
+export const MARKER_RADIUS = MARKER_SIZE / 2;
+const ICON_SIZE = 24;
+const BORDER = 2;
+const SHADOW = { color: 'rgba(0, 0, 0, 0.25)', blur: 8, offsetY: 3 } as const;
+/**
+ * Room around the circle for the shadow: a canvas blur of 8 is a Gaussian of σ 4, and
+ * past 2σ its 25 % black tints no pixel; the shadow sits 3 px low.
+ */
+const SHADOW_REACH = SHADOW.blur;
+const MARGIN = {
+  side: SHADOW_REACH,
+  top: SHADOW_REACH - SHADOW.offsetY + 1,
+  bottom: SHADOW_REACH + SHADOW.offsetY,
+} as const;
+
+/** Material "LocalShipping", "LocalShippingOutlined" and "WarningAmber" (24×24 view box). */
+const GLYPHS: Readonly<Record<VehicleStatus, readonly string[]>> = {
+  [VehicleStatus.active]: [
+    'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5',
+  ],
+  [VehicleStatus.inactive]: [
+    'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zm-.5 1.5 1.96 2.5H17V9.5zM6 18c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m2.22-3c-.55-.61-1.33-1-2.22-1s-1.67.39-2.22 1H3V6h12v9zM18 18c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1',
+  ],
+  [VehicleStatus.warning]: ['M12 5.99 19.53 19H4.47zM12 2 1 21h22z', 'M13 16h-2v2h2zm0-6h-2v5h2z'],
+};
+
+export const STATUS_COLOURS: Readonly<Record<VehicleStatus, string>> = {
+  [VehicleStatus.active]: '#4CAF50',
+  [VehicleStatus.inactive]: '#9E9E9E',
+  [VehicleStatus.warning]: '#FF9800',
+};
+
+export const ALL_STATUSES: readonly VehicleStatus[] = [
+  VehicleStatus.active,
+  VehicleStatus.inactive,
+  VehicleStatus.warning,
+];
+
+/** The SVG path data of a status's glyph (for DOM renderings of the same face). */
+export function glyphPaths(status: VehicleStatus): readonly string[] {
+  return GLYPHS[status];
+}
+
+/** A pre-rendered marker face; `anchorX`/`anchorY` are the circle's centre in it, device pixels. */
+export interface MarkerSprite {
+  readonly image: CanvasImageSource;
+  readonly anchorX: number;
+  readonly anchorY: number;
+}
+
+/** How far a sprite reaches from the circle's centre at most, CSS pixels. */
+export const SPRITE_HALF = MARKER_RADIUS + Math.max(MARGIN.side, MARGIN.top, MARGIN.bottom);
+/** The disk (radius, and its centre's drop below the circle's) that holds every tinted pixel. */
+export const SPRITE_FOOTPRINT = { radius: MARKER_RADIUS + SHADOW_REACH + 1, drop: 2 } as const;
+
+/** Draws one marker face centred at (cx, cy) in CSS pixels of a context scaled by `dpr`. */
+export function drawMarkerFace(
+  ctx: CanvasRenderingContext2D,
+  status: VehicleStatus,
+  cx: number,
+  cy: number,
+  dpr: number,
+) {
+  ctx.save();
+  ctx.shadowColor = SHADOW.color;
+  // Shadow sizes are in device pixels: the context's scale does not apply to them.
+  ctx.shadowBlur = SHADOW.blur * dpr;
+  ctx.shadowOffsetY = SHADOW.offsetY * dpr;
+  ctx.fillStyle = STATUS_COLOURS[status];
+  ctx.beginPath();
+  ctx.arc(cx, cy, MARKER_RADIUS, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+
+  ctx.save();
+  ctx.strokeStyle = '#FFFFFF';
+  ctx.lineWidth = BORDER;
+  ctx.beginPath();
+  ctx.arc(cx, cy, MARKER_RADIUS - BORDER / 2, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.translate(cx - ICON_SIZE / 2, cy - ICON_SIZE / 2);
+  ctx.fillStyle = '#FFFFFF';
+  for (const d of GLYPHS[status]) ctx.fill(new Path2D(d));
+  ctx.restore();
+}
+
+/** The three faces rendered once for a device pixel ratio. */
+export function renderSprites(dpr: number): Record<VehicleStatus, MarkerSprite> {
+  // Whole device pixels around the centre, so faces land on the pixel grid.
+  const left = Math.ceil((MARKER_RADIUS + MARGIN.side) * dpr);
+  const top = Math.ceil((MARKER_RADIUS + MARGIN.top) * dpr);
+  const bottom = Math.ceil((MARKER_RADIUS + MARGIN.bottom) * dpr);
+  const width = left * 2;
+  const height = top + bottom;
+  const make = (status: VehicleStatus): MarkerSprite => {
+    // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
+    if (typeof OffscreenCanvas === 'function') {
+      const offscreen = new OffscreenCanvas(width, height);
+      const ctx = offscreen.getContext('2d')!;
+      ctx.scale(dpr, dpr);
+      drawMarkerFace(ctx as unknown as CanvasRenderingContext2D, status, left / dpr, top / dpr, dpr);
+      return { image: offscreen.transferToImageBitmap(), anchorX: left, anchorY: top };
+    }
+    const image = document.createElement('canvas');
+    image.width = width;
+    image.height = height;
+    const ctx = image.getContext('2d')!;
+    ctx.scale(dpr, dpr);
+    drawMarkerFace(ctx, status, left / dpr, top / dpr, dpr);
+    return { image, anchorX: left, anchorY: top };
+  };
+  return {
+    [VehicleStatus.active]: make(VehicleStatus.active),
+    [VehicleStatus.inactive]: make(VehicleStatus.inactive),
+    [VehicleStatus.warning]: make(VehicleStatus.warning),
+  };
+}

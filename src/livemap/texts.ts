@@ -1,0 +1,24 @@
+/** The live map's texts, exactly as the product shows them. */
+export const SECONDS_SUFFIX = ' ثانیه';
+export const LABEL_LAST_TIME = 'آخرین زمان';
+export const NO_TITLE = 'بدون عنوان';
+export const REFRESH_TOOLTIP = 'بروزرسانی';
+export const LABEL_DATE = 'تاریخ';
+export const POINT_COUNT_PREFIX = 'تعداد نقاط: ';
+export const MAP_ERROR = 'خطا در دریافت اطلاعات نقشه';
+export const LOADING_MAP = 'در حال بارگذاری نقشه...';
+export const UPDATING = 'در حال بروزرسانی اطلاعات...';
+export const LABEL_ANGLE = 'زاویه';
+export const LABEL_TIME = 'زمان';
+export const LABEL_SPEED = 'سرعت';
+export const LABEL_ID = 'شناسه';
+export const LABEL_LON = 'طول جغرافیایی';
+export const LABEL_LAT = 'عرض جغرافیایی';
+export const STATUS_INACTIVE = 'غیرفعال';
+export const STATUS_ACTIVE = 'فعال';
+export const LABEL_SATELLITE = 'ماهواره';
+export const MAP_TITLE = 'نقشه';
+export const SHOW_ON_MAP = 'نمایش روی نقشه';
+export const STATUS_WARNING = 'هشدار';
+export const LABEL_STATUS = 'وضعیت';
+export const LABEL_EVENT_CODE = 'کد رخداد';
