@@ -9,12 +9,12 @@
 // "copy": true copies the SVG file verbatim instead of rendering it.
 // "palette": N re-encodes the screenshot as an indexed PNG with at most N colours (median cut, no
 // dithering) to keep large, mostly dark backgrounds small.
-import { readFile, writeFile, mkdir, copyFile, access } from 'node:fs/promises';
-import { constants as fsConstants } from 'node:fs';
+import { readFile, writeFile, mkdir, copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import zlib from 'node:zlib';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');
@@ -35,34 +35,6 @@ function parseArgs(argv) {
     }
   }
   return args;
-}
-
-async function isExecutable(file) {
-  try {
-    await access(file, fsConstants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (await isExecutable(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}" but that is not an executable file.`);
-  }
-  const names = ['chromium', 'chromium-browser', 'google-chrome'];
-  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
-  for (const name of names) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (await isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found. Set CHROMIUM_PATH, or put chromium / chromium-browser / google-chrome on PATH ' +
-      '(Debian/Ubuntu: sudo apt-get install -y chromium).',
-  );
 }
 
 function loadPlaywright() {
@@ -338,20 +310,13 @@ async function main() {
   );
   if (!entries.length) throw new Error('Nothing to render.');
 
-  const executablePath = await findChromium();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const { chromium } = loadPlaywright();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--font-render-hinting=none',
-    ],
+    args: [...CHROMIUM_ARGS, '--font-render-hinting=none'],
   });
   const started = Date.now();
   try {

@@ -1,40 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetSessionStoreForTests, SessionStore, sessionParams, TOKEN_KEY, USERNAME_KEY } from './SessionStore.ts';
+import { memorySession } from '../test/harness.tsx';
 
-/** A store whose writes wait until released, to see memory move before storage. */
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const pending: Array<() => void> = [];
-  let failWrites = false;
-  const gate = () =>
-    new Promise<void>((resolve, reject) => {
-      pending.push(() => (failWrites ? reject(new Error('disk full')) : resolve()));
-    });
-  return {
-    data,
-    release: () => pending.splice(0).forEach((go) => go()),
-    failWrites: () => {
-      failWrites = true;
-    },
-    async get(key: string) {
-      return data.get(key) ?? null;
-    },
-    async set(key: string, value: string) {
-      await gate();
-      data.set(key, value);
-    },
-    async remove(key: string) {
-      await gate();
-      data.delete(key);
-    },
-  };
-}
-
+/** Memory storage whose writes wait until released, to see memory move before storage. */
 function setup(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
-  const preferences = memoryStore(prefs);
-  const protectedStorage = memoryStore(secure);
-  resetSessionStoreForTests({ preferences, protectedStorage });
-  return { preferences, protectedStorage };
+  const storage = memorySession(prefs, secure);
+  storage.preferences.hold();
+  storage.protectedStorage.hold();
+  return storage;
 }
 
 afterEach(() => resetSessionStoreForTests());

@@ -4,7 +4,6 @@
  * the shell's own nested stack and cover the whole shell.
  */
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,28 +27,12 @@ import { appExit } from '../platform/appExit.ts';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
 import { SettingsPage } from '../pages/SettingsPage.tsx';
+import { LoadingPage } from '../ui/LoadingPage.tsx';
 
 export const BACK_WINDOW_MS = 2000;
 
 // The live map pulls in Leaflet: load it only when its tab is first chosen.
 const MapScreen = lazy(() => import('../livemap/MapScreen.tsx').then((m) => ({ default: m.MapScreen })));
-
-function PageLoading() {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#fff',
-      }}
-    >
-      <CircularProgress />
-    </Box>
-  );
-}
 
 /** Removes the token; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
@@ -160,7 +143,7 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. */}
           <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
-            <Suspense fallback={<PageLoading />}>{TABS[selected]!.page()}</Suspense>
+            <Suspense fallback={<LoadingPage />}>{TABS[selected]!.page()}</Suspense>
           </Box>
         </Box>
         <TabBar selected={selected} onSelect={setSelected} />

@@ -38,6 +38,7 @@ import { PullToRefresh, WindowedRows } from './PullToRefresh.tsx';
 import { ScreenTitleBar } from './ScreenTitleBar.tsx';
 import { CommandScreen } from './CommandScreen.tsx';
 import { CarSettingScreen } from './CarSettingScreen.tsx';
+import { LoadingPage } from '../ui/LoadingPage.tsx';
 
 // The route screen pulls in Leaflet and the chart page MUI X Charts: load them on demand.
 const SingleMapScreen = lazy(() =>
@@ -99,23 +100,6 @@ export function deviceMenuEntries(record: GPSModel, locked: boolean = isLocked(r
     { tag: 'Command', text: 'کدهای دستوری', icon: <DescriptionIcon />, value: tagged('Command') },
     { tag: 'Setting', text: 'تنظیمات', icon: <SettingsIcon />, value: tagged('Setting') },
   ];
-}
-
-function ScreenLoading() {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#fff',
-      }}
-    >
-      <CircularProgress />
-    </Box>
-  );
 }
 
 function showLockMessage(outcome: 'locked' | 'unlocked') {
@@ -264,7 +248,7 @@ export function popupItemClick(
       return;
     case 'Chart':
       void navigator.push(
-        <Suspense fallback={<ScreenLoading />}>
+        <Suspense fallback={<LoadingPage />}>
           <ChartPage />
         </Suspense>,
       );
@@ -320,7 +304,7 @@ export function GPSList() {
   const navigateAndDisplaySomeMessage = useCallback(
     async (device: GPSModel) => {
       await navigator.push(
-        <Suspense fallback={<ScreenLoading />}>
+        <Suspense fallback={<LoadingPage />}>
           <SingleMapScreen device={device} />
         </Suspense>,
       );

@@ -10,10 +10,14 @@ import { appTheme } from '../app/theme.ts';
 import { backButton } from '../platform/backButton.ts';
 import { resetSessionStoreForTests } from '../api/SessionStore.ts';
 
-/** A key-value store in memory; `hold()` makes writes wait until `release()`. */
+/**
+ * A key-value store in memory; `hold()` makes writes wait until `release()`, and
+ * `failWrites()` makes every later write and removal fail.
+ */
 export function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   let holding = false;
+  let failing = false;
   const pending: Array<() => void> = [];
   const gate = () => (holding ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve());
   return {
@@ -25,15 +29,20 @@ export function memoryStorage(initial: Record<string, string> = {}) {
       holding = false;
       pending.splice(0).forEach((go) => go());
     },
+    failWrites() {
+      failing = true;
+    },
     async get(key: string) {
       return data.get(key) ?? null;
     },
     async set(key: string, value: string) {
       await gate();
+      if (failing) throw new Error('disk full');
       data.set(key, value);
     },
     async remove(key: string) {
       await gate();
+      if (failing) throw new Error('disk full');
       data.delete(key);
     },
   };
