@@ -1,7 +1,10 @@
 /**
  * A tiny benchmark harness. Machines here are shared and noisy, so every figure is
  * reported as a ratio against a baseline measured in the same run, interleaved with
- * the candidate, taking the median of several rounds.
+ * the candidate (which goes first alternates from round to round), taking the median
+ * of several rounds. When the runner exposes the collector (node --expose-gc), the
+ * heap is collected before every timed call, so neither side pays for the garbage the
+ * other left behind.
  */
 export interface Comparison {
   name: string;
@@ -41,13 +44,17 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+const collect = (globalThis as { gc?: () => void }).gc;
+
 function time(fn: () => unknown): number {
+  collect?.();
   const start = performance.now();
   fn();
   return performance.now() - start;
 }
 
 async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
+  collect?.();
   const start = performance.now();
   await fn();
   return performance.now() - start;
@@ -69,8 +76,13 @@ export function createContext(results: Comparison[], notes: string[]): BenchCont
       const base: number[] = [];
       const cand: number[] = [];
       for (let i = 0; i < rounds; i++) {
-        base.push(time(baseline));
-        cand.push(time(candidate));
+        if (i % 2) {
+          cand.push(time(candidate));
+          base.push(time(baseline));
+        } else {
+          base.push(time(baseline));
+          cand.push(time(candidate));
+        }
       }
       return finish(name, base, cand, options.limit);
     },
@@ -81,8 +93,13 @@ export function createContext(results: Comparison[], notes: string[]): BenchCont
       const base: number[] = [];
       const cand: number[] = [];
       for (let i = 0; i < rounds; i++) {
-        base.push(await timeAsync(baseline));
-        cand.push(await timeAsync(candidate));
+        if (i % 2) {
+          cand.push(await timeAsync(candidate));
+          base.push(await timeAsync(baseline));
+        } else {
+          base.push(await timeAsync(baseline));
+          cand.push(await timeAsync(candidate));
+        }
       }
       return finish(name, base, cand, options.limit);
     },

@@ -56,7 +56,7 @@ const suite: BenchSuite = {
   run(ctx) {
     for (const count of [1_000, 10_000, 86_400]) {
       const text = pathBody(count);
-      const rounds = count < 10_000 ? 25 : 9;
+      const rounds = count < 10_000 ? 201 : count < 50_000 ? 41 : 15;
       const label = count.toLocaleString('en-US');
       ctx.compare(
         `load ${label} points (vs JSON.parse)`,

@@ -140,6 +140,71 @@ describe('direction marks', () => {
     expect(marks[0]!.angle).toBeCloseTo(angle, 9);
   });
 
+  /** The marks as the rule reads, point by point with haversine(). */
+  function plainMarks(elements: JsonObject[]): number[] {
+    const marks: number[] = [];
+    let acc = 0;
+    let previous: CarPathModel | null = null;
+    for (const element of elements) {
+      const current = CarPathModel.fromJson(element);
+      if (previous) {
+        acc += haversine(previous.lat, previous.lon, current.lat, current.lon);
+        if (acc > 0.5) {
+          acc = 0;
+          marks.push(
+            (previous.lat + current.lat) / 2,
+            (previous.lon + current.lon) / 2,
+            segmentBearing(current.lat - previous.lat, current.lon - previous.lon),
+          );
+        }
+      }
+      previous = current;
+    }
+    return marks;
+  }
+
+  it.each([
+    // Sums that land within a few units in the last place of 0.5 km.
+    ['five steps of 0.1 km', meridianPath(41, 0.1)],
+    ['four steps of 0.125 km', meridianPath(33, 0.125)],
+    ['twenty steps of 0.025 km', meridianPath(101, 0.025)],
+    // Three steps whose haversine() sum is 0.5000000000000001 km: one mark, on the third.
+    [
+      'three steps summing to just over 0.5 km',
+      [0, 1, 2, 3].map((i) =>
+        point(-0.05109002350414449 + (i * (0.5 / 3)) / (6371 * 0.017453292519943295), 36.66426783272264),
+      ),
+    ],
+    [
+      'steps of 0.05 km along a parallel',
+      Array.from({ length: 60 }, (_, i) => point(0, 51 + (i * 0.05) / 111.19492664455873)),
+    ],
+  ])('places the marks exactly as the point-by-point rule does: %s', (_case, elements) => {
+    expect(Array.from(decodePathElements(elements).marks)).toEqual(plainMarks(elements));
+  });
+
+  it('places the marks exactly as the point-by-point rule does on long random drives', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (const [lat0, lon0] of [
+      [35.69, 51.39],
+      [-0.01, 179.99],
+      [84, 10],
+    ] as const) {
+      let lat = lat0;
+      let lon = lon0;
+      const elements = [];
+      for (let i = 0; i < 5000; i++) {
+        const km = next() < 0.01 ? next() * 30 : next() * 0.06;
+        const heading = next() * 2 * Math.PI;
+        lat += (km * Math.cos(heading)) / 111.19;
+        lon += (km * Math.sin(heading)) / (111.19 * Math.cos((lat * Math.PI) / 180));
+        elements.push(point(lat.toFixed(6), Number(lon.toFixed(6))));
+      }
+      expect(Array.from(decodePathElements(elements).marks)).toEqual(plainMarks(elements));
+    }
+  });
+
   it('gives a one-point path no marks, and a segment of no length the angle 0', () => {
     expect(decodePathElements([point(35, 51)]).marks.length).toBe(0);
     expect(segmentBearing(0, 0)).toBe(0);

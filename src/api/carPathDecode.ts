@@ -45,32 +45,16 @@ const MAX_ITERATIONS = 200;
 const CONVERGENCE = 1e-12;
 const SMALL_STEP = 1e-4;
 
-/** sin and cos of the reduced latitude, tan U = (1 − f) tan φ. */
-export function reducedLatitude(lat: number, out: Float64Array, at: number): void {
-  const tanU = (1 - WGS84_F) * Math.tan(lat * RADIANS);
-  const cosU = 1 / Math.sqrt(1 + tanU * tanU);
-  out[at] = tanU * cosU;
-  out[at + 1] = cosU;
-}
-
 /**
  * Vincenty's inverse formula from the sines and cosines of the two reduced latitudes
  * and the longitude difference L in radians. Coincident points give 0; a line that
  * does not converge within 200 iterations (nearly antipodal points) gives NaN.
  */
-export function vincentyReduced(
-  sinU1: number,
-  cosU1: number,
-  sinU2: number,
-  cosU2: number,
-  L: number,
-  sinL = Math.sin(L),
-  cosL = Math.cos(L),
-): number {
+export function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L: number): number {
   const f = WGS84_F;
   let lambda = L;
-  let sinLambda = sinL;
-  let cosLambda = cosL;
+  let sinLambda = Math.sin(L);
+  let cosLambda = Math.cos(L);
   let sinSigma = 0;
   let cosSigma = 0;
   let sigma = 0;
@@ -148,10 +132,12 @@ export function vincentyReduced(
 
 /** Geodesic distance in metres between two points (decimal degrees) on WGS-84, by Vincenty. */
 export function vincentyDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const u = new Float64Array(4);
-  reducedLatitude(lat1, u, 0);
-  reducedLatitude(lat2, u, 2);
-  return vincentyReduced(u[0]!, u[1]!, u[2]!, u[3]!, (lon2 - lon1) * RADIANS);
+  // Reduced latitudes: tan U = (1 − f) tan φ.
+  const tan1 = (1 - WGS84_F) * Math.tan(lat1 * RADIANS);
+  const cos1 = 1 / Math.sqrt(1 + tan1 * tan1);
+  const tan2 = (1 - WGS84_F) * Math.tan(lat2 * RADIANS);
+  const cos2 = 1 / Math.sqrt(1 + tan2 * tan2);
+  return vincentyReduced(tan1 * cos1, cos1, tan2 * cos2, cos2, (lon2 - lon1) * RADIANS);
 }
 
 /** Nearest whole number, halves away from zero. */
@@ -162,6 +148,159 @@ function roundHalfAway(value: number): number {
 /** One segment's share of the route length: Vincenty rounded to whole metres, 0 when not finite. */
 export function segmentMetres(d: number): number {
   return Number.isFinite(d) ? roundHalfAway(d) : 0;
+}
+
+const WGS84_E2 = WGS84_F * (2 - WGS84_F);
+/** Lines within these latitude and longitude differences (radians) are short enough for the local plane. */
+const LOCAL_MAX_DLAT = 2e-5;
+const LOCAL_MAX_DLON = 1e-4;
+/** The local plane is used up to about 80° of latitude. */
+const LOCAL_MAX_LAT = 1.4;
+/** An estimate this close to a half metre is settled by Vincenty itself. */
+export const ROUNDING_MARGIN = 1e-4;
+
+/**
+ * Distance in metres of a short line (at most about 130 m north–south and 640 m
+ * east–west) with the ellipsoid taken as flat around the mean latitude, from the
+ * radii of curvature there; dPhi and dLambda are the differences in radians, cos1 and
+ * cos2 the cosines of the two latitudes. The mean latitude's cosine is taken as the
+ * mean of the ends' (off by under 1e-10 of itself for such lines) and the radii come
+ * from their series in e² sin² φ (to 1e-10 of themselves); the result lies within
+ * 1e-7 m of the geodesic.
+ */
+export function localPlaneMetres(dPhi: number, dLambda: number, cos1: number, cos2: number): number {
+  const cos = (cos1 + cos2) * 0.5;
+  const x = WGS84_E2 * (1 - cos * cos);
+  // N = a (1 − x)^(−1/2), M = a (1 − e²) (1 − x)^(−3/2).
+  const primeVertical = WGS84_A * (1 + x * (1 / 2 + x * (3 / 8 + x * (5 / 16 + x * (35 / 128)))));
+  const meridional = WGS84_A * (1 - WGS84_E2) * (1 + x * (3 / 2 + x * (15 / 8 + x * (35 / 16 + x * (315 / 128)))));
+  const east = primeVertical * cos * dLambda;
+  const north = meridional * dPhi;
+  return Math.sqrt(east * east + north * north);
+}
+
+/**
+ * One segment's share of the route length: Vincenty's distance rounded to whole metres
+ * (halves away from zero), 0 when it is not finite. cos1 and cos2 are the cosines
+ * of the two latitudes.
+ *
+ * A report a second makes most segments a few metres long, and for those the
+ * local-plane distance rounds to the same whole metres at a fraction of the cost.
+ * Vincenty stops once the longitude changes by at most 1e-12 rad, so its result for
+ * such a line lies up to about 7 µm from the converged geodesic, and the local plane
+ * lies within 1e-7 m of it: the two differ by far less than ROUNDING_MARGIN. An
+ * estimate that falls within that margin of a half metre, and every longer line, is
+ * measured by Vincenty.
+ */
+export function segmentRoundedMetres(
+  lat1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+  cos1: number,
+  cos2: number,
+): number {
+  const dPhi = (lat2 - lat1) * RADIANS;
+  const dLambda = (lon2 - lon1) * RADIANS;
+  if (
+    Math.abs(dPhi) <= LOCAL_MAX_DLAT &&
+    Math.abs(dLambda) <= LOCAL_MAX_DLON &&
+    Math.abs(lat1 + lat2) * 0.5 * RADIANS <= LOCAL_MAX_LAT
+  ) {
+    const estimate = localPlaneMetres(dPhi, dLambda, cos1, cos2);
+    // The estimate is not negative, so Math.round rounds its halves away from zero.
+    const whole = Math.round(estimate);
+    if (Math.abs(estimate - whole) < 0.5 - ROUNDING_MARGIN) return whole;
+  }
+  return segmentMetres(vincentyDistance(lat1, lon1, lat2, lon2));
+}
+
+/** Half-angle differences up to this (radians; a segment of about 12 km) take the haversine's series form. */
+const SERIES_MAX = 1e-3;
+
+/**
+ * haversine() of a segment from the halves of its latitude and longitude differences
+ * (radians) and the cosines of its two latitudes. Below SERIES_MAX the sines and the
+ * final arcsine come from their series, exact to a few units in the last place;
+ * longer segments take the formula itself, to the bit.
+ */
+function haversineFromHalves(halfLat: number, halfLon: number, cos1: number, cos2: number): number {
+  if (Math.abs(halfLat) <= SERIES_MAX && Math.abs(halfLon) <= SERIES_MAX) {
+    const x2 = halfLat * halfLat;
+    const y2 = halfLon * halfLon;
+    const sinLat = halfLat * (1 - (x2 / 6) * (1 - x2 / 20));
+    const sinLon = halfLon * (1 - (y2 / 6) * (1 - y2 / 20));
+    const a = sinLat * sinLat + cos1 * cos2 * sinLon * sinLon;
+    // 2·atan2(√a, √(1 − a)) is 2·asin(√a).
+    return 2 * Math.sqrt(a) * (1 + (a / 6) * (1 + (9 * a) / 20)) * EARTH_RADIUS_KM;
+  }
+  const sinLat = Math.sin(halfLat);
+  const sinLon = Math.sin(halfLon);
+  const a = sinLat * sinLat + cos1 * cos2 * sinLon * sinLon;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
+}
+
+/**
+ * How far a running sum of haversineFromHalves() may lie from the sum of haversine()
+ * after `terms` segments, in kilometres. Each term is off by a few units in the last
+ * place (under 1e-15 of itself) and each addition by one; this allows a thousand
+ * times that.
+ */
+function markGuard(terms: number): number {
+  return 1e-12 + 1e-15 * terms;
+}
+
+export interface PathMeasure {
+  /** lat, lon, angle of each mark, in path order. */
+  marks: Float64Array;
+  /** The route length in metres (Vincenty per segment, whole metres, summed, 2 decimals). */
+  length: number;
+}
+
+/**
+ * The direction marks and the route length of a path given as lat, lon pairs, in one
+ * pass that takes the cosine of each latitude once.
+ *
+ * Marks: the haversine distance since the start or the last mark is summed segment by
+ * segment; once it exceeds MARK_SPACING_KM a mark goes halfway along that segment and
+ * the sum starts again from 0. The sum is kept with haversineFromHalves(); a sum that
+ * comes within markGuard() of the spacing is settled by adding up haversine() itself
+ * over the segments since the last mark, so the marks are exactly those of haversine().
+ */
+export function measureFlatPath(coords: Float64Array): PathMeasure {
+  const n = coords.length / 2;
+  const marks: number[] = [];
+  let total = 0;
+  let acc = 0;
+  // The first segment summed since the start or the last mark (segment i ends at point i).
+  let since = 1;
+  let lat1 = coords[0]!;
+  let lon1 = coords[1]!;
+  let cos1 = Math.cos(lat1 * DEG);
+  for (let i = 1; i < n; i++) {
+    const lat2 = coords[2 * i]!;
+    const lon2 = coords[2 * i + 1]!;
+    const cos2 = Math.cos(lat2 * DEG);
+    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, cos1, cos2);
+    acc += haversineFromHalves(((lat2 - lat1) * DEG) / 2, ((lon2 - lon1) * DEG) / 2, cos1, cos2);
+    let passed = acc > MARK_SPACING_KM;
+    if (Math.abs(acc - MARK_SPACING_KM) <= markGuard(i - since + 1)) {
+      acc = 0;
+      for (let j = since; j <= i; j++) {
+        acc += haversine(coords[2 * j - 2]!, coords[2 * j - 1]!, coords[2 * j]!, coords[2 * j + 1]!);
+      }
+      passed = acc > MARK_SPACING_KM;
+    }
+    if (passed) {
+      acc = 0;
+      since = i + 1;
+      marks.push((lat1 + lat2) / 2, (lon1 + lon2) / 2, segmentBearing(lat2 - lat1, lon2 - lon1));
+    }
+    lat1 = lat2;
+    lon1 = lon2;
+    cos1 = cos2;
+  }
+  return { marks: Float64Array.from(marks), length: roundLength(total) };
 }
 
 /** A sum of whole metres rounded to 2 decimals, the route length's final form. */
@@ -319,13 +458,6 @@ function coordinate(value: JsonValue | undefined, object: JsonObject, key: strin
 export function decodePathElements(elements: readonly JsonValue[]): FlatPath {
   const n = elements.length;
   const coords = new Float64Array(n * 2);
-  const marks: number[] = [];
-  let acc = 0;
-  let prevLat = 0;
-  let prevLon = 0;
-  let prevCos = 0;
-  let total = 0;
-  const reduced = new Float64Array(4);
   for (let i = 0; i < n; i++) {
     const element = elements[i];
     if (!isJsonObject(element)) throw new DecodeError('Result element is not an object');
@@ -341,34 +473,9 @@ export function decodePathElements(elements: readonly JsonValue[]): FlatPath {
     if (typeof element.event !== 'string') requireString(element, 'event');
     coords[2 * i] = lat;
     coords[2 * i + 1] = lon;
-    const cos = Math.cos(lat * DEG);
-    reducedLatitude(lat, reduced, 2);
-    if (i > 0) {
-      // haversine(), with the cosine of each latitude computed once.
-      const sinLat = Math.sin(((lat - prevLat) * DEG) / 2);
-      const sinLon = Math.sin(((lon - prevLon) * DEG) / 2);
-      const a = sinLat * sinLat + prevCos * cos * sinLon * sinLon;
-      acc += 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
-      // Vincenty starts from the sine and cosine of the longitude difference: the
-      // double-angle rule gives them from the half angle the haversine used.
-      // (cos of the half angle is the positive root while the difference is below 180°).
-      const L = (lon - prevLon) * DEG;
-      const near = Math.abs(lon - prevLon) < 180;
-      const sinL = near ? 2 * sinLon * Math.sqrt(1 - sinLon * sinLon) : Math.sin(L);
-      const cosL = near ? 1 - 2 * sinLon * sinLon : Math.cos(L);
-      total += segmentMetres(vincentyReduced(reduced[0]!, reduced[1]!, reduced[2]!, reduced[3]!, L, sinL, cosL));
-      if (acc > MARK_SPACING_KM) {
-        acc = 0;
-        marks.push((prevLat + lat) / 2, (prevLon + lon) / 2, segmentBearing(lat - prevLat, lon - prevLon));
-      }
-    }
-    prevLat = lat;
-    prevLon = lon;
-    prevCos = cos;
-    reduced[0] = reduced[2]!;
-    reduced[1] = reduced[3]!;
   }
-  return { coords, marks: Float64Array.from(marks), length: roundLength(total), line: new Float64Array(0) };
+  const { marks, length } = measureFlatPath(coords);
+  return { coords, marks, length, line: new Float64Array(0) };
 }
 
 /** The whole answer text: JSON, a "result" array of point objects (null or missing is an error). */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { KILOMETRES, METRES } from './texts.ts';
 import { calculateDistance, formatDistance, haversineMetres, vincentyDistance } from './geo.ts';
+import { localPlaneMetres, ROUNDING_MARGIN, segmentMetres } from '../api/carPathDecode.ts';
+import type { GeoPoint } from '../api/CarPathModel.ts';
 
 const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m / 60 + s / 3600);
 
@@ -48,6 +50,98 @@ describe('Vincenty on WGS-84', () => {
   it('gives 0 for coincident points and NaN for a line that does not converge', () => {
     expect(vincentyDistance(35.7, 51.4, 35.7, 51.4)).toBe(0);
     expect(vincentyDistance(0, 0, 0.5, 179.7)).toBeNaN();
+  });
+});
+
+/** A small deterministic generator (Park–Miller), so that a failing case can be replayed. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 16807) % 2147483647) / 2147483647;
+}
+
+const DEG = Math.PI / 180;
+
+/** The length as the plain reading of the rule gives it: Vincenty per segment, rounded, summed. */
+function plainLength(points: readonly GeoPoint[]): number {
+  let total = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    total += segmentMetres(vincentyDistance(a.lat, a.lon, b.lat, b.lon));
+  }
+  return Math.round(total * 100) / 100;
+}
+
+/** A drive of `count` reports: mostly a few metres apart, now and then a jump of kilometres. */
+function drive(seed: number, count: number, lat: number, lon: number): GeoPoint[] {
+  const next = random(seed);
+  const points: GeoPoint[] = [];
+  let heading = next() * 2 * Math.PI;
+  for (let i = 0; i < count; i++) {
+    const metres = next() < 0.02 ? next() * 20_000 : next() * 60;
+    if (next() < 0.05) heading += (next() - 0.5) * Math.PI;
+    lat += (metres * Math.cos(heading)) / 111_195;
+    lon += (metres * Math.sin(heading)) / (111_195 * Math.cos(lat * DEG));
+    if (lon > 180) lon -= 360;
+    if (lon < -180) lon += 360;
+    points.push({ lat: Number(lat.toFixed(6)), lon: Number(lon.toFixed(6)) });
+  }
+  return points;
+}
+
+describe('short lines in the local plane', () => {
+  it('stays far closer to Vincenty than the margin that decides the rounding', () => {
+    // Over the whole range the local plane serves: up to 2e-5 rad north–south, 1e-4 rad
+    // east–west, 80° of latitude. Vincenty's own stopping rule puts it up to ~7 µm off.
+    const next = random(42);
+    let worst = 0;
+    for (let i = 0; i < 100_000; i++) {
+      const lat1 = (next() * 2 - 1) * 80;
+      const lon1 = next() * 360 - 180;
+      const lat2 = lat1 + ((next() * 2 - 1) * 2e-5) / DEG;
+      const lon2 = lon1 + ((next() * 2 - 1) * 1e-4) / DEG;
+      const estimate = localPlaneMetres(
+        (lat2 - lat1) * DEG,
+        (lon2 - lon1) * DEG,
+        Math.cos(lat1 * DEG),
+        Math.cos(lat2 * DEG),
+      );
+      worst = Math.max(worst, Math.abs(estimate - vincentyDistance(lat1, lon1, lat2, lon2)));
+    }
+    expect(worst).toBeLessThan(ROUNDING_MARGIN / 5);
+  });
+
+  it.each([
+    ['Tehran', 1, 35.69, 51.39],
+    ['the equator and the antimeridian', 2, 0.001, 179.999],
+    ['the far north', 3, 79.5, 20],
+    ['the far south', 4, -82, -70],
+  ])('gives the same route length as Vincenty segment by segment near %s', (_place, seed, lat, lon) => {
+    const points = drive(seed, 20_000, lat, lon);
+    expect(calculateDistance(points)).toBe(plainLength(points));
+  });
+
+  it('settles a segment whose estimate lies near a half metre by Vincenty itself', () => {
+    // Segments along a parallel whose Vincenty length is within a micrometre of 12.5 m:
+    // found by bisection on the end's longitude, at several latitudes.
+    for (const lat of [0, 35.7, 60, 79]) {
+      let low = 0;
+      let high = 1e-3;
+      for (let i = 0; i < 200; i++) {
+        const mid = (low + high) / 2;
+        if (vincentyDistance(lat, 51, lat, 51 + mid) < 12.5) low = mid;
+        else high = mid;
+      }
+      for (const end of [low, high]) {
+        const points = [
+          { lat, lon: 51 },
+          { lat, lon: 51 + end },
+        ];
+        const exact = vincentyDistance(lat, 51, lat, 51 + end);
+        expect(Math.abs(exact - 12.5)).toBeLessThan(1e-6);
+        expect(calculateDistance(points)).toBe(segmentMetres(exact));
+      }
+    }
   });
 });
 

@@ -3,21 +3,12 @@
  * route length shown to the user, and the spherical haversine in metres for the
  * playback steps.
  */
-import {
-  haversine,
-  knownLength,
-  reducedLatitude,
-  roundLength,
-  segmentMetres,
-  vincentyReduced,
-} from '../api/carPathDecode.ts';
+import { haversine, knownLength, measureFlatPath } from '../api/carPathDecode.ts';
 
 import type { GeoPoint } from '../api/CarPathModel.ts';
 import { KILOMETRES, METRES } from './texts.ts';
 
 export { vincentyDistance } from '../api/carPathDecode.ts';
-
-const DEG = Math.PI / 180;
 
 /**
  * Length of a path in metres: each segment by Vincenty rounded to whole metres (a
@@ -27,19 +18,12 @@ const DEG = Math.PI / 180;
 export function calculateDistance(points: readonly GeoPoint[]): number {
   const known = knownLength(points);
   if (known !== undefined) return known;
-  let total = 0;
-  // The reduced latitude of each point serves the two segments it ends and starts.
-  const u = new Float64Array(4);
-  if (points.length > 0) reducedLatitude(points[0]!.lat, u, 0);
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    reducedLatitude(b.lat, u, 2);
-    total += segmentMetres(vincentyReduced(u[0]!, u[1]!, u[2]!, u[3]!, (b.lon - a.lon) * DEG));
-    u[0] = u[2]!;
-    u[1] = u[3]!;
+  const coords = new Float64Array(points.length * 2);
+  for (let i = 0; i < points.length; i++) {
+    coords[2 * i] = points[i]!.lat;
+    coords[2 * i + 1] = points[i]!.lon;
   }
-  return roundLength(total);
+  return measureFlatPath(coords).length;
 }
 
 /** Above 1000 m: kilometres with 2 decimals; else whole metres. Latin digits. */
