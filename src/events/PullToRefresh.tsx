@@ -4,7 +4,7 @@
  * the threshold, it spins and runs `onRefresh`, and shows until that completes. While a
  * refresh runs, further pulls are ignored.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -34,7 +34,10 @@ export function PullToRefresh({ onRefresh, children, 'data-testid': testId }: Pu
   /** Set as soon as a refresh starts, before the indicator's render. */
   const busy = useRef(false);
 
-  useEffect(() => {
+  // The touch listeners are native (a pull must cancel the page's own scrolling, which
+  // React's passive touch handlers cannot) and are attached as the container is
+  // committed, so a touch can never reach it before they are there.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     let startY: number | null = null;
