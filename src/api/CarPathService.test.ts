@@ -243,7 +243,8 @@ describe('car path service', () => {
     expect(lines.some((line) => line.includes('getCarPath?'))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret-token');
     expect(result.currentPage).toBe(1);
-    expect(result.list as GeoPoint[]).toEqual([
+    // The points read from the decoded coordinates; as JSON they are plain pairs.
+    expect(JSON.parse(JSON.stringify(result.list))).toEqual([
       { lat: 35, lon: 51 },
       { lat: 35.01, lon: 51.01 },
     ]);

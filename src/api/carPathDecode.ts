@@ -492,21 +492,45 @@ export function loadPathText(body: string): FlatPath {
   return path;
 }
 
-/** Builds the point objects a few thousand at a time, letting other tasks run in between. */
+/**
+ * One point of a decoded path, read from its pair in the path's coordinate array: a
+ * single small object per point, where a plain { lat, lon } also boxes its two numbers
+ * (three allocations). The array is never written after decoding.
+ */
+class PathPoint implements GeoPoint {
+  constructor(
+    private readonly coords: Float64Array,
+    private readonly at: number,
+  ) {}
+
+  get lat(): number {
+    return this.coords[this.at]!;
+  }
+
+  get lon(): number {
+    return this.coords[this.at + 1]!;
+  }
+
+  toJSON(): GeoPoint {
+    return { lat: this.lat, lon: this.lon };
+  }
+}
+
+/** Builds the path's points a few thousand at a time, letting other tasks run in between. */
 export async function pointsFromFlatInSlices(coords: Float64Array, slice = 8000): Promise<GeoPoint[]> {
   const count = coords.length / 2;
   const points = new Array<GeoPoint>(count);
   for (let start = 0; start < count; start += slice) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const end = Math.min(count, start + slice);
-    for (let i = start; i < end; i++) points[i] = { lat: coords[2 * i]!, lon: coords[2 * i + 1]! };
+    for (let i = start; i < end; i++) points[i] = new PathPoint(coords, 2 * i);
   }
   return points;
 }
 
 export function pointsFromFlat(coords: Float64Array): GeoPoint[] {
   const points = new Array<GeoPoint>(coords.length / 2);
-  for (let i = 0; i < points.length; i++) points[i] = { lat: coords[2 * i]!, lon: coords[2 * i + 1]! };
+  for (let i = 0; i < points.length; i++) points[i] = new PathPoint(coords, 2 * i);
   return points;
 }
 
