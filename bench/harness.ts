@@ -2,9 +2,7 @@
  * A tiny benchmark harness. Machines here are shared and noisy, so every figure is
  * reported as a ratio against a baseline measured in the same run, interleaved with
  * the candidate (which goes first alternates from round to round), taking the median
- * of several rounds. When the runner exposes the collector (node --expose-gc), the
- * heap is collected before every timed call, so neither side pays for the garbage the
- * other left behind.
+ * of several rounds.
  */
 export interface Comparison {
   name: string;
@@ -44,17 +42,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
-
 function time(fn: () => unknown): number {
-  collect?.();
   const start = performance.now();
   fn();
   return performance.now() - start;
 }
 
 async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
-  collect?.();
   const start = performance.now();
   await fn();
   return performance.now() - start;

@@ -37,7 +37,6 @@ export function segmentBearing(dLat: number, dLon: number): number {
 
 // ---------------------------------------------------------------- geodesic length (WGS-84)
 
-const RADIANS = Math.PI / 180;
 const WGS84_B = 6356752.314245;
 const WGS84_F = 1 / 298.257223563;
 const WGS84_A = WGS84_B / (1 - WGS84_F);
@@ -50,7 +49,7 @@ const SMALL_STEP = 1e-4;
  * and the longitude difference L in radians. Coincident points give 0; a line that
  * does not converge within 200 iterations (nearly antipodal points) gives NaN.
  */
-export function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L: number): number {
+function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L: number): number {
   const f = WGS84_F;
   let lambda = L;
   let sinLambda = Math.sin(L);
@@ -133,11 +132,11 @@ export function vincentyReduced(sinU1: number, cosU1: number, sinU2: number, cos
 /** Geodesic distance in metres between two points (decimal degrees) on WGS-84, by Vincenty. */
 export function vincentyDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   // Reduced latitudes: tan U = (1 − f) tan φ.
-  const tan1 = (1 - WGS84_F) * Math.tan(lat1 * RADIANS);
+  const tan1 = (1 - WGS84_F) * Math.tan(lat1 * DEG);
   const cos1 = 1 / Math.sqrt(1 + tan1 * tan1);
-  const tan2 = (1 - WGS84_F) * Math.tan(lat2 * RADIANS);
+  const tan2 = (1 - WGS84_F) * Math.tan(lat2 * DEG);
   const cos2 = 1 / Math.sqrt(1 + tan2 * tan2);
-  return vincentyReduced(tan1 * cos1, cos1, tan2 * cos2, cos2, (lon2 - lon1) * RADIANS);
+  return vincentyReduced(tan1 * cos1, cos1, tan2 * cos2, cos2, (lon2 - lon1) * DEG);
 }
 
 /** Nearest whole number, halves away from zero. */
@@ -181,8 +180,9 @@ export function localPlaneMetres(dPhi: number, dLambda: number, cos1: number, co
 
 /**
  * One segment's share of the route length: Vincenty's distance rounded to whole metres
- * (halves away from zero), 0 when it is not finite. cos1 and cos2 are the cosines
- * of the two latitudes.
+ * (halves away from zero), 0 when it is not finite. dPhi and dLambda are the
+ * latitude and longitude differences in radians, cos1 and cos2 the cosines of the two
+ * latitudes.
  *
  * A report a second makes most segments a few metres long, and for those the
  * local-plane distance rounds to the same whole metres at a fraction of the cost.
@@ -192,20 +192,20 @@ export function localPlaneMetres(dPhi: number, dLambda: number, cos1: number, co
  * estimate that falls within that margin of a half metre, and every longer line, is
  * measured by Vincenty.
  */
-export function segmentRoundedMetres(
+function segmentRoundedMetres(
   lat1: number,
   lon1: number,
   lat2: number,
   lon2: number,
+  dPhi: number,
+  dLambda: number,
   cos1: number,
   cos2: number,
 ): number {
-  const dPhi = (lat2 - lat1) * RADIANS;
-  const dLambda = (lon2 - lon1) * RADIANS;
   if (
     Math.abs(dPhi) <= LOCAL_MAX_DLAT &&
     Math.abs(dLambda) <= LOCAL_MAX_DLON &&
-    Math.abs(lat1 + lat2) * 0.5 * RADIANS <= LOCAL_MAX_LAT
+    Math.abs(lat1 + lat2) * 0.5 * DEG <= LOCAL_MAX_LAT
   ) {
     const estimate = localPlaneMetres(dPhi, dLambda, cos1, cos2);
     // The estimate is not negative, so Math.round rounds its halves away from zero.
@@ -281,8 +281,10 @@ export function measureFlatPath(coords: Float64Array): PathMeasure {
     const lat2 = coords[2 * i]!;
     const lon2 = coords[2 * i + 1]!;
     const cos2 = Math.cos(lat2 * DEG);
-    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, cos1, cos2);
-    acc += haversineFromHalves(((lat2 - lat1) * DEG) / 2, ((lon2 - lon1) * DEG) / 2, cos1, cos2);
+    const dPhi = (lat2 - lat1) * DEG;
+    const dLambda = (lon2 - lon1) * DEG;
+    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, dPhi, dLambda, cos1, cos2);
+    acc += haversineFromHalves(dPhi / 2, dLambda / 2, cos1, cos2);
     let passed = acc > MARK_SPACING_KM;
     if (Math.abs(acc - MARK_SPACING_KM) <= markGuard(i - since + 1)) {
       acc = 0;

@@ -84,17 +84,20 @@ export class AlignRequests {
   }
 }
 
+/** The screen's state before anything has been fetched (never changed: updates replace the snapshot). */
+export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
+  markers: [],
+  pathPoints: [],
+  coordinatesList: [],
+  carLocation: { lat: 0, lon: 0 },
+  routeLength: 0,
+  isLoading: false,
+  isAnimating: false,
+  playbackPeriodMs: MAX_PERIOD_MS,
+};
+
 export class RouteController {
-  private state: RouteSnapshot = {
-    markers: [],
-    pathPoints: [],
-    coordinatesList: [],
-    carLocation: { lat: 0, lon: 0 },
-    routeLength: 0,
-    isLoading: false,
-    isAnimating: false,
-    playbackPeriodMs: MAX_PERIOD_MS,
-  };
+  private state: RouteSnapshot = INITIAL_ROUTE_SNAPSHOT;
   private listeners = new Set<() => void>();
   private disposed = false;
   private camera: Camera | null = null;

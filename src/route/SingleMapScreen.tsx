@@ -29,7 +29,7 @@ import { Direction } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { MAP_BACKGROUND, tileLayerOptions, tileUrlTemplate } from '../livemap/tileSource.ts';
-import { RouteController, type RouteSnapshot } from './RouteController.ts';
+import { INITIAL_ROUTE_SNAPSHOT, RouteController } from './RouteController.ts';
 import type { DateAndTime } from './routeQuery.ts';
 import { formatDistance } from './geo.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
@@ -60,16 +60,6 @@ function notify(text: string, error: boolean, replaces?: 'speed'): void {
   if (replaces === 'speed') speedMessage = id;
 }
 
-const EMPTY: RouteSnapshot = {
-  markers: [],
-  pathPoints: [],
-  coordinatesList: [],
-  carLocation: { lat: 0, lon: 0 },
-  routeLength: 0,
-  isLoading: false,
-  isAnimating: false,
-  playbackPeriodMs: 1000,
-};
 const noController = () => () => undefined;
 
 function mapButton(icon: ReactNode, label: string, testId: string, onClick: () => void) {
@@ -151,7 +141,10 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   const [controller, setController] = useState<RouteController | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const panelDone = useRef<((result: DateAndTime | null) => void) | null>(null);
-  const state = useSyncExternalStore(controller?.subscribe ?? noController, controller?.snapshot ?? (() => EMPTY));
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noController,
+    controller?.snapshot ?? (() => INITIAL_ROUTE_SNAPSHOT),
+  );
 
   // The map and the controller live exactly as long as the screen.
   useEffect(() => {
