@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
-import { createStore, useStore } from './store.ts';
+import { createStore, useStore, type Store } from './store.ts';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
@@ -40,35 +40,36 @@ export interface QueuedMessage extends MessageBarOptions {
 const NO_MESSAGES: readonly QueuedMessage[] = [];
 
 class MessageQueue {
-  /** The bars in their order: the first is on show, the others wait. */
-  readonly queue = createStore(NO_MESSAGES);
+  private readonly bars = createStore(NO_MESSAGES);
+  /** The bars in their order, for `useStore`: the first is on show, the others wait. */
+  readonly queue: Pick<Store<readonly QueuedMessage[]>, 'get' | 'subscribe'> = this.bars;
   private nextId = 1;
 
   show(options: MessageBarOptions): number {
     const id = this.nextId++;
-    this.queue.update((queue) => [...queue, { ...options, id }]);
+    this.bars.update((queue) => [...queue, { ...options, id }]);
     return id;
   }
 
   /** Removes a bar, shown or waiting. */
   dismiss(id: number): void {
-    this.queue.update((queue) => {
+    this.bars.update((queue) => {
       const next = queue.filter((m) => m.id !== id);
       return next.length === queue.length ? queue : next;
     });
   }
 
   clear(): void {
-    this.queue.set(NO_MESSAGES);
+    this.bars.set(NO_MESSAGES);
   }
 
-  current = (): QueuedMessage | undefined => this.queue.get()[0];
+  current = (): QueuedMessage | undefined => this.bars.get()[0];
 
   pending(): readonly QueuedMessage[] {
-    return this.queue.get();
+    return this.bars.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => this.queue.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => this.bars.subscribe(listener);
 }
 
 export const messageBar = new MessageQueue();
