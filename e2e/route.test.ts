@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, signIn, snapshot, artifactsDir } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot, artifactsDir } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import {
   CONFIRM,
@@ -70,7 +70,8 @@ test('a device opens its route screen with the car at its last position', async 
   await expect(car).toBeVisible();
   await expect(car).toContainText(DRIVING);
   await expect(page.getByTestId('route-length')).toHaveText(ROUTE_LENGTH + '0' + METRES);
-  // The camera moved to the car: its marker sits in the middle of the map.
+  // The camera moved to the car: its marker sits in the middle of the map (once the screen stands still).
+  await settled(page);
   const map = (await page.getByTestId('route-map').boundingBox())!;
   const at = await centreOf(page, 'car-marker');
   expect(Math.abs(at.x - (map.x + map.width / 2))).toBeLessThan(3);
@@ -146,7 +147,7 @@ test('play moves the car along the path and stop ends it', async ({ page, server
   await page.getByTestId('btn-play').tap();
   await expect(car).toBeHidden();
   const stopped = await centre();
-  await page.waitForTimeout(500);
+  await pageTime(page, 500);
   expect(await centre()).toBe(stopped);
 });
 
@@ -227,6 +228,7 @@ test.describe('own position', () => {
     await page.getByTestId('btn-own-position').tap();
     const own = page.getByTestId('own-position');
     await expect(own).toBeVisible();
+    await settled(page);
     const map = (await page.getByTestId('route-map').boundingBox())!;
     await expect
       .poll(async () => {
