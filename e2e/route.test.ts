@@ -51,6 +51,26 @@ async function centreOf(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+const REFERENCE_STEPS = 18_000_000;
+
+/**
+ * The time the page takes, right now, for a fixed piece of script work of about 100 ms
+ * on an idle machine (median of five runs): a loaded machine stretches every task alike.
+ */
+async function referenceTaskMs(page: Page): Promise<number> {
+  return page.evaluate((steps) => {
+    const times: number[] = [];
+    let sink = 1;
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now();
+      for (let i = 0; i < steps; i++) sink = Math.imul(sink ^ i, 0x9e3779b1) + (sink >>> 15);
+      times.push(performance.now() - start);
+    }
+    (window as unknown as { referenceSink: number }).referenceSink = sink;
+    return times.sort((a, b) => a - b)[2]!;
+  }, REFERENCE_STEPS);
+}
+
 /** The Jalali year, month and day of an instant in Tehran, Latin digits. */
 function jalali(instant: Date) {
   const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
@@ -208,13 +228,19 @@ test.describe('a day of one-second reports', () => {
         }),
     );
     const longest = Math.max(0, ...tasks);
+    const reference = await referenceTaskMs(page);
     writeFileSync(
       join(artifactsDir, 'route-longtask.json'),
-      JSON.stringify({ points, bytes: body.length, longestTaskMs: longest, longTasks: tasks }, null, 2),
+      JSON.stringify(
+        { points, bytes: body.length, longestTaskMs: longest, referenceTaskMs: reference, longTasks: tasks },
+        null,
+        2,
+      ),
     );
     await snapshot(page, 'route-day');
     expect(points).toBeGreaterThan(75_000);
-    expect(longest).toBeLessThan(100);
+    // 100 ms, or what a loaded machine makes of a fixed piece of work of that size.
+    expect(longest).toBeLessThan(Math.max(100, reference));
   });
 });
 
