@@ -51,24 +51,30 @@ async function centreOf(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const REFERENCE_STEPS = 18_000_000;
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  ph: string;
+  cat: string;
+  name: string;
+  dur?: number;
+  tdur?: number;
+}
 
 /**
- * The time the page takes, right now, for a fixed piece of script work of about 100 ms
- * on an idle machine (median of five runs): a loaded machine stretches every task alike.
+ * The tasks of the page's main thread from the mark `markName` on, as [wall ms, thread
+ * ms]: the thread time is the work itself, which a loaded machine does not stretch.
  */
-async function referenceTaskMs(page: Page): Promise<number> {
-  return page.evaluate((steps) => {
-    const times: number[] = [];
-    let sink = 1;
-    for (let run = 0; run < 5; run++) {
-      const start = performance.now();
-      for (let i = 0; i < steps; i++) sink = Math.imul(sink ^ i, 0x9e3779b1) + (sink >>> 15);
-      times.push(performance.now() - start);
-    }
-    (window as unknown as { referenceSink: number }).referenceSink = sink;
-    return times.sort((a, b) => a - b)[2]!;
-  }, REFERENCE_STEPS);
+function tasksAfterMark(traceJson: Buffer, markName: string): Array<[number, number]> {
+  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .filter((e) => e.ts + (e.dur ?? 0) >= mark.ts)
+    .map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? e.dur ?? 0) / 1000]);
 }
 
 /** The Jalali year, month and day of an instant in Tehran, Latin digits. */
@@ -184,28 +190,22 @@ test.describe('a day of one-second reports', () => {
   // Reports every half second while driving (parked trackers every 30 s): a day is ~86,000 points.
   test.use({ serverOptions: { seedHours: 24.2, seedIntervalMs: 500, simulate: false } });
 
-  test('loads without freezing the page', async ({ page, server }) => {
+  test('loads without freezing the page', async ({ page, server, browser }) => {
     test.setTimeout(180_000);
     await signIn(page, server);
     await openRoute(page, DRIVING);
     await expect(page.getByTestId('car-marker')).toBeVisible();
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: Array<[number, number]> };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask' });
-    });
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
     await choose(page, RANGE_DAY);
     const answer = page.waitForResponse(/getCarPath\?/, { timeout: 120_000 });
     await confirmPanel(page);
     const body = await (await answer).body();
     const points = (JSON.parse(body.toString('utf8')) as { result: unknown[] }).result.length;
     // Wait inside the page with a cheap check of our own: the test runner's locator
-    // polling walks the whole DOM in the page's thread and would add long tasks of its own.
-    const tasks = await page.evaluate(
+    // polling walks the whole DOM in the page's thread and would add tasks of its own.
+    await page.evaluate(
       () =>
-        new Promise<number[]>((resolve) => {
+        new Promise<void>((resolve) => {
           let seen = -1;
           let since = performance.now();
           const check = () => {
@@ -216,10 +216,7 @@ test.describe('a day of one-second reports', () => {
               seen = count;
               since = performance.now();
             } else if (performance.now() - since > 1500) {
-              // The tasks that ended after the path answer reached the page.
-              const answer = performance.getEntriesByName('carPath:answer')[0]!.startTime;
-              const all = (window as unknown as { longTasks: Array<[number, number]> }).longTasks;
-              resolve(all.filter(([start, duration]) => start + duration > answer).map(([, duration]) => duration));
+              resolve();
               return;
             }
             setTimeout(check, 250);
@@ -227,20 +224,28 @@ test.describe('a day of one-second reports', () => {
           check();
         }),
     );
-    const longest = Math.max(0, ...tasks);
-    const reference = await referenceTaskMs(page);
+    // The main thread's tasks from the moment the path answer reached the page.
+    const tasks = tasksAfterMark(await browser.stopTracing(), 'carPath:answer');
+    const longest = Math.max(0, ...tasks.map(([, work]) => work));
+    const longestWall = Math.max(0, ...tasks.map(([wall]) => wall));
     writeFileSync(
       join(artifactsDir, 'route-longtask.json'),
       JSON.stringify(
-        { points, bytes: body.length, longestTaskMs: longest, referenceTaskMs: reference, longTasks: tasks },
+        {
+          points,
+          bytes: body.length,
+          longestTaskMs: longest,
+          longestTaskWallMs: longestWall,
+          tasksOver50Ms: tasks.filter(([wall, work]) => Math.max(wall, work) > 50),
+        },
         null,
         2,
       ),
     );
     await snapshot(page, 'route-day');
     expect(points).toBeGreaterThan(75_000);
-    // 100 ms, or what a loaded machine makes of a fixed piece of work of that size.
-    expect(longest).toBeLessThan(Math.max(100, reference));
+    expect(tasks.length).toBeGreaterThan(0);
+    expect(longest).toBeLessThan(100);
   });
 });
 
