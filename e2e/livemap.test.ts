@@ -37,11 +37,19 @@ async function holdLocations(page: Page) {
   };
 }
 
-/** Waits until every tile on the map has loaded and faded in. */
+/** Waits until every tile on the map has loaded and faded in (the map fades them from script). */
 async function tilesShown(page: Page) {
   await page.waitForFunction(() => {
     const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
-    return tiles.length > 0 && tiles.every((tile) => tile.complete);
+    return (
+      tiles.length > 0 &&
+      tiles.every(
+        (tile) =>
+          tile.complete &&
+          tile.classList.contains('leaflet-tile-loaded') &&
+          (tile.style.opacity === '' || Number(tile.style.opacity) === 1),
+      )
+    );
   });
   await settled(page);
 }
