@@ -192,14 +192,18 @@ test.describe('live map', () => {
   }) => {
     const locations = await holdLocations(page);
     locations.release();
+    await page.clock.install();
     await signIn(page, server);
     await openMapTab(page);
     await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
     const refresh = page.getByRole('button', { name: 'بروزرسانی' });
     await expect(refresh).toBeEnabled();
+    // The countdown shows 30 for one second only: hold the page's clock so a slow check still sees it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await refresh.tap();
     await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
+    await page.clock.resume();
 
     await page.getByRole('tab', { name: 'خانه' }).tap();
     await expect(page.getByTestId('live-map')).toHaveCount(0);
