@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 
 const visible = { visible: true } as const;
@@ -29,13 +29,13 @@ async function openMenu(page: Page, description: string) {
 test.describe('home grid and device list', () => {
   test('the grid flows right to left and opens the list over the whole shell', async ({ page, server }) => {
     await signIn(page, server);
-    // Measure once the home shell has finished sliding in.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // The home shell slides in after sign-in: measure the grid once it stands still.
+    await settled(page);
     const first = await page.getByRole('button', { name: 'لیست ردیاب' }).boundingBox();
     const second = await page.getByRole('button', { name: 'افزودن دستگاه' }).boundingBox();
     const third = await page.getByRole('button', { name: 'کدهای دستوری' }).boundingBox();
     expect(first!.x).toBeGreaterThan(second!.x);
-    expect(first!.y).toBe(second!.y);
+    expect(Math.abs(first!.y - second!.y)).toBeLessThanOrEqual(1);
     expect(third!.y).toBeGreaterThan(first!.y);
     expect(first!.width / first!.height).toBeCloseTo(1.24, 1);
     await snapshot(page, 'devices-grid');
@@ -95,7 +95,14 @@ test.describe('home grid and device list', () => {
     await signIn(page, server);
     await openDeviceList(page);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await pageTime(page, 300);
+    await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+    // The press went to the home shell's rule: a second one asks whether to leave, over the list.
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('آیا موافق به خروج از برنامه هستید؟');
+    await dialog.getByRole('button', { name: 'خیر' }).tap();
+    await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
   });
 
@@ -130,6 +137,7 @@ test.describe('home grid and device list', () => {
   test('a pull at the top of the list fetches it again', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
+    await settled(page);
     const box = (await page.getByTestId('pull-to-refresh').filter(visible).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;

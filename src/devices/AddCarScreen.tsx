@@ -84,7 +84,7 @@ export function AddCarScreen() {
   async function doRegisterDevice(imeiText: string, simText: string, userName: string) {
     const result = await registerDevice.add(imeiText, simText, userName);
     if (!alive()) return;
-    const answer = String(result.result ?? '').trim();
+    const answer = result.result.trim();
     if (answer === 'error' || answer === 'false') {
       showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: '#E57373' });
       return;

@@ -4,10 +4,11 @@
  * swipes it away; bars requested meanwhile wait their turn. Callable from anywhere
  * (screens, services, code that outlives a screen) through `showMessageBar`.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
+import { createStore, useStore, type Store } from './store.ts';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
@@ -36,47 +37,39 @@ export interface QueuedMessage extends MessageBarOptions {
   id: number;
 }
 
-type Listener = () => void;
+const NO_MESSAGES: readonly QueuedMessage[] = [];
 
 class MessageQueue {
-  private queue: QueuedMessage[] = [];
+  private readonly bars = createStore(NO_MESSAGES);
+  /** The bars in their order, for `useStore`: the first is on show, the others wait. */
+  readonly queue: Pick<Store<readonly QueuedMessage[]>, 'get' | 'subscribe'> = this.bars;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
   show(options: MessageBarOptions): number {
     const id = this.nextId++;
-    this.queue = [...this.queue, { ...options, id }];
-    this.emit();
+    this.bars.update((queue) => [...queue, { ...options, id }]);
     return id;
   }
 
   /** Removes a bar, shown or waiting. */
   dismiss(id: number): void {
-    const next = this.queue.filter((m) => m.id !== id);
-    if (next.length === this.queue.length) return;
-    this.queue = next;
-    this.emit();
+    this.bars.update((queue) => {
+      const next = queue.filter((m) => m.id !== id);
+      return next.length === queue.length ? queue : next;
+    });
   }
 
   clear(): void {
-    this.queue = [];
-    this.emit();
+    this.bars.set(NO_MESSAGES);
   }
 
-  current = (): QueuedMessage | undefined => this.queue[0];
+  current = (): QueuedMessage | undefined => this.bars.get()[0];
 
   pending(): readonly QueuedMessage[] {
-    return this.queue;
+    return this.bars.get();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
+  subscribe = (listener: () => void): (() => void) => this.bars.subscribe(listener);
 }
 
 export const messageBar = new MessageQueue();
@@ -187,7 +180,7 @@ function Bar({ message }: { message: QueuedMessage }) {
 
 /** Renders the queue's current bar; mount once, above every screen. */
 export function MessageBarHost() {
-  const current = useSyncExternalStore(messageBar.subscribe, messageBar.current, messageBar.current);
+  const current = useStore(messageBar.queue)[0];
   return (
     <Box
       sx={{
