@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { SplashScreen } from './SplashScreen.tsx';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
 import { TOKEN_KEY } from '../api/SessionStore.ts';
-import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
+import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { messageBar } from '../ui/MessageBar.tsx';
 
 const routes = {
@@ -51,7 +51,23 @@ describe('SplashScreen', () => {
     await advance(2000);
     const shown = screen.getAllByText(expected).filter((el) => el.checkVisibility?.() ?? true);
     expect(shown.length).toBeGreaterThan(0);
-    if (expected === 'login-screen') expect(screen.getAllByText('login-screen')).toHaveLength(2);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('without a token reveals the login screen beneath, with its entries, so one back press leaves', async () => {
+    memorySession({}, {});
+    networks(['wifi']);
+    const back = captureBackButton();
+    renderRoutes({ ...routes, '/': () => <input aria-label="login-phone" /> }, '/splash_screen');
+    fireEvent.change(screen.getByLabelText('login-phone'), { target: { value: '0912' } });
+    await advance(2000);
+    await advance(500);
+    expect(screen.getAllByLabelText('login-phone')).toHaveLength(1);
+    expect(screen.getByLabelText('login-phone')).toBeVisible();
+    expect(screen.getByLabelText('login-phone')).toHaveValue('0912');
+    expect(screen.queryByTestId('splash')).toBeNull();
+    back.press();
+    expect(back.leave).toHaveBeenCalledOnce();
   });
 
   it('with Bluetooth only shows the no-network bar for two hours and stays', async () => {

@@ -36,9 +36,11 @@ export function SplashScreen() {
     void navigator.replaceNamed('/home');
   }, [navigator]);
 
+  // The login screen lies beneath the splash screen at start-up: reveal it rather than
+  // stack a second one on it.
   const navigationToLoginPage = useCallback(() => {
     replaced.current = true;
-    void navigator.replaceNamed('/');
+    navigator.revealNamed('/');
   }, [navigator]);
 
   const checkLogined = useCallback(async (): Promise<void> => {
