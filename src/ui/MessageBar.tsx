@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
+import { useMessageBarInset } from './messageBarInset.ts';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
@@ -30,6 +31,8 @@ export interface MessageBarOptions {
   floating?: boolean;
   /** Runs on a tap; the bar stays. */
   onTap?: () => void;
+  /** Names the bar's kind, so its sender can drop or look for its bars (`dismissTag`, `hasTag`). */
+  tag?: string;
 }
 
 export interface QueuedMessage extends MessageBarOptions {
@@ -56,6 +59,19 @@ class MessageQueue {
     if (next.length === this.queue.length) return;
     this.queue = next;
     this.emit();
+  }
+
+  /** Removes every bar of one kind, shown or waiting. */
+  dismissTag(tag: string): void {
+    const next = this.queue.filter((m) => m.tag !== tag);
+    if (next.length === this.queue.length) return;
+    this.queue = next;
+    this.emit();
+  }
+
+  /** Whether a bar of this kind is shown or waiting. */
+  hasTag(tag: string): boolean {
+    return this.queue.some((m) => m.tag === tag);
   }
 
   clear(): void {
@@ -185,18 +201,25 @@ function Bar({ message }: { message: QueuedMessage }) {
   );
 }
 
-/** Renders the queue's current bar; mount once, above every screen. */
+/**
+ * Renders the queue's current bar; mount once, above every screen. The bar stands above
+ * the bottom controls that are on screen (see messageBarInset.ts), never over them.
+ */
 export function MessageBarHost() {
   const current = useSyncExternalStore(messageBar.subscribe, messageBar.current, messageBar.current);
+  const inset = useMessageBarInset();
   return (
     <Box
+      data-testid="message-bar-host"
+      style={{ bottom: inset }}
       sx={{
         position: 'fixed',
         insetInline: 0,
-        bottom: 0,
         zIndex: 2000,
         pointerEvents: 'none',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingBottom: inset > 0 ? 0 : 'env(safe-area-inset-bottom)',
+        // Nothing of the bar shows below its place, also while it slides in or is swiped down.
+        clipPath: 'inset(-100vh -100vw 0 -100vw)',
       }}
     >
       {current ? <Bar key={current.id} message={current} /> : null}
