@@ -161,7 +161,8 @@ export function CarHome() {
   const backWindow = useRef(false);
   const [exitDialog, setExitDialog] = useState(false);
 
-  // Every press is consumed; a second press within 2 seconds asks to leave.
+  // The presses that reach the shell itself (no layer open, no screen of the nested
+  // stack above its pages) are all consumed; a second one within 2 seconds asks to leave.
   useBackHandler(() => {
     if (backWindow.current) setExitDialog(true);
     backWindow.current = true;
