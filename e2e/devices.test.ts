@@ -89,12 +89,13 @@ test.describe('home grid and device list', () => {
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   });
 
-  test('the system back leaves the device list on screen', async ({ page, server }) => {
+  test('the system back closes the device list like its back arrow', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+    await expect(page.getByTestId('gps-list')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a fleet of a thousand devices builds only the rows on screen', async ({ page, server }) => {
