@@ -133,6 +133,8 @@ function Bar({ message }: { message: QueuedMessage }) {
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
         moved.current = false;
+        // The swipe stays the bar's when the finger leaves it, so its end is never lost.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         if (!start.current || start.current.id !== e.pointerId) return;
@@ -158,6 +160,12 @@ function Bar({ message }: { message: QueuedMessage }) {
         start.current = null;
         setOffset({ x: 0, y: 0 });
       }}
+      // The swipe offset goes inline: the right-to-left style pass would mirror it, moving
+      // the bar away from the finger.
+      style={{
+        transform: `translate(${offset.x}px, ${offset.y}px)`,
+        opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
+      }}
       sx={{
         pointerEvents: 'auto',
         touchAction: 'none',
@@ -176,8 +184,6 @@ function Bar({ message }: { message: QueuedMessage }) {
         bgcolor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
         color: message.color ?? '#fff',
         fontSize: 14,
-        transform: `translate(${offset.x}px, ${offset.y}px)`,
-        opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
         transition: start.current ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
         animation: `message-bar-in ${scaled(250)}ms ease-out`,
         '@keyframes message-bar-in': {
