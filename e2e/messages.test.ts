@@ -6,7 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, snapshot, DEMO_USER } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
-import { PLAYBACK_SPEED } from '../src/route/texts.ts';
+import { PANEL_TITLE, PLAYBACK_SPEED } from '../src/route/texts.ts';
 
 const WRONG_CREDENTIALS = 'نام کاربری یا رمز عبور نادرست است';
 const NO_NETWORK = 'اینترنت وصل نیست';
@@ -161,5 +161,19 @@ test.describe('bar placement', () => {
     const speed = await settledBox(page.getByTestId('btn-speed'));
     expect(shown.y + shown.height).toBeLessThanOrEqual(speed.y + 1);
     await snapshot(page, 'messages-route-buttons');
+
+    // With the query panel open the bar stands above the panel, clear of its buttons.
+    await page.getByTestId('btn-date-range').tap();
+    const panel = page.getByTestId('route-query-panel');
+    await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
+    await expect(message).toBeVisible();
+    const panelBox = await settledBox(panel);
+    const overPanel = await settledBox(message);
+    expect(overPanel.y + overPanel.height).toBeLessThanOrEqual(panelBox.y + 1);
+    await snapshot(page, 'messages-route-panel');
+    await page.goBack();
+    await expect(panel).toBeHidden();
+    const afterPanel = await settledBox(message);
+    expect(afterPanel.y).toBeCloseTo(shown.y, 0);
   });
 });

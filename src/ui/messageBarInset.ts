@@ -50,14 +50,15 @@ export function clearanceOf(element: HTMLElement): number {
 }
 
 /**
- * Keeps the message bar above the element while the calling screen is on screen.
- * Measured again when the element or the window changes size.
+ * Keeps the message bar above the element while the calling screen is on screen (and
+ * `active`, for a sheet or panel that is open only at times). Measured again when the
+ * element or the window changes size.
  */
-export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void {
+export function useMessageBarClearance(ref: RefObject<HTMLElement | null>, active = true): void {
   const onScreen = useIsOnScreen();
   useEffect(() => {
     const element = ref.current;
-    if (!onScreen || !element) return;
+    if (!onScreen || !active || !element) return;
     const key = bottomClearanceKey();
     const measure = () => setBottomClearance(key, clearanceOf(element));
     measure();
@@ -70,5 +71,5 @@ export function useMessageBarClearance(ref: RefObject<HTMLElement | null>): void
       view?.removeEventListener('resize', measure);
       setBottomClearance(key, null);
     };
-  }, [ref, onScreen]);
+  }, [ref, onScreen, active]);
 }
