@@ -29,6 +29,15 @@ async function openMenu(page: Page, description: string) {
 test.describe('home grid and device list', () => {
   test('the grid flows right to left and opens the list over the whole shell', async ({ page, server }) => {
     await signIn(page, server);
+    // The shell is still sliding in after the sign-in: measure once it stands still.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const first = await page.getByRole('button', { name: 'لیست ردیاب' }).boundingBox();
     const second = await page.getByRole('button', { name: 'افزودن دستگاه' }).boundingBox();
     const third = await page.getByRole('button', { name: 'کدهای دستوری' }).boundingBox();
