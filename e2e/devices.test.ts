@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 
 const visible = { visible: true } as const;
@@ -91,19 +91,13 @@ test.describe('home grid and device list', () => {
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   });
 
-  test('the system back leaves the device list on screen', async ({ page, server }) => {
+  test('the system back closes the device list like its back arrow', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
     await page.goBack();
-    await pageTime(page, 300);
-    await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
-    // The press went to the home shell's rule: a second one asks whether to leave, over the list.
-    await page.goBack();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('آیا موافق به خروج از برنامه هستید؟');
-    await dialog.getByRole('button', { name: 'خیر' }).tap();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+    await expect(page.getByTestId('gps-list')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a fleet of a thousand devices builds only the rows on screen', async ({ page, server }) => {
