@@ -5,17 +5,13 @@
  * services, answer words and the look of the fields); see oneTimeCodeVariants.ts.
  */
 import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../ui/ScreenStack.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useDirection } from '../ui/Direction.tsx';
@@ -287,7 +283,6 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
   const light = variant.look === 'light';
   const phoneSx = light ? lightFieldSx(BLUE) : undefined;
   const codeSx = light ? lightFieldSx('#fff') : undefined;
-  const BackIcon = dir === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
 
   return (
     <Box
@@ -303,22 +298,15 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
         color: '#fff',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'rgba(0,0,0,0.38)', color: '#fff' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="otp-back"
-            onClick={() => navigator.pop()}
-            sx={{ color: '#fff', me: 1 }}
-          >
-            <BackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, color: '#fff' }} noWrap>
-            {variant.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        background="rgba(0,0,0,0.38)"
+        back={{ onBack: () => navigator.pop(), label: 'Back', testId: 'otp-back' }}
+        title={variant.title}
+        height="toolbar"
+        inset="toolbar"
+        gap={0}
+        shadow="none"
+      />
       <Box
         ref={scroller}
         data-testid="otp-scroll"

@@ -21,6 +21,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ScreenStack, useBackHandler, useRootNavigator } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
@@ -52,31 +53,11 @@ const TABS: readonly TabData[] = [
   { text: 'تنظیمات', icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
 ];
 
-function TitleBar({ onLogout }: { onLogout: () => void }) {
+/** The title bar's menu: one entry, which logs out. */
+function LogoutMenu({ onLogout }: { onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        bgcolor: '#121212',
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        px: 2,
-        gap: 1.5,
-      }}
-    >
-      <Box
-        component="img"
-        src="/assets/images/company.png"
-        alt=""
-        sx={{ width: 30, height: 30, objectFit: 'contain', filter: 'brightness(0) invert(1)' }}
-      />
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, flex: 1 }}>
-        تاوین
-      </Box>
+    <>
       <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: '#fff', p: '8px' }}>
         <MoreVertIcon />
       </IconButton>
@@ -98,9 +79,19 @@ function TitleBar({ onLogout }: { onLogout: () => void }) {
           خروج
         </MenuItem>
       </Menu>
-    </Box>
+    </>
   );
 }
+
+/** The company logo, drawn white. */
+const LOGO = (
+  <Box
+    component="img"
+    src="/assets/images/company.png"
+    alt=""
+    sx={{ width: 30, height: 30, objectFit: 'contain', filter: 'brightness(0) invert(1)' }}
+  />
+);
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
@@ -139,7 +130,15 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
   return (
     <Direction dir="rtl">
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-        <TitleBar onLogout={onLogout} />
+        <TitleBar
+          background="#121212"
+          leading={LOGO}
+          title="تاوین"
+          actions={<LogoutMenu onLogout={onLogout} />}
+          inset={16}
+          gap={12}
+          shadow="none"
+        />
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. */}
           <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>

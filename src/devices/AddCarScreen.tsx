@@ -18,7 +18,7 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, maxLength } from '../ui/inputFilters.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 
 export const IMEI_LENGTH = 15;
 export const SIM_LENGTH = 11;
@@ -143,7 +143,7 @@ export function AddCarScreen() {
           color: '#fff',
         }}
       >
-        <ScreenTitleBar background="#051724" onBack={() => navigator.pop()} />
+        <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} />
         <Box
           component="form"
           noValidate

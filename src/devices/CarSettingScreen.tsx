@@ -17,7 +17,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, maxLength } from '../ui/inputFilters.ts';
 import { DEVICE_TYPES, PLATE_LETTERS, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 
 export interface SettingsFormState {
   selectedItem: string;
@@ -190,9 +190,9 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
         data-testid="car-setting-screen"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
       >
-        <ScreenTitleBar
+        <TitleBar
           background="#051724"
-          onBack={() => navigator.pop()}
+          back={{ onBack: () => navigator.pop() }}
           title={
             <>
               <Avatar src={deviceImage(title.icon)} alt="" sx={{ bgcolor: '#9e9e9e', width: 36, height: 36, p: 0.4 }} />

@@ -9,7 +9,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { clipboard } from '../platform/clipboard.ts';
 import { debugLog } from '../debug.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 
 export interface Command {
   label: string;
@@ -53,7 +53,7 @@ export function CommandScreen() {
       data-testid="command-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#051724' }}
     >
-      <ScreenTitleBar background="#051724" onBack={() => navigator.pop()} title="کدهای دستوری" />
+      <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} title="کدهای دستوری" />
       <Box
         sx={{
           flex: 1,

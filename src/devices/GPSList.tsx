@@ -35,7 +35,7 @@ import { SingleGPSScreen } from '../events/SingleGPSScreen.tsx';
 import { deviceImage, plateLine } from './deviceTypes.ts';
 import { isLocked, toggleLock } from './lockToggle.ts';
 import { PullToRefresh, WindowedRows } from './PullToRefresh.tsx';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { CommandScreen } from './CommandScreen.tsx';
 import { CarSettingScreen } from './CarSettingScreen.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
@@ -415,9 +415,9 @@ export function GPSList() {
         data-testid="gps-list"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       >
-        <ScreenTitleBar
+        <TitleBar
           background="#000"
-          onBack={() => navigator.pop()}
+          back={{ onBack: () => navigator.pop() }}
           title={LIST_TITLE}
           actions={showRefresh ? refreshButton : null}
         />

@@ -15,7 +15,7 @@ import { clipboard } from '../platform/clipboard.ts';
 import { linkLauncher } from '../platform/linkLauncher.ts';
 import { settings } from '../settings.ts';
 import { debugLog } from '../debug.ts';
-import { ScreenTitleBar } from '../devices/ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 
 export interface HelpEntry {
   question: string;
@@ -161,7 +161,7 @@ export function HelpPage() {
         data-testid="help-page"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#0a1a3a' }}
       >
-        <ScreenTitleBar background="#000" backColor="#2196F3" onBack={() => navigator.pop()} title="راهنما" />
+        <TitleBar background="#000" back={{ onBack: () => navigator.pop(), colour: '#2196F3' }} title="راهنما" />
         <Box
           sx={{
             flex: 1,
