@@ -16,7 +16,7 @@ import {
   signalIcon,
 } from './GPSList.tsx';
 import { toggleLock } from './lockToggle.ts';
-import { PULL_THRESHOLD } from './PullToRefresh.tsx';
+import { PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 
 const opened = vi.hoisted(() => ({ map: [] as GPSModel[], events: [] as GPSModel[], settings: [] as GPSModel[] }));
 

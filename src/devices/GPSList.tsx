@@ -34,7 +34,7 @@ import { useAlive } from '../ui/hooks.ts';
 import { SingleGPSScreen } from '../events/SingleGPSScreen.tsx';
 import { deviceImage, plateLine } from './deviceTypes.ts';
 import { isLocked, toggleLock } from './lockToggle.ts';
-import { PullToRefresh, WindowedRows } from './PullToRefresh.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { CommandScreen } from './CommandScreen.tsx';
 import { CarSettingScreen } from './CarSettingScreen.tsx';
@@ -345,49 +345,45 @@ export function GPSList() {
     );
   } else if (devices.length > 0) {
     body = (
-      <PullToRefresh onRefresh={refreshList}>
-        {(view) => (
-          <WindowedRows
-            count={devices.length}
-            rowHeight={ROW_HEIGHT}
-            view={view}
-            renderRow={(index) => (
-              <DeviceEntry
-                device={devices[index]!}
-                index={index}
-                locked={isLocked(devices[index]!)}
-                onOpen={(d) => void navigateAndDisplaySomeMessage(d)}
-                onMenu={openMenu}
-              />
-            )}
-          />
-        )}
-      </PullToRefresh>
+      <PullToRefresh
+        onRefresh={refreshList}
+        rows={{
+          count: devices.length,
+          rowHeight: ROW_HEIGHT,
+          renderRow: (index) => (
+            <DeviceEntry
+              device={devices[index]!}
+              index={index}
+              locked={isLocked(devices[index]!)}
+              onOpen={(d) => void navigateAndDisplaySomeMessage(d)}
+              onMenu={openMenu}
+            />
+          ),
+        }}
+      />
     );
   } else if (failed) {
     // A failed fetch is not an empty account: say so and keep the ways to retry.
     body = (
       <PullToRefresh onRefresh={refreshList}>
-        {() => (
-          <Box
-            data-testid="fetch-failed"
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: 'text.secondary',
-              fontFamily: 'Vazir',
-              px: 3,
-              textAlign: 'center',
-            }}
-          >
-            <CloudOffIcon sx={{ fontSize: 48, color: '#9e9e9e' }} />
-            {FETCH_FAILED_TEXT}
-          </Box>
-        )}
+        <Box
+          data-testid="fetch-failed"
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'text.secondary',
+            fontFamily: 'Vazir',
+            px: 3,
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffIcon sx={{ fontSize: 48, color: '#9e9e9e' }} />
+          {FETCH_FAILED_TEXT}
+        </Box>
       </PullToRefresh>
     );
   } else {

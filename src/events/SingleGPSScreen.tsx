@@ -21,8 +21,8 @@ import { Direction } from '../ui/Direction.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
-import { PullToRefresh } from './PullToRefresh.tsx';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
@@ -193,7 +193,7 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
 
 function listIsEmpty() {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Typography sx={{ fontFamily: 'Vazir', fontSize: 16 }}>{NO_EVENTS}</Typography>
     </Box>
   );
