@@ -19,21 +19,34 @@ import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import type { ServiceResult } from '../api/http.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { SingInAnimation } from './SingInAnimation.tsx';
+import {
+  FORGOT_PASSWORD,
+  GENERIC_ERROR_TEXT,
+  LOGIN_PASSWORD_EMPTY,
+  LOGIN_PASSWORD_HINT,
+  LOGIN_PASSWORD_LABEL,
+  LOGIN_PHONE_EMPTY,
+  LOGIN_PHONE_HINT,
+  LOGIN_PHONE_INVALID,
+  LOGIN_PHONE_LABEL,
+  NOT_REGISTERED,
+  REGISTER_LINK,
+  RESET_LINK,
+  WRONG_CREDENTIALS_TEXT,
+} from './texts.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
 const YELLOW = '#FFEB3B';
 const LIGHT_GREEN = '#8BC34A';
-export const WRONG_CREDENTIALS_TEXT = 'نام کاربری یا رمز عبور نادرست است';
-export const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
 
 export function validateLoginPhone(value: string): string | null {
-  if (value === '') return 'تلفن همراه را وارد کنید';
+  if (value === '') return LOGIN_PHONE_EMPTY;
   if (value.length === 11) return null;
-  return 'شماره تلفن همراه نادرست است';
+  return LOGIN_PHONE_INVALID;
 }
 
 export function validateLoginPassword(value: string): string | null {
-  return value === '' ? 'گذر واژه را وارد کنید' : null;
+  return value === '' ? LOGIN_PASSWORD_EMPTY : null;
 }
 
 /** A session answer: "ok" exactly true with a text user name and token. */
@@ -156,8 +169,8 @@ export function LoginScreen(): ReactNode {
         <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"
-            label="شماره تلفن "
-            placeholder="شماره تلفن ثبت نامی را وارد نمایید"
+            label={LOGIN_PHONE_LABEL}
+            placeholder={LOGIN_PHONE_HINT}
             value={phone}
             onChange={(e) => setPhone((old) => filterPhoneEdit(old, e.target.value))}
             error={errors.phone !== null}
@@ -180,8 +193,8 @@ export function LoginScreen(): ReactNode {
           />
           <TextField
             variant="standard"
-            label="گذر واژه"
-            placeholder="گذر واژه را وارد کنید"
+            label={LOGIN_PASSWORD_LABEL}
+            placeholder={LOGIN_PASSWORD_HINT}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             error={errors.password !== null}
@@ -207,13 +220,13 @@ export function LoginScreen(): ReactNode {
         </Box>
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <TextLink
-            plain="ثبت نام نکرده ام.  "
-            accent="ثبت نام"
+            plain={NOT_REGISTERED}
+            accent={REGISTER_LINK}
             onClick={() => void navigator.pushNamed('/register_screen')}
           />
           <TextLink
-            plain="گذر واژه را فراموش کرده ام.  "
-            accent="بازیابی "
+            plain={FORGOT_PASSWORD}
+            accent={RESET_LINK}
             onClick={() => void navigator.pushNamed('/forget_password')}
           />
         </Box>

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserRegister } from './UserRegister.tsx';
 import { UserForgetPassword } from './UserForgetPassword.tsx';
 import { codeButtonLabel, validateCode, validateCodePhone, validateRepeat } from './OneTimeCodePage.tsx';
-import { texts } from './oneTimeCodeTexts.ts';
+import * as texts from './texts.ts';
 import { changeUserPassword, ForgetOTP, newUser, OTP } from '../api/OTP.ts';
 import type { ServiceResult } from '../api/http.ts';
 import { advance, renderRoutes } from '../test/harness.tsx';

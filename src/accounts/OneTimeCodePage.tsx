@@ -19,7 +19,7 @@ import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
 import { resultText } from '../api/OTP.ts';
 import type { ServiceResult } from '../api/http.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
-import { texts } from './oneTimeCodeTexts.ts';
+import * as texts from './texts.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 
 export const COUNTDOWN_SECONDS = 60;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AnimationController } from '../ui/AnimationController.ts';
+import { SIGN_IN_LABEL } from './texts.ts';
 
 /** Button width for a controller value: 280 at 0, linearly to 60 at 0.15, then 60. */
 export function signInButtonWidth(value: number): number {
@@ -17,7 +18,7 @@ export function SingInAnimation({ controller, onTap }: { controller: AnimationCo
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="ورود"
+      aria-label={SIGN_IN_LABEL}
       data-testid="sign-in"
       sx={{
         width,
@@ -29,7 +30,7 @@ export function SingInAnimation({ controller, onTap }: { controller: AnimationCo
         alignSelf: 'center',
       }}
     >
-      {width > 75 ? 'ورود' : <CircularProgress size={28} sx={{ color: '#fff' }} />}
+      {width > 75 ? SIGN_IN_LABEL : <CircularProgress size={28} sx={{ color: '#fff' }} />}
     </ButtonBase>
   );
 }

@@ -14,6 +14,15 @@ import { AddCarScreen } from '../devices/AddCarScreen.tsx';
 import { CommandScreen } from '../devices/CommandScreen.tsx';
 import { HelpPage } from '../pages/HelpPage.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
+import {
+  ADD_DEVICE_BUTTON,
+  COMMANDS_BUTTON,
+  DEVICE_LIST_BUTTON,
+  HELP_BUTTON,
+  SERVICE_REMINDER_BUTTON,
+  SUBSCRIPTION_BUTTON,
+  SUPPORT_BUTTON,
+} from './texts.ts';
 
 export interface ButtonConfig {
   icon: string;
@@ -48,13 +57,13 @@ export function buttonConfigs(): ButtonConfig[] {
     action,
   });
   return [
-    button('/assets/menu/list.png', 'لیست ردیاب', (nav) => void nav.push(<GPSList />)),
-    button('/assets/menu/add.png', 'افزودن دستگاه', (nav) => void nav.push(<AddCarScreen />)),
-    button('/assets/menu/terminal.png', 'کدهای دستوری', (nav) => void nav.push(<CommandScreen />)),
-    button('/assets/menu/wallet.png', 'وضعیت اشتراک', () => debugLog('Button 4 Pressed')),
-    button('/assets/menu/timing-belt.png', 'یادآور سرویس', () => debugLog('Button 5 Pressed')),
-    button('/assets/menu/customer-service.png', 'پشتیبانی', () => void makePhoneCall()),
-    button('/assets/menu/questions.png', 'راهنما', (nav) => void nav.push(<HelpPage />)),
+    button('/assets/menu/list.png', DEVICE_LIST_BUTTON, (nav) => void nav.push(<GPSList />)),
+    button('/assets/menu/add.png', ADD_DEVICE_BUTTON, (nav) => void nav.push(<AddCarScreen />)),
+    button('/assets/menu/terminal.png', COMMANDS_BUTTON, (nav) => void nav.push(<CommandScreen />)),
+    button('/assets/menu/wallet.png', SUBSCRIPTION_BUTTON, () => debugLog('Button 4 Pressed')),
+    button('/assets/menu/timing-belt.png', SERVICE_REMINDER_BUTTON, () => debugLog('Button 5 Pressed')),
+    button('/assets/menu/customer-service.png', SUPPORT_BUTTON, () => void makePhoneCall()),
+    button('/assets/menu/questions.png', HELP_BUTTON, (nav) => void nav.push(<HelpPage />)),
   ];
 }
 

@@ -29,6 +29,17 @@ import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
 import { SettingsPage } from '../pages/SettingsPage.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
+import {
+  BRAND,
+  EXIT_NO,
+  EXIT_QUESTION,
+  EXIT_TITLE,
+  EXIT_YES,
+  HOME_TAB,
+  LOGOUT,
+  MAP_TAB,
+  SETTINGS_TAB,
+} from './texts.ts';
 
 export const BACK_WINDOW_MS = 2000;
 
@@ -48,9 +59,9 @@ interface TabData {
 }
 
 const TABS: readonly TabData[] = [
-  { text: 'خانه', icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
-  { text: 'نقشه', icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
-  { text: 'تنظیمات', icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
+  { text: HOME_TAB, icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
+  { text: MAP_TAB, icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
+  { text: SETTINGS_TAB, icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
 ];
 
 /** The title bar's menu: one entry, which logs out. */
@@ -76,7 +87,7 @@ function LogoutMenu({ onLogout }: { onLogout: () => void }) {
             onLogout();
           }}
         >
-          خروج
+          {LOGOUT}
         </MenuItem>
       </Menu>
     </>
@@ -133,7 +144,7 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
         <TitleBar
           background="#121212"
           leading={LOGO}
-          title="تاوین"
+          title={BRAND}
           actions={<LogoutMenu onLogout={onLogout} />}
           inset={16}
           gap={12}
@@ -181,9 +192,9 @@ export function CarHome() {
         <ScreenStack initial={frame} />
       </Direction>
       <Dialog dir="rtl" open={exitDialog} onClose={() => setExitDialog(false)}>
-        <DialogTitle>خروج</DialogTitle>
+        <DialogTitle>{EXIT_TITLE}</DialogTitle>
         <DialogContent>
-          <DialogContentText>آیا موافق به خروج از برنامه هستید؟</DialogContentText>
+          <DialogContentText>{EXIT_QUESTION}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'flex-start' }}>
           <Button
@@ -192,9 +203,9 @@ export function CarHome() {
               appExit.exitApp();
             }}
           >
-            بله
+            {EXIT_YES}
           </Button>
-          <Button onClick={() => setExitDialog(false)}>خیر</Button>
+          <Button onClick={() => setExitDialog(false)}>{EXIT_NO}</Button>
         </DialogActions>
       </Dialog>
     </>

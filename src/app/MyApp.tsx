@@ -10,8 +10,7 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { fontFaces } from './fonts.ts';
 import { INITIAL_ROUTE, routes } from './routes.tsx';
 import { appTheme } from './theme.ts';
-
-export const APP_TITLE = 'تاوین';
+import { APP_TITLE } from './texts.ts';
 
 export function MyApp() {
   const scale = useTimeScale();

@@ -11,6 +11,7 @@ import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
+import { NO_NETWORK_TEXT } from './texts.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
@@ -52,7 +53,7 @@ export function SplashScreen() {
       return;
     }
     showMessageBar({
-      text: 'اینترنت وصل نیست',
+      text: NO_NETWORK_TEXT,
       icon: <WifiLockIcon sx={{ color: '#fff' }} />,
       layout: 'spread',
       fontFamily: 'vazir',

@@ -19,20 +19,26 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, maxLength } from '../ui/inputFilters.ts';
 import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  ADD_LABEL,
+  EXPLANATION,
+  IMEI_LABEL_PREFIX,
+  IMEI_LABEL_SUFFIX,
+  LENGTHS_TEXT,
+  REGISTER_FAILED_TEXT,
+  REGISTER_SENT_TEXT,
+  SIM_LABEL,
+  WAITING_PREFIX,
+  WAITING_SUFFIX,
+} from './texts.ts';
 
 export const IMEI_LENGTH = 15;
 export const SIM_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 120;
 export const CLOSE_AFTER_SUCCESS_MS = 3000;
-export const ADD_LABEL = 'افزودن';
-export const LENGTHS_TEXT = 'تعداد ارقام IMEI باید 15 رقم و تعداد ارقام شماره تلفن باید 11 رقم باشد';
-export const REGISTER_FAILED_TEXT = 'خطایی رخ داده است! بعدا تلاش کنید';
-export const REGISTER_SENT_TEXT = 'درخواست با موفقیت ارسال شد';
-const EXPLANATION =
-  'جهت افزودن دستگاه کافیست شماره IMEI ردیاب و شماره سیم کارتی که داخل دستگاه قرار داده اید را در قسمت مربوطه بنویسید و دکمه افزودن را بزنید. دستگاه به صورت خودکار فرایند ثبت نام را انجام می دهد این فرایند حدود ۲ دقیقه زمان می برد و در صورت موفق آمیز بودن به لیست دستگاه های شما افزوده می شود.';
 
 export function waitingLabel(secondsLeft: number): string {
-  return ' منتظر بمانید. ' + secondsLeft + ' ثانیه';
+  return WAITING_PREFIX + secondsLeft + WAITING_SUFFIX;
 }
 
 /** The signed-in user's name (the mobile number), or null when none is stored. */
@@ -154,7 +160,7 @@ export function AddCarScreen() {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
           <Box component="label" htmlFor="add-car-imei" sx={{ color: '#fff', fontSize: 15 }}>
-            {'IMEI مربوط به دستگاه (' + IMEI_LENGTH + ' رقم):'}
+            {IMEI_LABEL_PREFIX + IMEI_LENGTH + IMEI_LABEL_SUFFIX}
           </Box>
           <TextField
             id="add-car-imei"
@@ -166,7 +172,7 @@ export function AddCarScreen() {
             sx={fieldSx}
           />
           <Box component="label" htmlFor="add-car-sim" sx={{ color: '#fff', fontSize: 15, mt: 1 }}>
-            شماره سیم کارت داخل دستگاه (11 رقم)
+            {SIM_LABEL}
           </Box>
           <TextField
             id="add-car-sim"

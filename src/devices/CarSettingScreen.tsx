@@ -16,8 +16,28 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, maxLength } from '../ui/inputFilters.ts';
-import { DEVICE_TYPES, PLATE_LETTERS, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
 import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  ALIAS_EMPTY,
+  ALIAS_LABEL,
+  CANCEL_BUTTON,
+  CITY_EMPTY,
+  CITY_LABEL,
+  LEFT_EMPTY,
+  LEFT_LABEL_CAR,
+  LEFT_LABEL_MOTORCYCLE,
+  LETTER_EMPTY,
+  LETTER_LABEL,
+  PLATE_LETTERS,
+  RIGHT_EMPTY,
+  RIGHT_LABEL,
+  SAVED_TEXT,
+  SAVE_BUTTON,
+  SAVE_FAILED_TEXT,
+  TYPE_LABEL,
+  TYPE_REQUIRED,
+} from './texts.ts';
 
 export interface SettingsFormState {
   selectedItem: string;
@@ -30,9 +50,6 @@ export interface SettingsFormState {
 
 export type FormField = 'type' | 'alias' | 'city' | 'left' | 'letter' | 'right';
 export type FormErrors = Partial<Record<FormField, string>>;
-
-export const SAVED_TEXT = 'ذخیره اطلاعات با موفقیت انجام شد';
-export const SAVE_FAILED_TEXT = 'ذخیره اطلاعات با خطا مواجه شد';
 
 export function initialFormState(device: GPSModel): SettingsFormState {
   return {
@@ -70,22 +87,22 @@ export function validateForm(state: SettingsFormState): FormErrors {
   for (const field of shownFields(state.selectedItem)) {
     switch (field) {
       case 'type':
-        if (state.selectedItem === '') errors.type = 'نوع دستگاه الزامی است';
+        if (state.selectedItem === '') errors.type = TYPE_REQUIRED;
         break;
       case 'alias':
-        if (state.textDescription === '') errors.alias = 'نام مستعار را وارد کنید';
+        if (state.textDescription === '') errors.alias = ALIAS_EMPTY;
         break;
       case 'city':
-        if (unsetPlate(state.pCity)) errors.city = 'عدد را وارد کنید';
+        if (unsetPlate(state.pCity)) errors.city = CITY_EMPTY;
         break;
       case 'left':
-        if (unsetPlate(state.pLeft)) errors.left = '2 رقم راست پلاک را وارد کنید';
+        if (unsetPlate(state.pLeft)) errors.left = LEFT_EMPTY;
         break;
       case 'letter':
-        if (unsetPlate(state.pMiddle)) errors.letter = 'حرف پلاک را وارد کنید';
+        if (unsetPlate(state.pMiddle)) errors.letter = LETTER_EMPTY;
         break;
       case 'right':
-        if (unsetPlate(state.pRight)) errors.right = '3 رقم چپ پلاک را وارد کنید';
+        if (unsetPlate(state.pRight)) errors.right = RIGHT_EMPTY;
         break;
     }
   }
@@ -213,7 +230,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
         >
           <TextField
             select
-            label="نوع دستگاه را انتخاب نمایید"
+            label={TYPE_LABEL}
             value={form.selectedItem}
             onChange={(e) => edit('selectedItem', 'type', e.target.value)}
             error={errors.type !== undefined}
@@ -238,7 +255,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
             ))}
           </TextField>
           <TextField
-            label="نام مستعار دستگاه"
+            label={ALIAS_LABEL}
             value={form.textDescription}
             onChange={(e) => edit('textDescription', 'alias', e.target.value)}
             error={errors.alias !== undefined}
@@ -251,7 +268,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
               {kind === 'car'
                 ? plateField({
                     testId: 'plate-city',
-                    label: 'ایران',
+                    label: CITY_LABEL,
                     value: form.pCity,
                     error: errors.city,
                     onChange: limited('pCity', 'city', 2),
@@ -262,7 +279,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
                 : null}
               {plateField({
                 testId: 'plate-left',
-                label: kind === 'motorcycle' ? '5 رقم' : '2 رقم',
+                label: kind === 'motorcycle' ? LEFT_LABEL_MOTORCYCLE : LEFT_LABEL_CAR,
                 value: form.pLeft,
                 error: errors.left,
                 onChange: limited('pLeft', 'left', leftMax),
@@ -272,7 +289,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
               {kind === 'car' ? (
                 <TextField
                   select
-                  label="حرف"
+                  label={LETTER_LABEL}
                   value={form.pMiddle}
                   onChange={(e) => edit('pMiddle', 'letter', e.target.value)}
                   error={errors.letter !== undefined}
@@ -295,7 +312,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
               ) : null}
               {plateField({
                 testId: 'plate-right',
-                label: '3 رقم',
+                label: RIGHT_LABEL,
                 value: form.pRight,
                 error: errors.right,
                 onChange: limited('pRight', 'right', 3),
@@ -310,14 +327,14 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
               variant="contained"
               sx={{ flex: 1, height: 46, bgcolor: '#009688', color: '#fff', '&:hover': { bgcolor: '#00897B' } }}
             >
-              ذخیره
+              {SAVE_BUTTON}
             </Button>
             <Button
               variant="contained"
               onClick={cancelForm}
               sx={{ flex: 1, height: 46, bgcolor: '#9E9E9E', color: '#fff', '&:hover': { bgcolor: '#8E8E8E' } }}
             >
-              لغو
+              {CANCEL_BUTTON}
             </Button>
           </Box>
         </Box>

@@ -10,6 +10,16 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { clipboard } from '../platform/clipboard.ts';
 import { debugLog } from '../debug.ts';
 import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  COMMANDS_TITLE,
+  COMMAND_RELAY_OFF,
+  COMMAND_RELAY_ON,
+  COMMAND_RESET,
+  COMMAND_SEND_POSITION,
+  COMMAND_SEND_ROUTE,
+  COMMAND_UPDATE_FIRMWARE,
+  COPIED_PREFIX,
+} from './texts.ts';
 
 export interface Command {
   label: string;
@@ -17,15 +27,13 @@ export interface Command {
 }
 
 export const COMMANDS: readonly Command[] = [
-  { label: 'ارسال موقعیت', code: 'loc' },
-  { label: 'ارسال مسیر', code: 'dir' },
-  { label: 'ریست کردن دستگاه', code: 'rest' },
-  { label: 'آپدیت کردن فریمور دستگاه', code: 'updt' },
-  { label: 'فعال کردن رله', code: 'rel1' },
-  { label: 'غیرفعال کردن رله', code: 'rel0' },
+  { label: COMMAND_SEND_POSITION, code: 'loc' },
+  { label: COMMAND_SEND_ROUTE, code: 'dir' },
+  { label: COMMAND_RESET, code: 'rest' },
+  { label: COMMAND_UPDATE_FIRMWARE, code: 'updt' },
+  { label: COMMAND_RELAY_ON, code: 'rel1' },
+  { label: COMMAND_RELAY_OFF, code: 'rel0' },
 ];
-
-export const COPIED_PREFIX = 'دستور کپی شد : ';
 
 /** Copies one code; the bar confirms only a copy that happened. */
 export async function copyCommand(code: string): Promise<void> {
@@ -53,7 +61,7 @@ export function CommandScreen() {
       data-testid="command-screen"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#051724' }}
     >
-      <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} title="کدهای دستوری" />
+      <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
       <Box
         sx={{
           flex: 1,

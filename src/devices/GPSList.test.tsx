@@ -7,14 +7,8 @@ import { LockCarService } from '../api/LockCarService.ts';
 import type { ServiceResult } from '../api/http.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { renderScreen } from '../test/harness.tsx';
-import {
-  FETCH_FAILED_TEXT,
-  GPSList,
-  NO_DEVICES_TEXT,
-  REFRESHED_TEXT,
-  deviceMenuEntries,
-  signalIcon,
-} from './GPSList.tsx';
+import { GPSList, deviceMenuEntries, signalIcon } from './GPSList.tsx';
+import { FETCH_FAILED_TEXT, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
 import { toggleLock } from './lockToggle.ts';
 import { PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 

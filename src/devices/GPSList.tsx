@@ -39,6 +39,25 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { CommandScreen } from './CommandScreen.tsx';
 import { CarSettingScreen } from './CarSettingScreen.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
+import {
+  FETCH_FAILED_TEXT,
+  LIST_TITLE,
+  LOCKED_TEXT,
+  LOCKED_TOOLTIP,
+  MENU_CHART,
+  MENU_COMMANDS,
+  MENU_EVENTS,
+  MENU_LOCK,
+  MENU_SETTINGS,
+  MENU_UNLOCK,
+  NO_DEVICES_TEXT,
+  REFRESHED_TEXT,
+  SIGNAL_A_TOOLTIP,
+  SIGNAL_B_TOOLTIP,
+  SIGNAL_C_TOOLTIP,
+  SIGNAL_D_TOOLTIP,
+  UNLOCKED_TEXT,
+} from './texts.ts';
 
 // The route screen pulls in Leaflet and the chart page MUI X Charts: load them on demand.
 const SingleMapScreen = lazy(() =>
@@ -46,11 +65,6 @@ const SingleMapScreen = lazy(() =>
 );
 const ChartPage = lazy(() => import('../charts/ChartPage.tsx').then((m) => ({ default: m.ChartPage })));
 
-export const LIST_TITLE = 'لیست ردیاب';
-export const NO_DEVICES_TEXT = 'دستگاهی ثبت نشده است';
-export const REFRESHED_TEXT = 'لیست دستگاهها به روز گردید';
-export const FETCH_FAILED_TEXT = 'خطا در دریافت لیست دستگاهها';
-export const LOCKED_TOOLTIP = 'قفل هوشمند فعال است';
 export const ROW_HEIGHT = 92;
 
 export type MenuTag = 'Report' | 'Lock' | 'Chart' | 'Command' | 'Setting';
@@ -62,10 +76,10 @@ export interface SignalIcon {
 }
 
 const SIGNAL_ICONS: Readonly<Record<string, SignalIcon>> = {
-  A: { kind: 'bars', color: '#4CAF50', tooltip: ' دریافت پکت در 30 دقیقه اخیر' },
-  B: { kind: 'bars', color: '#FF9800', tooltip: 'عدم دریافت پکت در 60 دقیقه اخیر' },
-  C: { kind: 'bars', color: '#F44336', tooltip: 'عدم دریافت پکت در 2 ساعت اخیر' },
-  D: { kind: 'nodata', color: '#000000', tooltip: 'عدم دریافت پکت  بیش از 2 ساعت' },
+  A: { kind: 'bars', color: '#4CAF50', tooltip: SIGNAL_A_TOOLTIP },
+  B: { kind: 'bars', color: '#FF9800', tooltip: SIGNAL_B_TOOLTIP },
+  C: { kind: 'bars', color: '#F44336', tooltip: SIGNAL_C_TOOLTIP },
+  D: { kind: 'nodata', color: '#000000', tooltip: SIGNAL_D_TOOLTIP },
 };
 
 /** The signal-age icon of a `device_status`; none for a class the server did not define. */
@@ -89,23 +103,23 @@ export function deviceMenuEntries(record: GPSModel, locked: boolean = isLocked(r
     return copy;
   };
   return [
-    { tag: 'Report', text: 'رویداد ها', icon: <LocationOnIcon />, value: tagged('Report') },
+    { tag: 'Report', text: MENU_EVENTS, icon: <LocationOnIcon />, value: tagged('Report') },
     {
       tag: 'Lock',
-      text: locked ? 'باز کردن قفل' : 'قفل هوشمند',
+      text: locked ? MENU_UNLOCK : MENU_LOCK,
       icon: locked ? <LockOpenIcon /> : <LockIcon />,
       value: tagged('Lock'),
     },
-    { tag: 'Chart', text: 'گزارش', icon: <BarChartIcon />, value: tagged('Chart') },
-    { tag: 'Command', text: 'کدهای دستوری', icon: <DescriptionIcon />, value: tagged('Command') },
-    { tag: 'Setting', text: 'تنظیمات', icon: <SettingsIcon />, value: tagged('Setting') },
+    { tag: 'Chart', text: MENU_CHART, icon: <BarChartIcon />, value: tagged('Chart') },
+    { tag: 'Command', text: MENU_COMMANDS, icon: <DescriptionIcon />, value: tagged('Command') },
+    { tag: 'Setting', text: MENU_SETTINGS, icon: <SettingsIcon />, value: tagged('Setting') },
   ];
 }
 
 function showLockMessage(outcome: 'locked' | 'unlocked') {
   const locked = outcome === 'locked';
   showMessageBar({
-    text: locked ? 'قفل دستگاه فعال شد' : 'قفل دستگاه باز شد',
+    text: locked ? LOCKED_TEXT : UNLOCKED_TEXT,
     icon: locked ? <LockIcon sx={{ color: '#fff' }} /> : <LockOpenIcon sx={{ color: '#fff' }} />,
     layout: 'row',
     dir: 'rtl',
