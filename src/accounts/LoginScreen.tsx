@@ -34,9 +34,9 @@ import {
   RESET_LINK,
   WRONG_CREDENTIALS_TEXT,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
-const YELLOW = '#FFEB3B';
 const LIGHT_GREEN = '#8BC34A';
 
 export function validateLoginPhone(value: string): string | null {
@@ -72,19 +72,19 @@ export async function saveUserData(session: { username: string; token: string })
 }
 
 export const fieldSx = {
-  '& .MuiInputBase-input': { color: YELLOW },
-  '& .MuiInputBase-input::placeholder': { color: YELLOW, opacity: 0.75 },
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: YELLOW },
+  '& .MuiInputBase-input': { color: colours.yellow500 },
+  '& .MuiInputBase-input::placeholder': { color: colours.yellow500, opacity: 0.75 },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: colours.yellow500 },
   '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255,235,59,0.6)' },
-  '& .MuiInput-underline:after': { borderBottomColor: YELLOW },
+  '& .MuiInput-underline:after': { borderBottomColor: colours.yellow500 },
   '& .MuiFormHelperText-root.Mui-error': { color: LIGHT_GREEN },
-  '& .MuiSvgIcon-root': { color: YELLOW },
+  '& .MuiSvgIcon-root': { color: colours.yellow500 },
 } as const;
 
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
     <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15 }}>
-      <Box component="span" sx={{ color: '#fff', whiteSpace: 'pre' }}>
+      <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
         {plain}
       </Box>
       <Box component="span" sx={{ color: 'orange', fontWeight: 'bold', whiteSpace: 'pre' }}>
@@ -133,7 +133,7 @@ export function LoginScreen(): ReactNode {
     focusSink.current?.focus();
     await controller.animateTo(0);
     if (!alive()) return;
-    showMessageBar({ text: refusalText(result), background: '#E57373', fontFamily: 'Vazir' });
+    showMessageBar({ text: refusalText(result), background: colours.red300, fontFamily: 'Vazir' });
   }
 
   return (
@@ -141,7 +141,7 @@ export function LoginScreen(): ReactNode {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#0b0b0b',
+        bgcolor: colours.nearBlack,
         backgroundImage: 'url(/assets/images/back_image.png)',
         backgroundSize: 'cover',
         backgroundPosition: 'center',

@@ -21,14 +21,10 @@ import type { ServiceResult } from '../api/http.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import * as texts from './texts.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
+import { colours } from '../ui/colours.ts';
 
 export const COUNTDOWN_SECONDS = 60;
 export const RETURN_DELAY_MS = 3000;
-export const YELLOW = '#FFEB3B';
-export const DEEP_ORANGE = '#FF8A65';
-export const RED = '#E57373';
-export const GREEN = '#81C784';
-const BLUE = '#2196F3';
 const ERROR_ON_DARK = '#FF8A80';
 
 /** What tells registration and password reset apart. */
@@ -77,7 +73,7 @@ export function codeButtonLabel(countingDown: boolean, secondsLeft: number): str
 }
 
 function bar(text: string, background: string) {
-  showMessageBar({ text, background, color: '#FFFFFF', fontFamily: 'Vazir' });
+  showMessageBar({ text, background, color: colours.white, fontFamily: 'Vazir' });
 }
 
 interface CodeFormErrors {
@@ -150,13 +146,13 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     if (!alive()) return;
     const released = variant.releasingAnswers.get(answer);
     if (released !== undefined) {
-      bar(released, DEEP_ORANGE);
+      bar(released, colours.deepOrange300);
       setSending(false);
     } else if (answer === 'sent') {
       setCodeSent(true);
       startCountdown();
     } else {
-      bar(texts.CODE_REQUEST_FAILED, RED);
+      bar(texts.CODE_REQUEST_FAILED, colours.red300);
     }
   }
 
@@ -173,16 +169,16 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     if (!alive()) return;
     switch (answer) {
       case 'error':
-        bar(texts.SUBMIT_FAILED, RED);
+        bar(texts.SUBMIT_FAILED, colours.red300);
         break;
       case 'duplicate':
-        bar(texts.DUPLICATE, RED);
+        bar(texts.DUPLICATE, colours.red300);
         break;
       case 'unauthorize':
-        bar(texts.WRONG_CODE, RED);
+        bar(texts.WRONG_CODE, colours.red300);
         break;
       case 'success': {
-        bar(variant.successText, GREEN);
+        bar(variant.successText, colours.green300);
         const timers = timersRef.current;
         if (timers.back === undefined) {
           timers.back = setTimeout(() => {
@@ -222,10 +218,10 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
 /** Field styles of the 'light' look. */
 function lightFieldSx(underline: string) {
   return {
-    '& .MuiInputBase-input': { color: '#fff' },
+    '& .MuiInputBase-input': { color: colours.white },
     '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(255,255,255,0.6)' },
     '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-disabled': {
-      color: '#fff',
+      color: colours.white,
     },
     '& .MuiInputLabel-root.Mui-error': { color: ERROR_ON_DARK },
     '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled, .Mui-error):before': {
@@ -239,8 +235,8 @@ function lightFieldSx(underline: string) {
 }
 
 const yellowButtonSx = {
-  bgcolor: YELLOW,
-  color: '#000',
+  bgcolor: colours.yellow500,
+  color: colours.black,
   fontWeight: 'bold',
   '&:hover': { bgcolor: '#FDD835' },
   '&.Mui-disabled': { bgcolor: 'rgba(255,235,59,0.55)', color: 'rgba(0,0,0,0.75)' },
@@ -281,8 +277,8 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
   const scroller = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset(scroller);
   const light = variant.look === 'light';
-  const phoneSx = light ? lightFieldSx(BLUE) : undefined;
-  const codeSx = light ? lightFieldSx('#fff') : undefined;
+  const phoneSx = light ? lightFieldSx(colours.blue500) : undefined;
+  const codeSx = light ? lightFieldSx(colours.white) : undefined;
 
   return (
     <Box
@@ -291,11 +287,11 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#0b0b0b',
+        bgcolor: colours.nearBlack,
         backgroundImage: 'url(/assets/images/back_image.png)',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        color: '#fff',
+        color: colours.white,
       }}
     >
       <TitleBar
@@ -325,10 +321,10 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
           }}
         >
           <Box component="img" src="/assets/images/app_icon.png" alt="" sx={{ width: 80, height: 80 }} />
-          <Typography component="h2" sx={{ mt: 2, fontSize: 22, fontWeight: 'bold', color: '#fff' }}>
+          <Typography component="h2" sx={{ mt: 2, fontSize: 22, fontWeight: 'bold', color: colours.white }}>
             {variant.heading}
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 15, color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>
+          <Typography sx={{ mt: 1, fontSize: 15, color: colours.white70, textAlign: 'center' }}>
             {texts.ENTER_NUMBER_LINE}
           </Typography>
           <Look variant={variant}>
@@ -348,7 +344,7 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
                 helperText={page.phoneError ?? ' '}
                 type="tel"
                 autoComplete="tel-national"
-                sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { color: '#fff' }, ...phoneSx }}
+                sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { color: colours.white }, ...phoneSx }}
                 slotProps={{
                   htmlInput: {
                     inputMode: 'tel',
@@ -373,7 +369,7 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
             {page.countingDown ? (
               <Typography
                 data-testid="otp-sent-note"
-                sx={{ alignSelf: 'stretch', mt: 0.5, fontSize: 14, color: YELLOW }}
+                sx={{ alignSelf: 'stretch', mt: 0.5, fontSize: 14, color: colours.yellow500 }}
               >
                 {texts.CODE_SENT_NOTE}
               </Typography>

@@ -23,6 +23,7 @@ import {
   SUBSCRIPTION_BUTTON,
   SUPPORT_BUTTON,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface ButtonConfig {
   icon: string;
@@ -32,8 +33,8 @@ export interface ButtonConfig {
   action: (navigator: Navigator) => void;
 }
 
-const BUTTON_BACKGROUND = 'rgba(0,0,0,0.26)';
-const BUTTON_TEXT = '#fff';
+const BUTTON_BACKGROUND = colours.black26;
+const BUTTON_TEXT = colours.white;
 
 /** Opens the dialler at the support number once the telephone permission is granted. */
 export async function makePhoneCall(): Promise<void> {
@@ -74,7 +75,7 @@ export function ButtonPage() {
     <Box
       dir="rtl"
       data-testid="button-page"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#121212' }}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: colours.darkSurface }}
     >
       <Box
         sx={{

@@ -40,6 +40,7 @@ import {
   MAP_TAB,
   SETTINGS_TAB,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const BACK_WINDOW_MS = 2000;
 
@@ -69,7 +70,7 @@ function LogoutMenu({ onLogout }: { onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: '#fff', p: '8px' }}>
+      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: colours.white, p: '8px' }}>
         <MoreVertIcon />
       </IconButton>
       <Menu
@@ -77,7 +78,7 @@ function LogoutMenu({ onLogout }: { onLogout: () => void }) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: '#fff' } } }}
+        slotProps={{ paper: { sx: { bgcolor: colours.white } } }}
       >
         <MenuItem
           data-value="logoutApp"
@@ -106,7 +107,7 @@ const LOGO = (
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
-    <Box component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: '#000', display: 'flex', height: 72 }}>
+    <Box component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: colours.black, display: 'flex', height: 72 }}>
       {TABS.map((tab, index) => {
         const active = index === selected;
         return (
@@ -120,14 +121,14 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
               position: 'relative',
               flexDirection: 'column',
               gap: 0.25,
-              color: active ? '#4CAF50' : 'rgba(255,255,255,0.7)',
+              color: active ? colours.green500 : colours.white70,
               fontSize: 13,
             }}
           >
             {tab.icon}
             <span>{tab.text}</span>
             {active ? (
-              <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 2, bgcolor: '#2196F3' }} />
+              <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 2, bgcolor: colours.blue500 }} />
             ) : null}
           </ButtonBase>
         );
@@ -140,9 +141,9 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
   const [selected, setSelected] = useState(0);
   return (
     <Direction dir="rtl">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.black }}>
         <TitleBar
-          background="#121212"
+          background={colours.darkSurface}
           leading={LOGO}
           title={BRAND}
           actions={<LogoutMenu onLogout={onLogout} />}

@@ -12,6 +12,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { NO_NETWORK_TEXT } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
@@ -54,7 +55,7 @@ export function SplashScreen() {
     }
     showMessageBar({
       text: NO_NETWORK_TEXT,
-      icon: <WifiLockIcon sx={{ color: '#fff' }} />,
+      icon: <WifiLockIcon sx={{ color: colours.white }} />,
       layout: 'spread',
       fontFamily: 'vazir',
       durationMs: NO_NETWORK_BAR_MS,
@@ -76,7 +77,7 @@ export function SplashScreen() {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#000',
+        bgcolor: colours.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -86,7 +87,7 @@ export function SplashScreen() {
       <CircularProgress
         aria-label="loading"
         size={32}
-        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: '#fff' }}
+        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: colours.white }}
       />
     </Box>
   );

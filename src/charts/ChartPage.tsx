@@ -19,8 +19,9 @@ import { DashboardCard, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
 import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL, SPEED_TITLE, TRACKER_STATUS_TITLE } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
-export const SHOW_BUTTON_COLOUR = '#FF9800';
+export const SHOW_BUTTON_COLOUR = colours.orange500;
 
 /** The number a list reported, or null when it reported no selection. */
 function chosen(event: SelectChangeEvent<number | ''>): number | null {
@@ -99,7 +100,7 @@ export function ChartPage() {
       <Paper
         square
         elevation={1}
-        sx={{ bgcolor: '#fff', py: 1.5, px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        sx={{ bgcolor: colours.white, py: 1.5, px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <Box
           data-testid="date-chooser"

@@ -31,6 +31,7 @@ import {
   WAITING_PREFIX,
   WAITING_SUFFIX,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const IMEI_LENGTH = 15;
 export const SIM_LENGTH = 11;
@@ -47,10 +48,12 @@ export async function getUserName(): Promise<string | null> {
   return store.get(USERNAME_KEY) ?? null;
 }
 
+const ADD_BUTTON_BLUE = '#007BFF';
+
 const imeiFilters = [maxLength(IMEI_LENGTH)];
 
 const fieldSx = {
-  '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255,255,255,0.7)' },
+  '& .MuiOutlinedInput-root': { bgcolor: colours.white70 },
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.9)' },
 } as const;
 
@@ -92,18 +95,18 @@ export function AddCarScreen() {
     if (!alive()) return;
     const answer = String(result.result ?? '').trim();
     if (answer === 'error' || answer === 'false') {
-      showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: '#E57373' });
+      showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
       return;
     }
     if (answer !== 'true') return;
     showMessageBar({
       text: REGISTER_SENT_TEXT,
-      icon: <BookmarkAddedIcon sx={{ color: '#fff' }} />,
+      icon: <BookmarkAddedIcon sx={{ color: colours.white }} />,
       layout: 'row',
       dir: 'rtl',
       fontFamily: 'Vazir',
-      background: '#4CAF50',
-      color: '#fff',
+      background: colours.green500,
+      color: colours.white,
       durationMs: 4000,
     });
     closeTimer.current = setTimeout(() => {
@@ -116,11 +119,11 @@ export function AddCarScreen() {
     if (imei.length !== IMEI_LENGTH || sim.length !== SIM_LENGTH) {
       showMessageBar({
         text: LENGTHS_TEXT,
-        icon: <ErrorIcon sx={{ color: '#fff' }} />,
+        icon: <ErrorIcon sx={{ color: colours.white }} />,
         layout: 'row',
         dir: 'rtl',
-        background: '#FF9800',
-        color: '#fff',
+        background: colours.orange500,
+        color: colours.white,
         durationMs: 4000,
       });
       return;
@@ -145,11 +148,11 @@ export function AddCarScreen() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: 'linear-gradient(to bottom right, #051724, #1E3C72)',
-          color: '#fff',
+          background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
+          color: colours.white,
         }}
       >
-        <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} />
+        <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} />
         <Box
           component="form"
           noValidate
@@ -159,7 +162,7 @@ export function AddCarScreen() {
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
-          <Box component="label" htmlFor="add-car-imei" sx={{ color: '#fff', fontSize: 15 }}>
+          <Box component="label" htmlFor="add-car-imei" sx={{ color: colours.white, fontSize: 15 }}>
             {IMEI_LABEL_PREFIX + IMEI_LENGTH + IMEI_LABEL_SUFFIX}
           </Box>
           <TextField
@@ -171,7 +174,7 @@ export function AddCarScreen() {
             }}
             sx={fieldSx}
           />
-          <Box component="label" htmlFor="add-car-sim" sx={{ color: '#fff', fontSize: 15, mt: 1 }}>
+          <Box component="label" htmlFor="add-car-sim" sx={{ color: colours.white, fontSize: 15, mt: 1 }}>
             {SIM_LABEL}
           </Box>
           <TextField
@@ -187,15 +190,15 @@ export function AddCarScreen() {
             type="submit"
             variant="contained"
             disabled={waiting}
-            startIcon={<AddIcon sx={{ color: '#fff' }} />}
+            startIcon={<AddIcon sx={{ color: colours.white }} />}
             data-testid="add-device"
             sx={{
               mt: 2,
               height: 50,
-              bgcolor: '#007BFF',
-              color: '#fff',
+              bgcolor: ADD_BUTTON_BLUE,
+              color: colours.white,
               fontSize: 16,
-              '&:hover': { bgcolor: '#007BFF' },
+              '&:hover': { bgcolor: ADD_BUTTON_BLUE },
               '&.Mui-disabled': { bgcolor: 'rgba(0,123,255,0.45)', color: 'rgba(255,255,255,0.85)' },
               whiteSpace: 'pre',
             }}
@@ -204,7 +207,7 @@ export function AddCarScreen() {
           </Button>
           <Box
             component="p"
-            sx={{ color: 'rgba(255,255,255,0.7)', fontFamily: 'Vazir', textAlign: 'justify', lineHeight: 1.9, mt: 2 }}
+            sx={{ color: colours.white70, fontFamily: 'Vazir', textAlign: 'justify', lineHeight: 1.9, mt: 2 }}
           >
             {EXPLANATION}
           </Box>

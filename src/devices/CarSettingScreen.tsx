@@ -38,6 +38,7 @@ import {
   TYPE_LABEL,
   TYPE_REQUIRED,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface SettingsFormState {
   selectedItem: string;
@@ -122,7 +123,7 @@ export function editedRecord(device: GPSModel, state: SettingsFormState): GPSMod
 }
 
 const fieldSx = {
-  '& .MuiInputBase-root': { bgcolor: '#fff' },
+  '& .MuiInputBase-root': { bgcolor: colours.white },
   '& .MuiFormHelperText-root': { mx: 0.5 },
 } as const;
 
@@ -161,7 +162,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
     showMessageBar({
       text: saved ? SAVED_TEXT : SAVE_FAILED_TEXT,
       fontFamily: 'Vazir',
-      background: saved ? '#4DB6AC' : '#E57373',
+      background: saved ? colours.teal300 : colours.red300,
     });
   }
 
@@ -208,11 +209,15 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
       >
         <TitleBar
-          background="#051724"
+          background={colours.deepNavy}
           back={{ onBack: () => navigator.pop() }}
           title={
             <>
-              <Avatar src={deviceImage(title.icon)} alt="" sx={{ bgcolor: '#9e9e9e', width: 36, height: 36, p: 0.4 }} />
+              <Avatar
+                src={deviceImage(title.icon)}
+                alt=""
+                sx={{ bgcolor: colours.grey500, width: 36, height: 36, p: 0.4 }}
+              />
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {title.text}
               </Box>
@@ -325,14 +330,20 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
             <Button
               type="submit"
               variant="contained"
-              sx={{ flex: 1, height: 46, bgcolor: '#009688', color: '#fff', '&:hover': { bgcolor: '#00897B' } }}
+              sx={{ flex: 1, height: 46, bgcolor: '#009688', color: colours.white, '&:hover': { bgcolor: '#00897B' } }}
             >
               {SAVE_BUTTON}
             </Button>
             <Button
               variant="contained"
               onClick={cancelForm}
-              sx={{ flex: 1, height: 46, bgcolor: '#9E9E9E', color: '#fff', '&:hover': { bgcolor: '#8E8E8E' } }}
+              sx={{
+                flex: 1,
+                height: 46,
+                bgcolor: colours.grey500,
+                color: colours.white,
+                '&:hover': { bgcolor: '#8E8E8E' },
+              }}
             >
               {CANCEL_BUTTON}
             </Button>

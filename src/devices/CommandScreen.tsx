@@ -20,6 +20,7 @@ import {
   COMMAND_UPDATE_FIRMWARE,
   COPIED_PREFIX,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface Command {
   label: string;
@@ -45,11 +46,11 @@ export async function copyCommand(code: string): Promise<void> {
   }
   showMessageBar({
     text: COPIED_PREFIX + code,
-    icon: <ContentCopyIcon sx={{ color: '#fff' }} />,
+    icon: <ContentCopyIcon sx={{ color: colours.white }} />,
     layout: 'row',
     dir: 'ltr',
-    background: '#4CAF50',
-    color: '#fff',
+    background: colours.green500,
+    color: colours.white,
     durationMs: 500,
   });
 }
@@ -59,15 +60,15 @@ export function CommandScreen() {
   return (
     <Box
       data-testid="command-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#051724' }}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.deepNavy }}
     >
-      <TitleBar background="#051724" back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
+      <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
       <Box
         sx={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          background: 'linear-gradient(to bottom right, #051724, #1E3C72)',
+          background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
           px: 1.5,
           py: 1,
         }}
@@ -83,9 +84,9 @@ export function CommandScreen() {
               px: 2,
               py: 2.25,
               borderRadius: 2,
-              bgcolor: 'rgba(0,0,0,0.54)',
+              bgcolor: colours.black54,
               boxShadow: 3,
-              color: '#fff',
+              color: colours.white,
               display: 'flex',
               alignItems: 'center',
               gap: 1.5,

@@ -58,6 +58,7 @@ import {
   SIGNAL_D_TOOLTIP,
   UNLOCKED_TEXT,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 // The route screen pulls in Leaflet and the chart page MUI X Charts: load them on demand.
 const SingleMapScreen = lazy(() =>
@@ -76,10 +77,10 @@ export interface SignalIcon {
 }
 
 const SIGNAL_ICONS: Readonly<Record<string, SignalIcon>> = {
-  A: { kind: 'bars', color: '#4CAF50', tooltip: SIGNAL_A_TOOLTIP },
-  B: { kind: 'bars', color: '#FF9800', tooltip: SIGNAL_B_TOOLTIP },
-  C: { kind: 'bars', color: '#F44336', tooltip: SIGNAL_C_TOOLTIP },
-  D: { kind: 'nodata', color: '#000000', tooltip: SIGNAL_D_TOOLTIP },
+  A: { kind: 'bars', color: colours.green500, tooltip: SIGNAL_A_TOOLTIP },
+  B: { kind: 'bars', color: colours.orange500, tooltip: SIGNAL_B_TOOLTIP },
+  C: { kind: 'bars', color: colours.red500, tooltip: SIGNAL_C_TOOLTIP },
+  D: { kind: 'nodata', color: colours.black, tooltip: SIGNAL_D_TOOLTIP },
 };
 
 /** The signal-age icon of a `device_status`; none for a class the server did not define. */
@@ -120,11 +121,11 @@ function showLockMessage(outcome: 'locked' | 'unlocked') {
   const locked = outcome === 'locked';
   showMessageBar({
     text: locked ? LOCKED_TEXT : UNLOCKED_TEXT,
-    icon: locked ? <LockIcon sx={{ color: '#fff' }} /> : <LockOpenIcon sx={{ color: '#fff' }} />,
+    icon: locked ? <LockIcon sx={{ color: colours.white }} /> : <LockOpenIcon sx={{ color: colours.white }} />,
     layout: 'row',
     dir: 'rtl',
-    background: locked ? '#4CAF50' : '#FF9800',
-    color: '#fff',
+    background: locked ? colours.green500 : colours.orange500,
+    color: colours.white,
     durationMs: 500,
   });
 }
@@ -168,7 +169,7 @@ const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, o
         '&:focus-visible': { outline: '2px solid #1976d2', outlineOffset: -2 },
       }}
     >
-      <Avatar src={deviceImage(device.icon)} alt="" sx={{ bgcolor: '#e0e0e0', width: 48, height: 48, p: 0.5 }} />
+      <Avatar src={deviceImage(device.icon)} alt="" sx={{ bgcolor: colours.grey300, width: 48, height: 48, p: 0.5 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography
@@ -182,7 +183,7 @@ const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, o
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
             {locked ? (
               <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
-                <LockIcon data-testid="padlock" sx={{ color: '#4CAF50', fontSize: 22 }} />
+                <LockIcon data-testid="padlock" sx={{ color: colours.green500, fontSize: 22 }} />
               </Tooltip>
             ) : null}
             {signal ? (
@@ -295,7 +296,7 @@ export function GPSList() {
     setFailed(fetchFailed);
     setLoading(false);
     if (fetchFailed) {
-      showMessageBar({ text: FETCH_FAILED_TEXT, fontFamily: 'Vazir', background: '#E57373' });
+      showMessageBar({ text: FETCH_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
     }
     return !fetchFailed;
   }, [alive]);
@@ -312,7 +313,7 @@ export function GPSList() {
   const onRefreshButton = async () => {
     const ok = await getGPSList();
     if (!alive() || !ok) return;
-    showMessageBar({ text: REFRESHED_TEXT, fontFamily: 'Vazir', background: '#81C784' });
+    showMessageBar({ text: REFRESHED_TEXT, fontFamily: 'Vazir', background: colours.green300 });
   };
 
   const navigateAndDisplaySomeMessage = useCallback(
@@ -344,7 +345,7 @@ export function GPSList() {
   };
 
   const refreshButton = (
-    <IconButton aria-label="refresh" onClick={() => void onRefreshButton()} sx={{ color: '#fff' }}>
+    <IconButton aria-label="refresh" onClick={() => void onRefreshButton()} sx={{ color: colours.white }}>
       <RefreshIcon />
     </IconButton>
   );
@@ -395,7 +396,7 @@ export function GPSList() {
             textAlign: 'center',
           }}
         >
-          <CloudOffIcon sx={{ fontSize: 48, color: '#9e9e9e' }} />
+          <CloudOffIcon sx={{ fontSize: 48, color: colours.grey500 }} />
           {FETCH_FAILED_TEXT}
         </Box>
       </PullToRefresh>
@@ -423,10 +424,10 @@ export function GPSList() {
     <Direction dir="rtl">
       <Box
         data-testid="gps-list"
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}
       >
         <TitleBar
-          background="#000"
+          background={colours.black}
           back={{ onBack: () => navigator.pop() }}
           title={LIST_TITLE}
           actions={showRefresh ? refreshButton : null}

@@ -24,9 +24,10 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
-export const FAILURE_COLOUR = '#E57373';
+export const FAILURE_COLOUR = colours.red300;
 
 const EVENT_IMAGES = '/assets/images/events/';
 /** The event codes that have an image of their own. */
@@ -147,7 +148,7 @@ export function SingleGPSScreen({ device }: { device: GPSModel }) {
 
   return (
     <Direction dir="rtl">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}>
         <TitleBar
           background={TITLE_BAR_COLOUR}
           back={{ onBack: () => navigator.pop() }}

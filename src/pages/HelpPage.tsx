@@ -40,6 +40,10 @@ import {
   QUESTION_UPDATE_APP,
   QUESTION_UPDATE_TRACKER,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
+
+/** The page's dark navy, where its gradient starts. */
+const HELP_NAVY = '#0a1a3a';
 
 export interface HelpEntry {
   question: string;
@@ -125,12 +129,16 @@ export async function openLink(address: string): Promise<void> {
     debugLog('Copy failed');
     return;
   }
-  showMessageBar({ text: LINK_COPIED_PREFIX + address + LINK_COPIED_SUFFIX, background: '#2196F3', durationMs: 3000 });
+  showMessageBar({
+    text: LINK_COPIED_PREFIX + address + LINK_COPIED_SUFFIX,
+    background: colours.blue500,
+    durationMs: 3000,
+  });
 }
 
 function RichText({ answer }: { answer: string }) {
   return (
-    <Box component="p" dir="rtl" sx={{ m: 0, mt: 1.5, color: '#fff', lineHeight: 1.9, fontSize: 15 }}>
+    <Box component="p" dir="rtl" sx={{ m: 0, mt: 1.5, color: colours.white, lineHeight: 1.9, fontSize: 15 }}>
       {buildRichText(answer).map((span, index) =>
         span.kind === 'text' ? (
           <span key={index}>{span.text}</span>
@@ -167,15 +175,19 @@ export function HelpPage() {
     <Direction dir="rtl">
       <Box
         data-testid="help-page"
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#0a1a3a' }}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: HELP_NAVY }}
       >
-        <TitleBar background="#000" back={{ onBack: () => navigator.pop(), colour: '#2196F3' }} title={HELP_TITLE} />
+        <TitleBar
+          background={colours.black}
+          back={{ onBack: () => navigator.pop(), colour: colours.blue500 }}
+          title={HELP_TITLE}
+        />
         <Box
           sx={{
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
-            background: 'linear-gradient(to bottom right, #0a1a3a, #1565C0)',
+            background: `linear-gradient(to bottom right, ${HELP_NAVY}, #1565C0)`,
             px: 1.5,
             py: 1,
           }}
@@ -187,7 +199,7 @@ export function HelpPage() {
                 key={entry.question}
                 data-testid="help-entry"
                 data-open={open}
-                sx={{ my: 1, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.54)', boxShadow: 3, px: 2, py: 1.5 }}
+                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3, px: 2, py: 1.5 }}
               >
                 <ButtonBase
                   aria-expanded={open}
@@ -196,13 +208,13 @@ export function HelpPage() {
                     width: '100%',
                     justifyContent: 'flex-start',
                     gap: 1.5,
-                    color: '#fff',
+                    color: colours.white,
                     py: 0.5,
                     textAlign: 'start',
                     userSelect: 'none',
                   }}
                 >
-                  {open ? <RemoveIcon sx={{ color: '#2196F3' }} /> : <AddIcon sx={{ color: '#2196F3' }} />}
+                  {open ? <RemoveIcon sx={{ color: colours.blue500 }} /> : <AddIcon sx={{ color: colours.blue500 }} />}
                   <Box component="span" sx={{ fontWeight: 'bold', fontSize: 16, flex: 1 }}>
                     {entry.question}
                   </Box>
