@@ -1,267 +1,22 @@
 /**
- * The page shared by registration and password reset: a mobile number gets a one-time
- * code by SMS (with a 60-second countdown before the next request), then number, code
- * and a password go to the server. The two pages differ only in their variant (texts,
- * services, answer words and the look of the fields); see oneTimeCodeVariants.ts.
+ * The page shared by registration and password reset: the number and its code button,
+ * then, once a code was sent, the code and the new password. Its state lives in
+ * useOneTimeCode; the two pages differ only in their variant (texts, services, answer
+ * words and the look of the fields); see oneTimeCodeVariants.ts.
  */
-import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
-import { useAlive } from '../ui/hooks.ts';
-import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useDirection } from '../ui/Direction.tsx';
-import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
-import { resultText } from '../api/OTP.ts';
-import type { ServiceResult } from '../api/http.ts';
-import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
+import { colours } from '../ui/colours.ts';
 import * as texts from './texts.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
-import { colours } from '../ui/colours.ts';
-
-export const COUNTDOWN_SECONDS = 60;
-export const RETURN_DELAY_MS = 3000;
-const ERROR_ON_DARK = '#FF8A80';
-
-/** What tells registration and password reset apart. */
-export interface OneTimeCodeVariant {
-  title: string;
-  heading: string;
-  /** Asks for a code; its answer "sent" opens the code form. */
-  requestCode(phone: string): Promise<ServiceResult>;
-  /** The answers of `requestCode` that release the phone field, with their message. */
-  releasingAnswers: ReadonlyMap<string, string>;
-  /** Sends number, password and code. */
-  submit(phone: string, password: string, code: string): Promise<ServiceResult>;
-  successText: string;
-  passwordLabel: string;
-  passwordEmpty: string;
-  submitLabel: string;
-  /**
-   * 'light': white labels and text, blue underline under the number, white under the
-   * code fields, yellow submit button. 'default': the toolkit's own field and button
-   * look (its dark-surface palette, the page being dark).
-   */
-  look: 'light' | 'default';
-}
-
-export function validateCodePhone(value: string): string | null {
-  if (value === '') return texts.PHONE_EMPTY;
-  if (value.startsWith('09') && value.length === 11) return null;
-  return texts.PHONE_FORMAT;
-}
-
-export function validateCode(value: string): string | null {
-  if (value === '') return texts.CODE_EMPTY;
-  return value.length === 6 ? null : texts.CODE_LENGTH;
-}
-
-export function validateRepeat(repeat: string, password: string): string | null {
-  if (repeat === '') return texts.REPEAT_EMPTY;
-  return repeat === password ? null : texts.REPEAT_MISMATCH;
-}
-
-const codeFilters = [digitsOnly, maxLength(6)];
-
-/** The label of the code button: "دریافت کد", or the seconds left while counting down. */
-export function codeButtonLabel(countingDown: boolean, secondsLeft: number): string {
-  return countingDown ? `${secondsLeft}${texts.SECONDS}` : texts.GET_CODE;
-}
-
-function bar(text: string, background: string) {
-  showMessageBar({ text, background, color: colours.white, fontFamily: 'Vazir' });
-}
-
-interface CodeFormErrors {
-  code: string | null;
-  password: string | null;
-  repeat: string | null;
-}
-const NO_ERRORS: CodeFormErrors = { code: null, password: null, repeat: null };
-
-/** The page's state and its operations. */
-export function useOneTimeCode(variant: OneTimeCodeVariant) {
-  const navigator = useNavigator();
-  const alive = useAlive();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [codeErrors, setCodeErrors] = useState<CodeFormErrors>(NO_ERRORS);
-  const [codeSent, setCodeSent] = useState(false);
-  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
-  const [countingDown, setCountingDown] = useState(false);
-  const [sending, setSending] = useState(false);
-
-  const timersRef = useRef<{ countdown?: ReturnType<typeof setTimeout>; back?: ReturnType<typeof setTimeout> }>({});
-  const seconds = useRef(COUNTDOWN_SECONDS);
-
-  useEffect(() => {
-    const timers = timersRef.current;
-    return () => {
-      clearTimeout(timers.countdown);
-      clearTimeout(timers.back);
-      timers.countdown = undefined;
-      timers.back = undefined;
-    };
-  }, []);
-
-  /** One step of the countdown: a fresh one-second delay, re-armed after it ran. */
-  function startTimer() {
-    const timers = timersRef.current;
-    timers.countdown = setTimeout(() => {
-      timers.countdown = undefined;
-      if (!alive()) return;
-      if (seconds.current < 1) {
-        setCountingDown(false);
-        return;
-      }
-      seconds.current -= 1;
-      setSecondsLeft(seconds.current);
-      startTimer();
-    }, 1000);
-  }
-
-  function startCountdown() {
-    // A second "sent" (two requests in flight) restarts the one chain, never adds one.
-    clearTimeout(timersRef.current.countdown);
-    seconds.current = COUNTDOWN_SECONDS;
-    setSecondsLeft(COUNTDOWN_SECONDS);
-    setCountingDown(true);
-    startTimer();
-  }
-
-  async function sendOtpSMS() {
-    if (countingDown) return;
-    const error = validateCodePhone(phone);
-    setPhoneError(error);
-    if (error) return;
-    setSending(true);
-    const answer = resultText(await variant.requestCode(phone));
-    if (!alive()) return;
-    const released = variant.releasingAnswers.get(answer);
-    if (released !== undefined) {
-      bar(released, colours.deepOrange300);
-      setSending(false);
-    } else if (answer === 'sent') {
-      setCodeSent(true);
-      startCountdown();
-    } else {
-      bar(texts.CODE_REQUEST_FAILED, colours.red300);
-    }
-  }
-
-  async function submitCode() {
-    if (!codeSent) return;
-    const errors: CodeFormErrors = {
-      code: validateCode(code),
-      password: password === '' ? variant.passwordEmpty : null,
-      repeat: validateRepeat(repeat, password),
-    };
-    setCodeErrors(errors);
-    if (errors.code || errors.password || errors.repeat) return;
-    const answer = resultText(await variant.submit(phone, repeat, code)).trim();
-    if (!alive()) return;
-    switch (answer) {
-      case 'error':
-        bar(texts.SUBMIT_FAILED, colours.red300);
-        break;
-      case 'duplicate':
-        bar(texts.DUPLICATE, colours.red300);
-        break;
-      case 'unauthorize':
-        bar(texts.WRONG_CODE, colours.red300);
-        break;
-      case 'success': {
-        bar(variant.successText, colours.green300);
-        const timers = timersRef.current;
-        if (timers.back === undefined) {
-          timers.back = setTimeout(() => {
-            timers.back = undefined;
-            if (alive()) void navigator.replaceNamed('/');
-          }, RETURN_DELAY_MS);
-        }
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  return {
-    phone,
-    setPhone: (next: string) => setPhone((old) => filterPhoneEdit(old, next)),
-    code,
-    setCode: (next: string) => setCode((old) => applyFilters(codeFilters, old, next)),
-    password,
-    setPassword,
-    repeat,
-    setRepeat,
-    phoneError,
-    codeErrors,
-    codeSent,
-    secondsLeft,
-    countingDown,
-    sending,
-    phoneEnabled: !countingDown && !sending,
-    codeButtonEnabled: !countingDown,
-    sendOtpSMS,
-    submitCode,
-  };
-}
-
-/** Field styles of the 'light' look. */
-function lightFieldSx(underline: string) {
-  return {
-    '& .MuiInputBase-input': { color: colours.white },
-    '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(255,255,255,0.6)' },
-    '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-disabled': {
-      color: colours.white,
-    },
-    '& .MuiInputLabel-root.Mui-error': { color: ERROR_ON_DARK },
-    '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled, .Mui-error):before': {
-      borderBottomColor: underline,
-    },
-    '& .MuiInput-underline:after': { borderBottomColor: underline },
-    '& .MuiInput-underline.Mui-disabled:before': { borderBottomColor: underline, opacity: 0.6 },
-    '& .MuiInput-underline.Mui-error:after': { borderBottomColor: ERROR_ON_DARK },
-    '& .MuiFormHelperText-root.Mui-error': { color: ERROR_ON_DARK },
-  } as const;
-}
-
-const yellowButtonSx = {
-  bgcolor: colours.yellow500,
-  color: colours.black,
-  fontWeight: 'bold',
-  '&:hover': { bgcolor: '#FDD835' },
-  '&.Mui-disabled': { bgcolor: 'rgba(255,235,59,0.55)', color: 'rgba(0,0,0,0.75)' },
-} as const;
-
-/** The toolkit's default theme for a dark surface, keeping the page's font and timing. */
-function useDefaultLookTheme(): Theme {
-  const outer = useTheme();
-  return useMemo(
-    () =>
-      createTheme({
-        direction: outer.direction,
-        palette: { mode: 'dark' },
-        typography: { fontFamily: outer.typography.fontFamily },
-        transitions: { duration: outer.transitions.duration },
-      }),
-    [outer],
-  );
-}
-
-function Look({ variant, children }: { variant: OneTimeCodeVariant; children: ReactNode }) {
-  const theme = useDefaultLookTheme();
-  if (variant.look === 'light') return children;
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
+import { codeButtonLabel, useOneTimeCode, type OneTimeCodeState, type OneTimeCodeVariant } from './useOneTimeCode.ts';
+import { lightFieldSx, Look, yellowButtonSx } from './oneTimeCodeLook.tsx';
 
 function onSubmit(action: () => Promise<void>) {
   return (event: FormEvent) => {
@@ -270,15 +25,128 @@ function onSubmit(action: () => Promise<void>) {
   };
 }
 
+/** The number, its code button and, while counting down, the note that a code was sent. */
+function PhoneForm({ page, light }: { page: OneTimeCodeState; light: boolean }) {
+  const dir = useDirection();
+  const phoneSx = light ? lightFieldSx(colours.blue500) : undefined;
+  return (
+    <>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit(page.sendOtpSMS)}
+        sx={{ alignSelf: 'stretch', mt: 3, display: 'flex', alignItems: 'flex-start', gap: 2 }}
+      >
+        <TextField
+          variant="standard"
+          label={texts.PHONE_LABEL}
+          value={page.phone}
+          onChange={(e) => page.setPhone(e.target.value)}
+          disabled={!page.phoneEnabled}
+          error={page.phoneError !== null}
+          helperText={page.phoneError ?? ' '}
+          type="tel"
+          autoComplete="tel-national"
+          sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { color: colours.white }, ...phoneSx }}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'tel',
+              enterKeyHint: 'send',
+              'data-testid': 'otp-phone',
+              // Browsers lay telephone inputs out left to right; the number keeps that
+              // order but starts on the page's start side like the other fields.
+              style: { textAlign: dir === 'rtl' ? 'right' : 'left' },
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={!page.codeButtonEnabled}
+          data-testid="otp-code-button"
+          sx={{ ...yellowButtonSx, mt: 1.5, minWidth: 104, whiteSpace: 'pre', flexShrink: 0 }}
+        >
+          {codeButtonLabel(page.countingDown, page.secondsLeft)}
+        </Button>
+      </Box>
+      {page.countingDown ? (
+        <Typography
+          data-testid="otp-sent-note"
+          sx={{ alignSelf: 'stretch', mt: 0.5, fontSize: 14, color: colours.yellow500 }}
+        >
+          {texts.CODE_SENT_NOTE}
+        </Typography>
+      ) : null}
+    </>
+  );
+}
+
+/** The code, the password twice and the submit button. */
+function CodeForm({ page, variant }: { page: OneTimeCodeState; variant: OneTimeCodeVariant }) {
+  const light = variant.look === 'light';
+  const codeSx = light ? lightFieldSx(colours.white) : undefined;
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={onSubmit(page.submitCode)}
+      sx={{ alignSelf: 'stretch', mt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <TextField
+        variant="standard"
+        label={texts.CODE_LABEL}
+        value={page.code}
+        onChange={(e) => page.setCode(e.target.value)}
+        error={page.codeErrors.code !== null}
+        helperText={page.codeErrors.code ?? ' '}
+        autoComplete="one-time-code"
+        sx={codeSx}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', 'data-testid': 'otp-code' },
+        }}
+      />
+      <TextField
+        variant="standard"
+        label={variant.passwordLabel}
+        value={page.password}
+        onChange={(e) => page.setPassword(e.target.value)}
+        error={page.codeErrors.password !== null}
+        helperText={page.codeErrors.password ?? ' '}
+        type="password"
+        autoComplete="new-password"
+        sx={codeSx}
+        slotProps={{ htmlInput: { enterKeyHint: 'next', 'data-testid': 'otp-password' } }}
+      />
+      <TextField
+        variant="standard"
+        label={texts.REPEAT_LABEL}
+        value={page.repeat}
+        onChange={(e) => page.setRepeat(e.target.value)}
+        error={page.codeErrors.repeat !== null}
+        helperText={page.codeErrors.repeat ?? ' '}
+        type="password"
+        autoComplete="new-password"
+        sx={codeSx}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', 'data-testid': 'otp-repeat' } }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        data-testid="otp-submit"
+        sx={{ mt: 2, alignSelf: 'center', whiteSpace: 'pre', ...(light ? yellowButtonSx : {}) }}
+      >
+        {variant.submitLabel}
+      </Button>
+    </Box>
+  );
+}
+
 export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
   const navigator = useNavigator();
-  const dir = useDirection();
   const page = useOneTimeCode(variant);
   const scroller = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset(scroller);
   const light = variant.look === 'light';
-  const phoneSx = light ? lightFieldSx(colours.blue500) : undefined;
-  const codeSx = light ? lightFieldSx(colours.white) : undefined;
 
   return (
     <Box
@@ -328,106 +196,8 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
             {texts.ENTER_NUMBER_LINE}
           </Typography>
           <Look variant={variant}>
-            <Box
-              component="form"
-              noValidate
-              onSubmit={onSubmit(page.sendOtpSMS)}
-              sx={{ alignSelf: 'stretch', mt: 3, display: 'flex', alignItems: 'flex-start', gap: 2 }}
-            >
-              <TextField
-                variant="standard"
-                label={texts.PHONE_LABEL}
-                value={page.phone}
-                onChange={(e) => page.setPhone(e.target.value)}
-                disabled={!page.phoneEnabled}
-                error={page.phoneError !== null}
-                helperText={page.phoneError ?? ' '}
-                type="tel"
-                autoComplete="tel-national"
-                sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { color: colours.white }, ...phoneSx }}
-                slotProps={{
-                  htmlInput: {
-                    inputMode: 'tel',
-                    enterKeyHint: 'send',
-                    'data-testid': 'otp-phone',
-                    // Browsers lay telephone inputs out left to right; the number keeps that
-                    // order but starts on the page's start side like the other fields.
-                    style: { textAlign: dir === 'rtl' ? 'right' : 'left' },
-                  },
-                }}
-              />
-              <Button
-                type="submit"
-                variant="contained"
-                disabled={!page.codeButtonEnabled}
-                data-testid="otp-code-button"
-                sx={{ ...yellowButtonSx, mt: 1.5, minWidth: 104, whiteSpace: 'pre', flexShrink: 0 }}
-              >
-                {codeButtonLabel(page.countingDown, page.secondsLeft)}
-              </Button>
-            </Box>
-            {page.countingDown ? (
-              <Typography
-                data-testid="otp-sent-note"
-                sx={{ alignSelf: 'stretch', mt: 0.5, fontSize: 14, color: colours.yellow500 }}
-              >
-                {texts.CODE_SENT_NOTE}
-              </Typography>
-            ) : null}
-            {page.codeSent ? (
-              <Box
-                component="form"
-                noValidate
-                onSubmit={onSubmit(page.submitCode)}
-                sx={{ alignSelf: 'stretch', mt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-              >
-                <TextField
-                  variant="standard"
-                  label={texts.CODE_LABEL}
-                  value={page.code}
-                  onChange={(e) => page.setCode(e.target.value)}
-                  error={page.codeErrors.code !== null}
-                  helperText={page.codeErrors.code ?? ' '}
-                  autoComplete="one-time-code"
-                  sx={codeSx}
-                  slotProps={{
-                    htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', 'data-testid': 'otp-code' },
-                  }}
-                />
-                <TextField
-                  variant="standard"
-                  label={variant.passwordLabel}
-                  value={page.password}
-                  onChange={(e) => page.setPassword(e.target.value)}
-                  error={page.codeErrors.password !== null}
-                  helperText={page.codeErrors.password ?? ' '}
-                  type="password"
-                  autoComplete="new-password"
-                  sx={codeSx}
-                  slotProps={{ htmlInput: { enterKeyHint: 'next', 'data-testid': 'otp-password' } }}
-                />
-                <TextField
-                  variant="standard"
-                  label={texts.REPEAT_LABEL}
-                  value={page.repeat}
-                  onChange={(e) => page.setRepeat(e.target.value)}
-                  error={page.codeErrors.repeat !== null}
-                  helperText={page.codeErrors.repeat ?? ' '}
-                  type="password"
-                  autoComplete="new-password"
-                  sx={codeSx}
-                  slotProps={{ htmlInput: { enterKeyHint: 'done', 'data-testid': 'otp-repeat' } }}
-                />
-                <Button
-                  type="submit"
-                  variant="contained"
-                  data-testid="otp-submit"
-                  sx={{ mt: 2, alignSelf: 'center', whiteSpace: 'pre', ...(light ? yellowButtonSx : {}) }}
-                >
-                  {variant.submitLabel}
-                </Button>
-              </Box>
-            ) : null}
+            <PhoneForm page={page} light={light} />
+            {page.codeSent ? <CodeForm page={page} variant={variant} /> : null}
           </Look>
         </Box>
       </Box>

@@ -1,6 +1,6 @@
 /** The two one-time-code pages as data: registration and password reset. */
 import { changeUserPassword, ForgetOTP, newUser, OTP } from '../api/OTP.ts';
-import type { OneTimeCodeVariant } from './OneTimeCodePage.tsx';
+import type { OneTimeCodeVariant } from './useOneTimeCode.ts';
 import * as texts from './texts.ts';
 
 export const registrationVariant: OneTimeCodeVariant = {
