@@ -57,7 +57,8 @@ const fieldSx = {
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.9)' },
 } as const;
 
-export function AddCarScreen() {
+/** The form's state: the two entries, the countdown, and the press of the add button. */
+function useAddDevice() {
   const navigator = useNavigator();
   const alive = useAlive();
   const [imei, setImei] = useState('');
@@ -139,6 +140,21 @@ export function AddCarScreen() {
     await doRegisterDevice(imeiText, simText, userName);
   }
 
+  return {
+    imei,
+    setImei: (value: string) => setImei((old) => applyFilters(imeiFilters, old, value)),
+    sim,
+    setSim: (value: string) => setSim((old) => applyFilters(phoneFilters, old, value)),
+    waiting,
+    secondsLeft,
+    submitForm,
+  };
+}
+
+export function AddCarScreen() {
+  const navigator = useNavigator();
+  const { imei, setImei, sim, setSim, waiting, secondsLeft, submitForm } = useAddDevice();
+
   return (
     <Direction dir="rtl">
       <Box
@@ -168,7 +184,7 @@ export function AddCarScreen() {
           <TextField
             id="add-car-imei"
             value={imei}
-            onChange={(e) => setImei((old) => applyFilters(imeiFilters, old, e.target.value))}
+            onChange={(e) => setImei(e.target.value)}
             slotProps={{
               htmlInput: { inputMode: 'numeric', maxLength: IMEI_LENGTH, dir: 'ltr', 'data-testid': 'imei-field' },
             }}
@@ -180,7 +196,7 @@ export function AddCarScreen() {
           <TextField
             id="add-car-sim"
             value={sim}
-            onChange={(e) => setSim((old) => applyFilters(phoneFilters, old, e.target.value))}
+            onChange={(e) => setSim(e.target.value)}
             slotProps={{
               htmlInput: { inputMode: 'numeric', maxLength: SIM_LENGTH, dir: 'ltr', 'data-testid': 'sim-field' },
             }}

@@ -3,11 +3,9 @@
  * `SaveCarInfo`. The form works on the tagged copy it was handed and stays open after
  * a save; the device list shows the change only after its next fetch.
  */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { GPSModel } from '../api/GPSModel.ts';
 import { SaveCarInfo } from '../api/SaveCarInfo.ts';
@@ -16,26 +14,18 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, maxLength } from '../ui/inputFilters.ts';
-import { DEVICE_TYPES, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, type PlateKind } from './deviceTypes.ts';
+import { fieldSx, FormButtons, PlateRow, TypeField, type PlatePart } from './CarSettingFields.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import {
   ALIAS_EMPTY,
   ALIAS_LABEL,
-  CANCEL_BUTTON,
   CITY_EMPTY,
-  CITY_LABEL,
   LEFT_EMPTY,
-  LEFT_LABEL_CAR,
-  LEFT_LABEL_MOTORCYCLE,
   LETTER_EMPTY,
-  LETTER_LABEL,
-  PLATE_LETTERS,
   RIGHT_EMPTY,
-  RIGHT_LABEL,
   SAVED_TEXT,
-  SAVE_BUTTON,
   SAVE_FAILED_TEXT,
-  TYPE_LABEL,
   TYPE_REQUIRED,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
@@ -122,11 +112,6 @@ export function editedRecord(device: GPSModel, state: SettingsFormState): GPSMod
   return copy;
 }
 
-const fieldSx = {
-  '& .MuiInputBase-root': { bgcolor: colours.white },
-  '& .MuiFormHelperText-root': { mx: 0.5 },
-} as const;
-
 export function CarSettingScreen({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -138,7 +123,6 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
   const [errors, setErrors] = useState<FormErrors>({});
 
   const kind = formPlateKind(form.selectedItem);
-  const leftMax = kind === 'motorcycle' ? 5 : 2;
 
   const edit = (key: keyof SettingsFormState, field: FormField, value: string) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -149,8 +133,12 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
       return next;
     });
   };
-  const limited = (key: keyof SettingsFormState, field: FormField, max: number) => (value: string) =>
-    edit(key, field, applyFilters([maxLength(max)], form[key], value));
+  /** A plate part whose edits are cut to `max` characters (none for the letter). */
+  const part = (key: keyof SettingsFormState, field: FormField, max?: number): PlatePart => ({
+    value: form[key],
+    error: errors[field],
+    onChange: (value) => edit(key, field, max === undefined ? value : applyFilters([maxLength(max)], form[key], value)),
+  });
 
   async function submitForm() {
     const found = validateForm(form);
@@ -167,40 +155,6 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
   }
 
   const cancelForm = () => navigator.pop();
-
-  // A stored value outside the lists still shows (and is sent unchanged unless changed).
-  const typeItems = DEVICE_TYPES.some((t) => t.code === form.selectedItem)
-    ? DEVICE_TYPES
-    : [...DEVICE_TYPES, { code: form.selectedItem, text: form.selectedItem, plate: 'none' as const }];
-  const letters = PLATE_LETTERS.includes(form.pMiddle) ? PLATE_LETTERS : [...PLATE_LETTERS, form.pMiddle];
-
-  const plateField = (props: {
-    testId: string;
-    label: string;
-    value: string;
-    error?: string;
-    onChange: (value: string) => void;
-    max: number;
-    centred?: boolean;
-    flex: number;
-  }): ReactNode => (
-    <TextField
-      label={props.label}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      error={props.error !== undefined}
-      helperText={props.error ?? ' '}
-      size="small"
-      slotProps={{
-        htmlInput: {
-          'data-testid': props.testId,
-          maxLength: props.max,
-          style: props.centred ? { textAlign: 'center' } : undefined,
-        },
-      }}
-      sx={{ ...fieldSx, flex: props.flex, minWidth: 0 }}
-    />
-  );
 
   return (
     <Direction dir="rtl">
@@ -233,32 +187,11 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
-          <TextField
-            select
-            label={TYPE_LABEL}
+          <TypeField
             value={form.selectedItem}
-            onChange={(e) => edit('selectedItem', 'type', e.target.value)}
-            error={errors.type !== undefined}
-            helperText={errors.type ?? ' '}
-            slotProps={{
-              select: { MenuProps: { dir: 'rtl' }, SelectDisplayProps: { 'data-testid': 'type-select' } as object },
-            }}
-            sx={fieldSx}
-          >
-            {typeItems.map((t) => (
-              <MenuItem key={t.code} value={t.code}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <Box
-                    component="img"
-                    src={DEVICE_TYPES.some((d) => d.code === t.code) ? typeImage(t.code) : deviceImage(t.code)}
-                    alt=""
-                    sx={{ width: 28, height: 28, objectFit: 'contain' }}
-                  />
-                  {t.text}
-                </Box>
-              </MenuItem>
-            ))}
-          </TextField>
+            error={errors.type}
+            onChange={(value) => edit('selectedItem', 'type', value)}
+          />
           <TextField
             label={ALIAS_LABEL}
             value={form.textDescription}
@@ -269,85 +202,15 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
             sx={fieldSx}
           />
           {kind !== 'none' ? (
-            <Box data-testid="plate-row" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-              {kind === 'car'
-                ? plateField({
-                    testId: 'plate-city',
-                    label: CITY_LABEL,
-                    value: form.pCity,
-                    error: errors.city,
-                    onChange: limited('pCity', 'city', 2),
-                    max: 2,
-                    centred: true,
-                    flex: 2,
-                  })
-                : null}
-              {plateField({
-                testId: 'plate-left',
-                label: kind === 'motorcycle' ? LEFT_LABEL_MOTORCYCLE : LEFT_LABEL_CAR,
-                value: form.pLeft,
-                error: errors.left,
-                onChange: limited('pLeft', 'left', leftMax),
-                max: leftMax,
-                flex: kind === 'motorcycle' ? 4 : 2,
-              })}
-              {kind === 'car' ? (
-                <TextField
-                  select
-                  label={LETTER_LABEL}
-                  value={form.pMiddle}
-                  onChange={(e) => edit('pMiddle', 'letter', e.target.value)}
-                  error={errors.letter !== undefined}
-                  helperText={errors.letter ?? ' '}
-                  size="small"
-                  slotProps={{
-                    select: {
-                      MenuProps: { dir: 'rtl', slotProps: { paper: { sx: { maxHeight: 320 } } } },
-                      SelectDisplayProps: { 'data-testid': 'letter-select' } as object,
-                    },
-                  }}
-                  sx={{ ...fieldSx, flex: 3, minWidth: 0 }}
-                >
-                  {letters.map((letter) => (
-                    <MenuItem key={letter} value={letter}>
-                      {letter}
-                    </MenuItem>
-                  ))}
-                </TextField>
-              ) : null}
-              {plateField({
-                testId: 'plate-right',
-                label: RIGHT_LABEL,
-                value: form.pRight,
-                error: errors.right,
-                onChange: limited('pRight', 'right', 3),
-                max: 3,
-                flex: 3,
-              })}
-            </Box>
+            <PlateRow
+              kind={kind}
+              city={part('pCity', 'city', 2)}
+              left={part('pLeft', 'left', kind === 'motorcycle' ? 5 : 2)}
+              letter={part('pMiddle', 'letter')}
+              right={part('pRight', 'right', 3)}
+            />
           ) : null}
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-            <Button
-              type="submit"
-              variant="contained"
-              sx={{ flex: 1, height: 46, bgcolor: '#009688', color: colours.white, '&:hover': { bgcolor: '#00897B' } }}
-            >
-              {SAVE_BUTTON}
-            </Button>
-            <Button
-              variant="contained"
-              onClick={cancelForm}
-              sx={{
-                flex: 1,
-                height: 46,
-                bgcolor: colours.grey500,
-                color: colours.white,
-                '&:hover': { bgcolor: '#8E8E8E' },
-              }}
-            >
-              {CANCEL_BUTTON}
-            </Button>
-          </Box>
+          <FormButtons onCancel={cancelForm} />
         </Box>
       </Box>
     </Direction>
