@@ -20,7 +20,7 @@ const INDICATOR_SIZE = 40;
 const REFRESH_OFFSET = 16;
 
 /** The part of the content in view. */
-export interface ScrollView {
+interface ScrollView {
   top: number;
   /** The view's height; 0 while it is not laid out. */
   height: number;

@@ -76,17 +76,20 @@ export interface TitleBarProps {
 }
 
 /** The shadow under most screens' bars. */
-export const TITLE_BAR_SHADOW = '0 2px 4px rgba(0,0,0,0.3)';
+const TITLE_BAR_SHADOW = '0 2px 4px rgba(0,0,0,0.3)';
 
-/** The toolkit's toolbar gutter from 600 pixels wide, and its edge offset for icon buttons. */
+/** The toolkit's toolbar gutters (16 pixels, 24 from 600 wide). */
 const TOOLBAR_GUTTERS = { xs: 2, sm: 3 } as const;
+/** Pulls an icon button into the gutter so that its icon lines up with it. */
 const ICON_EDGE = '-12px';
 
+/** The title's CSS font family: the page's own unless given, the theme's for 'theme'. */
 function fontFamily(family: string | undefined): string | undefined {
   if (family === undefined) return 'inherit';
   return family === 'theme' ? undefined : family;
 }
 
+/** A bar of its own direction is wrapped in it (its styles, theme and arrow follow). */
 export function TitleBar(props: TitleBarProps) {
   const frame = useDirection();
   const bar = <Bar {...props} dir={props.dir ?? frame} />;
