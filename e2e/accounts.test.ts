@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, snapshot, DEMO_USER } from './fixtures.ts';
-import { texts } from '../src/accounts/oneTimeCodeTexts.ts';
+import * as texts from '../src/accounts/texts.ts';
 
 const RESET_LINK = /بازیابی/;
 const HOME_TAB = 'خانه';

@@ -19,22 +19,35 @@ import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import type { ServiceResult } from '../api/http.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { SingInAnimation } from './SingInAnimation.tsx';
+import {
+  FORGOT_PASSWORD,
+  GENERIC_ERROR_TEXT,
+  LOGIN_PASSWORD_EMPTY,
+  LOGIN_PASSWORD_HINT,
+  LOGIN_PASSWORD_LABEL,
+  LOGIN_PHONE_EMPTY,
+  LOGIN_PHONE_HINT,
+  LOGIN_PHONE_INVALID,
+  LOGIN_PHONE_LABEL,
+  NOT_REGISTERED,
+  REGISTER_LINK,
+  RESET_LINK,
+  WRONG_CREDENTIALS_TEXT,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
-const YELLOW = '#FFEB3B';
 const LIGHT_GREEN = '#8BC34A';
-export const WRONG_CREDENTIALS_TEXT = 'نام کاربری یا رمز عبور نادرست است';
-export const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
 const REFUSAL_TAG = 'login-refusal';
 
 export function validateLoginPhone(value: string): string | null {
-  if (value === '') return 'تلفن همراه را وارد کنید';
+  if (value === '') return LOGIN_PHONE_EMPTY;
   if (value.length === 11) return null;
-  return 'شماره تلفن همراه نادرست است';
+  return LOGIN_PHONE_INVALID;
 }
 
 export function validateLoginPassword(value: string): string | null {
-  return value === '' ? 'گذر واژه را وارد کنید' : null;
+  return value === '' ? LOGIN_PASSWORD_EMPTY : null;
 }
 
 /** A session answer: "ok" exactly true with a text user name and token. */
@@ -60,19 +73,19 @@ export async function saveUserData(session: { username: string; token: string })
 }
 
 export const fieldSx = {
-  '& .MuiInputBase-input': { color: YELLOW },
-  '& .MuiInputBase-input::placeholder': { color: YELLOW, opacity: 0.75 },
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: YELLOW },
+  '& .MuiInputBase-input': { color: colours.yellow500 },
+  '& .MuiInputBase-input::placeholder': { color: colours.yellow500, opacity: 0.75 },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: colours.yellow500 },
   '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255,235,59,0.6)' },
-  '& .MuiInput-underline:after': { borderBottomColor: YELLOW },
+  '& .MuiInput-underline:after': { borderBottomColor: colours.yellow500 },
   '& .MuiFormHelperText-root.Mui-error': { color: LIGHT_GREEN },
-  '& .MuiSvgIcon-root': { color: YELLOW },
+  '& .MuiSvgIcon-root': { color: colours.yellow500 },
 } as const;
 
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
     <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15 }}>
-      <Box component="span" sx={{ color: '#fff', whiteSpace: 'pre' }}>
+      <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
         {plain}
       </Box>
       <Box component="span" sx={{ color: 'orange', fontWeight: 'bold', whiteSpace: 'pre' }}>
@@ -123,7 +136,7 @@ export function LoginScreen(): ReactNode {
     focusSink.current?.focus();
     await controller.animateTo(0);
     if (!alive()) return;
-    showMessageBar({ text: refusalText(result), background: '#E57373', fontFamily: 'Vazir', tag: REFUSAL_TAG });
+    showMessageBar({ text: refusalText(result), background: colours.red300, fontFamily: 'Vazir', tag: REFUSAL_TAG });
   }
 
   return (
@@ -131,7 +144,7 @@ export function LoginScreen(): ReactNode {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#0b0b0b',
+        bgcolor: colours.nearBlack,
         backgroundImage: 'url(/assets/images/back_image.png)',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -159,8 +172,8 @@ export function LoginScreen(): ReactNode {
         <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"
-            label="شماره تلفن "
-            placeholder="شماره تلفن ثبت نامی را وارد نمایید"
+            label={LOGIN_PHONE_LABEL}
+            placeholder={LOGIN_PHONE_HINT}
             value={phone}
             onChange={(e) => setPhone((old) => filterPhoneEdit(old, e.target.value))}
             error={errors.phone !== null}
@@ -183,8 +196,8 @@ export function LoginScreen(): ReactNode {
           />
           <TextField
             variant="standard"
-            label="گذر واژه"
-            placeholder="گذر واژه را وارد کنید"
+            label={LOGIN_PASSWORD_LABEL}
+            placeholder={LOGIN_PASSWORD_HINT}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             error={errors.password !== null}
@@ -210,13 +223,13 @@ export function LoginScreen(): ReactNode {
         </Box>
         <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <TextLink
-            plain="ثبت نام نکرده ام.  "
-            accent="ثبت نام"
+            plain={NOT_REGISTERED}
+            accent={REGISTER_LINK}
             onClick={() => void navigator.pushNamed('/register_screen')}
           />
           <TextLink
-            plain="گذر واژه را فراموش کرده ام.  "
-            accent="بازیابی "
+            plain={FORGOT_PASSWORD}
+            accent={RESET_LINK}
             onClick={() => void navigator.pushNamed('/forget_password')}
           />
         </Box>

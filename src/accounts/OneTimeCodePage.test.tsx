@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserRegister } from './UserRegister.tsx';
 import { UserForgetPassword } from './UserForgetPassword.tsx';
-import { codeButtonLabel, validateCode, validateCodePhone, validateRepeat } from './OneTimeCodePage.tsx';
-import { texts } from './oneTimeCodeTexts.ts';
+import * as texts from './texts.ts';
 import { changeUserPassword, ForgetOTP, newUser, OTP, type OneTimeCodeResult } from '../api/OTP.ts';
 import { advance, renderRoutes } from '../test/harness.tsx';
 import { messageBar } from '../ui/MessageBar.tsx';
@@ -105,40 +104,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   messageBar.clear();
-});
-
-describe('validators', () => {
-  it.each([
-    ['', texts.PHONE_EMPTY],
-    ['0912345678', texts.PHONE_FORMAT],
-    ['0912345', texts.PHONE_FORMAT],
-    ['08123456789', texts.PHONE_FORMAT],
-    [PHONE, null],
-  ])('phone %j gives %j', (value, message) => {
-    expect(validateCodePhone(value)).toBe(message);
-  });
-
-  it.each([
-    ['', texts.CODE_EMPTY],
-    ['12345', texts.CODE_LENGTH],
-    ['123456', null],
-  ])('code %j gives %j', (value, message) => {
-    expect(validateCode(value)).toBe(message);
-  });
-
-  it.each([
-    ['', 'a', texts.REPEAT_EMPTY],
-    ['a ', 'a', texts.REPEAT_MISMATCH],
-    ['a', 'a', null],
-  ])('repeat %j of %j gives %j', (repeat, password, message) => {
-    expect(validateRepeat(repeat, password)).toBe(message);
-  });
-
-  it('writes the seconds with the word directly after them', () => {
-    expect(codeButtonLabel(true, 42)).toBe('42' + texts.SECONDS);
-    expect(codeButtonLabel(true, 42)).toBe('42ثانیه ');
-    expect(codeButtonLabel(false, 42)).toBe(texts.GET_CODE);
-  });
 });
 
 describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {

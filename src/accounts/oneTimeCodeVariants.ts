@@ -1,7 +1,7 @@
 /** The two one-time-code pages as data: registration and password reset. */
 import { changeUserPassword, ForgetOTP, newUser, OTP } from '../api/OTP.ts';
-import type { OneTimeCodeVariant } from './OneTimeCodePage.tsx';
-import { texts } from './oneTimeCodeTexts.ts';
+import type { OneTimeCodeVariant } from './useOneTimeCode.ts';
+import * as texts from './texts.ts';
 
 export const registrationVariant: OneTimeCodeVariant = {
   title: texts.REGISTER_TITLE,

@@ -14,6 +14,16 @@ import { AddCarScreen } from '../devices/AddCarScreen.tsx';
 import { CommandScreen } from '../devices/CommandScreen.tsx';
 import { HelpPage } from '../pages/HelpPage.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
+import {
+  ADD_DEVICE_BUTTON,
+  COMMANDS_BUTTON,
+  DEVICE_LIST_BUTTON,
+  HELP_BUTTON,
+  SERVICE_REMINDER_BUTTON,
+  SUBSCRIPTION_BUTTON,
+  SUPPORT_BUTTON,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface ButtonConfig {
   icon: string;
@@ -23,8 +33,8 @@ export interface ButtonConfig {
   action: (navigator: Navigator) => void;
 }
 
-const BUTTON_BACKGROUND = 'rgba(0,0,0,0.26)';
-const BUTTON_TEXT = '#fff';
+const BUTTON_BACKGROUND = colours.black26;
+const BUTTON_TEXT = colours.white;
 
 /** Opens the dialler at the support number once the telephone permission is granted. */
 export async function makePhoneCall(): Promise<void> {
@@ -48,13 +58,13 @@ export function buttonConfigs(): ButtonConfig[] {
     action,
   });
   return [
-    button('/assets/menu/list.png', 'لیست ردیاب', (nav) => void nav.push(<GPSList />)),
-    button('/assets/menu/add.png', 'افزودن دستگاه', (nav) => void nav.push(<AddCarScreen />)),
-    button('/assets/menu/terminal.png', 'کدهای دستوری', (nav) => void nav.push(<CommandScreen />)),
-    button('/assets/menu/wallet.png', 'وضعیت اشتراک', () => debugLog('Button 4 Pressed')),
-    button('/assets/menu/timing-belt.png', 'یادآور سرویس', () => debugLog('Button 5 Pressed')),
-    button('/assets/menu/customer-service.png', 'پشتیبانی', () => void makePhoneCall()),
-    button('/assets/menu/questions.png', 'راهنما', (nav) => void nav.push(<HelpPage />)),
+    button('/assets/menu/list.png', DEVICE_LIST_BUTTON, (nav) => void nav.push(<GPSList />)),
+    button('/assets/menu/add.png', ADD_DEVICE_BUTTON, (nav) => void nav.push(<AddCarScreen />)),
+    button('/assets/menu/terminal.png', COMMANDS_BUTTON, (nav) => void nav.push(<CommandScreen />)),
+    button('/assets/menu/wallet.png', SUBSCRIPTION_BUTTON, () => debugLog('Button 4 Pressed')),
+    button('/assets/menu/timing-belt.png', SERVICE_REMINDER_BUTTON, () => debugLog('Button 5 Pressed')),
+    button('/assets/menu/customer-service.png', SUPPORT_BUTTON, () => void makePhoneCall()),
+    button('/assets/menu/questions.png', HELP_BUTTON, (nav) => void nav.push(<HelpPage />)),
   ];
 }
 
@@ -65,7 +75,7 @@ export function ButtonPage() {
     <Box
       dir="rtl"
       data-testid="button-page"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: '#121212' }}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: colours.darkSurface }}
     >
       <Box
         sx={{

@@ -21,6 +21,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ScreenStack, useBackHandler, useRootNavigator } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
@@ -29,6 +30,18 @@ import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
 import { SettingsPage } from '../pages/SettingsPage.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
+import {
+  BRAND,
+  EXIT_NO,
+  EXIT_QUESTION,
+  EXIT_TITLE,
+  EXIT_YES,
+  HOME_TAB,
+  LOGOUT,
+  MAP_TAB,
+  SETTINGS_TAB,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const BACK_WINDOW_MS = 2000;
 
@@ -48,37 +61,17 @@ interface TabData {
 }
 
 const TABS: readonly TabData[] = [
-  { text: 'خانه', icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
-  { text: 'نقشه', icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
-  { text: 'تنظیمات', icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
+  { text: HOME_TAB, icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
+  { text: MAP_TAB, icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
+  { text: SETTINGS_TAB, icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
 ];
 
-function TitleBar({ onLogout }: { onLogout: () => void }) {
+/** The title bar's menu: one entry, which logs out. */
+function LogoutMenu({ onLogout }: { onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        bgcolor: '#121212',
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        px: 2,
-        gap: 1.5,
-      }}
-    >
-      <Box
-        component="img"
-        src="/assets/images/company.png"
-        alt=""
-        sx={{ width: 30, height: 30, objectFit: 'contain', filter: 'brightness(0) invert(1)' }}
-      />
-      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, flex: 1 }}>
-        تاوین
-      </Box>
-      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: '#fff', p: '8px' }}>
+    <>
+      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: colours.white, p: '8px' }}>
         <MoreVertIcon />
       </IconButton>
       <Menu
@@ -86,7 +79,7 @@ function TitleBar({ onLogout }: { onLogout: () => void }) {
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: '#fff' } } }}
+        slotProps={{ paper: { sx: { bgcolor: colours.white } } }}
       >
         <MenuItem
           data-value="logoutApp"
@@ -96,18 +89,33 @@ function TitleBar({ onLogout }: { onLogout: () => void }) {
             onLogout();
           }}
         >
-          خروج
+          {LOGOUT}
         </MenuItem>
       </Menu>
-    </Box>
+    </>
   );
 }
+
+/** The company logo, drawn white. */
+const LOGO = (
+  <Box
+    component="img"
+    src="/assets/images/company.png"
+    alt=""
+    sx={{ width: 30, height: 30, objectFit: 'contain', filter: 'brightness(0) invert(1)' }}
+  />
+);
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const bar = useRef<HTMLElement>(null);
   useMessageBarClearance(bar);
   return (
-    <Box ref={bar} component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: '#000', display: 'flex', height: 72 }}>
+    <Box
+      ref={bar}
+      component="nav"
+      role="tablist"
+      sx={{ flexShrink: 0, bgcolor: colours.black, display: 'flex', height: 72 }}
+    >
       {TABS.map((tab, index) => {
         const active = index === selected;
         return (
@@ -121,14 +129,14 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
               position: 'relative',
               flexDirection: 'column',
               gap: 0.25,
-              color: active ? '#4CAF50' : 'rgba(255,255,255,0.7)',
+              color: active ? colours.green500 : colours.white70,
               fontSize: 13,
             }}
           >
             {tab.icon}
             <span>{tab.text}</span>
             {active ? (
-              <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 2, bgcolor: '#2196F3' }} />
+              <Box sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 2, bgcolor: colours.blue500 }} />
             ) : null}
           </ButtonBase>
         );
@@ -141,8 +149,16 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
   const [selected, setSelected] = useState(0);
   return (
     <Direction dir="rtl">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-        <TitleBar onLogout={onLogout} />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.black }}>
+        <TitleBar
+          background={colours.darkSurface}
+          leading={LOGO}
+          title={BRAND}
+          actions={<LogoutMenu onLogout={onLogout} />}
+          inset={16}
+          gap={12}
+          shadow="none"
+        />
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. */}
           <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
@@ -186,9 +202,9 @@ export function CarHome() {
         <ScreenStack initial={frame} />
       </Direction>
       <Dialog dir="rtl" open={exitDialog} onClose={() => setExitDialog(false)}>
-        <DialogTitle>خروج</DialogTitle>
+        <DialogTitle>{EXIT_TITLE}</DialogTitle>
         <DialogContent>
-          <DialogContentText>آیا موافق به خروج از برنامه هستید؟</DialogContentText>
+          <DialogContentText>{EXIT_QUESTION}</DialogContentText>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'flex-start' }}>
           <Button
@@ -197,9 +213,9 @@ export function CarHome() {
               appExit.exitApp();
             }}
           >
-            بله
+            {EXIT_YES}
           </Button>
-          <Button onClick={() => setExitDialog(false)}>خیر</Button>
+          <Button onClick={() => setExitDialog(false)}>{EXIT_NO}</Button>
         </DialogActions>
       </Dialog>
     </>

@@ -11,8 +11,7 @@ import { fontFaces } from './fonts.ts';
 import { INITIAL_ROUTE, routes } from './routes.tsx';
 import { withSessionEnd } from './sessionEnd.tsx';
 import { appTheme } from './theme.ts';
-
-export const APP_TITLE = 'تاوین';
+import { APP_TITLE } from './texts.ts';
 
 const appRoutes = withSessionEnd(routes);
 

@@ -1,10 +1,11 @@
 /** Shown instead of the app when a deployment setting is unsafe or malformed. */
+import { colours } from '../ui/colours.ts';
 export function SettingsError({ problems }: { problems: string[] }) {
   return (
     <div
       role="alert"
       dir="ltr"
-      style={{ padding: 24, fontFamily: 'sans-serif', color: '#fff', background: '#7f1d1d', minHeight: '100%' }}
+      style={{ padding: 24, fontFamily: 'sans-serif', color: colours.white, background: '#7f1d1d', minHeight: '100%' }}
     >
       <h1 style={{ fontSize: 20 }}>The app cannot start</h1>
       <ul>

@@ -11,6 +11,8 @@ import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
+import { NO_NETWORK_TEXT } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
@@ -60,8 +62,8 @@ export function SplashScreen() {
     if (messageBar.hasTag(NO_NETWORK_TAG)) return;
     showMessageBar({
       tag: NO_NETWORK_TAG,
-      text: 'اینترنت وصل نیست',
-      icon: <WifiLockIcon sx={{ color: '#fff' }} />,
+      text: NO_NETWORK_TEXT,
+      icon: <WifiLockIcon sx={{ color: colours.white }} />,
       layout: 'spread',
       fontFamily: 'vazir',
       durationMs: NO_NETWORK_BAR_MS,
@@ -83,7 +85,7 @@ export function SplashScreen() {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#000',
+        bgcolor: colours.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -93,7 +95,7 @@ export function SplashScreen() {
       <CircularProgress
         aria-label="loading"
         size={32}
-        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: '#fff' }}
+        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: colours.white }}
       />
     </Box>
   );

@@ -1,4 +1,5 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { colours } from '../ui/colours.ts';
 
 /** MUI's nominal transition durations, scaled by the global animation time scale. */
 function scaledTransitions(scale: number): ThemeOptions['transitions'] {
@@ -16,7 +17,7 @@ function scaledTransitions(scale: number): ThemeOptions['transitions'] {
   };
 }
 
-export const HINT_COLOUR = '#051724';
+export const HINT_COLOUR = colours.deepNavy;
 
 /** Families for text that names none: "CustomFont", with the Persian face behind it. */
 const APP_FONT = '"CustomFont", "Vazir", Tahoma, sans-serif';
@@ -32,7 +33,7 @@ export function appTheme(scale: number): Theme {
   if (!theme) {
     theme = createTheme({
       direction: 'rtl',
-      palette: { primary: { main: '#000000' } },
+      palette: { primary: { main: colours.black } },
       typography: { fontFamily: APP_FONT },
       transitions: scaledTransitions(scale),
       components: {

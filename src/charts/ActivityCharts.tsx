@@ -1,6 +1,7 @@
 /** The dashboard's two fixed charts, drawn with MUI X Charts (loaded only with the page). */
 import { BarChart, type BarProps } from '@mui/x-charts/BarChart';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+import { colours } from '../ui/colours.ts';
 
 /** Speed per hour of the day, x 0 to 24. */
 export const DAILY_VALUES: readonly number[] = [
@@ -9,8 +10,6 @@ export const DAILY_VALUES: readonly number[] = [
 const HOURS = DAILY_VALUES.map((_, x) => x);
 
 export const LIGHT_BLUE_ACCENT = '#40C4FF';
-export const ONLINE_GREEN = '#4CAF50';
-export const OFFLINE_RED = '#F44336';
 const BAR_WIDTH = 8;
 
 /** A bar of fixed width, centred in its band. */
@@ -56,14 +55,14 @@ export function OnlineStatusChart() {
       series={[
         {
           data: [
-            { id: 'online', value: 95, label: 'Online', color: ONLINE_GREEN },
-            { id: 'offline', value: 5, label: 'Offline', color: OFFLINE_RED },
+            { id: 'online', value: 95, label: 'Online', color: colours.green500 },
+            { id: 'offline', value: 5, label: 'Offline', color: colours.red500 },
           ],
           arcLabel: (item) => item.label ?? '',
           outerRadius: 70,
         },
       ]}
-      sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 'bold', fill: '#fff', fontSize: 13 } }}
+      sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 'bold', fill: colours.white, fontSize: 13 } }}
     />
   );
 }

@@ -4,25 +4,24 @@
  * button does nothing. The page sets no direction of its own: it takes its frame's.
  */
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useDirection } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { DashboardCard, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
 import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL, SPEED_TITLE, TRACKER_STATUS_TITLE } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
-export const SHOW_BUTTON_COLOUR = '#FF9800';
+export const SHOW_BUTTON_COLOUR = colours.orange500;
 
 /** The number a list reported, or null when it reported no selection. */
 function chosen(event: SelectChangeEvent<number | ''>): number | null {
@@ -86,20 +85,22 @@ export function ChartPage() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => navigator.pop()} sx={{ mr: 2 }}>
-            <BackArrow />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            {PAGE_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        background="primary.main"
+        colour="primary.contrastText"
+        back={{ onBack: () => navigator.pop() }}
+        title={PAGE_TITLE}
+        titleFont={{ family: 'theme', variant: 'h6' }}
+        height="toolbar"
+        inset="toolbar"
+        gap={16}
+        shadow={4}
+        zIndex="auto"
+      />
       <Paper
         square
         elevation={1}
-        sx={{ bgcolor: '#fff', py: 1.5, px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        sx={{ bgcolor: colours.white, py: 1.5, px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <Box
           data-testid="date-chooser"

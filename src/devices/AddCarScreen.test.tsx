@@ -5,14 +5,8 @@ import { registerDevice } from '../api/registerDevice.ts';
 import { USERNAME_KEY } from '../api/SessionStore.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { advance, memorySession, renderScreen } from '../test/harness.tsx';
-import {
-  ADD_LABEL,
-  AddCarScreen,
-  LENGTHS_TEXT,
-  REGISTER_FAILED_TEXT,
-  REGISTER_SENT_TEXT,
-  waitingLabel,
-} from './AddCarScreen.tsx';
+import { AddCarScreen, waitingLabel } from './AddCarScreen.tsx';
+import { ADD_LABEL, LENGTHS_TEXT, REGISTER_FAILED_TEXT, REGISTER_SENT_TEXT } from './texts.ts';
 
 const IMEI = '123456789012345';
 const SIM = '09121234567';

@@ -18,21 +18,28 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, asciiDigits, maxLength } from '../ui/inputFilters.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  ADD_LABEL,
+  EXPLANATION,
+  IMEI_LABEL_PREFIX,
+  IMEI_LABEL_SUFFIX,
+  LENGTHS_TEXT,
+  REGISTER_FAILED_TEXT,
+  REGISTER_SENT_TEXT,
+  SIM_LABEL,
+  WAITING_PREFIX,
+  WAITING_SUFFIX,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const IMEI_LENGTH = 15;
 export const SIM_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 120;
 export const CLOSE_AFTER_SUCCESS_MS = 3000;
-export const ADD_LABEL = 'افزودن';
-export const LENGTHS_TEXT = 'تعداد ارقام IMEI باید 15 رقم و تعداد ارقام شماره تلفن باید 11 رقم باشد';
-export const REGISTER_FAILED_TEXT = 'خطایی رخ داده است! بعدا تلاش کنید';
-export const REGISTER_SENT_TEXT = 'درخواست با موفقیت ارسال شد';
-const EXPLANATION =
-  'جهت افزودن دستگاه کافیست شماره IMEI ردیاب و شماره سیم کارتی که داخل دستگاه قرار داده اید را در قسمت مربوطه بنویسید و دکمه افزودن را بزنید. دستگاه به صورت خودکار فرایند ثبت نام را انجام می دهد این فرایند حدود ۲ دقیقه زمان می برد و در صورت موفق آمیز بودن به لیست دستگاه های شما افزوده می شود.';
 
 export function waitingLabel(secondsLeft: number): string {
-  return ' منتظر بمانید. ' + secondsLeft + ' ثانیه';
+  return WAITING_PREFIX + secondsLeft + WAITING_SUFFIX;
 }
 
 /** The signed-in user's name (the mobile number), or null when none is stored. */
@@ -41,14 +48,17 @@ export async function getUserName(): Promise<string | null> {
   return store.get(USERNAME_KEY) ?? null;
 }
 
+const ADD_BUTTON_BLUE = '#007BFF';
+
 const imeiFilters = [asciiDigits, maxLength(IMEI_LENGTH)];
 
 const fieldSx = {
-  '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255,255,255,0.7)' },
+  '& .MuiOutlinedInput-root': { bgcolor: colours.white70 },
   '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.9)' },
 } as const;
 
-export function AddCarScreen() {
+/** The form's state: the two entries, the countdown, and the press of the add button. */
+function useAddDevice() {
   const navigator = useNavigator();
   const alive = useAlive();
   const [imei, setImei] = useState('');
@@ -86,18 +96,18 @@ export function AddCarScreen() {
     if (!alive()) return;
     const answer = result.result.trim();
     if (answer === 'error' || answer === 'false') {
-      showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: '#E57373' });
+      showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
       return;
     }
     if (answer !== 'true') return;
     showMessageBar({
       text: REGISTER_SENT_TEXT,
-      icon: <BookmarkAddedIcon sx={{ color: '#fff' }} />,
+      icon: <BookmarkAddedIcon sx={{ color: colours.white }} />,
       layout: 'row',
       dir: 'rtl',
       fontFamily: 'Vazir',
-      background: '#4CAF50',
-      color: '#fff',
+      background: colours.green500,
+      color: colours.white,
       durationMs: 4000,
     });
     closeTimer.current = setTimeout(() => {
@@ -110,11 +120,11 @@ export function AddCarScreen() {
     if (imei.length !== IMEI_LENGTH || sim.length !== SIM_LENGTH) {
       showMessageBar({
         text: LENGTHS_TEXT,
-        icon: <ErrorIcon sx={{ color: '#fff' }} />,
+        icon: <ErrorIcon sx={{ color: colours.white }} />,
         layout: 'row',
         dir: 'rtl',
-        background: '#FF9800',
-        color: '#fff',
+        background: colours.orange500,
+        color: colours.white,
         durationMs: 4000,
       });
       return;
@@ -130,6 +140,21 @@ export function AddCarScreen() {
     await doRegisterDevice(imeiText, simText, userName);
   }
 
+  return {
+    imei,
+    setImei: (value: string) => setImei((old) => applyFilters(imeiFilters, old, value)),
+    sim,
+    setSim: (value: string) => setSim((old) => applyFilters(phoneFilters, old, value)),
+    waiting,
+    secondsLeft,
+    submitForm,
+  };
+}
+
+export function AddCarScreen() {
+  const navigator = useNavigator();
+  const { imei, setImei, sim, setSim, waiting, secondsLeft, submitForm } = useAddDevice();
+
   return (
     <Direction dir="rtl">
       <Box
@@ -139,11 +164,11 @@ export function AddCarScreen() {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: 'linear-gradient(to bottom right, #051724, #1E3C72)',
-          color: '#fff',
+          background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
+          color: colours.white,
         }}
       >
-        <ScreenTitleBar background="#051724" onBack={() => navigator.pop()} />
+        <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} />
         <Box
           component="form"
           noValidate
@@ -153,25 +178,25 @@ export function AddCarScreen() {
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
-          <Box component="label" htmlFor="add-car-imei" sx={{ color: '#fff', fontSize: 15 }}>
-            {'IMEI مربوط به دستگاه (' + IMEI_LENGTH + ' رقم):'}
+          <Box component="label" htmlFor="add-car-imei" sx={{ color: colours.white, fontSize: 15 }}>
+            {IMEI_LABEL_PREFIX + IMEI_LENGTH + IMEI_LABEL_SUFFIX}
           </Box>
           <TextField
             id="add-car-imei"
             value={imei}
-            onChange={(e) => setImei((old) => applyFilters(imeiFilters, old, e.target.value))}
+            onChange={(e) => setImei(e.target.value)}
             slotProps={{
               htmlInput: { inputMode: 'numeric', maxLength: IMEI_LENGTH, dir: 'ltr', 'data-testid': 'imei-field' },
             }}
             sx={fieldSx}
           />
-          <Box component="label" htmlFor="add-car-sim" sx={{ color: '#fff', fontSize: 15, mt: 1 }}>
-            شماره سیم کارت داخل دستگاه (11 رقم)
+          <Box component="label" htmlFor="add-car-sim" sx={{ color: colours.white, fontSize: 15, mt: 1 }}>
+            {SIM_LABEL}
           </Box>
           <TextField
             id="add-car-sim"
             value={sim}
-            onChange={(e) => setSim((old) => applyFilters(phoneFilters, old, e.target.value))}
+            onChange={(e) => setSim(e.target.value)}
             slotProps={{
               htmlInput: { inputMode: 'numeric', maxLength: SIM_LENGTH, dir: 'ltr', 'data-testid': 'sim-field' },
             }}
@@ -181,15 +206,15 @@ export function AddCarScreen() {
             type="submit"
             variant="contained"
             disabled={waiting}
-            startIcon={<AddIcon sx={{ color: '#fff' }} />}
+            startIcon={<AddIcon sx={{ color: colours.white }} />}
             data-testid="add-device"
             sx={{
               mt: 2,
               height: 50,
-              bgcolor: '#007BFF',
-              color: '#fff',
+              bgcolor: ADD_BUTTON_BLUE,
+              color: colours.white,
               fontSize: 16,
-              '&:hover': { bgcolor: '#007BFF' },
+              '&:hover': { bgcolor: ADD_BUTTON_BLUE },
               '&.Mui-disabled': { bgcolor: 'rgba(0,123,255,0.45)', color: 'rgba(255,255,255,0.85)' },
               whiteSpace: 'pre',
             }}
@@ -198,7 +223,7 @@ export function AddCarScreen() {
           </Button>
           <Box
             component="p"
-            sx={{ color: 'rgba(255,255,255,0.7)', fontFamily: 'Vazir', textAlign: 'justify', lineHeight: 1.9, mt: 2 }}
+            sx={{ color: colours.white70, fontFamily: 'Vazir', textAlign: 'justify', lineHeight: 1.9, mt: 2 }}
           >
             {EXPLANATION}
           </Box>

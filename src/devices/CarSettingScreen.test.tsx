@@ -7,14 +7,13 @@ import { messageBar } from '../ui/MessageBar.tsx';
 import { memorySession, renderScreen } from '../test/harness.tsx';
 import {
   CarSettingScreen,
-  SAVE_FAILED_TEXT,
-  SAVED_TEXT,
   editedRecord,
   initialFormState,
   shownFields,
   validateForm,
   type SettingsFormState,
 } from './CarSettingScreen.tsx';
+import { SAVE_FAILED_TEXT, SAVED_TEXT } from './texts.ts';
 
 const flush = () => act(async () => {});
 

@@ -3,11 +3,9 @@
  * `SaveCarInfo`. The form works on the tagged copy it was handed and stays open after
  * a save; the device list shows the change only after its next fetch.
  */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { GPSModel } from '../api/GPSModel.ts';
 import { SaveCarInfo } from '../api/SaveCarInfo.ts';
@@ -16,8 +14,21 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, asciiDigits, maxLength } from '../ui/inputFilters.ts';
-import { DEVICE_TYPES, PLATE_LETTERS, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { DEVICE_TYPES, deviceImage, type PlateKind } from './deviceTypes.ts';
+import { fieldSx, FormButtons, PlateRow, TypeField, type PlatePart } from './CarSettingFields.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  ALIAS_EMPTY,
+  ALIAS_LABEL,
+  CITY_EMPTY,
+  LEFT_EMPTY,
+  LETTER_EMPTY,
+  RIGHT_EMPTY,
+  SAVED_TEXT,
+  SAVE_FAILED_TEXT,
+  TYPE_REQUIRED,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface SettingsFormState {
   selectedItem: string;
@@ -30,9 +41,6 @@ export interface SettingsFormState {
 
 export type FormField = 'type' | 'alias' | 'city' | 'left' | 'letter' | 'right';
 export type FormErrors = Partial<Record<FormField, string>>;
-
-export const SAVED_TEXT = 'ذخیره اطلاعات با موفقیت انجام شد';
-export const SAVE_FAILED_TEXT = 'ذخیره اطلاعات با خطا مواجه شد';
 
 export function initialFormState(device: GPSModel): SettingsFormState {
   return {
@@ -70,22 +78,22 @@ export function validateForm(state: SettingsFormState): FormErrors {
   for (const field of shownFields(state.selectedItem)) {
     switch (field) {
       case 'type':
-        if (state.selectedItem === '') errors.type = 'نوع دستگاه الزامی است';
+        if (state.selectedItem === '') errors.type = TYPE_REQUIRED;
         break;
       case 'alias':
-        if (state.textDescription === '') errors.alias = 'نام مستعار را وارد کنید';
+        if (state.textDescription === '') errors.alias = ALIAS_EMPTY;
         break;
       case 'city':
-        if (unsetPlate(state.pCity)) errors.city = 'عدد را وارد کنید';
+        if (unsetPlate(state.pCity)) errors.city = CITY_EMPTY;
         break;
       case 'left':
-        if (unsetPlate(state.pLeft)) errors.left = '2 رقم راست پلاک را وارد کنید';
+        if (unsetPlate(state.pLeft)) errors.left = LEFT_EMPTY;
         break;
       case 'letter':
-        if (unsetPlate(state.pMiddle)) errors.letter = 'حرف پلاک را وارد کنید';
+        if (unsetPlate(state.pMiddle)) errors.letter = LETTER_EMPTY;
         break;
       case 'right':
-        if (unsetPlate(state.pRight)) errors.right = '3 رقم چپ پلاک را وارد کنید';
+        if (unsetPlate(state.pRight)) errors.right = RIGHT_EMPTY;
         break;
     }
   }
@@ -104,11 +112,6 @@ export function editedRecord(device: GPSModel, state: SettingsFormState): GPSMod
   return copy;
 }
 
-const fieldSx = {
-  '& .MuiInputBase-root': { bgcolor: '#fff' },
-  '& .MuiFormHelperText-root': { mx: 0.5 },
-} as const;
-
 export function CarSettingScreen({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -120,7 +123,6 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
   const [errors, setErrors] = useState<FormErrors>({});
 
   const kind = formPlateKind(form.selectedItem);
-  const leftMax = kind === 'motorcycle' ? 5 : 2;
 
   const edit = (key: keyof SettingsFormState, field: FormField, value: string) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -131,8 +133,13 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
       return next;
     });
   };
-  const limited = (key: keyof SettingsFormState, field: FormField, max: number) => (value: string) =>
-    edit(key, field, applyFilters([asciiDigits, maxLength(max)], form[key], value));
+  /** A plate part whose edits are cut to `max` characters (none for the letter). */
+  const part = (key: keyof SettingsFormState, field: FormField, max?: number): PlatePart => ({
+    value: form[key],
+    error: errors[field],
+    onChange: (value) =>
+      edit(key, field, max === undefined ? value : applyFilters([asciiDigits, maxLength(max)], form[key], value)),
+  });
 
   async function submitForm() {
     const found = validateForm(form);
@@ -144,45 +151,11 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
     showMessageBar({
       text: saved ? SAVED_TEXT : SAVE_FAILED_TEXT,
       fontFamily: 'Vazir',
-      background: saved ? '#4DB6AC' : '#E57373',
+      background: saved ? colours.teal300 : colours.red300,
     });
   }
 
   const cancelForm = () => navigator.pop();
-
-  // A stored value outside the lists still shows (and is sent unchanged unless changed).
-  const typeItems = DEVICE_TYPES.some((t) => t.code === form.selectedItem)
-    ? DEVICE_TYPES
-    : [...DEVICE_TYPES, { code: form.selectedItem, text: form.selectedItem, plate: 'none' as const }];
-  const letters = PLATE_LETTERS.includes(form.pMiddle) ? PLATE_LETTERS : [...PLATE_LETTERS, form.pMiddle];
-
-  const plateField = (props: {
-    testId: string;
-    label: string;
-    value: string;
-    error?: string;
-    onChange: (value: string) => void;
-    max: number;
-    centred?: boolean;
-    flex: number;
-  }): ReactNode => (
-    <TextField
-      label={props.label}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      error={props.error !== undefined}
-      helperText={props.error ?? ' '}
-      size="small"
-      slotProps={{
-        htmlInput: {
-          'data-testid': props.testId,
-          maxLength: props.max,
-          style: props.centred ? { textAlign: 'center' } : undefined,
-        },
-      }}
-      sx={{ ...fieldSx, flex: props.flex, minWidth: 0 }}
-    />
-  );
 
   return (
     <Direction dir="rtl">
@@ -190,12 +163,16 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
         data-testid="car-setting-screen"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#f5f5f5' }}
       >
-        <ScreenTitleBar
-          background="#051724"
-          onBack={() => navigator.pop()}
+        <TitleBar
+          background={colours.deepNavy}
+          back={{ onBack: () => navigator.pop() }}
           title={
             <>
-              <Avatar src={deviceImage(title.icon)} alt="" sx={{ bgcolor: '#9e9e9e', width: 36, height: 36, p: 0.4 }} />
+              <Avatar
+                src={deviceImage(title.icon)}
+                alt=""
+                sx={{ bgcolor: colours.grey500, width: 36, height: 36, p: 0.4 }}
+              />
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {title.text}
               </Box>
@@ -211,34 +188,13 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
           }}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
-          <TextField
-            select
-            label="نوع دستگاه را انتخاب نمایید"
+          <TypeField
             value={form.selectedItem}
-            onChange={(e) => edit('selectedItem', 'type', e.target.value)}
-            error={errors.type !== undefined}
-            helperText={errors.type ?? ' '}
-            slotProps={{
-              select: { MenuProps: { dir: 'rtl' }, SelectDisplayProps: { 'data-testid': 'type-select' } as object },
-            }}
-            sx={fieldSx}
-          >
-            {typeItems.map((t) => (
-              <MenuItem key={t.code} value={t.code}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <Box
-                    component="img"
-                    src={DEVICE_TYPES.some((d) => d.code === t.code) ? typeImage(t.code) : deviceImage(t.code)}
-                    alt=""
-                    sx={{ width: 28, height: 28, objectFit: 'contain' }}
-                  />
-                  {t.text}
-                </Box>
-              </MenuItem>
-            ))}
-          </TextField>
+            error={errors.type}
+            onChange={(value) => edit('selectedItem', 'type', value)}
+          />
           <TextField
-            label="نام مستعار دستگاه"
+            label={ALIAS_LABEL}
             value={form.textDescription}
             onChange={(e) => edit('textDescription', 'alias', e.target.value)}
             error={errors.alias !== undefined}
@@ -247,79 +203,15 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
             sx={fieldSx}
           />
           {kind !== 'none' ? (
-            <Box data-testid="plate-row" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-              {kind === 'car'
-                ? plateField({
-                    testId: 'plate-city',
-                    label: 'ایران',
-                    value: form.pCity,
-                    error: errors.city,
-                    onChange: limited('pCity', 'city', 2),
-                    max: 2,
-                    centred: true,
-                    flex: 2,
-                  })
-                : null}
-              {plateField({
-                testId: 'plate-left',
-                label: kind === 'motorcycle' ? '5 رقم' : '2 رقم',
-                value: form.pLeft,
-                error: errors.left,
-                onChange: limited('pLeft', 'left', leftMax),
-                max: leftMax,
-                flex: kind === 'motorcycle' ? 4 : 2,
-              })}
-              {kind === 'car' ? (
-                <TextField
-                  select
-                  label="حرف"
-                  value={form.pMiddle}
-                  onChange={(e) => edit('pMiddle', 'letter', e.target.value)}
-                  error={errors.letter !== undefined}
-                  helperText={errors.letter ?? ' '}
-                  size="small"
-                  slotProps={{
-                    select: {
-                      MenuProps: { dir: 'rtl', slotProps: { paper: { sx: { maxHeight: 320 } } } },
-                      SelectDisplayProps: { 'data-testid': 'letter-select' } as object,
-                    },
-                  }}
-                  sx={{ ...fieldSx, flex: 3, minWidth: 0 }}
-                >
-                  {letters.map((letter) => (
-                    <MenuItem key={letter} value={letter}>
-                      {letter}
-                    </MenuItem>
-                  ))}
-                </TextField>
-              ) : null}
-              {plateField({
-                testId: 'plate-right',
-                label: '3 رقم',
-                value: form.pRight,
-                error: errors.right,
-                onChange: limited('pRight', 'right', 3),
-                max: 3,
-                flex: 3,
-              })}
-            </Box>
+            <PlateRow
+              kind={kind}
+              city={part('pCity', 'city', 2)}
+              left={part('pLeft', 'left', kind === 'motorcycle' ? 5 : 2)}
+              letter={part('pMiddle', 'letter')}
+              right={part('pRight', 'right', 3)}
+            />
           ) : null}
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-            <Button
-              type="submit"
-              variant="contained"
-              sx={{ flex: 1, height: 46, bgcolor: '#009688', color: '#fff', '&:hover': { bgcolor: '#00897B' } }}
-            >
-              ذخیره
-            </Button>
-            <Button
-              variant="contained"
-              onClick={cancelForm}
-              sx={{ flex: 1, height: 46, bgcolor: '#9E9E9E', color: '#fff', '&:hover': { bgcolor: '#8E8E8E' } }}
-            >
-              لغو
-            </Button>
-          </Box>
+          <FormButtons onCancel={cancelForm} />
         </Box>
       </Box>
     </Direction>

@@ -9,7 +9,18 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { clipboard } from '../platform/clipboard.ts';
 import { debugLog } from '../debug.ts';
-import { ScreenTitleBar } from './ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  COMMANDS_TITLE,
+  COMMAND_RELAY_OFF,
+  COMMAND_RELAY_ON,
+  COMMAND_RESET,
+  COMMAND_SEND_POSITION,
+  COMMAND_SEND_ROUTE,
+  COMMAND_UPDATE_FIRMWARE,
+  COPIED_PREFIX,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export interface Command {
   label: string;
@@ -17,15 +28,13 @@ export interface Command {
 }
 
 export const COMMANDS: readonly Command[] = [
-  { label: 'ارسال موقعیت', code: 'loc' },
-  { label: 'ارسال مسیر', code: 'dir' },
-  { label: 'ریست کردن دستگاه', code: 'rest' },
-  { label: 'آپدیت کردن فریمور دستگاه', code: 'updt' },
-  { label: 'فعال کردن رله', code: 'rel1' },
-  { label: 'غیرفعال کردن رله', code: 'rel0' },
+  { label: COMMAND_SEND_POSITION, code: 'loc' },
+  { label: COMMAND_SEND_ROUTE, code: 'dir' },
+  { label: COMMAND_RESET, code: 'rest' },
+  { label: COMMAND_UPDATE_FIRMWARE, code: 'updt' },
+  { label: COMMAND_RELAY_ON, code: 'rel1' },
+  { label: COMMAND_RELAY_OFF, code: 'rel0' },
 ];
-
-export const COPIED_PREFIX = 'دستور کپی شد : ';
 
 /** Copies one code; the bar confirms only a copy that happened. */
 export async function copyCommand(code: string): Promise<void> {
@@ -37,11 +46,11 @@ export async function copyCommand(code: string): Promise<void> {
   }
   showMessageBar({
     text: COPIED_PREFIX + code,
-    icon: <ContentCopyIcon sx={{ color: '#fff' }} />,
+    icon: <ContentCopyIcon sx={{ color: colours.white }} />,
     layout: 'row',
     dir: 'ltr',
-    background: '#4CAF50',
-    color: '#fff',
+    background: colours.green500,
+    color: colours.white,
     durationMs: 500,
   });
 }
@@ -51,15 +60,15 @@ export function CommandScreen() {
   return (
     <Box
       data-testid="command-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#051724' }}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.deepNavy }}
     >
-      <ScreenTitleBar background="#051724" onBack={() => navigator.pop()} title="کدهای دستوری" />
+      <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
       <Box
         sx={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          background: 'linear-gradient(to bottom right, #051724, #1E3C72)',
+          background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
           px: 1.5,
           py: 1,
         }}
@@ -75,9 +84,9 @@ export function CommandScreen() {
               px: 2,
               py: 2.25,
               borderRadius: 2,
-              bgcolor: 'rgba(0,0,0,0.54)',
+              bgcolor: colours.black54,
               boxShadow: 3,
-              color: '#fff',
+              color: colours.white,
               display: 'flex',
               alignItems: 'center',
               gap: 1.5,

@@ -6,16 +6,12 @@ import { GPSListService, type DeviceListResult } from '../api/GPSListService.ts'
 import { LockCarService, type LockResult } from '../api/LockCarService.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { renderScreen } from '../test/harness.tsx';
-import {
-  FETCH_FAILED_TEXT,
-  GPSList,
-  NO_DEVICES_TEXT,
-  REFRESHED_TEXT,
-  deviceMenuEntries,
-  signalIcon,
-} from './GPSList.tsx';
+import { GPSList } from './GPSList.tsx';
+import { signalIcon } from './DeviceEntry.tsx';
+import { deviceMenuEntries } from './deviceMenu.tsx';
+import { FETCH_FAILED_TEXT, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
 import { toggleLock } from './lockToggle.ts';
-import { PULL_THRESHOLD } from './PullToRefresh.tsx';
+import { PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 
 const opened = vi.hoisted(() => ({ map: [] as GPSModel[], events: [] as GPSModel[], settings: [] as GPSModel[] }));
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GPSModel } from '../api/GPSModel.ts';
-import { DEVICE_TYPES, PLATE_LETTERS, plateKind, plateLine } from './deviceTypes.ts';
+import { DEVICE_TYPES, plateKind, plateLine } from './deviceTypes.ts';
+import { PLATE_LETTERS } from './texts.ts';
 
 function device(icon: string): GPSModel {
   return GPSModel.fromJson({

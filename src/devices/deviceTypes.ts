@@ -1,5 +1,6 @@
-/** The device types (the record's `icon` code), their plate kinds and the plate letters. */
+/** The device types (the record's `icon` code), their plate kinds and the device list's plate line. */
 import type { GPSModel } from '../api/GPSModel.ts';
+import { DEVICE_TYPE_NAMES, PLATE_PREFIX } from './texts.ts';
 
 export type PlateKind = 'car' | 'motorcycle' | 'none';
 
@@ -11,60 +12,23 @@ export interface DeviceType {
 
 /** The type drop-down's items, in their order ("15" stands between "9" and "10"). */
 export const DEVICE_TYPES: readonly DeviceType[] = [
-  { code: '0', text: 'بدون نوع', plate: 'none' },
-  { code: '1', text: 'موتور سیکلت', plate: 'motorcycle' },
-  { code: '2', text: 'سواری', plate: 'car' },
-  { code: '3', text: 'سواری هاچ بک', plate: 'car' },
-  { code: '4', text: 'سواری مدرن', plate: 'car' },
-  { code: '5', text: 'وانت', plate: 'car' },
-  { code: '6', text: 'کامیون', plate: 'car' },
-  { code: '7', text: 'اتوبوس', plate: 'car' },
-  { code: '8', text: 'تاکسی', plate: 'none' },
-  { code: '9', text: 'تلفن همراه', plate: 'none' },
-  { code: '15', text: 'دوچرخه', plate: 'none' },
-  { code: '10', text: 'ویلچر', plate: 'none' },
-  { code: '11', text: 'پسر', plate: 'none' },
-  { code: '12', text: 'دختر', plate: 'none' },
-  { code: '13', text: 'مرد', plate: 'none' },
-  { code: '14', text: 'زن', plate: 'none' },
-  { code: '16', text: 'آمبولانس', plate: 'car' },
-];
-
-/** The plate letter drop-down's values; "-" is an unset plate. */
-export const PLATE_LETTERS: readonly string[] = [
-  '-',
-  'الف',
-  'ب',
-  'پ',
-  'ت',
-  'ث',
-  'ج',
-  'چ',
-  'ح',
-  'خ',
-  'د',
-  'ذ',
-  'ر',
-  'ز',
-  'ژ',
-  'س',
-  'ش',
-  'ص',
-  'ض',
-  'ط',
-  'ظ',
-  'ع',
-  'غ',
-  'ف',
-  'ق',
-  'ک',
-  'گ',
-  'ل',
-  'م',
-  'ن',
-  'و',
-  'ه',
-  'ی',
+  { code: '0', text: DEVICE_TYPE_NAMES['0'], plate: 'none' },
+  { code: '1', text: DEVICE_TYPE_NAMES['1'], plate: 'motorcycle' },
+  { code: '2', text: DEVICE_TYPE_NAMES['2'], plate: 'car' },
+  { code: '3', text: DEVICE_TYPE_NAMES['3'], plate: 'car' },
+  { code: '4', text: DEVICE_TYPE_NAMES['4'], plate: 'car' },
+  { code: '5', text: DEVICE_TYPE_NAMES['5'], plate: 'car' },
+  { code: '6', text: DEVICE_TYPE_NAMES['6'], plate: 'car' },
+  { code: '7', text: DEVICE_TYPE_NAMES['7'], plate: 'car' },
+  { code: '8', text: DEVICE_TYPE_NAMES['8'], plate: 'none' },
+  { code: '9', text: DEVICE_TYPE_NAMES['9'], plate: 'none' },
+  { code: '15', text: DEVICE_TYPE_NAMES['15'], plate: 'none' },
+  { code: '10', text: DEVICE_TYPE_NAMES['10'], plate: 'none' },
+  { code: '11', text: DEVICE_TYPE_NAMES['11'], plate: 'none' },
+  { code: '12', text: DEVICE_TYPE_NAMES['12'], plate: 'none' },
+  { code: '13', text: DEVICE_TYPE_NAMES['13'], plate: 'none' },
+  { code: '14', text: DEVICE_TYPE_NAMES['14'], plate: 'none' },
+  { code: '16', text: DEVICE_TYPE_NAMES['16'], plate: 'car' },
 ];
 
 const CAR_PLATE_TYPES = new Set([2, 3, 4, 5, 6, 7, 16]);
@@ -90,7 +54,7 @@ export function plateLine(device: GPSModel): string {
   switch (plateKind(device.icon)) {
     case 'car':
       return (
-        'ایران' +
+        PLATE_PREFIX +
         device.plaqueCity +
         ' - ' +
         device.plaqueRight +
@@ -103,7 +67,7 @@ export function plateLine(device: GPSModel): string {
         device.name
       );
     case 'motorcycle':
-      return 'ایران' + device.plaqueLeft + ' - ' + device.plaqueRight;
+      return PLATE_PREFIX + device.plaqueLeft + ' - ' + device.plaqueRight;
     default:
       return '';
   }

@@ -8,7 +8,7 @@ import { DeviceReportService, type DeviceReportPage } from '../api/DeviceReportS
 import { DecodeError } from '../api/http.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { PULL_RESISTANCE, PULL_THRESHOLD } from './PullToRefresh.tsx';
+import { PULL_RESISTANCE, PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 import { FAILURE_COLOUR, SingleGPSScreen } from './SingleGPSScreen.tsx';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from './texts.ts';
 

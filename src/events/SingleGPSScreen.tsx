@@ -8,13 +8,11 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { DeviceReportModel } from '../api/DeviceReportModel.ts';
 import { DeviceReportService } from '../api/DeviceReportService.ts';
@@ -23,11 +21,13 @@ import { Direction } from '../ui/Direction.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
-export const FAILURE_COLOUR = '#E57373';
+export const FAILURE_COLOUR = colours.red300;
 
 const EVENT_IMAGES = '/assets/images/events/';
 /** The event codes that have an image of their own. */
@@ -99,47 +99,26 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
 
 const GPS_TYPE_IMAGES = '/assets/images/gpsTypes/';
 
-function TitleBar({ device }: { device: GPSModel }) {
-  const navigator = useNavigator();
+/** The device's type image in a small grey circle; a type without an image shows the generic one. */
+function DeviceTypeAvatar({ icon }: { icon: string }) {
   const [typeImageFailed, setTypeImageFailed] = useState(false);
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        bgcolor: TITLE_BAR_COLOUR,
-        color: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1,
-        boxShadow: 2,
-        zIndex: 1,
-      }}
-    >
-      <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
-        <ArrowForwardIcon />
-      </IconButton>
-      <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
-        <Box
-          component="img"
-          src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : device.icon) + '.png'}
-          alt=""
-          data-testid="device-type-image"
-          onError={() => setTypeImageFailed(true)}
-          sx={{ width: 28, height: 28, objectFit: 'contain' }}
-        />
-      </Avatar>
-      <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500, flex: 1, minWidth: 0 }}>
-        {device.name}
-      </Typography>
-    </Box>
+    <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
+      <Box
+        component="img"
+        src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : icon) + '.png'}
+        alt=""
+        data-testid="device-type-image"
+        onError={() => setTypeImageFailed(true)}
+        sx={{ width: 28, height: 28, objectFit: 'contain' }}
+      />
+    </Avatar>
   );
 }
 
 /** One device's recent events; keeps the record it was opened with for its whole life. */
 export function SingleGPSScreen({ device }: { device: GPSModel }) {
+  const navigator = useNavigator();
   const [gps] = useState(device);
   const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true });
   const alive = useAlive();
@@ -169,8 +148,17 @@ export function SingleGPSScreen({ device }: { device: GPSModel }) {
 
   return (
     <Direction dir="rtl">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-        <TitleBar device={gps} />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}>
+        <TitleBar
+          background={TITLE_BAR_COLOUR}
+          back={{ onBack: () => navigator.pop() }}
+          leading={<DeviceTypeAvatar icon={gps.icon} />}
+          title={gps.name}
+          titleFont={{ family: 'theme' }}
+          inset={8}
+          gap={12}
+          shadow={2}
+        />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {getBodyItem(state, refreshList)}
         </Box>
@@ -206,7 +194,7 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
 
 function listIsEmpty() {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
       <Typography sx={{ fontFamily: 'Vazir', fontSize: 16 }}>{NO_EVENTS}</Typography>
     </Box>
   );

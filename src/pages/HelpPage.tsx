@@ -15,7 +15,35 @@ import { clipboard } from '../platform/clipboard.ts';
 import { linkLauncher } from '../platform/linkLauncher.ts';
 import { settings } from '../settings.ts';
 import { debugLog } from '../debug.ts';
-import { ScreenTitleBar } from '../devices/ScreenTitleBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import {
+  ANSWER_COMMANDS,
+  ANSWER_DELETE_ACCOUNT,
+  ANSWER_GUIDE_END,
+  ANSWER_GUIDE_LINK,
+  ANSWER_GUIDE_START,
+  ANSWER_PASSWORD_END,
+  ANSWER_PASSWORD_QUOTED,
+  ANSWER_PASSWORD_START,
+  ANSWER_SUPPORT,
+  ANSWER_UPDATE_APP_LINK,
+  ANSWER_UPDATE_APP_START,
+  ANSWER_UPDATE_TRACKER,
+  HELP_TITLE,
+  LINK_COPIED_PREFIX,
+  LINK_COPIED_SUFFIX,
+  QUESTION_COMMANDS,
+  QUESTION_DELETE_ACCOUNT,
+  QUESTION_GUIDE,
+  QUESTION_PASSWORD,
+  QUESTION_SUPPORT,
+  QUESTION_UPDATE_APP,
+  QUESTION_UPDATE_TRACKER,
+} from './texts.ts';
+import { colours } from '../ui/colours.ts';
+
+/** The page's dark navy, where its gradient starts. */
+const HELP_NAVY = '#0a1a3a';
 
 export interface HelpEntry {
   question: string;
@@ -25,48 +53,32 @@ export interface HelpEntry {
 export function helpEntries(siteBaseUrl: string = settings.siteBaseUrl): HelpEntry[] {
   return [
     {
-      question: 'چگونه از کدهای دستوری استفاده کنم؟',
-      answer:
-        'روی کد دستوری مربوطه کلیک کنید، کد به صورت خودکار کپی می شود. این کد را برای دستگاه پیامک کنید. فقط کافیست در قسمت متن پیامک paste و سپس ارسال را بزنید.',
+      question: QUESTION_COMMANDS,
+      answer: ANSWER_COMMANDS,
     },
     {
-      question: 'چگونه میتوانم رمز عبور خود را بازنشانی کنم؟',
-      answer:
-        'برای بازنشانی رمز عبور خود، به صفحه تنظیمات بروید و روی ' +
-        '"بازنشانی رمز عبور"' +
-        ' کلیک کنید. دستورالعملهای ارائه شده را دنبال کنید.',
+      question: QUESTION_PASSWORD,
+      answer: ANSWER_PASSWORD_START + ANSWER_PASSWORD_QUOTED + ANSWER_PASSWORD_END,
     },
     {
-      question: 'چگونه میتوانم با پشتیبانی تماس بگیرم؟',
-      answer:
-        'برای تماس با پشتیبانی با شماره 021000000000 تماس بگیرید و یا به شماره 09000000000 در اپلیکیشن تلگرام یا بله پیام ارسال فرمایید.',
+      question: QUESTION_SUPPORT,
+      answer: ANSWER_SUPPORT,
     },
     {
-      question: 'چگونه میتوانم راهنمای کاربر را پیدا کنم؟',
-      answer:
-        'برای مطالعه راهنمای اپلیکیشن و ردیاب به سایت تاوین قسمت راهنما مراجعه فرمایید. برای مطالعه بیشتر، لطفاً به ' +
-        '[این لینک](' +
-        siteBaseUrl +
-        '/wiki/)' +
-        ' مراجعه کنید.',
+      question: QUESTION_GUIDE,
+      answer: ANSWER_GUIDE_START + ANSWER_GUIDE_LINK + siteBaseUrl + '/wiki/)' + ANSWER_GUIDE_END,
     },
     {
-      question: 'چگونه میتوانم برنامه خود را به روزرسانی کنم؟',
-      answer:
-        'برای دانلود جدیدترین نسخه اپلیکیشن به سایت تاوین مراجعه فرمایید. ' +
-        '[سایت تاوین](' +
-        siteBaseUrl +
-        '/)' +
-        ' ',
+      question: QUESTION_UPDATE_APP,
+      answer: ANSWER_UPDATE_APP_START + ANSWER_UPDATE_APP_LINK + siteBaseUrl + '/)' + ' ',
     },
     {
-      question: 'چگونه ردیاب خود را به روز رسانی کنم؟',
-      answer:
-        'در ردیابهای تاوین این امکان فراهم شده است که با استفاده از کدهای دستوری از راه دور ردیاب را به روز رسانی فرمایید.',
+      question: QUESTION_UPDATE_TRACKER,
+      answer: ANSWER_UPDATE_TRACKER,
     },
     {
-      question: 'چگونه میتوانم حساب خود را حذف کنم؟',
-      answer: 'برای حذف حساب خود، لطفاً با پشتیبانی تماس بگیرید. آنها به شما در این فرآیند کمک خواهند کرد.',
+      question: QUESTION_DELETE_ACCOUNT,
+      answer: ANSWER_DELETE_ACCOUNT,
     },
   ];
 }
@@ -117,12 +129,16 @@ export async function openLink(address: string): Promise<void> {
     debugLog('Copy failed');
     return;
   }
-  showMessageBar({ text: ' آدرس ' + address + ' کپی شد', background: '#2196F3', durationMs: 3000 });
+  showMessageBar({
+    text: LINK_COPIED_PREFIX + address + LINK_COPIED_SUFFIX,
+    background: colours.blue500,
+    durationMs: 3000,
+  });
 }
 
 function RichText({ answer }: { answer: string }) {
   return (
-    <Box component="p" dir="rtl" sx={{ m: 0, mt: 1.5, color: '#fff', lineHeight: 1.9, fontSize: 15 }}>
+    <Box component="p" dir="rtl" sx={{ m: 0, mt: 1.5, color: colours.white, lineHeight: 1.9, fontSize: 15 }}>
       {buildRichText(answer).map((span, index) =>
         span.kind === 'text' ? (
           <span key={index}>{span.text}</span>
@@ -159,15 +175,19 @@ export function HelpPage() {
     <Direction dir="rtl">
       <Box
         data-testid="help-page"
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#0a1a3a' }}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: HELP_NAVY }}
       >
-        <ScreenTitleBar background="#000" backColor="#2196F3" onBack={() => navigator.pop()} title="راهنما" />
+        <TitleBar
+          background={colours.black}
+          back={{ onBack: () => navigator.pop(), colour: colours.blue500 }}
+          title={HELP_TITLE}
+        />
         <Box
           sx={{
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
-            background: 'linear-gradient(to bottom right, #0a1a3a, #1565C0)',
+            background: `linear-gradient(to bottom right, ${HELP_NAVY}, #1565C0)`,
             px: 1.5,
             py: 1,
           }}
@@ -179,7 +199,7 @@ export function HelpPage() {
                 key={entry.question}
                 data-testid="help-entry"
                 data-open={open}
-                sx={{ my: 1, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.54)', boxShadow: 3, px: 2, py: 1.5 }}
+                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3, px: 2, py: 1.5 }}
               >
                 <ButtonBase
                   aria-expanded={open}
@@ -188,13 +208,13 @@ export function HelpPage() {
                     width: '100%',
                     justifyContent: 'flex-start',
                     gap: 1.5,
-                    color: '#fff',
+                    color: colours.white,
                     py: 0.5,
                     textAlign: 'start',
                     userSelect: 'none',
                   }}
                 >
-                  {open ? <RemoveIcon sx={{ color: '#2196F3' }} /> : <AddIcon sx={{ color: '#2196F3' }} />}
+                  {open ? <RemoveIcon sx={{ color: colours.blue500 }} /> : <AddIcon sx={{ color: colours.blue500 }} />}
                   <Box component="span" sx={{ fontWeight: 'bold', fontSize: 16, flex: 1 }}>
                     {entry.question}
                   </Box>

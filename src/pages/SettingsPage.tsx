@@ -13,6 +13,25 @@ import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
 import SupportIcon from '@mui/icons-material/Support';
 import InfoIcon from '@mui/icons-material/Info';
+import {
+  ABOUT_SUBTITLE,
+  ABOUT_TITLE,
+  ACCOUNT_SECTION,
+  EMAIL_NOTIFICATIONS_SUBTITLE,
+  EMAIL_NOTIFICATIONS_TITLE,
+  GENERAL_NOTIFICATIONS_SUBTITLE,
+  GENERAL_NOTIFICATIONS_TITLE,
+  GENERAL_SECTION,
+  LANGUAGE_SUBTITLE,
+  LANGUAGE_TITLE,
+  NOTIFICATIONS_SECTION,
+  PASSWORD_SUBTITLE,
+  PASSWORD_TITLE,
+  PROFILE_SUBTITLE,
+  PROFILE_TITLE,
+  SUPPORT_SUBTITLE,
+  SUPPORT_TITLE,
+} from './texts.ts';
 
 export interface SettingsTileData {
   title: string;
@@ -30,25 +49,30 @@ const nothing = () => undefined;
 
 export const SETTINGS_SECTIONS: readonly SettingsSectionData[] = [
   {
-    title: 'حساب کاربری',
+    title: ACCOUNT_SECTION,
     tiles: [
-      { title: 'پروفایل', subtitle: 'مشاهده و ویرایش پروفایل', icon: <PersonIcon />, onTap: nothing },
-      { title: 'تغییر رمز عبور', subtitle: 'بازنشانی رمز عبور', icon: <LockIcon />, onTap: nothing },
+      { title: PROFILE_TITLE, subtitle: PROFILE_SUBTITLE, icon: <PersonIcon />, onTap: nothing },
+      { title: PASSWORD_TITLE, subtitle: PASSWORD_SUBTITLE, icon: <LockIcon />, onTap: nothing },
     ],
   },
   {
-    title: 'اعلانات',
+    title: NOTIFICATIONS_SECTION,
     tiles: [
-      { title: 'اعلانات عمومی', subtitle: 'مدیریت اعلانات عمومی', icon: <NotificationsIcon />, onTap: nothing },
-      { title: 'اعلانات ایمیل', subtitle: 'مدیریت اعلانات ایمیلی', icon: <EmailIcon />, onTap: nothing },
+      {
+        title: GENERAL_NOTIFICATIONS_TITLE,
+        subtitle: GENERAL_NOTIFICATIONS_SUBTITLE,
+        icon: <NotificationsIcon />,
+        onTap: nothing,
+      },
+      { title: EMAIL_NOTIFICATIONS_TITLE, subtitle: EMAIL_NOTIFICATIONS_SUBTITLE, icon: <EmailIcon />, onTap: nothing },
     ],
   },
   {
-    title: 'عمومی',
+    title: GENERAL_SECTION,
     tiles: [
-      { title: 'زبان', subtitle: 'تغییر زبان برنامه', icon: <LanguageIcon />, onTap: nothing },
-      { title: 'پشتیبانی', subtitle: 'تماس با پشتیبانی', icon: <SupportIcon />, onTap: nothing },
-      { title: 'درباره برنامه', subtitle: 'اطلاعات برنامه', icon: <InfoIcon />, onTap: nothing },
+      { title: LANGUAGE_TITLE, subtitle: LANGUAGE_SUBTITLE, icon: <LanguageIcon />, onTap: nothing },
+      { title: SUPPORT_TITLE, subtitle: SUPPORT_SUBTITLE, icon: <SupportIcon />, onTap: nothing },
+      { title: ABOUT_TITLE, subtitle: ABOUT_SUBTITLE, icon: <InfoIcon />, onTap: nothing },
     ],
   },
 ];

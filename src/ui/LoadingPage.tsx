@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { colours } from './colours.ts';
 
 /** A white page with a centred spinner: the fallback while a lazily loaded screen arrives. */
 export function LoadingPage() {
@@ -11,7 +12,7 @@ export function LoadingPage() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#fff',
+        bgcolor: colours.white,
       }}
     >
       <CircularProgress />

@@ -1,5 +1,6 @@
 /**
- * Colours used in more than one place, by the Material palette tone they are. A colour
+ * Colours used in more than one place: Material palette tones by their tone, the
+ * product's own colours by what they are, translucent ones by their opacity. A colour
  * that one screen alone uses stays beside that screen.
  */
 export const colours = {
@@ -21,6 +22,20 @@ export const colours = {
   grey500: '#9E9E9E',
   white: '#FFFFFF',
   black: '#000000',
+  /** The dark blue of the device screens' bars and backgrounds; the hint text of the fields. */
+  deepNavy: '#051724',
+  /** Where the device screens' dark blue gradient ends. */
+  navyBlue: '#1E3C72',
+  /** The home shell's title bar and the home grid's page. */
+  darkSurface: '#121212',
+  /** The fill behind the account pages' background image. */
+  nearBlack: '#0B0B0B',
+  /** Black at 26 %: the home grid's buttons, the foot of the sign-in button. */
+  black26: 'rgba(0,0,0,0.26)',
+  /** Black at 54 %: the cards of the command codes and the help page. */
+  black54: 'rgba(0,0,0,0.54)',
+  /** White at 70 %: dimmed texts on dark pages, the add-device fields. */
+  white70: 'rgba(255,255,255,0.7)',
 } as const;
 
 export type ColourName = keyof typeof colours;

@@ -1,0 +1,208 @@
+/**
+ * The state and operations of the page shared by registration and password reset: a
+ * mobile number gets a one-time code by SMS (with a 60-second countdown before the next
+ * request), then number, code and a password go to the server. What tells the two pages
+ * apart is their variant (see oneTimeCodeVariants.ts).
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { useAlive } from '../ui/hooks.ts';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
+import { colours } from '../ui/colours.ts';
+import type { OneTimeCodeResult } from '../api/OTP.ts';
+import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
+import * as texts from './texts.ts';
+
+export const COUNTDOWN_SECONDS = 60;
+export const RETURN_DELAY_MS = 3000;
+/** What tells registration and password reset apart. */
+export interface OneTimeCodeVariant {
+  title: string;
+  heading: string;
+  /** Asks for a code; its answer "sent" opens the code form. */
+  requestCode(phone: string): Promise<OneTimeCodeResult>;
+  /** The answers of `requestCode` that release the phone field, with their message. */
+  releasingAnswers: ReadonlyMap<string, string>;
+  /** Sends number, password and code. */
+  submit(phone: string, password: string, code: string): Promise<OneTimeCodeResult>;
+  successText: string;
+  passwordLabel: string;
+  passwordEmpty: string;
+  submitLabel: string;
+  /**
+   * 'light': white labels and text, blue underline under the number, white under the
+   * code fields, yellow submit button. 'default': the toolkit's own field and button
+   * look (its dark-surface palette, the page being dark).
+   */
+  look: 'light' | 'default';
+}
+
+export function validateCodePhone(value: string): string | null {
+  if (value === '') return texts.PHONE_EMPTY;
+  if (value.startsWith('09') && value.length === 11) return null;
+  return texts.PHONE_FORMAT;
+}
+
+export function validateCode(value: string): string | null {
+  if (value === '') return texts.CODE_EMPTY;
+  return value.length === 6 ? null : texts.CODE_LENGTH;
+}
+
+export function validateRepeat(repeat: string, password: string): string | null {
+  if (repeat === '') return texts.REPEAT_EMPTY;
+  return repeat === password ? null : texts.REPEAT_MISMATCH;
+}
+
+const codeFilters = [digitsOnly, maxLength(6)];
+
+/** The label of the code button: "دریافت کد", or the seconds left while counting down. */
+export function codeButtonLabel(countingDown: boolean, secondsLeft: number): string {
+  return countingDown ? `${secondsLeft}${texts.SECONDS}` : texts.GET_CODE;
+}
+
+function bar(text: string, background: string) {
+  showMessageBar({ text, background, color: colours.white, fontFamily: 'Vazir' });
+}
+
+interface CodeFormErrors {
+  code: string | null;
+  password: string | null;
+  repeat: string | null;
+}
+const NO_ERRORS: CodeFormErrors = { code: null, password: null, repeat: null };
+
+/** The page's state and its operations. */
+export function useOneTimeCode(variant: OneTimeCodeVariant) {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [codeErrors, setCodeErrors] = useState<CodeFormErrors>(NO_ERRORS);
+  const [codeSent, setCodeSent] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [countingDown, setCountingDown] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  const timersRef = useRef<{ countdown?: ReturnType<typeof setTimeout>; back?: ReturnType<typeof setTimeout> }>({});
+  const seconds = useRef(COUNTDOWN_SECONDS);
+
+  useEffect(() => {
+    const timers = timersRef.current;
+    return () => {
+      clearTimeout(timers.countdown);
+      clearTimeout(timers.back);
+      timers.countdown = undefined;
+      timers.back = undefined;
+    };
+  }, []);
+
+  /** One step of the countdown: a fresh one-second delay, re-armed after it ran. */
+  function startTimer() {
+    const timers = timersRef.current;
+    timers.countdown = setTimeout(() => {
+      timers.countdown = undefined;
+      if (!alive()) return;
+      if (seconds.current < 1) {
+        setCountingDown(false);
+        return;
+      }
+      seconds.current -= 1;
+      setSecondsLeft(seconds.current);
+      startTimer();
+    }, 1000);
+  }
+
+  function startCountdown() {
+    // A second "sent" (two requests in flight) restarts the one chain, never adds one.
+    clearTimeout(timersRef.current.countdown);
+    seconds.current = COUNTDOWN_SECONDS;
+    setSecondsLeft(COUNTDOWN_SECONDS);
+    setCountingDown(true);
+    startTimer();
+  }
+
+  async function sendOtpSMS() {
+    if (countingDown) return;
+    const error = validateCodePhone(phone);
+    setPhoneError(error);
+    if (error) return;
+    setSending(true);
+    const answer = (await variant.requestCode(phone)).result;
+    if (!alive()) return;
+    const released = variant.releasingAnswers.get(answer);
+    if (released !== undefined) {
+      bar(released, colours.deepOrange300);
+      setSending(false);
+    } else if (answer === 'sent') {
+      setCodeSent(true);
+      startCountdown();
+    } else {
+      bar(texts.CODE_REQUEST_FAILED, colours.red300);
+    }
+  }
+
+  async function submitCode() {
+    if (!codeSent) return;
+    const errors: CodeFormErrors = {
+      code: validateCode(code),
+      password: password === '' ? variant.passwordEmpty : null,
+      repeat: validateRepeat(repeat, password),
+    };
+    setCodeErrors(errors);
+    if (errors.code || errors.password || errors.repeat) return;
+    const answer = (await variant.submit(phone, repeat, code)).result.trim();
+    if (!alive()) return;
+    switch (answer) {
+      case 'error':
+        bar(texts.SUBMIT_FAILED, colours.red300);
+        break;
+      case 'duplicate':
+        bar(texts.DUPLICATE, colours.red300);
+        break;
+      case 'unauthorize':
+        bar(texts.WRONG_CODE, colours.red300);
+        break;
+      case 'success': {
+        bar(variant.successText, colours.green300);
+        const timers = timersRef.current;
+        if (timers.back === undefined) {
+          timers.back = setTimeout(() => {
+            timers.back = undefined;
+            if (alive()) void navigator.replaceNamed('/');
+          }, RETURN_DELAY_MS);
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  return {
+    phone,
+    setPhone: (next: string) => setPhone((old) => filterPhoneEdit(old, next)),
+    code,
+    setCode: (next: string) => setCode((old) => applyFilters(codeFilters, old, next)),
+    password,
+    setPassword,
+    repeat,
+    setRepeat,
+    phoneError,
+    codeErrors,
+    codeSent,
+    secondsLeft,
+    countingDown,
+    sending,
+    phoneEnabled: !countingDown && !sending,
+    codeButtonEnabled: !countingDown,
+    sendOtpSMS,
+    submitCode,
+  };
+}
+
+/** What `useOneTimeCode` gives the page. */
+export type OneTimeCodeState = ReturnType<typeof useOneTimeCode>;

@@ -1,0 +1,143 @@
+/** One entry of the device list: type image, alias, lock and signal-age icons, plate, menu button. */
+import { memo, type MouseEvent } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import LockIcon from '@mui/icons-material/Lock';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
+import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
+import type { GPSModel } from '../api/GPSModel.ts';
+import { colours } from '../ui/colours.ts';
+import { deviceImage, plateLine } from './deviceTypes.ts';
+import { LOCKED_TOOLTIP, SIGNAL_A_TOOLTIP, SIGNAL_B_TOOLTIP, SIGNAL_C_TOOLTIP, SIGNAL_D_TOOLTIP } from './texts.ts';
+
+/** An entry's height; the list builds only the entries in or near view. */
+export const ROW_HEIGHT = 92;
+
+export interface SignalIcon {
+  kind: 'bars' | 'nodata';
+  color: string;
+  tooltip: string;
+}
+
+const SIGNAL_ICONS: Readonly<Record<string, SignalIcon>> = {
+  A: { kind: 'bars', color: colours.green500, tooltip: SIGNAL_A_TOOLTIP },
+  B: { kind: 'bars', color: colours.orange500, tooltip: SIGNAL_B_TOOLTIP },
+  C: { kind: 'bars', color: colours.red500, tooltip: SIGNAL_C_TOOLTIP },
+  D: { kind: 'nodata', color: colours.black, tooltip: SIGNAL_D_TOOLTIP },
+};
+
+/** The signal-age icon of a `device_status`; none for a class the server did not define. */
+export function signalIcon(status: string): SignalIcon | null {
+  return Object.hasOwn(SIGNAL_ICONS, status) ? SIGNAL_ICONS[status]! : null;
+}
+
+export interface EntryProps {
+  device: GPSModel;
+  index: number;
+  locked: boolean;
+  onOpen: (device: GPSModel) => void;
+  onMenu: (index: number, anchor: HTMLElement) => void;
+}
+
+export const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, onMenu }: EntryProps) {
+  const signal = signalIcon(device.device_status);
+  const plate = plateLine(device);
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="device-entry"
+      onClick={() => onOpen(device)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen(device);
+        }
+      }}
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        borderTop: '1px solid rgba(0,0,0,0.12)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        pl: 2,
+        pr: 0.5,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        '&:active': { bgcolor: 'rgba(0,0,0,0.06)' },
+        '&:focus-visible': { outline: '2px solid #1976d2', outlineOffset: -2 },
+      }}
+    >
+      <Avatar src={deviceImage(device.icon)} alt="" sx={{ bgcolor: colours.grey300, width: 48, height: 48, p: 0.5 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography
+            component="span"
+            sx={{ fontWeight: 'bold', fontSize: 16, flex: 1, minWidth: 0 }}
+            noWrap
+            data-testid="device-title"
+          >
+            {device.description}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+            {locked ? (
+              <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
+                <LockIcon data-testid="padlock" sx={{ color: colours.green500, fontSize: 22 }} />
+              </Tooltip>
+            ) : null}
+            {signal ? (
+              <Tooltip title={signal.tooltip} slotProps={{ popper: { dir: 'rtl' } }}>
+                {signal.kind === 'bars' ? (
+                  <SignalCellularAltIcon
+                    data-testid={`signal-${device.device_status}`}
+                    sx={{ color: signal.color, fontSize: 22 }}
+                  />
+                ) : (
+                  <SignalCellularNodataIcon
+                    data-testid={`signal-${device.device_status}`}
+                    sx={{ color: signal.color, fontSize: 22 }}
+                  />
+                )}
+              </Tooltip>
+            ) : null}
+          </Box>
+        </Box>
+        {plate ? (
+          <Typography
+            component="div"
+            dir="rtl"
+            data-testid="device-plate"
+            sx={{
+              color: 'text.secondary',
+              fontSize: 14,
+              textAlign: 'start',
+              whiteSpace: 'pre-line',
+              lineHeight: 1.45,
+              mt: 0.25,
+              overflow: 'hidden',
+              maxHeight: 42,
+            }}
+          >
+            {plate}
+          </Typography>
+        ) : null}
+      </Box>
+      <IconButton
+        aria-label="device-menu"
+        onClick={(e: MouseEvent<HTMLElement>) => {
+          e.stopPropagation();
+          onMenu(index, e.currentTarget);
+        }}
+        onKeyDown={(e) => e.stopPropagation()}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
+  );
+});
