@@ -13,6 +13,8 @@ import L from 'leaflet';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { MARKER_RADIUS, renderSprites, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
+import { SliceScheduler } from '../ui/slices.ts';
+import { colours } from '../ui/colours.ts';
 
 export const VEHICLE_PANE = 'vehiclePane';
 const LONG_PRESS_MS = 500;
@@ -20,9 +22,8 @@ const LONG_PRESS_SLOP = 10;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 /** Margin drawn around the view, as a share of its size, so short pans show markers at once. */
 const PADDING = 0.05;
-/** Faces painted in one slice at first; adapted to keep each slice's task near SLICE_MS. */
-const FIRST_SLICE = 150;
-const SLICE_MS = 20;
+/** Faces painted in one slice at first; adapted to keep each slice's task near 20 ms. */
+const SLICES = { budgetMs: 20, first: 150, min: 50, max: 2000 } as const;
 
 export interface VehicleLayerOptions {
   /** A tap on a marker. */
@@ -49,23 +50,7 @@ interface PaintJob {
   ys: Int32Array;
   kinds: Uint8Array;
   count: number;
-  next: number;
   inView: number;
-}
-
-/** Runs a callback in a new task at once (no timer clamping). */
-function nextTask(callback: () => void): () => void {
-  if (typeof MessageChannel !== 'function') {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
 }
 
 function newSurface(width: number, height: number): Surface {
@@ -94,9 +79,7 @@ export class VehicleCanvasLayer extends L.Layer {
   private shown: { center: L.LatLng; zoom: number; inView: number; painted: number } | null = null;
   private job: PaintJob | null = null;
   private cancelTask: (() => void) | undefined;
-  private sliceStarted = 0;
-  private slicePainted = 0;
-  private slice = FIRST_SLICE;
+  private readonly slices = new SliceScheduler(SLICES);
   private waiters: Array<() => void> = [];
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
@@ -190,7 +173,7 @@ export class VehicleCanvasLayer extends L.Layer {
       padding: '4px 8px',
       borderRadius: '4px',
       background: 'rgba(97, 97, 97, 0.92)',
-      color: '#fff',
+      color: colours.white,
       font: '500 12px Vazir, sans-serif',
       whiteSpace: 'nowrap',
       transform: 'translate(-50%, -100%)',
@@ -296,7 +279,6 @@ export class VehicleCanvasLayer extends L.Layer {
       ys: new Int32Array(visible.length),
       kinds: new Uint8Array(visible.length),
       count: visible.length,
-      next: 0,
       inView,
     };
     for (let j = 0; j < visible.length; j++) {
@@ -307,44 +289,27 @@ export class VehicleCanvasLayer extends L.Layer {
       job.kinds[j] = this.statuses[order[k]!]!;
     }
     this.job = job;
-    if (job.count <= this.slice) {
+    if (job.count <= this.slices.sliceSize) {
       // Few faces: straight onto the shown canvas, in this task.
       this.present(job, null);
       return;
     }
     this.back = this.back && this.back.width === job.width && this.back.height === job.height ? this.back : null;
-    this.back ??= newSurface(job.width, job.height);
-    const ctx = this.back.getContext('2d', { willReadFrequently: true }) as Context2D;
+    const back = (this.back ??= newSurface(job.width, job.height));
+    const ctx = back.getContext('2d', { willReadFrequently: true }) as Context2D;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, job.width, job.height);
-    this.cancelTask = nextTask(this.paintSlice);
-  };
-
-  /**
-   * Paints one slice of the current job into the back buffer; the last slice shows it.
-   * A slice's cost is the time from its start to the start of the next task (which
-   * includes the browser's own work at the end of the task): the size adapts to it.
-   */
-  private paintSlice = (): void => {
-    const job = this.job;
-    const back = this.back;
-    if (!job || !back) return;
-    const now = performance.now();
-    if (this.slicePainted > 0) {
-      const spent = Math.max(1, now - this.sliceStarted);
-      const target = Math.round((this.slicePainted * SLICE_MS) / spent);
-      this.slice = Math.max(50, Math.min(2000, Math.round((this.slice + target) / 2)));
-    }
-    const ctx = back.getContext('2d', { willReadFrequently: true }) as Context2D;
-    const end = Math.min(job.count, job.next + this.slice);
-    this.paintFaces(ctx, job, job.next, end);
-    // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
-    // rasterise this slice now, in this task, rather than all slices at once at the end.
-    ctx.getImageData(0, 0, 1, 1);
-    this.sliceStarted = now;
-    this.slicePainted = end - job.next;
-    job.next = end;
-    this.cancelTask = nextTask(job.next < job.count ? this.paintSlice : () => this.present(job, back));
+    // Many faces: a slice per task into the back buffer, which the task after the last shows.
+    this.cancelTask = this.slices.run(
+      job.count,
+      (from, to) => {
+        this.paintFaces(ctx, job, from, to);
+        // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
+        // rasterise this slice now, in this task, rather than all slices at once at the end.
+        ctx.getImageData(0, 0, 1, 1);
+      },
+      () => this.present(job, back),
+    );
   };
 
   private paintFaces(ctx: Context2D, job: PaintJob, from: number, to: number): void {
@@ -377,7 +342,6 @@ export class VehicleCanvasLayer extends L.Layer {
       this.paintFaces(ctx, job, 0, job.count);
     }
     L.DomUtil.setPosition(canvas, job.origin);
-    this.slicePainted = 0;
     this.shown = { center: job.center, zoom: job.zoom, inView: job.inView, painted: job.count };
     this.job = null;
     this.releaseWaiters();
@@ -386,7 +350,6 @@ export class VehicleCanvasLayer extends L.Layer {
   private cancelJob(): void {
     this.cancelTask?.();
     this.cancelTask = undefined;
-    this.slicePainted = 0;
     this.job = null;
   }
 
