@@ -13,12 +13,10 @@ import L from 'leaflet';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { MARKER_RADIUS, renderSprites, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
+import { LongPress, MarkerTooltip } from './markerTooltip.ts';
 import { SliceScheduler } from '../ui/slices.ts';
-import { colours } from '../ui/colours.ts';
 
 export const VEHICLE_PANE = 'vehiclePane';
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP = 10;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 /** Margin drawn around the view, as a share of its size, so short pans show markers at once. */
 const PADDING = 0.05;
@@ -72,7 +70,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
   private context: CanvasRenderingContext2D | null = null;
   private back: Surface | null = null;
-  private tooltip: HTMLDivElement | null = null;
+  private tooltip: MarkerTooltip | null = null;
+  private press: LongPress | null = null;
   private sprites: Record<VehicleStatus, MarkerSprite> | null = null;
   private spriteRatio = 0;
   /** What the shown canvas holds. */
@@ -81,10 +80,6 @@ export class VehicleCanvasLayer extends L.Layer {
   private cancelTask: (() => void) | undefined;
   private readonly slices = new SliceScheduler(SLICES);
   private waiters: Array<() => void> = [];
-  private pressTimer: ReturnType<typeof setTimeout> | undefined;
-  private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
-  private pressStart: { x: number; y: number; id: number } | null = null;
-  private suppressClick = false;
   private readonly onTap: (vehicle: MapVehicle) => void;
 
   constructor(options: VehicleLayerOptions = {}) {
@@ -162,48 +157,29 @@ export class VehicleCanvasLayer extends L.Layer {
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
     this.context = canvas.getContext('2d');
-    const tooltip = L.DomUtil.create('div', '', map.getContainer());
-    tooltip.setAttribute('role', 'tooltip');
-    tooltip.dir = 'rtl';
-    Object.assign(tooltip.style, {
-      position: 'absolute',
-      zIndex: '700',
-      display: 'none',
-      pointerEvents: 'none',
-      padding: '4px 8px',
-      borderRadius: '4px',
-      background: 'rgba(97, 97, 97, 0.92)',
-      color: colours.white,
-      font: '500 12px Vazir, sans-serif',
-      whiteSpace: 'nowrap',
-      transform: 'translate(-50%, -100%)',
-    } satisfies Partial<CSSStyleDeclaration>);
-    this.tooltip = tooltip;
-    const container = map.getContainer();
-    container.addEventListener('pointerdown', this.onPointerDown);
-    container.addEventListener('pointermove', this.onPointerMove);
-    container.addEventListener('pointerup', this.cancelPress);
-    container.addEventListener('pointercancel', this.cancelPress);
+    this.tooltip = new MarkerTooltip(map.getContainer());
+    this.press = new LongPress(map, (point) => {
+      const index = this.indexAt(point);
+      if (index < 0) return false;
+      // A long press shows the label; the click that follows must not open the sheet.
+      this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
+      return true;
+    });
     this.redraw();
     return this;
   }
 
-  override onRemove(map: L.Map): this {
-    const container = map.getContainer();
-    container.removeEventListener('pointerdown', this.onPointerDown);
-    container.removeEventListener('pointermove', this.onPointerMove);
-    container.removeEventListener('pointerup', this.cancelPress);
-    container.removeEventListener('pointercancel', this.cancelPress);
-    this.cancelPress();
+  override onRemove(): this {
+    this.press?.remove();
     this.cancelJob();
     this.releaseWaiters();
-    clearTimeout(this.tooltipTimer);
     this.canvas?.remove();
     this.tooltip?.remove();
     this.canvas = null;
     this.context = null;
     this.back = null;
     this.tooltip = null;
+    this.press = null;
     this.shown = null;
     return this;
   }
@@ -389,10 +365,7 @@ export class VehicleCanvasLayer extends L.Layer {
   };
 
   private onClick = (event: L.LeafletMouseEvent): void => {
-    if (this.suppressClick) {
-      this.suppressClick = false;
-      return;
-    }
+    if (this.press?.takeClick()) return;
     const vehicle = this.vehicleAt(event.containerPoint);
     if (vehicle) this.onTap(vehicle);
   };
@@ -417,51 +390,21 @@ export class VehicleCanvasLayer extends L.Layer {
     this.hideTooltip();
   };
 
-  private onPointerDown = (event: PointerEvent): void => {
-    if (event.pointerType === 'mouse' || !this._map) return;
-    this.cancelPress();
-    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
-    this.pressStart = { x: point.x, y: point.y, id: event.pointerId };
-    this.suppressClick = false;
-    this.pressTimer = setTimeout(() => {
-      this.pressTimer = undefined;
-      const index = this.indexAt(point);
-      if (index < 0) return;
-      // A long press shows the label; the click that follows must not open the sheet.
-      this.suppressClick = true;
-      this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
-    }, LONG_PRESS_MS);
-  };
-
-  private onPointerMove = (event: PointerEvent): void => {
-    if (!this.pressStart || event.pointerId !== this.pressStart.id || !this._map) return;
-    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
-    if (Math.hypot(point.x - this.pressStart.x, point.y - this.pressStart.y) > LONG_PRESS_SLOP) this.cancelPress();
-  };
-
-  private cancelPress = (): void => {
-    clearTimeout(this.pressTimer);
-    this.pressTimer = undefined;
-    this.pressStart = null;
-  };
-
   private showTooltipFor(index: number, hideAfterMs?: number): void {
     const map = this._map;
-    const tooltip = this.tooltip;
     const vehicle = this.vehicles[index];
-    if (!map || !tooltip || !vehicle) return;
+    if (!map || !this.tooltip || !vehicle) return;
     const scale = map.options.crs!.scale(map.getZoom());
     const topLeft = map.getPixelBounds().min!;
-    tooltip.textContent = VehicleStatusX.label(vehicle.status);
-    tooltip.style.left = `${this.worldX[index]! * scale - topLeft.x}px`;
-    tooltip.style.top = `${this.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6}px`;
-    tooltip.style.display = 'block';
-    clearTimeout(this.tooltipTimer);
-    if (hideAfterMs !== undefined) this.tooltipTimer = setTimeout(this.hideTooltip, hideAfterMs);
+    this.tooltip.show(
+      VehicleStatusX.label(vehicle.status),
+      this.worldX[index]! * scale - topLeft.x,
+      this.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6,
+      hideAfterMs,
+    );
   }
 
   private hideTooltip = (): void => {
-    clearTimeout(this.tooltipTimer);
-    if (this.tooltip) this.tooltip.style.display = 'none';
+    this.tooltip?.hide();
   };
 }
