@@ -1,6 +1,7 @@
 /**
  * Distances of short lines with the ellipsoid taken as flat around them: the route
- * length measures most segments this way (see routeLength.ts).
+ * length measures most segments this way instead of by Vincenty (see routeLength.ts),
+ * a shortcut that carries most of the path loading budget (bench/route.bench.ts).
  */
 import { WGS84_A, WGS84_F } from './vincenty.ts';
 
