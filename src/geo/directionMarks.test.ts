@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { directionMarks, segmentBearing } from './directionMarks.ts';
+import { segmentBearing } from './directionMarks.ts';
 import { haversine } from './haversine.ts';
 import { measurePath } from './pathMeasure.ts';
 import { routeLength } from './routeLength.ts';
 import { flatten, type GeoPoint } from './points.ts';
 import { drive, random } from './paths.testdata.ts';
+
+/** The marks of the one measuring pass. */
+const directionMarks = (coords: Float64Array) => measurePath(coords).marks;
 
 /** Points on the meridian 51° east, `km` kilometres apart (by the haversine sphere). */
 function meridianPath(count: number, km: number): Float64Array {
@@ -134,10 +137,11 @@ describe('one measuring pass', () => {
   it.each([
     ['Tehran', 11, 35.69, 51.39],
     ['the antimeridian', 12, -0.01, 179.99],
-  ])('gives the marks and the length of the separate rules near %s', (_place, seed, lat, lon) => {
-    const coords = flatten(drive(seed, 5000, lat, lon));
+  ])('gives the marks of the rule and the length of the route length near %s', (_place, seed, lat, lon) => {
+    const points = drive(seed, 5000, lat, lon);
+    const coords = flatten(points);
     const { marks, length } = measurePath(coords);
-    expect(Array.from(marks)).toEqual(Array.from(directionMarks(coords)));
+    expect(Array.from(marks)).toEqual(plainMarks(points));
     expect(length).toBe(routeLength(coords));
   });
 

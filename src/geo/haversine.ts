@@ -5,12 +5,14 @@
 import { DEG } from './points.ts';
 
 export const EARTH_RADIUS_KM = 6371;
+/** Degrees to radians under a local name: haversine() runs once per segment of a playback queue. */
+const RAD = DEG;
 
 /** Great-circle distance in kilometres between two points given in decimal degrees. */
 export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const sinLat = Math.sin(((lat2 - lat1) * DEG) / 2);
-  const sinLon = Math.sin(((lon2 - lon1) * DEG) / 2);
-  const a = sinLat * sinLat + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * sinLon * sinLon;
+  const sinLat = Math.sin(((lat2 - lat1) * RAD) / 2);
+  const sinLon = Math.sin(((lon2 - lon1) * RAD) / 2);
+  const a = sinLat * sinLat + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * sinLon * sinLon;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
 }
 

@@ -5,6 +5,8 @@
  */
 import { WGS84_A, WGS84_F } from './vincenty.ts';
 
+/** Semi-major axis and squared eccentricity of WGS-84 (local names: read on every call). */
+const SEMI_MAJOR = WGS84_A;
 const WGS84_E2 = WGS84_F * (2 - WGS84_F);
 /** Lines within these latitude and longitude differences (radians) are short enough for the local plane. */
 export const LOCAL_MAX_DLAT = 2e-5;
@@ -33,8 +35,8 @@ export function localPlaneMetres(dPhi: number, dLambda: number, cos1: number, co
   const cos = (cos1 + cos2) * 0.5;
   const x = WGS84_E2 * (1 - cos * cos);
   // N = a (1 − x)^(−1/2), M = a (1 − e²) (1 − x)^(−3/2).
-  const primeVertical = WGS84_A * (1 + x * (1 / 2 + x * (3 / 8 + x * (5 / 16 + x * (35 / 128)))));
-  const meridional = WGS84_A * (1 - WGS84_E2) * (1 + x * (3 / 2 + x * (15 / 8 + x * (35 / 16 + x * (315 / 128)))));
+  const primeVertical = SEMI_MAJOR * (1 + x * (1 / 2 + x * (3 / 8 + x * (5 / 16 + x * (35 / 128)))));
+  const meridional = SEMI_MAJOR * (1 - WGS84_E2) * (1 + x * (3 / 2 + x * (15 / 8 + x * (35 / 16 + x * (315 / 128)))));
   const east = primeVertical * cos * dLambda;
   const north = meridional * dPhi;
   return Math.sqrt(east * east + north * north);

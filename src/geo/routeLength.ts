@@ -7,6 +7,13 @@ import { DEG } from './points.ts';
 import { fitsLocalPlane, localPlaneMetres } from './localPlane.ts';
 import { vincentyDistance } from './vincenty.ts';
 
+// Bound once to local names: the loaders that run the tests and the benchmarks read an
+// imported name through a getter on every use, which segmentRoundedMetres() would pay
+// per segment.
+const RAD = DEG;
+const fitsPlane = fitsLocalPlane;
+const planeMetres = localPlaneMetres;
+
 /** An estimate this close to a half metre is settled by Vincenty itself. */
 export const ROUNDING_MARGIN = 1e-4;
 
@@ -50,8 +57,8 @@ export function segmentRoundedMetres(
   cos1: number,
   cos2: number,
 ): number {
-  if (fitsLocalPlane(dPhi, dLambda, (lat1 + lat2) * 0.5 * DEG)) {
-    const estimate = localPlaneMetres(dPhi, dLambda, cos1, cos2);
+  if (fitsPlane(dPhi, dLambda, (lat1 + lat2) * 0.5 * RAD)) {
+    const estimate = planeMetres(dPhi, dLambda, cos1, cos2);
     // The estimate is not negative, so Math.round rounds its halves away from zero.
     const whole = Math.round(estimate);
     if (Math.abs(estimate - whole) < 0.5 - ROUNDING_MARGIN) return whole;
@@ -66,12 +73,12 @@ export function routeLength(coords: Float64Array): number {
   if (n < 2) return 0;
   let lat1 = coords[0]!;
   let lon1 = coords[1]!;
-  let cos1 = Math.cos(lat1 * DEG);
+  let cos1 = Math.cos(lat1 * RAD);
   for (let i = 1; i < n; i++) {
     const lat2 = coords[2 * i]!;
     const lon2 = coords[2 * i + 1]!;
-    const cos2 = Math.cos(lat2 * DEG);
-    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, (lat2 - lat1) * DEG, (lon2 - lon1) * DEG, cos1, cos2);
+    const cos2 = Math.cos(lat2 * RAD);
+    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, (lat2 - lat1) * RAD, (lon2 - lon1) * RAD, cos1, cos2);
     lat1 = lat2;
     lon1 = lon2;
     cos1 = cos2;
