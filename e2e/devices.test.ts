@@ -29,6 +29,8 @@ async function openMenu(page: Page, description: string) {
 test.describe('home grid and device list', () => {
   test('the grid flows right to left and opens the list over the whole shell', async ({ page, server }) => {
     await signIn(page, server);
+    // Measure once the home shell has finished sliding in.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     const first = await page.getByRole('button', { name: 'لیست ردیاب' }).boundingBox();
     const second = await page.getByRole('button', { name: 'افزودن دستگاه' }).boundingBox();
     const third = await page.getByRole('button', { name: 'کدهای دستوری' }).boundingBox();

@@ -2,12 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { SettingsError } from './app/SettingsError.tsx';
+import { FramedRefusal, isFramed } from './app/framing.tsx';
 import { settings, settingsProblems } from './settings.ts';
 import './app/global.css';
 
 const root = createRoot(document.getElementById('root')!);
 const problems = settingsProblems(settings);
-if (problems.length > 0) {
+if (isFramed()) root.render(<FramedRefusal />);
+else if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   root.render(<SettingsError problems={problems} />);
 } else {

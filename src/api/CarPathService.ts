@@ -6,7 +6,15 @@
  * page.
  */
 import { debugLog } from '../debug.ts';
-import { buildQuery, endpointUrl, getEndpoint, maskedUrl, type Params, type ServiceResult } from './http.ts';
+import {
+  buildQuery,
+  endpointUrl,
+  getEndpoint,
+  maskedUrl,
+  relaySessionRefusal,
+  type Params,
+  type ServiceResult,
+} from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import { loadPathText } from './carPathDecode.ts';
 import { CarPath, type DirectionCoordinateCustom, type FlatPath, type GeoPoint } from './CarPathModel.ts';
@@ -43,6 +51,7 @@ function inWorker(params: Params): Promise<FlatPath> | null {
     worker.onmessage = (event: MessageEvent<PathReply>) => {
       worker.terminate();
       if (event.data.ok) resolve(event.data);
+      else if (event.data.refused) relaySessionRefusal(params).catch(reject);
       else reject(new Error('Path request failed'));
     };
     // The worker itself could not be loaded: do the work here instead.
@@ -95,7 +104,8 @@ export const CarPathService = {
   async getcarPathList(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPathPage> {
     const path = await CarPathService.loadPath(imei, value, fromDate, toDate);
     const list = new Array<GeoPoint>(path.points.length);
-    await inSlices(list.length, (from, to) => path.points.fill(list, from, to), { first: LIST_SLICE });
+    if (list.length > 0)
+      await inSlices(list.length, (from, to) => path.points.fill(list, from, to), { first: LIST_SLICE });
     return { currentPage: 1, list, coordinatesList: [...path.coordinatesList] };
   },
 };

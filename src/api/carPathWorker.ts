@@ -2,9 +2,10 @@
  * Fetches and decodes one path answer off the page's thread: a day of points is
  * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with the
  * loaded path in its flat form (the points, marks and drawing line with their buffers
- * transferred, and the route length), or with `ok: false`.
+ * transferred, and the route length), or with `ok: false` (and whether the server
+ * refused the session, which the page then reports).
  */
-import { getEndpoint, type Params } from './http.ts';
+import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
 import { loadPathText } from './carPathDecode.ts';
 import type { FlatPath } from './CarPathModel.ts';
 
@@ -12,7 +13,7 @@ export interface PathRequest {
   params: Params;
 }
 
-export type PathReply = ({ ok: true } & FlatPath) | { ok: false };
+export type PathReply = ({ ok: true } & FlatPath) | { ok: false; refused?: boolean };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PathRequest>) => void) | null;
@@ -24,7 +25,7 @@ scope.onmessage = async (event) => {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const { coords, marks, length, line } = loadPathText(answer.text);
     scope.postMessage({ ok: true, coords, marks, length, line }, [coords.buffer, marks.buffer, line.buffer]);
-  } catch {
-    scope.postMessage({ ok: false });
+  } catch (error) {
+    scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }
 };
