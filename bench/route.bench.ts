@@ -1,17 +1,13 @@
 /**
  * Route history: loading a path answer (JSON, point decoding, direction marks and the
- * Vincenty length) and building the playback queue, against JSON.parse alone on the
- * same body. A device that reports every second for a day sends 86,400 points.
+ * Vincenty length, into the typed path the route screen shows) and building the
+ * playback queue, against JSON.parse alone on the same body. A device that reports
+ * every second for a day sends 86,400 points.
  */
 import type { BenchSuite } from './harness.ts';
-import {
-  decodePathText,
-  marksFromFlat,
-  pointsFromFlat,
-  rememberLength,
-  simplifyLine,
-} from '../src/api/carPathDecode.ts';
-import { calculateDistance } from '../src/route/geo.ts';
+import { decodePathText } from '../src/api/carPathDecode.ts';
+import { CarPath } from '../src/api/CarPathModel.ts';
+import { simplifyLine } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 
 /** A drive through Tehran, one report a second at 20 to 60 km/h, turning now and then. */
@@ -42,13 +38,9 @@ export function pathBody(points: number): string {
   return JSON.stringify({ result });
 }
 
-function load(text: string) {
-  const flat = decodePathText(text);
-  const points = pointsFromFlat(flat.coords);
-  // As the service does: the length measured while decoding goes with the list.
-  rememberLength(points, flat.length);
-  const marks = marksFromFlat(flat.marks);
-  return { points, marks, length: calculateDistance(points) };
+/** The path loader's work on an answer, short of the drawing line (measured on its own below). */
+function load(text: string): CarPath {
+  return CarPath.fromFlat(decodePathText(text));
 }
 
 const suite: BenchSuite = {
@@ -67,18 +59,18 @@ const suite: BenchSuite = {
           limit: 1.2,
         },
       );
-      const { points, marks, length } = load(text);
+      const path = load(text);
       ctx.compare(
         `playback queue of ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),
-        () => generateCarPath(points),
+        () => generateCarPath(path.points),
         {
           rounds,
           limit: 0.2,
         },
       );
       // The drawing line is simplified in the path worker as well (not part of the loading limit).
-      const coords = decodePathText(text).coords;
+      const coords = path.coords;
       ctx.compare(
         `drawing line of ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),
@@ -87,9 +79,10 @@ const suite: BenchSuite = {
           rounds,
         },
       );
-      const steps = generateCarPath(points).remaining;
+      const steps = generateCarPath(path.points).remaining;
       ctx.note(
-        `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${marks.length} marks, ${(length / 1000).toFixed(1)} km, ` +
+        `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${path.coordinatesList.length} marks, ` +
+          `${(path.length / 1000).toFixed(1)} km, ` +
           `${steps} steps, ${simplifyLine(coords).length / 2} points drawn`,
       );
     }

@@ -1,7 +1,20 @@
 import { test, expect, settled, signIn, snapshot, type DemoServer } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-
-const COUNT_PREFIX = 'تعداد نقاط: ';
+import {
+  LABEL_ID,
+  LABEL_LAT,
+  LABEL_LON,
+  LABEL_STATUS,
+  LOADING_MAP,
+  POINT_COUNT_PREFIX as COUNT_PREFIX,
+  REFRESH_TOOLTIP,
+  SECONDS_SUFFIX,
+  SHOW_ON_MAP,
+  STATUS_ACTIVE,
+  STATUS_INACTIVE,
+  STATUS_WARNING,
+  UPDATING,
+} from '../src/livemap/texts.ts';
 
 async function openMapTab(page: Page) {
   await page.getByRole('tab', { name: 'نقشه' }).tap();
@@ -90,16 +103,16 @@ test.describe('live map', () => {
     const locations = await holdLocations(page);
     await signIn(page, server);
     await openMapTab(page);
-    await expect(page.getByText('در حال بارگذاری نقشه...')).toBeVisible();
-    await expect(page.getByTestId('map-status-text')).toHaveText('در حال بروزرسانی اطلاعات...');
-    await expect(page.getByRole('button', { name: 'بروزرسانی' })).toBeDisabled();
+    await expect(page.getByText(LOADING_MAP)).toBeVisible();
+    await expect(page.getByTestId('map-status-text')).toHaveText(UPDATING);
+    await expect(page.getByRole('button', { name: REFRESH_TOOLTIP })).toBeDisabled();
     locations.release();
     const count = server.devices.demo.length;
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${count}`);
     await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-vehicle-count', String(count));
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '14');
-    await expect(page.getByTestId('map-countdown')).toContainText('ثانیه');
+    await expect(page.getByTestId('map-countdown')).toContainText(SECONDS_SUFFIX.trim());
 
     const first = [...(await positions(page)).values()][0]!;
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', first);
@@ -115,7 +128,7 @@ test.describe('live map', () => {
     await snapshot(page, 'livemap-markers');
   });
 
-  test('a marker tap opens the details sheet; "نمایش روی نقشه" centres the vehicle at zoom 16', async ({
+  test(`a marker tap opens the details sheet; "${SHOW_ON_MAP}" centres the vehicle at zoom 16`, async ({
     page,
     server,
   }) => {
@@ -135,20 +148,20 @@ test.describe('live map', () => {
     const tooltip = page.getByTestId('live-map').getByRole('tooltip');
     await expect(tooltip).toBeVisible();
     const label = (await tooltip.textContent()) ?? '';
-    expect(['فعال', 'غیرفعال', 'هشدار']).toContain(label);
+    expect([STATUS_ACTIVE, STATUS_INACTIVE, STATUS_WARNING]).toContain(label);
 
     await tapMapCentre(page);
     const sheet = page.getByTestId('vehicle-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('info-row')).toHaveCount(11);
     const [lat, lon] = firstPosition.split(',');
-    expect(await sheetValue(page, 'شناسه')).toBe(firstId);
-    expect(await sheetValue(page, 'عرض جغرافیایی')).toBe(lat);
-    expect(await sheetValue(page, 'طول جغرافیایی')).toBe(lon);
-    expect(await sheetValue(page, 'وضعیت')).toBe(label);
+    expect(await sheetValue(page, LABEL_ID)).toBe(firstId);
+    expect(await sheetValue(page, LABEL_LAT)).toBe(lat);
+    expect(await sheetValue(page, LABEL_LON)).toBe(lon);
+    expect(await sheetValue(page, LABEL_STATUS)).toBe(label);
     await snapshot(page, 'livemap-details-sheet');
 
-    await sheet.getByRole('button', { name: 'نمایش روی نقشه' }).tap();
+    await sheet.getByRole('button', { name: SHOW_ON_MAP }).tap();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '16');
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', firstPosition);
@@ -196,12 +209,12 @@ test.describe('live map', () => {
     await signIn(page, server);
     await openMapTab(page);
     await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
-    const refresh = page.getByRole('button', { name: 'بروزرسانی' });
+    const refresh = page.getByRole('button', { name: REFRESH_TOOLTIP });
     await expect(refresh).toBeEnabled();
     // The countdown shows 30 for one second only: hold the page's clock so a slow check still sees it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await refresh.tap();
-    await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
+    await expect(page.getByTestId('map-countdown')).toHaveText('30' + SECONDS_SUFFIX);
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
     await page.clock.resume();
 
@@ -209,8 +222,8 @@ test.describe('live map', () => {
     await expect(page.getByTestId('live-map')).toHaveCount(0);
     locations.hold();
     await page.getByRole('tab', { name: 'نقشه' }).tap();
-    await expect(page.getByText('در حال بارگذاری نقشه...')).toBeVisible();
-    await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
+    await expect(page.getByText(LOADING_MAP)).toBeVisible();
+    await expect(page.getByTestId('map-countdown')).toHaveText('30' + SECONDS_SUFFIX);
     locations.release();
     await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
     await expect(page.locator('.leaflet-container')).toHaveCount(1);

@@ -6,8 +6,14 @@ import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.
 import { sessionParams } from './SessionStore.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 
+/** The device's last-location records, in the server's order. */
+export interface CarLocationPage extends ServiceResult {
+  currentPage: 1;
+  list: LastLocationModel[];
+}
+
 export const CarLocationService = {
-  async getcarLocation(imei: string): Promise<ServiceResult> {
+  async getcarLocation(imei: string): Promise<CarLocationPage> {
     const [username, token] = await sessionParams();
     const answer = await getEndpoint('getCarLocation', [username, token, ['imei', imei]], { jsonHeaders: true });
     const list = resultArray(parseJson(answer.text), false).map((element) => LastLocationModel.fromJson(element));

@@ -1,16 +1,13 @@
 /**
- * One point of a device's path, and one direction mark drawn along a path.
- * A point requires all its members with their JSON kinds; the first that fails
- * stops the decoder and fails the whole answer.
+ * One point of a device's path, one direction mark drawn along a path, and a whole
+ * loaded path. A point requires all its members with their JSON kinds; the first that
+ * fails stops the decoder and fails the whole answer.
  */
 import type { JsonObject } from './http.ts';
 import { requireDecimal, requireString } from './jsonFields.ts';
+import { FlatPoints } from '../geo/points.ts';
 
-/** A latitude and a longitude in decimal degrees. */
-export interface GeoPoint {
-  readonly lat: number;
-  readonly lon: number;
-}
+export type { GeoPoint } from '../geo/points.ts';
 
 export class CarPathModel {
   lat = 0;
@@ -37,4 +34,50 @@ export class DirectionCoordinateCustom {
     readonly lon: number,
     readonly angle: number,
   ) {}
+}
+
+/** A loaded path in the flat form a worker hands over (the buffers are transferred). */
+export interface FlatPath {
+  /** lat0, lon0, lat1, lon1, … */
+  coords: Float64Array;
+  /** lat, lon, angle of each mark, in path order. */
+  marks: Float64Array;
+  /** The route length in metres (Vincenty per segment, whole metres, summed, 2 decimals). */
+  length: number;
+  /** The points the drawn line needs (lat, lon pairs), see src/geo/simplify.ts. */
+  line: Float64Array;
+}
+
+/**
+ * One device's path in a time window, as the path loader answers it: the points, the
+ * direction marks derived from them, the route length and the drawing line, all
+ * computed where the answer was decoded. Never changed once built.
+ */
+export class CarPath {
+  static readonly empty = new CarPath(new Float64Array(0), [], 0, new Float64Array(0));
+
+  /** The points, read from `coords` on demand (no object is kept per point). */
+  readonly points: FlatPoints;
+
+  constructor(
+    /** lat0, lon0, lat1, lon1, … */
+    readonly coords: Float64Array,
+    /** The direction marks, in path order. */
+    readonly coordinatesList: readonly DirectionCoordinateCustom[],
+    /** The route length in metres. */
+    readonly length: number,
+    /** The points the drawn line needs, lat, lon pairs. */
+    readonly line: Float64Array,
+  ) {
+    this.points = new FlatPoints(coords);
+  }
+
+  static fromFlat(flat: FlatPath): CarPath {
+    const { marks } = flat;
+    const list = new Array<DirectionCoordinateCustom>(marks.length / 3);
+    for (let i = 0; i < list.length; i++) {
+      list[i] = new DirectionCoordinateCustom(marks[3 * i]!, marks[3 * i + 1]!, marks[3 * i + 2]!);
+    }
+    return new CarPath(flat.coords, list, flat.length, flat.line);
+  }
 }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarPathModel, type GeoPoint } from './CarPathModel.ts';
+import { CarPath, CarPathModel } from './CarPathModel.ts';
 import { CarPathService } from './CarPathService.ts';
 import { CarLocationService } from './CarLocationService.ts';
-import { decodePathElements, haversine, marksFromFlat, segmentBearing, simplifyLine } from './carPathDecode.ts';
+import { decodePathElements, decodePathText, loadPathText } from './carPathDecode.ts';
 import type { JsonObject } from './http.ts';
 import { memorySession } from '../test/harness.tsx';
-import { calculateDistance } from '../route/geo.ts';
+import { haversine } from '../geo/haversine.ts';
+import { segmentBearing } from '../geo/directionMarks.ts';
+import { simplifyLine } from '../geo/simplify.ts';
 
 function point(lat: unknown, lng: unknown, extra: Record<string, unknown> = {}): JsonObject {
   return {
@@ -19,12 +21,6 @@ function point(lat: unknown, lng: unknown, extra: Record<string, unknown> = {}):
     event: '0',
     ...extra,
   } as JsonObject;
-}
-
-/** Points on the meridian 51° east, `km` kilometres apart (by the haversine sphere). */
-function meridianPath(count: number, km: number): JsonObject[] {
-  const step = km / (6371 * 0.017453292519943295);
-  return Array.from({ length: count }, (_, i) => point(35 + i * step, 51));
 }
 
 function stubFetch(body: string, status = 200) {
@@ -68,8 +64,8 @@ describe('path decoding', () => {
     '35.68920000000000000001',
     '1234567890123456',
   ])('reads the coordinate text %j exactly as the point decoder does', (text) => {
-    const flat = decodePathElements([point(text, 51)]);
-    expect(flat.coords[0]).toBe(CarPathModel.fromJson(point(text, 51)).lat);
+    const coords = decodePathElements([point(text, 51)]);
+    expect(coords[0]).toBe(CarPathModel.fromJson(point(text, 51)).lat);
   });
 
   it.each(['', '-', '.', '35,7', '0x10', 'Infinity', '1_000', '35.7.1'])('rejects the coordinate text %j', (text) => {
@@ -77,70 +73,113 @@ describe('path decoding', () => {
     expect(() => decodePathElements([point(35, 51), point(text, 51)])).toThrow();
   });
 
-  it.each([
-    [[35.6892, 51.389, 35.6931, 51.3954, 35.7, 51.4]],
-    [[-37.95, 144.42, -37.65, 143.93]],
-    [[10, 179.5, 10.2, -179.6, 10.1, 179.9]],
-    [[0, 0, 0.5, 179.7]],
-  ])('measures the route length while decoding exactly as the route screen does: %j', (coords) => {
-    const elements = [];
-    const points: GeoPoint[] = [];
-    for (let i = 0; i < coords.length; i += 2) {
-      elements.push(point(coords[i], coords[i + 1]));
-      points.push({ lat: coords[i]!, lon: coords[i + 1]! });
+  /**
+   * Vincenty's inverse formula on WGS-84 as the textbook writes it (Vincenty 1975):
+   * reduced latitudes U = atan((1 − f) tan φ), λ iterated from L until it changes by at
+   * most 1e-12 (200 rounds at most, else no result), then s = b A (σ − Δσ).
+   */
+  function textbookVincenty(phi1: number, l1: number, phi2: number, l2: number): number {
+    const a = 6378137;
+    const f = 1 / 298.257223563;
+    const b = 6356752.314245;
+    const rad = Math.PI / 180;
+    const U1 = Math.atan((1 - f) * Math.tan(phi1 * rad));
+    const U2 = Math.atan((1 - f) * Math.tan(phi2 * rad));
+    const L = (l2 - l1) * rad;
+    let lambda = L;
+    for (let iteration = 0; iteration < 200; iteration++) {
+      const sinSigma = Math.sqrt(
+        (Math.cos(U2) * Math.sin(lambda)) ** 2 +
+          (Math.cos(U1) * Math.sin(U2) - Math.sin(U1) * Math.cos(U2) * Math.cos(lambda)) ** 2,
+      );
+      if (sinSigma === 0) return 0;
+      const cosSigma = Math.sin(U1) * Math.sin(U2) + Math.cos(U1) * Math.cos(U2) * Math.cos(lambda);
+      const sigma = Math.atan2(sinSigma, cosSigma);
+      const sinAlpha = (Math.cos(U1) * Math.cos(U2) * Math.sin(lambda)) / sinSigma;
+      const cos2Alpha = 1 - sinAlpha ** 2;
+      const cos2SigmaM = cos2Alpha === 0 ? 0 : cosSigma - (2 * Math.sin(U1) * Math.sin(U2)) / cos2Alpha;
+      const C = (f / 16) * cos2Alpha * (4 + f * (4 - 3 * cos2Alpha));
+      const previous = lambda;
+      lambda =
+        L + (1 - C) * f * sinAlpha * (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM ** 2)));
+      if (Math.abs(lambda - previous) <= 1e-12) {
+        const u2 = (cos2Alpha * (a * a - b * b)) / (b * b);
+        const A = 1 + (u2 / 16384) * (4096 + u2 * (-768 + u2 * (320 - 175 * u2)));
+        const B = (u2 / 1024) * (256 + u2 * (-128 + u2 * (74 - 47 * u2)));
+        const deltaSigma =
+          B *
+          sinSigma *
+          (cos2SigmaM +
+            (B / 4) *
+              (cosSigma * (-1 + 2 * cos2SigmaM ** 2) -
+                (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma ** 2) * (-3 + 4 * cos2SigmaM ** 2)));
+        return b * A * (sigma - deltaSigma);
+      }
     }
-    expect(decodePathElements(elements).length).toBe(calculateDistance(points));
+    return NaN;
+  }
+
+  /** The length rule read plainly: each segment in whole metres (halves away from 0, no result 0), summed, 2 decimals. */
+  function textbookLength(coords: readonly number[]): number {
+    let total = 0;
+    for (let i = 2; i < coords.length; i += 2) {
+      const d = textbookVincenty(coords[i - 2]!, coords[i - 1]!, coords[i]!, coords[i + 1]!);
+      total += Number.isFinite(d) ? Math.sign(d) * Math.round(Math.abs(d)) : 0;
+    }
+    return Math.round(total * 100) / 100;
+  }
+
+  /** A drive of one report every few metres, now and then a jump of kilometres, written as the server writes it. */
+  function jsonDrive(count: number): { elements: JsonObject[]; coords: number[] } {
+    let seed = 3;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    let lat = 35.69;
+    let lon = 51.39;
+    let heading = 1;
+    const elements: JsonObject[] = [];
+    const coords: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const metres = next() < 0.02 ? next() * 20_000 : next() * 30;
+      if (next() < 0.05) heading += (next() - 0.5) * Math.PI;
+      lat += (metres * Math.cos(heading)) / 111_195;
+      lon += (metres * Math.sin(heading)) / (111_195 * Math.cos((lat * Math.PI) / 180));
+      elements.push(point(lat.toFixed(6), i % 2 ? lon.toFixed(6) : Number(lon.toFixed(6))));
+      coords.push(Number(lat.toFixed(6)), Number(lon.toFixed(6)));
+    }
+    return { elements, coords };
+  }
+
+  it.each([
+    ['a drive through Tehran', [35.6892, 51.389, 35.6931, 51.3954, 35.7, 51.4]],
+    ['the Flinders Peak – Buninyong line', [-37.95, 144.42, -37.65, 143.93]],
+    ['a crossing of the antimeridian', [10, 179.5, 10.2, -179.6, 10.1, 179.9]],
+    ['a nearly antipodal line that does not converge', [0, 0, 0.5, 179.7]],
+    ['a path of one point', [35.7, 51.4]],
+  ])('measures the route length of %s as Vincenty summed by the rule', (_case, coords) => {
+    const elements = [];
+    for (let i = 0; i < coords.length; i += 2) elements.push(point(coords[i], coords[i + 1]));
+    const body = JSON.stringify({ result: elements });
+    expect(decodePathText(body).length).toBe(textbookLength(coords));
   });
 
-  it('simplifies the drawing line to the points that bend it', () => {
-    // A straight run of 50 points, a corner, and a straight run back north.
-    const coords: number[] = [];
-    for (let i = 0; i < 50; i++) coords.push(35.7, 51.4 + i * 1e-4);
-    for (let i = 1; i < 50; i++) coords.push(35.7 + i * 1e-4, 51.4 + 49e-4);
-    const line = simplifyLine(Float64Array.from(coords));
-    expect(Array.from(line)).toEqual([35.7, 51.4, 35.7, 51.4 + 49e-4, 35.7 + 49e-4, 51.4 + 49e-4]);
-    // A point 1 m off the line stays.
-    coords[2 * 10] = 35.7 + 1 / 111_000;
-    expect(Array.from(simplifyLine(Float64Array.from(coords)))).toContain(35.7 + 1 / 111_000);
+  it('measures a long drive decoded from JSON texts as Vincenty summed by the rule', () => {
+    const { elements, coords } = jsonDrive(5000);
+    const length = decodePathText(JSON.stringify({ result: elements })).length;
+    expect(length).toBeGreaterThan(50_000);
+    expect(length).toBe(textbookLength(coords));
+  });
+
+  it('loads the drawing line with the points', () => {
+    const { elements } = jsonDrive(2000);
+    const path = loadPathText(JSON.stringify({ result: elements }));
+    expect(Array.from(path.line)).toEqual(Array.from(simplifyLine(path.coords)));
+    expect(path.line.length).toBeLessThan(path.coords.length);
+    expect(decodePathText(JSON.stringify({ result: elements })).line.length).toBe(0);
   });
 });
 
-describe('direction marks', () => {
-  it('puts a mark on every second segment of points 0.3 km apart, resetting the distance', () => {
-    const path = decodePathElements(meridianPath(7, 0.3));
-    const marks = marksFromFlat(path.marks);
-    expect(path.coords.length).toBe(14);
-    // Segments 2, 4 and 6 (0.6 km since the last mark each time).
-    expect(marks).toHaveLength(3);
-    const lat = (i: number) => path.coords[2 * i]!;
-    expect(marks.map((m) => m.lat)).toEqual([(lat(1) + lat(2)) / 2, (lat(3) + lat(4)) / 2, (lat(5) + lat(6)) / 2]);
-    expect(marks.every((m) => m.angle === 0 && m.lon === 51)).toBe(true);
-  });
-
-  it('places no mark while the distance is exactly 0.5 km', () => {
-    const path = meridianPath(2, 0.5);
-    expect(haversine(path[0]!.lat as number, 51, path[1]!.lat as number, 51)).toBeCloseTo(0.5, 12);
-    expect(decodePathElements(path).marks.length).toBe(0);
-    // The next 0.3 km pass 0.5: one mark, on the second segment.
-    expect(marksFromFlat(decodePathElements(meridianPath(3, 0.3)).marks)).toHaveLength(1);
-  });
-
-  it.each([
-    [35.01, 51.01, 45],
-    [34.99, 51.01, 135],
-    [34.99, 50.99, 225],
-    [35.01, 50.99, -45],
-    [35.0, 51.01, 0],
-    [35.01, 51.0, 0],
-  ])('a first segment to (%s, %s) gets a mark halfway with angle %s', (lat, lon, angle) => {
-    const marks = marksFromFlat(decodePathElements([point(35, 51), point(lat, lon)]).marks);
-    expect(marks).toHaveLength(1);
-    expect(marks[0]!.lat).toBeCloseTo((35 + lat) / 2, 12);
-    expect(marks[0]!.lon).toBeCloseTo((51 + lon) / 2, 12);
-    expect(marks[0]!.angle).toBeCloseTo(angle, 9);
-  });
-
-  /** The marks as the rule reads, point by point with haversine(). */
+describe('direction marks while decoding', () => {
+  /** The marks as the rule reads, point by point with haversine() over the decoded records. */
   function plainMarks(elements: JsonObject[]): number[] {
     const marks: number[] = [];
     let acc = 0;
@@ -163,57 +202,37 @@ describe('direction marks', () => {
     return marks;
   }
 
-  it.each([
-    // Sums that land within a few units in the last place of 0.5 km.
-    ['five steps of 0.1 km', meridianPath(41, 0.1)],
-    ['four steps of 0.125 km', meridianPath(33, 0.125)],
-    ['twenty steps of 0.025 km', meridianPath(101, 0.025)],
-    // Three steps whose haversine() sum is 0.5000000000000001 km: one mark, on the third.
-    [
-      'three steps summing to just over 0.5 km',
-      [0, 1, 2, 3].map((i) =>
-        point(-0.05109002350414449 + (i * (0.5 / 3)) / (6371 * 0.017453292519943295), 36.66426783272264),
-      ),
-    ],
-    [
-      'steps of 0.05 km along a parallel',
-      Array.from({ length: 60 }, (_, i) => point(0, 51 + (i * 0.05) / 111.19492664455873)),
-    ],
-  ])('places the marks exactly as the point-by-point rule does: %s', (_case, elements) => {
-    expect(Array.from(decodePathElements(elements).marks)).toEqual(plainMarks(elements));
-  });
-
-  it('places the marks exactly as the point-by-point rule does on long random drives', () => {
+  it('places the marks of an answer exactly as the point-by-point rule does', () => {
     let seed = 7;
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    for (const [lat0, lon0] of [
-      [35.69, 51.39],
-      [-0.01, 179.99],
-      [84, 10],
-    ] as const) {
-      let lat = lat0;
-      let lon = lon0;
-      const elements = [];
-      for (let i = 0; i < 5000; i++) {
-        const km = next() < 0.01 ? next() * 30 : next() * 0.06;
-        const heading = next() * 2 * Math.PI;
-        lat += (km * Math.cos(heading)) / 111.19;
-        lon += (km * Math.sin(heading)) / (111.19 * Math.cos((lat * Math.PI) / 180));
-        elements.push(point(lat.toFixed(6), Number(lon.toFixed(6))));
-      }
-      expect(Array.from(decodePathElements(elements).marks)).toEqual(plainMarks(elements));
+    let lat = 35.69;
+    let lon = 51.39;
+    const elements = [];
+    for (let i = 0; i < 5000; i++) {
+      const km = next() < 0.01 ? next() * 30 : next() * 0.06;
+      const heading = next() * 2 * Math.PI;
+      lat += (km * Math.cos(heading)) / 111.19;
+      lon += (km * Math.sin(heading)) / (111.19 * Math.cos((lat * Math.PI) / 180));
+      elements.push(point(lat.toFixed(6), Number(lon.toFixed(6))));
     }
+    expect(Array.from(decodePathText(JSON.stringify({ result: elements })).marks)).toEqual(plainMarks(elements));
   });
 
-  it('gives a one-point path no marks, and a segment of no length the angle 0', () => {
-    expect(decodePathElements([point(35, 51)]).marks.length).toBe(0);
-    expect(segmentBearing(0, 0)).toBe(0);
+  it('gives a one-point path one point and no marks, and a first long segment its mark at once', () => {
+    const one = CarPath.fromFlat(decodePathText(JSON.stringify({ result: [point(35, 51)] })));
+    expect(one.points.length).toBe(1);
+    expect(one.coordinatesList).toEqual([]);
+    const two = CarPath.fromFlat(decodePathText(JSON.stringify({ result: [point(35, 51), point(34.99, 50.99)] })));
+    expect(two.coordinatesList).toHaveLength(1);
+    const [mark] = two.coordinatesList;
+    expect(mark!.lat).toBeCloseTo(34.995, 12);
+    expect(mark!.lon).toBeCloseTo(50.995, 12);
+    expect(mark!.angle).toBeCloseTo(225, 9);
   });
 
   it('measures great circles in kilometres', () => {
-    expect(haversine(35, 51, 35, 51)).toBe(0);
-    expect(haversine(35, 51, 36, 51)).toBeCloseTo(111.19, 2);
     expect(CarPathService.haversine).toBe(haversine);
+    expect(CarPathService.haversine(35, 51, 36, 51)).toBeCloseTo(111.19, 2);
   });
 });
 
@@ -251,6 +270,20 @@ describe('car path service', () => {
     expect(result.coordinatesList).toHaveLength(1);
   });
 
+  it('loads the path as one value: points, marks, length and drawing line', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    stubFetch(JSON.stringify({ result: [point(35, 51), point('35.01', '51.01'), point(35.02, 51.02)] }));
+    const path = await CarPathService.loadPath('868120301000011', '1', '1402/11/05 08:30', '1402/11/05 09:30');
+    expect(Array.from(path.coords)).toEqual([35, 51, 35.01, 51.01, 35.02, 51.02]);
+    expect(path.points.length).toBe(3);
+    expect(path.points.at(1)).toMatchObject({ lat: 35.01, lon: 51.01 });
+    expect(path.coordinatesList).toHaveLength(2);
+    expect(path.length).toBeGreaterThan(2800);
+    expect(path.length).toBeLessThan(2900);
+    // A straight line is drawn through its two ends.
+    expect(Array.from(path.line)).toEqual([35, 51, 35.02, 51.02]);
+  });
+
   it.each([
     ['a numeric "speed"', JSON.stringify({ result: [point(35, 51), point(35, 51, { speed: 40 })] })],
     ['a point without "unix_time"', JSON.stringify({ result: [point(35, 51, { unix_time: undefined })] })],
@@ -264,6 +297,8 @@ describe('car path service', () => {
     const result = await CarPathService.getcarPathList('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
     expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [] });
     expect(log).toHaveBeenCalledWith('Invalid URL');
+    const path = await CarPathService.loadPath('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
+    expect([path.points.length, path.coordinatesList.length, path.length, path.line.length]).toEqual([0, 0, 0, 0]);
   });
 
   it('answers a transport failure with an empty path', async () => {

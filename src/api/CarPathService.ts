@@ -1,28 +1,38 @@
 /**
  * One device's path in a time window (endpoint "getCarPath"), with direction marks
- * about every half kilometre. Every failure is caught and answered with an empty
- * path. Where the platform has workers, the request and its decoding run in one
- * (carPathWorker.ts), so a long path does not freeze the page.
+ * about every half kilometre, the route length and the drawing line. Every failure is
+ * caught and answered with an empty path. Where the platform has workers, the request
+ * and its decoding run in one (carPathWorker.ts), so a long path does not freeze the
+ * page.
  */
 import { debugLog } from '../debug.ts';
-import { buildQuery, endpointUrl, getEndpoint, maskedUrl, type Params, type ServiceResult } from './http.ts';
-import { relaySessionRefusal } from './http.ts';
-import { sessionParams } from './SessionStore.ts';
 import {
-  loadPathText,
-  haversine,
-  marksFromFlat,
-  pointsFromFlat,
-  pointsFromFlatInSlices,
-  rememberLine,
-  rememberLength,
-  type FlatPath,
-} from './carPathDecode.ts';
+  buildQuery,
+  endpointUrl,
+  getEndpoint,
+  maskedUrl,
+  relaySessionRefusal,
+  type Params,
+  type ServiceResult,
+} from './http.ts';
+import { sessionParams } from './SessionStore.ts';
+import { loadPathText } from './carPathDecode.ts';
+import { CarPath, type DirectionCoordinateCustom, type FlatPath, type GeoPoint } from './CarPathModel.ts';
 import type { PathReply, PathRequest } from './carPathWorker.ts';
+import { haversine } from '../geo/haversine.ts';
+import { inSlices } from '../ui/slices.ts';
 
-function emptyPath(): ServiceResult {
-  return { currentPage: 1, list: [], coordinatesList: [] };
+/** The path answer in the service's own keys. */
+export interface CarPathPage extends ServiceResult {
+  currentPage: 1;
+  /** One point per path point, in the server's order. */
+  list: GeoPoint[];
+  /** The direction marks, in path order. */
+  coordinatesList: DirectionCoordinateCustom[];
 }
+
+/** Points of the answer list built in one task at first (the slices adapt from there). */
+const LIST_SLICE = 8000;
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
@@ -63,7 +73,12 @@ async function onPage(params: Params): Promise<FlatPath> {
 export const CarPathService = {
   haversine,
 
-  async getcarPathList(imei: string, value: string, fromDate: string, toDate: string): Promise<ServiceResult> {
+  /**
+   * The path of the window with its marks, length and drawing line. Sends "imei",
+   * "value", "fromDate" and "toDate" after the session's user name and token; any
+   * failure gives the empty path.
+   */
+  async loadPath(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPath> {
     try {
       const [username, token] = await sessionParams();
       const params: Params = [
@@ -78,13 +93,19 @@ export const CarPathService = {
       const flat = await (inWorker(params) ?? onPage(params));
       // A User Timing mark for measuring the page's work from the answer's arrival.
       performance.mark?.('carPath:answer');
-      const list = await pointsFromFlatInSlices(flat.coords);
-      rememberLength(list, flat.length);
-      rememberLine(list, pointsFromFlat(flat.line));
-      return { currentPage: 1, list, coordinatesList: marksFromFlat(flat.marks) };
+      return CarPath.fromFlat(flat);
     } catch {
       debugLog('Invalid URL');
-      return emptyPath();
+      return CarPath.empty;
     }
+  },
+
+  /** The same answer as a list of points and a list of marks (built a few thousand points a task). */
+  async getcarPathList(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPathPage> {
+    const path = await CarPathService.loadPath(imei, value, fromDate, toDate);
+    const list = new Array<GeoPoint>(path.points.length);
+    if (list.length > 0)
+      await inSlices(list.length, (from, to) => path.points.fill(list, from, to), { first: LIST_SLICE });
+    return { currentPage: 1, list, coordinatesList: [...path.coordinatesList] };
   },
 };

@@ -4,6 +4,12 @@ import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.
 import { LastLocationModel } from './LastLocationModel.ts';
 import { sessionParams } from './SessionStore.ts';
 
+/** Every device's last-location record, in the server's order. */
+export interface LastLocationPage extends ServiceResult {
+  currentPage: 1;
+  list: LastLocationModel[];
+}
+
 export const LastLocationService = {
   /**
    * GET "getLastLocation" with the user name and token. Answers
@@ -11,7 +17,7 @@ export const LastLocationService = {
    * (transport, JSON, a missing or non-array "result", one record that does not decode)
    * gives an empty list. Never throws.
    */
-  async getLastLocationList(): Promise<ServiceResult> {
+  async getLastLocationList(): Promise<LastLocationPage> {
     try {
       const answer = await getEndpoint('getLastLocation', await sessionParams());
       const list: LastLocationModel[] = [];

@@ -1,18 +1,19 @@
 /**
  * Fetches and decodes one path answer off the page's thread: a day of points is
- * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with
- * the flat points and marks (their buffers transferred) the route length and the simplified drawing line, or with `ok: false`.
+ * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with the
+ * loaded path in its flat form (the points, marks and drawing line with their buffers
+ * transferred, and the route length), or with `ok: false` (and whether the server
+ * refused the session, which the page then reports).
  */
 import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
 import { loadPathText } from './carPathDecode.ts';
+import type { FlatPath } from './CarPathModel.ts';
 
 export interface PathRequest {
   params: Params;
 }
 
-export type PathReply =
-  | { ok: true; coords: Float64Array; marks: Float64Array; length: number; line: Float64Array }
-  | { ok: false; refused?: boolean };
+export type PathReply = ({ ok: true } & FlatPath) | { ok: false; refused?: boolean };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PathRequest>) => void) | null;

@@ -3,9 +3,8 @@
  * every 30 seconds with a visible countdown; a tapped marker opens its details sheet.
  * The map, its marker layer and the controller live as long as the tab is shown.
  */
-import { useEffect, useRef, useState } from 'react';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type L from 'leaflet';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,8 +21,11 @@ import { LastLocationService } from '../api/LastLocationService.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
-import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM, tileLayerOptions, tileUrlTemplate } from './tileSource.ts';
-import { HOME_POSITION, LiveMapController, type LiveMapState } from './liveMapController.ts';
+import { colours } from '../ui/colours.ts';
+import { createStore, useStore } from '../ui/store.ts';
+import { createMap, moveMap } from '../map/createMap.ts';
+import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';
+import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
 import { InitialLoadingOverlay, MapStatusBar, VehicleDetailsSheet } from './MapViews.tsx';
@@ -32,7 +34,8 @@ import { MAP_ERROR, MAP_TITLE, REFRESH_TOOLTIP } from './texts.ts';
 /** How many vehicles the map container lists in its data-positions summary. */
 const SUMMARY_LIMIT = 50;
 
-const INITIAL_STATE: LiveMapState = { countdown: 30, loading: false, initialLoading: true, vehicles: [] };
+/** What the screen shows before its controller exists. */
+const BEFORE_START = createStore(INITIAL_LIVE_MAP_STATE);
 
 function describeCamera(element: HTMLElement, map: L.Map) {
   const centre = map.getCenter();
@@ -49,53 +52,87 @@ function describeVehicles(element: HTMLElement, layer: VehicleCanvasLayer) {
     .join(';');
 }
 
+/** The screen's own title bar under the home shell's: "نقشه" and the refresh button. */
+function MapTitleBar({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+  return (
+    <AppBar position="static" elevation={2}>
+      <Toolbar variant="dense" sx={{ minHeight: 52 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 500, fontFamily: 'Vazir' }}>
+          {MAP_TITLE}
+        </Typography>
+        <Tooltip title={REFRESH_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
+          <span>
+            <IconButton
+              aria-label={REFRESH_TOOLTIP}
+              color="inherit"
+              disabled={loading}
+              onClick={onRefresh}
+              sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.8)' } }}
+            >
+              {loading ? (
+                <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: 'inherit' }} />
+              ) : (
+                <RefreshIcon />
+              )}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** One small round camera button of the column at the bottom left. */
+function cameraButton(tag: string, icon: ReactNode, onClick: () => void) {
+  return (
+    <Fab size="small" aria-label={tag} data-tag={tag} sx={{ bgcolor: colours.white }} onClick={onClick}>
+      {icon}
+    </Fab>
+  );
+}
+
 export function MapScreen() {
   const mapElement = useRef<HTMLDivElement>(null);
   // Messages stand above the zoom buttons, never over them.
   const zoomButtons = useRef<HTMLDivElement>(null);
   useMessageBarClearance(zoomButtons);
-  const controllerRef = useRef<LiveMapController | null>(null);
   const mapRef = useRef<L.Map | null>(null);
-  const [state, setState] = useState<LiveMapState>(INITIAL_STATE);
+  const [controller, setController] = useState<LiveMapController | null>(null);
+  const state = useStore(controller?.store ?? BEFORE_START);
   const [selected, setSelected] = useState<MapVehicle | null>(null);
 
   useEffect(() => {
     const element = mapElement.current!;
-    const map = L.map(element, {
-      crs: L.CRS.EPSG3857,
+    const map = createMap(element, {
       center: [HOME_POSITION.lat, HOME_POSITION.lon],
       zoom: HOME_POSITION.zoom,
       minZoom: TILE_MIN_ZOOM,
       maxZoom: TILE_MAX_ZOOM,
-      zoomControl: false,
-      attributionControl: false,
     });
-    L.tileLayer(tileUrlTemplate(), tileLayerOptions).addTo(map);
     const layer = new VehicleCanvasLayer({ onTap: (vehicle) => setSelected(vehicle) }).addTo(map);
     describeCamera(element, map);
     map.on('moveend', () => describeCamera(element, map));
 
-    const controller = new LiveMapController({
+    const live = new LiveMapController({
       load: () => LastLocationService.getLastLocationList(),
-      moveCamera: (lat, lon, zoom) => map.setView([lat, lon], zoom, { animate: false }),
+      moveCamera: (lat, lon, zoom) => moveMap(map, lat, lon, zoom),
       showError: () => showMessageBar({ text: MAP_ERROR, floating: true }),
     });
-    let shown = controller.state.vehicles;
-    controller.subscribe((next) => {
-      if (next.vehicles !== shown) {
-        shown = next.vehicles;
-        layer.setVehicles(next.vehicles);
-        describeVehicles(element, layer);
-      }
-      setState(next);
+    // The markers follow the vehicle list, on the map layer, outside React.
+    let shown = live.state.vehicles;
+    live.store.subscribe(() => {
+      const { vehicles } = live.state;
+      if (vehicles === shown) return;
+      shown = vehicles;
+      layer.setVehicles(vehicles);
+      describeVehicles(element, layer);
     });
-    controllerRef.current = controller;
     mapRef.current = map;
-    controller.start();
+    setController(live);
+    live.start();
     return () => {
-      controller.dispose();
+      live.dispose();
       map.remove();
-      controllerRef.current = null;
       mapRef.current = null;
     };
   }, []);
@@ -107,31 +144,8 @@ export function MapScreen() {
 
   return (
     <Direction dir="rtl">
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-        <AppBar position="static" elevation={2}>
-          <Toolbar variant="dense" sx={{ minHeight: 52 }}>
-            <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 500, fontFamily: 'Vazir' }}>
-              {MAP_TITLE}
-            </Typography>
-            <Tooltip title={REFRESH_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
-              <span>
-                <IconButton
-                  aria-label={REFRESH_TOOLTIP}
-                  color="inherit"
-                  disabled={state.loading}
-                  onClick={() => void controllerRef.current?.manualRefresh()}
-                  sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.8)' } }}
-                >
-                  {state.loading ? (
-                    <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: 'inherit' }} />
-                  ) : (
-                    <RefreshIcon />
-                  )}
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}>
+        <MapTitleBar loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <div
             ref={mapElement}
@@ -146,33 +160,9 @@ export function MapScreen() {
             style={{ position: 'absolute', left: 16, bottom: 24 }}
             sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
-            <Fab
-              size="small"
-              aria-label="zoom_in"
-              data-tag="zoom_in"
-              sx={{ bgcolor: '#fff' }}
-              onClick={() => zoomBy(1)}
-            >
-              <AddIcon />
-            </Fab>
-            <Fab
-              size="small"
-              aria-label="zoom_out"
-              data-tag="zoom_out"
-              sx={{ bgcolor: '#fff' }}
-              onClick={() => zoomBy(-1)}
-            >
-              <RemoveIcon />
-            </Fab>
-            <Fab
-              size="small"
-              aria-label="center_map"
-              data-tag="center_map"
-              sx={{ bgcolor: '#fff' }}
-              onClick={() => controllerRef.current?.moveToInitialCenter()}
-            >
-              <CenterFocusStrongIcon />
-            </Fab>
+            {cameraButton('zoom_in', <AddIcon />, () => zoomBy(1))}
+            {cameraButton('zoom_out', <RemoveIcon />, () => zoomBy(-1))}
+            {cameraButton('center_map', <CenterFocusStrongIcon />, () => controller?.moveToInitialCenter())}
           </Box>
           {state.initialLoading ? <InitialLoadingOverlay /> : null}
         </Box>
@@ -181,7 +171,7 @@ export function MapScreen() {
           onClose={() => setSelected(null)}
           onShowOnMap={(vehicle) => {
             setSelected(null);
-            controllerRef.current?.moveToVehicle(vehicle);
+            controller?.moveToVehicle(vehicle);
           }}
         />
       </Box>

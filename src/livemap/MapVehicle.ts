@@ -1,6 +1,7 @@
 /** The live map's view of one vehicle and its derived status. */
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { NO_TITLE, STATUS_ACTIVE, STATUS_INACTIVE, STATUS_WARNING } from './texts.ts';
 
 export enum VehicleStatus {
@@ -32,11 +33,6 @@ export const VehicleStatusX = {
     return speed > 0 ? VehicleStatus.active : VehicleStatus.inactive;
   },
 };
-
-export interface GeoPoint {
-  readonly lat: number;
-  readonly lon: number;
-}
 
 export class MapVehicle {
   private constructor(

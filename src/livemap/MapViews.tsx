@@ -30,6 +30,7 @@ import {
   SHOW_ON_MAP,
   UPDATING,
 } from './texts.ts';
+import { colours } from '../ui/colours.ts';
 
 /** One marker's face as DOM (the map draws the same face on its canvas). */
 export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
@@ -42,7 +43,7 @@ export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
         height: MARKER_SIZE,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: '2px solid #fff',
+        border: `2px solid ${colours.white}`,
         bgcolor: STATUS_COLOURS[status],
         boxShadow: '0 3px 8px rgba(0, 0, 0, 0.25)',
         display: 'inline-flex',
@@ -50,7 +51,7 @@ export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
         justifyContent: 'center',
       }}
     >
-      <svg width={24} height={24} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+      <svg width={24} height={24} viewBox="0 0 24 24" fill={colours.white} aria-hidden="true">
         {glyphPaths(status).map((d) => (
           <path key={d} d={d} />
         ))}
@@ -79,9 +80,9 @@ export function MapStatusBar({ loading, count, countdown }: { loading: boolean; 
       }}
     >
       {loading ? (
-        <SyncIcon sx={{ color: '#FF9800' }} fontSize="small" />
+        <SyncIcon sx={{ color: colours.orange500 }} fontSize="small" />
       ) : (
-        <MapIcon sx={{ color: '#2196F3' }} fontSize="small" />
+        <MapIcon sx={{ color: colours.blue500 }} fontSize="small" />
       )}
       <Typography
         data-testid="map-status-text"

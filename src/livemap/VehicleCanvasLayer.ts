@@ -13,16 +13,15 @@ import L from 'leaflet';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { MARKER_RADIUS, renderSprites, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
+import { LongPress, MarkerTooltip } from './markerTooltip.ts';
+import { SliceScheduler } from '../ui/slices.ts';
 
 export const VEHICLE_PANE = 'vehiclePane';
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP = 10;
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 /** Margin drawn around the view, as a share of its size, so short pans show markers at once. */
 const PADDING = 0.05;
-/** Faces painted in one slice at first; adapted to keep each slice's task near SLICE_MS. */
-const FIRST_SLICE = 150;
-const SLICE_MS = 20;
+/** Faces painted in one slice at first; adapted to keep each slice's task near 20 ms. */
+const SLICES = { budgetMs: 20, first: 150, min: 50, max: 2000 } as const;
 
 export interface VehicleLayerOptions {
   /** A tap on a marker. */
@@ -49,23 +48,7 @@ interface PaintJob {
   ys: Int32Array;
   kinds: Uint8Array;
   count: number;
-  next: number;
   inView: number;
-}
-
-/** Runs a callback in a new task at once (no timer clamping). */
-function nextTask(callback: () => void): () => void {
-  if (typeof MessageChannel !== 'function') {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
 }
 
 function newSurface(width: number, height: number): Surface {
@@ -87,21 +70,16 @@ export class VehicleCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
   private context: CanvasRenderingContext2D | null = null;
   private back: Surface | null = null;
-  private tooltip: HTMLDivElement | null = null;
+  private tooltip: MarkerTooltip | null = null;
+  private press: LongPress | null = null;
   private sprites: Record<VehicleStatus, MarkerSprite> | null = null;
   private spriteRatio = 0;
   /** What the shown canvas holds. */
   private shown: { center: L.LatLng; zoom: number; inView: number; painted: number } | null = null;
   private job: PaintJob | null = null;
   private cancelTask: (() => void) | undefined;
-  private sliceStarted = 0;
-  private slicePainted = 0;
-  private slice = FIRST_SLICE;
+  private readonly slices = new SliceScheduler(SLICES);
   private waiters: Array<() => void> = [];
-  private pressTimer: ReturnType<typeof setTimeout> | undefined;
-  private tooltipTimer: ReturnType<typeof setTimeout> | undefined;
-  private pressStart: { x: number; y: number; id: number } | null = null;
-  private suppressClick = false;
   private readonly onTap: (vehicle: MapVehicle) => void;
 
   constructor(options: VehicleLayerOptions = {}) {
@@ -179,48 +157,29 @@ export class VehicleCanvasLayer extends L.Layer {
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
     this.context = canvas.getContext('2d');
-    const tooltip = L.DomUtil.create('div', '', map.getContainer());
-    tooltip.setAttribute('role', 'tooltip');
-    tooltip.dir = 'rtl';
-    Object.assign(tooltip.style, {
-      position: 'absolute',
-      zIndex: '700',
-      display: 'none',
-      pointerEvents: 'none',
-      padding: '4px 8px',
-      borderRadius: '4px',
-      background: 'rgba(97, 97, 97, 0.92)',
-      color: '#fff',
-      font: '500 12px Vazir, sans-serif',
-      whiteSpace: 'nowrap',
-      transform: 'translate(-50%, -100%)',
-    } satisfies Partial<CSSStyleDeclaration>);
-    this.tooltip = tooltip;
-    const container = map.getContainer();
-    container.addEventListener('pointerdown', this.onPointerDown);
-    container.addEventListener('pointermove', this.onPointerMove);
-    container.addEventListener('pointerup', this.cancelPress);
-    container.addEventListener('pointercancel', this.cancelPress);
+    this.tooltip = new MarkerTooltip(map.getContainer());
+    this.press = new LongPress(map, (point) => {
+      const index = this.indexAt(point);
+      if (index < 0) return false;
+      // A long press shows the label; the click that follows must not open the sheet.
+      this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
+      return true;
+    });
     this.redraw();
     return this;
   }
 
-  override onRemove(map: L.Map): this {
-    const container = map.getContainer();
-    container.removeEventListener('pointerdown', this.onPointerDown);
-    container.removeEventListener('pointermove', this.onPointerMove);
-    container.removeEventListener('pointerup', this.cancelPress);
-    container.removeEventListener('pointercancel', this.cancelPress);
-    this.cancelPress();
+  override onRemove(): this {
+    this.press?.remove();
     this.cancelJob();
     this.releaseWaiters();
-    clearTimeout(this.tooltipTimer);
     this.canvas?.remove();
     this.tooltip?.remove();
     this.canvas = null;
     this.context = null;
     this.back = null;
     this.tooltip = null;
+    this.press = null;
     this.shown = null;
     return this;
   }
@@ -296,7 +255,6 @@ export class VehicleCanvasLayer extends L.Layer {
       ys: new Int32Array(visible.length),
       kinds: new Uint8Array(visible.length),
       count: visible.length,
-      next: 0,
       inView,
     };
     for (let j = 0; j < visible.length; j++) {
@@ -307,44 +265,27 @@ export class VehicleCanvasLayer extends L.Layer {
       job.kinds[j] = this.statuses[order[k]!]!;
     }
     this.job = job;
-    if (job.count <= this.slice) {
+    if (job.count <= this.slices.sliceSize) {
       // Few faces: straight onto the shown canvas, in this task.
       this.present(job, null);
       return;
     }
     this.back = this.back && this.back.width === job.width && this.back.height === job.height ? this.back : null;
-    this.back ??= newSurface(job.width, job.height);
-    const ctx = this.back.getContext('2d', { willReadFrequently: true }) as Context2D;
+    const back = (this.back ??= newSurface(job.width, job.height));
+    const ctx = back.getContext('2d', { willReadFrequently: true }) as Context2D;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, job.width, job.height);
-    this.cancelTask = nextTask(this.paintSlice);
-  };
-
-  /**
-   * Paints one slice of the current job into the back buffer; the last slice shows it.
-   * A slice's cost is the time from its start to the start of the next task (which
-   * includes the browser's own work at the end of the task): the size adapts to it.
-   */
-  private paintSlice = (): void => {
-    const job = this.job;
-    const back = this.back;
-    if (!job || !back) return;
-    const now = performance.now();
-    if (this.slicePainted > 0) {
-      const spent = Math.max(1, now - this.sliceStarted);
-      const target = Math.round((this.slicePainted * SLICE_MS) / spent);
-      this.slice = Math.max(50, Math.min(2000, Math.round((this.slice + target) / 2)));
-    }
-    const ctx = back.getContext('2d', { willReadFrequently: true }) as Context2D;
-    const end = Math.min(job.count, job.next + this.slice);
-    this.paintFaces(ctx, job, job.next, end);
-    // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
-    // rasterise this slice now, in this task, rather than all slices at once at the end.
-    ctx.getImageData(0, 0, 1, 1);
-    this.sliceStarted = now;
-    this.slicePainted = end - job.next;
-    job.next = end;
-    this.cancelTask = nextTask(job.next < job.count ? this.paintSlice : () => this.present(job, back));
+    // Many faces: a slice per task into the back buffer, which the task after the last shows.
+    this.cancelTask = this.slices.run(
+      job.count,
+      (from, to) => {
+        this.paintFaces(ctx, job, from, to);
+        // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
+        // rasterise this slice now, in this task, rather than all slices at once at the end.
+        ctx.getImageData(0, 0, 1, 1);
+      },
+      () => this.present(job, back),
+    );
   };
 
   private paintFaces(ctx: Context2D, job: PaintJob, from: number, to: number): void {
@@ -377,7 +318,6 @@ export class VehicleCanvasLayer extends L.Layer {
       this.paintFaces(ctx, job, 0, job.count);
     }
     L.DomUtil.setPosition(canvas, job.origin);
-    this.slicePainted = 0;
     this.shown = { center: job.center, zoom: job.zoom, inView: job.inView, painted: job.count };
     this.job = null;
     this.releaseWaiters();
@@ -386,7 +326,6 @@ export class VehicleCanvasLayer extends L.Layer {
   private cancelJob(): void {
     this.cancelTask?.();
     this.cancelTask = undefined;
-    this.slicePainted = 0;
     this.job = null;
   }
 
@@ -426,10 +365,7 @@ export class VehicleCanvasLayer extends L.Layer {
   };
 
   private onClick = (event: L.LeafletMouseEvent): void => {
-    if (this.suppressClick) {
-      this.suppressClick = false;
-      return;
-    }
+    if (this.press?.takeClick()) return;
     const vehicle = this.vehicleAt(event.containerPoint);
     if (vehicle) this.onTap(vehicle);
   };
@@ -454,51 +390,21 @@ export class VehicleCanvasLayer extends L.Layer {
     this.hideTooltip();
   };
 
-  private onPointerDown = (event: PointerEvent): void => {
-    if (event.pointerType === 'mouse' || !this._map) return;
-    this.cancelPress();
-    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
-    this.pressStart = { x: point.x, y: point.y, id: event.pointerId };
-    this.suppressClick = false;
-    this.pressTimer = setTimeout(() => {
-      this.pressTimer = undefined;
-      const index = this.indexAt(point);
-      if (index < 0) return;
-      // A long press shows the label; the click that follows must not open the sheet.
-      this.suppressClick = true;
-      this.showTooltipFor(index, TOOLTIP_AFTER_PRESS_MS);
-    }, LONG_PRESS_MS);
-  };
-
-  private onPointerMove = (event: PointerEvent): void => {
-    if (!this.pressStart || event.pointerId !== this.pressStart.id || !this._map) return;
-    const point = this._map.mouseEventToContainerPoint(event as unknown as MouseEvent);
-    if (Math.hypot(point.x - this.pressStart.x, point.y - this.pressStart.y) > LONG_PRESS_SLOP) this.cancelPress();
-  };
-
-  private cancelPress = (): void => {
-    clearTimeout(this.pressTimer);
-    this.pressTimer = undefined;
-    this.pressStart = null;
-  };
-
   private showTooltipFor(index: number, hideAfterMs?: number): void {
     const map = this._map;
-    const tooltip = this.tooltip;
     const vehicle = this.vehicles[index];
-    if (!map || !tooltip || !vehicle) return;
+    if (!map || !this.tooltip || !vehicle) return;
     const scale = map.options.crs!.scale(map.getZoom());
     const topLeft = map.getPixelBounds().min!;
-    tooltip.textContent = VehicleStatusX.label(vehicle.status);
-    tooltip.style.left = `${this.worldX[index]! * scale - topLeft.x}px`;
-    tooltip.style.top = `${this.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6}px`;
-    tooltip.style.display = 'block';
-    clearTimeout(this.tooltipTimer);
-    if (hideAfterMs !== undefined) this.tooltipTimer = setTimeout(this.hideTooltip, hideAfterMs);
+    this.tooltip.show(
+      VehicleStatusX.label(vehicle.status),
+      this.worldX[index]! * scale - topLeft.x,
+      this.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6,
+      hideAfterMs,
+    );
   }
 
   private hideTooltip = (): void => {
-    clearTimeout(this.tooltipTimer);
-    if (this.tooltip) this.tooltip.style.display = 'none';
+    this.tooltip?.hide();
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceResult } from '../api/http.ts';
+import type { LastLocationPage } from '../api/LastLocationService.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
 import { locationJson } from '../api/lastLocationJson.testdata.ts';
 import { LiveMapController, vehiclesOf } from './liveMapController.ts';
@@ -10,8 +10,8 @@ function record(id: string, lat: number | string, lng: number | string): LastLoc
 
 /** A service stand-in whose answers the test releases one by one. */
 function slowService() {
-  const pending: Array<(result: ServiceResult) => void> = [];
-  const load = vi.fn(() => new Promise<ServiceResult>((resolve) => pending.push(resolve)));
+  const pending: Array<(result: LastLocationPage) => void> = [];
+  const load = vi.fn(() => new Promise<LastLocationPage>((resolve) => pending.push(resolve)));
   return {
     load,
     answer(list: LastLocationModel[]) {
@@ -46,12 +46,14 @@ describe('turning an answer into vehicles', () => {
   it('keeps the usable positions in order and counts an absent list as empty', () => {
     const list = [record('a', 0, 51), record('b', 90, -180), record('c', 35.7, 0), record('d', '35.7', '51.4')];
     expect(vehiclesOf({ currentPage: 1, list }).map((v) => v.id)).toEqual(['b', 'd']);
-    expect(vehiclesOf({ currentPage: 1 })).toEqual([]);
+    expect(vehiclesOf({ currentPage: 1 } as unknown as LastLocationPage)).toEqual([]);
   });
 
   it('fails on anything that is not a list of records', () => {
-    expect(() => vehiclesOf({ list: 'error' })).toThrow();
-    expect(() => vehiclesOf({ list: [{ device_sn: 'x' }] })).toThrow();
+    // Answers the types rule out, as a faulty stand-in could still send them.
+    const malformed = (list: unknown) => ({ currentPage: 1, list }) as unknown as LastLocationPage;
+    expect(() => vehiclesOf(malformed('error'))).toThrow();
+    expect(() => vehiclesOf(malformed([{ device_sn: 'x' }]))).toThrow();
   });
 });
 
@@ -185,7 +187,7 @@ describe('LiveMapController', () => {
   it('after disposal nothing happens: no timers, no changes, no camera move, no message', async () => {
     const { controller, service, moveCamera, showError, drawFrame } = setUp();
     const listener = vi.fn();
-    controller.subscribe(listener);
+    controller.store.subscribe(listener);
     controller.start();
     controller.dispose();
     listener.mockClear();

@@ -1,11 +1,13 @@
 /**
  * The live map's state and timers, free of any map or view code: the vehicle list,
- * the loading flags, the 30-second refresh and the 1-second countdown. The screen
- * renders `state` and gives the controller its camera; tests drive it with fake time.
+ * the loading flags, the 30-second refresh and the 1-second countdown. The state is
+ * one store (`store`, read as `state`); the screen renders it and gives the
+ * controller its camera; tests drive it with fake time.
  */
-import type { ServiceResult } from '../api/http.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
+import type { LastLocationPage } from '../api/LastLocationService.ts';
 import { debugLog } from '../debug.ts';
+import { createStore, type Store } from '../ui/store.ts';
 import { hasUsablePosition, MapVehicle } from './MapVehicle.ts';
 
 export const REFRESH_INTERVAL_MS = 30_000;
@@ -24,7 +26,7 @@ export interface LiveMapState {
 
 export interface LiveMapDeps {
   /** The last-location service call. */
-  load: () => Promise<ServiceResult>;
+  load: () => Promise<LastLocationPage>;
   /** Moves the camera to a point at a zoom. */
   moveCamera: (lat: number, lon: number, zoom: number) => void;
   /** Shows the map error message. */
@@ -33,16 +35,17 @@ export interface LiveMapDeps {
   afterFrame?: (callback: () => void) => void;
 }
 
-type Listener = (state: LiveMapState) => void;
-
 function nextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 }
 
-/** The records of an answer turned into the vehicles that can be shown, in order. */
-export function vehiclesOf(result: ServiceResult): MapVehicle[] {
-  const list = result.list ?? [];
+/**
+ * The records of an answer turned into the vehicles that can be shown, in order. An
+ * answer that is not a list of records fails (the screen then keeps its vehicles).
+ */
+export function vehiclesOf(result: LastLocationPage): MapVehicle[] {
+  const list: unknown = result.list ?? [];
   if (!Array.isArray(list)) throw new TypeError('"list" is not a list');
   const vehicles: MapVehicle[] = [];
   for (const record of list) {
@@ -53,19 +56,20 @@ export function vehiclesOf(result: ServiceResult): MapVehicle[] {
   return vehicles;
 }
 
+export const INITIAL_LIVE_MAP_STATE: LiveMapState = {
+  countdown: COUNTDOWN_START,
+  loading: false,
+  initialLoading: true,
+  vehicles: [],
+};
+
 export class LiveMapController {
-  private current: LiveMapState = {
-    countdown: COUNTDOWN_START,
-    loading: false,
-    initialLoading: true,
-    vehicles: [],
-  };
+  private readonly current: Store<LiveMapState> = createStore(INITIAL_LIVE_MAP_STATE);
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private counterTimer: ReturnType<typeof setInterval> | undefined;
   private movedToFirstVehicle = false;
   private shown = false;
   private disposed = false;
-  private readonly listeners = new Set<Listener>();
   private readonly afterFrame: (callback: () => void) => void;
 
   constructor(private readonly deps: LiveMapDeps) {
@@ -73,17 +77,17 @@ export class LiveMapController {
   }
 
   get state(): LiveMapState {
+    return this.current.get();
+  }
+
+  /** The screen's state, for `useStore` and for the map layer. */
+  get store(): Pick<Store<LiveMapState>, 'get' | 'subscribe'> {
     return this.current;
   }
 
   /** Whether the screen is shown: started and not yet disposed. */
   get alive(): boolean {
     return this.shown && !this.disposed;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The screen is shown: first fetch (not awaited), then the refresh and countdown timers. */
@@ -102,7 +106,7 @@ export class LiveMapController {
     clearInterval(this.counterTimer);
     this.refreshTimer = undefined;
     this.counterTimer = undefined;
-    this.listeners.clear();
+    this.current.clear();
   }
 
   loadInitialData(): Promise<void> {
@@ -110,7 +114,7 @@ export class LiveMapController {
   }
 
   async fetchVehicles(): Promise<void> {
-    if (this.current.loading || !this.alive) return;
+    if (this.state.loading || !this.alive) return;
     this.update({ loading: true });
     try {
       const vehicles = vehiclesOf(await this.deps.load());
@@ -149,14 +153,14 @@ export class LiveMapController {
     clearInterval(this.counterTimer);
     this.counterTimer = setInterval(() => {
       if (!this.alive) return;
-      if (this.current.countdown > 0) this.update({ countdown: this.current.countdown - 1 });
+      if (this.state.countdown > 0) this.update({ countdown: this.state.countdown - 1 });
     }, COUNTDOWN_STEP_MS);
   }
 
   /** On the first answer with vehicles, and only then, the camera goes to the first of them. */
   moveToFirstVehicleOnce(): void {
     if (this.movedToFirstVehicle) return;
-    const first = this.current.vehicles[0];
+    const first = this.state.vehicles[0];
     if (!first) return;
     this.movedToFirstVehicle = true;
     this.afterFrame(() => {
@@ -173,7 +177,6 @@ export class LiveMapController {
   }
 
   private update(patch: Partial<LiveMapState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener(this.current);
+    this.current.update((state) => ({ ...state, ...patch }));
   }
 }

@@ -4,6 +4,7 @@
  * paths (Apache-2.0), drawn as Path2D so the marker needs no DOM.
  */
 import { VehicleStatus } from './MapVehicle.ts';
+import { colours } from '../ui/colours.ts';
 
 export const MARKER_SIZE = 48;
 export const MARKER_RADIUS = MARKER_SIZE / 2;
@@ -33,9 +34,9 @@ const GLYPHS: Readonly<Record<VehicleStatus, readonly string[]>> = {
 };
 
 export const STATUS_COLOURS: Readonly<Record<VehicleStatus, string>> = {
-  [VehicleStatus.active]: '#4CAF50',
-  [VehicleStatus.inactive]: '#9E9E9E',
-  [VehicleStatus.warning]: '#FF9800',
+  [VehicleStatus.active]: colours.green500,
+  [VehicleStatus.inactive]: colours.grey500,
+  [VehicleStatus.warning]: colours.orange500,
 };
 
 export const ALL_STATUSES: readonly VehicleStatus[] = [
@@ -81,13 +82,13 @@ export function drawMarkerFace(
   ctx.restore();
 
   ctx.save();
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = colours.white;
   ctx.lineWidth = BORDER;
   ctx.beginPath();
   ctx.arc(cx, cy, MARKER_RADIUS - BORDER / 2, 0, Math.PI * 2);
   ctx.stroke();
   ctx.translate(cx - ICON_SIZE / 2, cy - ICON_SIZE / 2);
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = colours.white;
   for (const d of GLYPHS[status]) ctx.fill(new Path2D(d));
   ctx.restore();
 }

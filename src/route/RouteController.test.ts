@@ -2,17 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarLocationService } from '../api/CarLocationService.ts';
 import { CarPathService } from '../api/CarPathService.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { DirectionCoordinateCustom, type GeoPoint } from '../api/CarPathModel.ts';
-import { RouteController, type Camera } from './RouteController.ts';
+import { CarPath, DirectionCoordinateCustom, type GeoPoint } from '../api/CarPathModel.ts';
+import { flatten, FlatPoints } from '../geo/points.ts';
+import { haversineMetres } from '../geo/haversine.ts';
+import { routeLength } from '../geo/routeLength.ts';
+import { fitCamera } from '../map/camera.ts';
+import { AlignRequests, FIT_LIMITS, RouteController, type Camera } from './RouteController.ts';
 import { generateCarPath } from './playbackQueue.ts';
-import { fitCamera, project } from './zoomFit.ts';
-import { haversineMetres } from './geo.ts';
 import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
 
 /** A point `metres` east of (35.7, 51.4) along the parallel, by the playback's own sphere. */
 function east(metres: number): GeoPoint {
   const lon = 51.4 + (metres / haversineMetres(35.7, 51.4, 35.7, 51.41)) * 0.01;
   return { lat: 35.7, lon };
+}
+
+const pointsOf = (points: GeoPoint[]) => new FlatPoints(flatten(points));
+
+/** A loaded path of these points and marks, measured and drawn as the path loader does. */
+function pathOf(points: GeoPoint[], marks: DirectionCoordinateCustom[] = []): CarPath {
+  const coords = flatten(points);
+  return new CarPath(coords, marks, routeLength(coords), coords);
 }
 
 function fakeCamera(width = 412, height = 800): Camera & { moves: Array<[GeoPoint, number]> } {
@@ -49,9 +59,8 @@ function setup() {
 }
 
 function answerPath(points: GeoPoint[], marks: DirectionCoordinateCustom[] = []) {
-  return vi
-    .spyOn(CarPathService, 'getcarPathList')
-    .mockResolvedValue({ currentPage: 1, list: points, coordinatesList: marks });
+  const path = pathOf(points, marks);
+  return { path, service: vi.spyOn(CarPathService, 'loadPath').mockResolvedValue(path) };
 }
 
 const query = { value: '3', fromDate: '1402/11/05 08:30', toDate: '1402/11/05 08:30' };
@@ -68,7 +77,7 @@ describe('playback queue', () => {
   it('cuts 250 m into three steps, giving four points', () => {
     const a = east(0);
     const b = east(250);
-    const steps = generateCarPath([a, b]).toArray();
+    const steps = generateCarPath(pointsOf([a, b])).toArray();
     expect(steps).toHaveLength(4);
     steps.forEach((p, j) => {
       expect(p.lat).toBeCloseTo(35.7, 12);
@@ -78,63 +87,25 @@ describe('playback queue', () => {
 
   it('gives two identical points one step, two points', () => {
     const p = { lat: 35.7, lon: 51.4 };
-    expect(generateCarPath([p, p]).toArray()).toEqual([p, p]);
+    expect(generateCarPath(pointsOf([p, p])).toArray()).toEqual([p, p]);
   });
 
   it('takes both ends of every segment, so inner points come twice', () => {
     const path = [east(0), east(50), east(100)];
-    const steps = generateCarPath(path).toArray();
+    const steps = generateCarPath(pointsOf(path)).toArray();
     expect(steps).toEqual([path[0], path[1], path[1], path[2]]);
   });
 
   it('leaves out steps outside the valid ranges and has none for a single point', () => {
-    expect(generateCarPath([{ lat: 35, lon: 51 }]).remaining).toBe(0);
-    const steps = generateCarPath([
-      { lat: 89.9995, lon: 0 },
-      { lat: 90.0005, lon: 0 },
-    ]).toArray();
+    expect(generateCarPath(pointsOf([{ lat: 35, lon: 51 }])).remaining).toBe(0);
+    const steps = generateCarPath(
+      pointsOf([
+        { lat: 89.9995, lon: 0 },
+        { lat: 90.0005, lon: 0 },
+      ]),
+    ).toArray();
     expect(steps.every((p) => p.lat <= 90)).toBe(true);
     expect(steps.length).toBeGreaterThan(0);
-  });
-});
-
-describe('camera fit', () => {
-  it('puts a single point in the middle at zoom 15', () => {
-    const target = fitCamera([{ lat: 35.7, lon: 51.4 }], 412, 800)!;
-    expect(target.zoom).toBe(15);
-    expect(target.center.lat).toBeCloseTo(35.7, 9);
-    expect(target.center.lon).toBeCloseTo(51.4, 9);
-  });
-
-  it('picks the largest whole zoom at which a long path fits inside the 24-pixel margins', () => {
-    const path = [
-      { lat: 35.6, lon: 51.2 },
-      { lat: 35.65, lon: 51.5 },
-      { lat: 35.8, lon: 51.45 },
-    ];
-    const { zoom, center } = fitCamera(path, 412, 800)!;
-    const width = (z: number) => (project(35.6, 51.5).x - project(35.6, 51.2).x) * 2 ** z;
-    const height = (z: number) => (project(35.6, 51.2).y - project(35.8, 51.2).y) * 2 ** z;
-    expect(Number.isInteger(zoom)).toBe(true);
-    expect(width(zoom) <= 412 - 48 && height(zoom) <= 800 - 48).toBe(true);
-    expect(width(zoom + 1) > 412 - 48 || height(zoom + 1) > 800 - 48).toBe(true);
-    expect(center.lon).toBeCloseTo(51.35, 9);
-    const mid = (project(35.6, 51.2).y + project(35.8, 51.2).y) / 2;
-    expect(project(center.lat, center.lon).y).toBeCloseTo(mid, 9);
-  });
-
-  it('keeps the fit between zoom 2 and 15 and does nothing for an empty path', () => {
-    expect(
-      fitCamera(
-        [
-          { lat: -60, lon: -170 },
-          { lat: 70, lon: 170 },
-        ],
-        412,
-        800,
-      )!.zoom,
-    ).toBe(2);
-    expect(fitCamera([], 412, 800)).toBeNull();
   });
 });
 
@@ -167,33 +138,52 @@ describe('route controller', () => {
 
   it('shows a path with its length and fits the camera; an empty answer removes it with a message', async () => {
     const { controller, camera, messages } = setup();
-    const path = [east(0), east(1000), east(2000)];
-    const service = answerPath(path, [new DirectionCoordinateCustom(35.7, 51.405, 90)]);
+    const points = [east(0), east(1000), east(2000)];
+    const { path, service } = answerPath(points, [new DirectionCoordinateCustom(35.7, 51.405, 90)]);
     await controller.getCarPathList(query);
     expect(service).toHaveBeenCalledWith('868120301000011', '3', '1402/11/05 08:30', '1402/11/05 08:30');
     let state = controller.snapshot();
-    expect(state.pathPoints).toBe(path);
-    expect(state.coordinatesList).toHaveLength(1);
+    expect(state.path).toBe(path);
+    expect(state.path.points.toArray()).toMatchObject(points);
+    expect(state.path.coordinatesList).toHaveLength(1);
+    // The length measured with the path is the one shown.
+    expect(state.routeLength).toBe(path.length);
     expect(state.routeLength).toBeGreaterThan(1990);
     expect(state.isLoading).toBe(false);
-    expect(camera.moves.at(-1)![1]).toBe(fitCamera(path, 412, 800)!.zoom);
+    expect(camera.moves.at(-1)![1]).toBe(fitCamera(pointsOf(points), 412, 800, FIT_LIMITS)!.zoom);
 
-    service.mockResolvedValue({ currentPage: 1, list: [], coordinatesList: [] });
+    service.mockResolvedValue(CarPath.empty);
     await controller.getCarPathList(query);
     state = controller.snapshot();
-    expect(state.pathPoints).toEqual([]);
-    expect(state.coordinatesList).toEqual([]);
+    expect(state.path.points.length).toBe(0);
+    expect(state.path.coordinatesList).toEqual([]);
     expect(state.routeLength).toBe(0);
     expect(messages).toEqual([[NO_RESULT, true]]);
   });
 
-  it('shows the veil while the path is fetched and a message when the answer cannot be used', async () => {
-    const { controller, messages } = setup();
-    let answer: (value: Record<string, unknown>) => void = () => undefined;
-    vi.spyOn(CarPathService, 'getcarPathList').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  it.each([
+    ['the path request fails', 'request'],
+    ['the map refuses the fit', 'camera'],
+  ] as const)('shows the veil while the path is fetched and a message when %s', async (_case, failing) => {
+    const { controller, camera, messages } = setup();
+    let answer: (path: CarPath) => void = () => undefined;
+    let refuse: (error: Error) => void = () => undefined;
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      }),
+    );
     const pending = controller.getCarPathList(query);
     expect(controller.snapshot().isLoading).toBe(true);
-    answer({ currentPage: 1, list: [{ lat: Number.NaN, lon: 51 }, undefined], coordinatesList: [] });
+    if (failing === 'request') {
+      refuse(new Error('offline'));
+    } else {
+      vi.spyOn(camera, 'moveTo').mockImplementation(() => {
+        throw new Error('Invalid LatLng object');
+      });
+      answer(pathOf([east(0), east(100)]));
+    }
     await pending;
     expect(controller.snapshot().isLoading).toBe(false);
     expect(messages).toEqual([[PATH_ERROR, true]]);
@@ -201,11 +191,11 @@ describe('route controller', () => {
 
   it('changes nothing and shows nothing when the screen closed during a fetch', async () => {
     const { controller, messages } = setup();
-    let answer: (value: Record<string, unknown>) => void = () => undefined;
-    vi.spyOn(CarPathService, 'getcarPathList').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answer: (path: CarPath) => void = () => undefined;
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const pending = controller.getCarPathList(query);
     controller.dispose();
-    answer({ currentPage: 1, list: [], coordinatesList: [] });
+    answer(CarPath.empty);
     await pending;
     expect(messages).toEqual([]);
   });
@@ -236,6 +226,25 @@ describe('route controller', () => {
     controller.goToCurrentLocation();
     controller.zoomToFitMarkers();
     expect(controller.alignMode).toBe('once');
+  });
+
+  it('tells the own-position layer of every request, the same zoom twice too, and nothing once closed', () => {
+    const align = new AlignRequests();
+    const heard: Array<number | null> = [];
+    const stop = align.listen((zoom) => heard.push(zoom));
+    align.send(18);
+    align.send(18);
+    align.send(null);
+    expect(heard).toEqual([18, 18, null]);
+    stop();
+    align.send(12);
+    expect(heard).toEqual([18, 18, null]);
+    align.listen((zoom) => heard.push(zoom));
+    align.close();
+    align.send(18);
+    align.listen((zoom) => heard.push(zoom));
+    align.send(18);
+    expect(heard).toEqual([18, 18, null]);
   });
 });
 
@@ -317,7 +326,9 @@ describe('playback', () => {
     vi.advanceTimersByTime(1000);
     controller.clearPath();
     const state = controller.snapshot();
-    expect(state).toMatchObject({ isAnimating: false, pathPoints: [], coordinatesList: [], routeLength: 0 });
+    expect(state).toMatchObject({ isAnimating: false, routeLength: 0 });
+    expect(state.path.points.length).toBe(0);
+    expect(state.path.coordinatesList).toEqual([]);
     const at = state.carLocation;
     vi.advanceTimersByTime(5000);
     expect(controller.snapshot().carLocation).toBe(at);
@@ -329,10 +340,9 @@ describe('playback', () => {
     const { controller } = await playing([east(0), east(300)]);
     controller.toggleCarAnimation();
     vi.advanceTimersByTime(1000);
-    const next = [east(1000), east(2000)];
-    answerPath(next);
+    const { path: next } = answerPath([east(1000), east(2000)]);
     await controller.getCarPathList(query);
-    expect(controller.snapshot()).toMatchObject({ isAnimating: false, pathPoints: next });
+    expect(controller.snapshot()).toMatchObject({ isAnimating: false, path: next });
     const at = controller.snapshot().carLocation;
     vi.advanceTimersByTime(5000);
     expect(controller.snapshot().carLocation).toBe(at);

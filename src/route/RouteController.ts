@@ -1,34 +1,32 @@
 /**
  * The state and operations of the route screen, free of React and Leaflet: the car's
  * last position, the path query, the route length, the camera commands and the
- * playback. The screen renders `snapshot()` and hands in a camera; tests drive it
- * with fake timers and a fake camera.
+ * playback. The state is one store (`store`, read with `snapshot()`); the screen
+ * renders it and hands in a camera; tests drive it with fake timers and a fake camera.
  */
 import { CarLocationService } from '../api/CarLocationService.ts';
 import { CarPathService } from '../api/CarPathService.ts';
-import type { DirectionCoordinateCustom, GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
-import { calculateDistance } from './geo.ts';
+import { createStore, type Store } from '../ui/store.ts';
+import { fitCamera, type Camera } from '../map/camera.ts';
 import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
-import { fitCamera, MAP_MAX_ZOOM, MAP_MIN_ZOOM } from './zoomFit.ts';
 import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
 
+export type { Camera } from '../map/camera.ts';
+
+/** The route map's zoom limits. */
+export const MAP_MIN_ZOOM = 2;
+export const MAP_MAX_ZOOM = 19;
+/** The path fit: at most zoom 15, 24 pixels free on every side. */
+export const FIT_LIMITS = { minZoom: MAP_MIN_ZOOM, maxZoom: 15, margin: 24 } as const;
 export const CAR_ZOOM = 16;
 export const GO_TO_CAR_ZOOM = 15;
 export const OWN_POSITION_ZOOM = 18;
 export const MAX_PERIOD_MS = 1000;
 export const MIN_PERIOD_MS = 100;
-
-/** What the controller needs of the map view. */
-export interface Camera {
-  moveTo(point: GeoPoint, zoom: number): void;
-  center(): GeoPoint;
-  zoom(): number;
-  /** The map view's size in logical pixels. */
-  size(): { width: number; height: number };
-}
 
 /** One car marker built from a last-location record. */
 export interface CarMarker {
@@ -42,8 +40,8 @@ export type AlignMode = 'never' | 'once';
 
 export interface RouteSnapshot {
   markers: readonly CarMarker[];
-  pathPoints: readonly GeoPoint[];
-  coordinatesList: readonly DirectionCoordinateCustom[];
+  /** The shown path: its points (`pathPoints`), marks (`coordinatesList`), measured length and drawing line. */
+  path: CarPath;
   carLocation: GeoPoint;
   routeLength: number;
   isLoading: boolean;
@@ -63,32 +61,33 @@ export function carMarkerFrom(record: LastLocationModel): CarMarker {
   };
 }
 
-/** A broadcast of zoom levels: each makes the own-position layer centre on the phone. */
+/**
+ * A broadcast of zoom levels: each makes the own-position layer centre on the phone.
+ * Every request is a fresh value of the store, so the same zoom sent twice is heard twice.
+ */
 export class AlignRequests {
-  private listeners = new Set<(zoom: number | null) => void>();
+  private readonly requests = createStore<{ zoom: number | null } | null>(null);
   private closed = false;
 
   listen(listener: (zoom: number | null) => void): () => void {
-    if (!this.closed) this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.closed) return () => undefined;
+    return this.requests.subscribe(() => listener(this.requests.get()?.zoom ?? null));
   }
 
   send(zoom: number | null): void {
-    if (this.closed) return;
-    for (const listener of [...this.listeners]) listener(zoom);
+    if (!this.closed) this.requests.set({ zoom });
   }
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.requests.clear();
   }
 }
 
 /** The screen's state before anything has been fetched (never changed: updates replace the snapshot). */
 export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   markers: [],
-  pathPoints: [],
-  coordinatesList: [],
+  path: CarPath.empty,
   carLocation: { lat: 0, lon: 0 },
   routeLength: 0,
   isLoading: false,
@@ -97,8 +96,7 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
 };
 
 export class RouteController {
-  private state: RouteSnapshot = INITIAL_ROUTE_SNAPSHOT;
-  private listeners = new Set<() => void>();
+  private readonly state: Store<RouteSnapshot> = createStore(INITIAL_ROUTE_SNAPSHOT);
   private disposed = false;
   private camera: Camera | null = null;
   private playbackTimer: ReturnType<typeof setInterval> | null = null;
@@ -121,17 +119,16 @@ export class RouteController {
 
   // ---------------------------------------------------------------- state
 
-  snapshot = (): RouteSnapshot => this.state;
+  /** The screen's state, for `useStore`. */
+  get store(): Pick<Store<RouteSnapshot>, 'get' | 'subscribe'> {
+    return this.state;
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  snapshot = (): RouteSnapshot => this.state.get();
 
   private set(change: Partial<RouteSnapshot>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.state.update((current) => ({ ...current, ...change }));
   }
 
   private message(text: string, error: boolean, replaces?: 'speed'): void {
@@ -155,7 +152,7 @@ export class RouteController {
     this.cancelTimer();
     this.alignRequests.close();
     this.disposed = true;
-    this.listeners.clear();
+    this.state.clear();
   }
 
   // ---------------------------------------------------------------- opening
@@ -164,8 +161,7 @@ export class RouteController {
     try {
       const result = await CarLocationService.getcarLocation(this.deviceSn);
       if (this.disposed) return;
-      const list = (result.list as LastLocationModel[] | undefined) ?? [];
-      const markers = list.map(carMarkerFrom);
+      const markers = result.list.map(carMarkerFrom);
       if (markers.length === 0) return;
       const carLocation = markers[0]!.position;
       this.set({ markers, carLocation });
@@ -182,14 +178,12 @@ export class RouteController {
     const ticket = ++this.query;
     this.set({ isLoading: true });
     try {
-      const result = await CarPathService.getcarPathList(this.deviceSn, query.value, query.fromDate, query.toDate);
+      const path = await CarPathService.loadPath(this.deviceSn, query.value, query.fromDate, query.toDate);
       if (this.disposed || ticket !== this.query) return;
-      const pathPoints = (result.list as GeoPoint[] | undefined) ?? [];
-      const coordinatesList = (result.coordinatesList as DirectionCoordinateCustom[] | undefined) ?? [];
       this.queue = PlaybackQueue.empty();
-      this.set({ pathPoints, coordinatesList, isAnimating: false, routeLength: 0 });
+      this.set({ path, isAnimating: false, routeLength: 0 });
       this.cancelTimer();
-      if (pathPoints.length === 0) {
+      if (path.points.length === 0) {
         this.message(NO_RESULT, true);
       } else {
         this.calculateDistance();
@@ -202,8 +196,9 @@ export class RouteController {
     }
   }
 
+  /** The route length of the shown path (measured where its answer was decoded). */
   calculateDistance(): void {
-    this.set({ routeLength: calculateDistance(this.state.pathPoints) });
+    this.set({ routeLength: this.snapshot().path.length });
   }
 
   // ---------------------------------------------------------------- camera
@@ -211,14 +206,14 @@ export class RouteController {
   zoomToFitMarkers(): void {
     if (!this.camera) return;
     const { width, height } = this.camera.size();
-    const target = fitCamera(this.state.pathPoints, width, height);
+    const target = fitCamera(this.snapshot().path.points, width, height, FIT_LIMITS);
     if (!target) return;
     this.camera.moveTo(target.center, target.zoom);
     this.alignMode = 'never';
   }
 
   goToCarLocation(): void {
-    this.camera?.moveTo(this.state.carLocation, GO_TO_CAR_ZOOM);
+    this.camera?.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
   }
 
   goToCurrentLocation(): void {
@@ -246,16 +241,16 @@ export class RouteController {
   // ---------------------------------------------------------------- playback
 
   toggleCarAnimation(): void {
-    if (this.state.pathPoints.length < 2) {
+    if (this.snapshot().path.points.length < 2) {
       this.message(CHOOSE_PATH_FIRST, true);
       return;
     }
-    if (this.state.isAnimating) this.stopAnimation();
+    if (this.snapshot().isAnimating) this.stopAnimation();
     else this.startAnimation();
   }
 
   startAnimation(): void {
-    this.queue = generateCarPath(this.state.pathPoints);
+    this.queue = generateCarPath(this.snapshot().path.points);
     if (this.queue.remaining === 0) return;
     this.cancelTimer();
     this.set({ isAnimating: true });
@@ -279,10 +274,10 @@ export class RouteController {
   }
 
   changeSpeed(): void {
-    let period = this.state.playbackPeriodMs - 100;
+    let period = this.snapshot().playbackPeriodMs - 100;
     if (period < MIN_PERIOD_MS) period = MAX_PERIOD_MS;
     this.set({ playbackPeriodMs: period });
-    if (this.state.isAnimating) {
+    if (this.snapshot().isAnimating) {
       this.cancelTimer();
       this.startTimer();
     }
@@ -293,11 +288,11 @@ export class RouteController {
   clearPath(): void {
     this.cancelTimer();
     this.queue = PlaybackQueue.empty();
-    this.set({ pathPoints: [], coordinatesList: [], isAnimating: false, routeLength: 0 });
+    this.set({ path: CarPath.empty, isAnimating: false, routeLength: 0 });
   }
 
   private startTimer(): void {
-    this.playbackTimer = setInterval(() => this.updateCarPosition(), this.state.playbackPeriodMs);
+    this.playbackTimer = setInterval(() => this.updateCarPosition(), this.snapshot().playbackPeriodMs);
   }
 
   private cancelTimer(): void {

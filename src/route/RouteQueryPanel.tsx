@@ -21,14 +21,15 @@ import {
 } from './routeQuery.ts';
 import type { PickerRequest } from './RoutePickers.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
+import { colours } from '../ui/colours.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';
 
 const RoutePicker = lazy(() => import('./RoutePickers.tsx'));
 export const loadPickers = () => import('./RoutePickers.tsx');
 
 export const PANEL_BACKGROUND = 'rgb(16, 24, 32)';
-const ORANGE = '#FF9800';
-const YELLOW = '#FFEB3B';
+const ORANGE = colours.orange500;
+const YELLOW = colours.yellow500;
 
 export interface RouteQueryPanelProps {
   open: boolean;
@@ -53,7 +54,7 @@ export function rangeChoice(value: string, label: string, selected: boolean, red
         px: 0.5,
         height: 36,
         bgcolor: selected ? ORANGE : 'rgba(255, 255, 255, 0.15)',
-        color: selected ? '#000' : '#fff',
+        color: selected ? colours.black : colours.white,
         fontWeight: selected ? 700 : 400,
         '&:hover': { bgcolor: selected ? ORANGE : 'rgba(255, 255, 255, 0.25)' },
       }}
@@ -74,14 +75,14 @@ export function dateTimeSection(
     fontFamily: 'Vazir',
     minWidth: 64,
     bgcolor: YELLOW,
-    color: '#000',
+    color: colours.black,
     boxShadow: 'none',
     '&:hover': { bgcolor: YELLOW },
     '&.Mui-disabled': { bgcolor: 'rgba(158, 158, 158, 0.45)', color: 'rgba(255, 255, 255, 0.5)' },
   };
   return (
     <Box data-testid={testId} sx={{ bgcolor: 'rgba(255, 255, 255, 0.08)', borderRadius: 2, p: 1.5, mt: 1.5 }}>
-      <Typography sx={{ color: '#fff', fontFamily: 'Vazir', fontSize: 14, mb: 1 }}>{title}</Typography>
+      <Typography sx={{ color: colours.white, fontFamily: 'Vazir', fontSize: 14, mb: 1 }}>{title}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Button variant="contained" size="small" disabled={!enabled} onClick={onDate} sx={buttonSx}>
           {DATE_BUTTON}
@@ -93,7 +94,7 @@ export function dateTimeSection(
           dir="ltr"
           data-testid={`${testId}-text`}
           sx={{
-            color: '#fff',
+            color: colours.white,
             fontSize: 15,
             flex: 1,
             minWidth: 0,
@@ -177,7 +178,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
             'data-testid': 'route-query-panel',
             sx: {
               bgcolor: PANEL_BACKGROUND,
-              color: '#fff',
+              color: colours.white,
               borderTopLeftRadius: 20,
               borderTopRightRadius: 20,
               maxHeight: '90%',
@@ -192,7 +193,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
         <Box
           sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255, 255, 255, 0.35)', mx: 'auto', mb: 1.5 }}
         />
-        <Typography sx={{ color: '#fff', fontWeight: 700, fontFamily: 'Vazir', fontSize: 17, mb: 1.5 }}>
+        <Typography sx={{ color: colours.white, fontWeight: 700, fontFamily: 'Vazir', fontSize: 17, mb: 1.5 }}>
           {PANEL_TITLE}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -224,7 +225,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
             fullWidth
             variant="contained"
             onClick={() => onClose(dateAndTime(choices))}
-            sx={{ flex: 1, fontFamily: 'Vazir', bgcolor: ORANGE, color: '#000', '&:hover': { bgcolor: ORANGE } }}
+            sx={{ flex: 1, fontFamily: 'Vazir', bgcolor: ORANGE, color: colours.black, '&:hover': { bgcolor: ORANGE } }}
           >
             {CONFIRM}
           </Button>
@@ -232,7 +233,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
             fullWidth
             variant="outlined"
             onClick={() => onClose(null)}
-            sx={{ flex: 1, fontFamily: 'Vazir', color: '#fff', borderColor: '#fff' }}
+            sx={{ flex: 1, fontFamily: 'Vazir', color: colours.white, borderColor: colours.white }}
           >
             {CANCEL}
           </Button>

@@ -4,8 +4,8 @@
  * A day of points gives some 173,000 steps; they are kept in two Float64Arrays
  * rather than as objects.
  */
-import type { GeoPoint } from '../api/CarPathModel.ts';
-import { haversineMetres } from './geo.ts';
+import type { FlatPoints, GeoPoint } from '../geo/points.ts';
+import { haversineMetres } from '../geo/haversine.ts';
 
 export const STEP_METRES = 100;
 
@@ -47,15 +47,13 @@ function inRange(lat: number, lon: number): boolean {
 }
 
 /** The steps of a path: for each segment, count = ceil(d / 100 m) (at least 1) and count + 1 points. */
-export function generateCarPath(path: readonly GeoPoint[]): PlaybackQueue {
+export function generateCarPath(path: FlatPoints): PlaybackQueue {
   const segments = path.length - 1;
   if (segments < 1) return PlaybackQueue.empty();
   const counts = new Int32Array(segments);
   let capacity = 0;
   for (let i = 0; i < segments; i++) {
-    const a = path[i]!;
-    const b = path[i + 1]!;
-    const d = haversineMetres(a.lat, a.lon, b.lat, b.lon);
+    const d = haversineMetres(path.lat(i), path.lon(i), path.lat(i + 1), path.lon(i + 1));
     // NaN (a coordinate that is not a number) counts as one step.
     const count = Math.max(1, Math.ceil(d / STEP_METRES) || 1);
     counts[i] = count;
@@ -65,15 +63,15 @@ export function generateCarPath(path: readonly GeoPoint[]): PlaybackQueue {
   const lons = new Float64Array(capacity);
   let n = 0;
   for (let i = 0; i < segments; i++) {
-    const a = path[i]!;
-    const b = path[i + 1]!;
+    const aLat = path.lat(i);
+    const aLon = path.lon(i);
     const count = counts[i]!;
-    const dLat = b.lat - a.lat;
-    const dLon = b.lon - a.lon;
+    const dLat = path.lat(i + 1) - aLat;
+    const dLon = path.lon(i + 1) - aLon;
     for (let j = 0; j <= count; j++) {
       const fraction = j / count;
-      const lat = a.lat + fraction * dLat;
-      const lon = a.lon + fraction * dLon;
+      const lat = aLat + fraction * dLat;
+      const lon = aLon + fraction * dLon;
       if (!inRange(lat, lon)) continue;
       lats[n] = lat;
       lons[n] = lon;

@@ -25,3 +25,16 @@ export const METRES = ' متر';
 export const CHOOSE_PATH_FIRST = 'ابتدا مسیر خودرو را انتخاب کنید';
 export const PLAYBACK_SPEED = 'سرعت پخش: ';
 export const NO_RESULT = 'نتیجه‌ای یافت نشد';
+
+/** Accessible names of the route map's buttons. */
+export const DATE_RANGE_BUTTON = 'بازه زمانی';
+export const ZOOM_IN = 'بزرگ‌نمایی';
+export const ZOOM_OUT = 'کوچک‌نمایی';
+export const SPEED_BUTTON = 'سرعت پخش';
+export const STOP = 'توقف';
+export const PLAY = 'پخش';
+export const CLEAR_PATH = 'پاک کردن مسیر';
+export const OWN_POSITION = 'موقعیت من';
+export const CAR_POSITION = 'موقعیت خودرو';
+export const FIT_PATH = 'نمایش کل مسیر';
+export const BACK = 'بازگشت';

@@ -3,6 +3,7 @@
  * Web Mercator from the tile server of the deployment, 256 px, shown from zoom 5 to 19.
  */
 import { settings } from '../settings.ts';
+import { colours } from '../ui/colours.ts';
 
 export const TILE_MIN_ZOOM = 5;
 export const TILE_MAX_ZOOM = 19;
@@ -24,4 +25,4 @@ export const tileLayerOptions = {
 } as const;
 
 /** The light grey shown where no tile is drawn (red, green and blue 224). */
-export const MAP_BACKGROUND = 'rgb(224, 224, 224)';
+export const MAP_BACKGROUND = colours.grey300;

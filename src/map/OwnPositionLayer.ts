@@ -6,8 +6,10 @@
  */
 import L from 'leaflet';
 import { position, type PositionFix } from '../platform/position.ts';
-import type { AlignRequests, RouteController } from './RouteController.ts';
-import { OWN_COLOUR, PANES } from './mapLayers.ts';
+import { colours } from '../ui/colours.ts';
+import { PANES } from './panes.ts';
+
+export const OWN_COLOUR = '#2E7D32';
 
 const DISC = 40;
 const SECTOR_RADIUS = 120;
@@ -67,7 +69,7 @@ function face(): { root: HTMLDivElement; sector: SVGSVGElement } {
     top: `${SECTOR_RADIUS - DISC / 2}px`,
     borderRadius: '50%',
     background: OWN_COLOUR,
-    border: '2px solid #fff',
+    border: `2px solid ${colours.white}`,
     boxSizing: 'border-box',
     boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
     display: 'flex',
@@ -80,11 +82,22 @@ function face(): { root: HTMLDivElement; sector: SVGSVGElement } {
   person.setAttribute('height', '24');
   const path = document.createElementNS(SVG, 'path');
   path.setAttribute('d', PERSON_PATH);
-  path.setAttribute('fill', '#fff');
+  path.setAttribute('fill', colours.white);
   person.appendChild(path);
   disc.appendChild(person);
   root.appendChild(disc);
   return { root, sector };
+}
+
+/** Where the layer hears that the map should centre on the phone (a zoom, or null for the current one). */
+export interface AlignSource {
+  listen(listener: (zoom: number | null) => void): () => void;
+}
+
+export interface OwnPositionOptions {
+  alignRequests: AlignSource;
+  /** Whether a fix should still centre the map (the user has not moved it meanwhile). */
+  following: () => boolean;
 }
 
 export class OwnPositionLayer {
@@ -99,13 +112,15 @@ export class OwnPositionLayer {
   private disposed = false;
   private readonly renderer: L.Renderer;
 
+  private readonly following: () => boolean;
+
   constructor(
     private readonly map: L.Map,
-    private readonly controller: RouteController,
-    alignRequests: AlignRequests,
+    options: OwnPositionOptions,
   ) {
+    this.following = options.following;
     this.renderer = L.svg({ pane: PANES.own.name });
-    this.stopAlign = alignRequests.listen((zoom) => this.align(zoom));
+    this.stopAlign = options.alignRequests.listen((zoom) => this.align(zoom));
     void position.permission().then((state) => {
       if (state === 'granted' && !this.disposed) this.start();
     });
@@ -128,7 +143,7 @@ export class OwnPositionLayer {
     if (!this.fix || this.pendingZoom === null) return;
     const zoom = this.pendingZoom;
     this.pendingZoom = null;
-    if (this.controller.alignMode !== 'once') return;
+    if (!this.following()) return;
     this.map.setView([this.fix.lat, this.fix.lon], zoom, { animate: false });
   }
 

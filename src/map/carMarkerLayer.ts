@@ -1,0 +1,51 @@
+/** The car's last-location marker of the route map: the car image turned by its angle, the alias under it. */
+import type L from 'leaflet';
+import type { GeoPoint } from '../geo/points.ts';
+import { colours } from '../ui/colours.ts';
+import { element, faceMarker, image } from './markerDom.ts';
+import { PANES } from './panes.ts';
+
+export const CAR_MARKER_SIZE = 128;
+/** The car image inside its 128-pixel marker, leaving room for the alias under it. */
+export const CAR_IMAGE_SIZE = 80;
+
+export interface CarMarkerFace {
+  position: GeoPoint;
+  /** Rotation in degrees clockwise. */
+  angle: number;
+  alias: string;
+}
+
+export function carMarker(marker: CarMarkerFace): L.Marker {
+  const box = element('div', {
+    width: `${CAR_MARKER_SIZE}px`,
+    height: `${CAR_MARKER_SIZE}px`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  box.dataset.testid = 'car-marker';
+  box.appendChild(image('/assets/images/gpsTypes/8.png', CAR_IMAGE_SIZE, marker.angle));
+  const label = element('span', {
+    maxWidth: `${CAR_MARKER_SIZE}px`,
+    background: 'rgba(255, 255, 255, 0.7)',
+    color: colours.black,
+    font: '900 16px Vazir, sans-serif',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    padding: '0 4px',
+    borderRadius: '4px',
+    direction: 'rtl',
+  });
+  label.textContent = marker.alias;
+  box.appendChild(label);
+  return faceMarker(
+    [marker.position.lat, marker.position.lon],
+    box,
+    CAR_MARKER_SIZE,
+    PANES.car.name,
+    'route-car-marker',
+  );
+}

@@ -1,0 +1,16 @@
+/** The panes of the route map's layers above the tiles, bottom to top. */
+import type L from 'leaflet';
+
+export const PANES = {
+  own: { name: 'routeOwnPosition', zIndex: 550 },
+  car: { name: 'routeCar', zIndex: 610 },
+  marks: { name: 'routeMarks', zIndex: 620 },
+  moving: { name: 'routeMovingCar', zIndex: 700 },
+} as const;
+
+export function createPanes(map: L.Map): void {
+  for (const pane of Object.values(PANES)) {
+    const element = map.createPane(pane.name);
+    element.style.zIndex = String(pane.zIndex);
+  }
+}

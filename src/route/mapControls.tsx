@@ -1,0 +1,220 @@
+/**
+ * The pieces laid over the route map: the two info panels, the column of buttons at
+ * the right edge, the six buttons near the bottom and the loading veil, built from
+ * `mapButton`, `glassPanel` and `infoText`.
+ */
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import RouteIcon from '@mui/icons-material/Route';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import SpeedIcon from '@mui/icons-material/Speed';
+import type { GPSModel } from '../api/GPSModel.ts';
+import { colours } from '../ui/colours.ts';
+import type { RouteController } from './RouteController.ts';
+import { formatDistance } from './formatDistance.ts';
+import {
+  CAR_POSITION,
+  CLEAR_PATH,
+  DATE_LABEL,
+  DATE_RANGE_BUTTON,
+  FIT_PATH,
+  LOCK_OFF,
+  LOCK_ON,
+  OWN_POSITION,
+  PLAY,
+  ROUTE_LENGTH,
+  SMART_LOCK,
+  SPEED_BUTTON,
+  STOP,
+  TIME_LABEL,
+  ZOOM_IN,
+  ZOOM_OUT,
+} from './texts.ts';
+
+/** The buttons' icons and the veil's progress ring. */
+const AMBER = '#FFC107';
+/** Above the map's panes and controls; the veil above the buttons. */
+const OVER_MAP = 800;
+const VEIL = 900;
+
+export function mapButton(icon: ReactNode, label: string, testId: string, onClick: () => void) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{
+        width: 42,
+        height: 42,
+        borderRadius: '10px',
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
+        color: AMBER,
+        boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
+        '& svg': { fontSize: 22 },
+      }}
+    >
+      {icon}
+    </ButtonBase>
+  );
+}
+
+export function glassPanel(children: ReactNode, style: CSSProperties, testId: string) {
+  return (
+    <Box
+      data-testid={testId}
+      style={style}
+      sx={{
+        position: 'absolute',
+        zIndex: OVER_MAP,
+        bgcolor: 'rgba(255, 255, 255, 0.7)',
+        borderRadius: '12px',
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.15)',
+        backdropFilter: 'blur(6px)',
+        px: 1.5,
+        py: 1,
+        maxWidth: '46%',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function infoText(text: string) {
+  return (
+    <Typography
+      sx={{
+        fontFamily: 'Vazir',
+        fontWeight: 700,
+        fontSize: 13,
+        color: colours.black,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** The route length at the top right; the lock, date and time of the device at the top left. */
+export function buildTopInfoPanels(routeLength: number, device: GPSModel) {
+  return (
+    <>
+      {glassPanel(infoText(ROUTE_LENGTH + formatDistance(routeLength)), { top: 12, right: 12 }, 'route-length')}
+      {glassPanel(
+        <>
+          {infoText(SMART_LOCK + (device.isLocked === '1' ? LOCK_ON : LOCK_OFF))}
+          {infoText(DATE_LABEL + device.persian_date)}
+          {infoText(TIME_LABEL + device.persian_time)}
+        </>,
+        { top: 12, left: 12 },
+        'device-info',
+      )}
+    </>
+  );
+}
+
+function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>) {
+  return (
+    <Box
+      ref={ref}
+      style={style}
+      sx={{ position: 'absolute', zIndex: OVER_MAP, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function row(children: ReactNode) {
+  return <Box style={{ display: 'flex', flexDirection: 'row', gap: 8 }}>{children}</Box>;
+}
+
+/** Date range, zoom in and zoom out, at the right edge below the route length. */
+export function buildRightTopControls(controller: RouteController | null, selectDateRange: () => void) {
+  return column(
+    <>
+      {mapButton(<DateRangeIcon />, DATE_RANGE_BUTTON, 'btn-date-range', selectDateRange)}
+      {mapButton(<ZoomInIcon />, ZOOM_IN, 'btn-zoom-in', () => controller?.zoomIn())}
+      {mapButton(<ZoomOutIcon />, ZOOM_OUT, 'btn-zoom-out', () => controller?.zoomOut())}
+    </>,
+    { top: 64, right: 12 },
+  );
+}
+
+/** The two groups of bottom buttons, for keeping message bars above them. */
+export interface BottomControlRefs {
+  right: Ref<HTMLDivElement>;
+  left: Ref<HTMLDivElement>;
+}
+
+/** Speed; play or stop and clear; own position and car position at the bottom right; the path fit at the bottom left. */
+export function buildBottomControls(
+  controller: RouteController | null,
+  isAnimating: boolean,
+  refs?: BottomControlRefs,
+) {
+  const c = controller;
+  return (
+    <>
+      {column(
+        <>
+          {row(mapButton(<SpeedIcon />, SPEED_BUTTON, 'btn-speed', () => c?.changeSpeed()))}
+          {row(
+            <>
+              {mapButton(isAnimating ? <StopIcon /> : <PlayArrowIcon />, isAnimating ? STOP : PLAY, 'btn-play', () =>
+                c?.toggleCarAnimation(),
+              )}
+              {mapButton(<CleaningServicesIcon />, CLEAR_PATH, 'btn-clear', () => c?.clearPath())}
+            </>,
+          )}
+          {row(
+            <>
+              {mapButton(<MyLocationIcon />, OWN_POSITION, 'btn-own-position', () => c?.goToCurrentLocation())}
+              {mapButton(<DirectionsCarIcon />, CAR_POSITION, 'btn-car', () => c?.goToCarLocation())}
+            </>,
+          )}
+        </>,
+        { bottom: 24, right: 12 },
+        refs?.right,
+      )}
+      <Box ref={refs?.left} style={{ bottom: 24, left: 12 }} sx={{ position: 'absolute', zIndex: OVER_MAP }}>
+        {mapButton(<RouteIcon />, FIT_PATH, 'btn-fit', () => c?.zoomToFitMarkers())}
+      </Box>
+    </>
+  );
+}
+
+/** While a path is fetched: a dark veil over the map and its buttons that takes their touches. */
+export function buildLoadingOverlay(isLoading: boolean) {
+  if (!isLoading) return null;
+  return (
+    <Box
+      data-testid="route-loading"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: VEIL,
+        bgcolor: 'rgba(0, 0, 0, 0.38)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <CircularProgress sx={{ color: AMBER }} />
+    </Box>
+  );
+}

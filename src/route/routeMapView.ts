@@ -1,0 +1,125 @@
+/**
+ * The route map (`buildMap`): a Leaflet map with the route's layers, bottom to top
+ * the tiles, the path line, the own position, the car markers, the direction marks
+ * and the moving car. The screen builds it once and hands each part of the state to
+ * its layer; the map drives the controller's camera and tells it of user gestures.
+ */
+import L from 'leaflet';
+import type { CarPath, GeoPoint } from '../api/CarPathModel.ts';
+import { SliceScheduler } from '../ui/slices.ts';
+import { createMap, followSize, mapCamera } from '../map/createMap.ts';
+import { createPanes, PANES } from '../map/panes.ts';
+import { carMarker } from '../map/carMarkerLayer.ts';
+import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
+import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
+import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
+import { pathLine } from '../map/pathLineLayer.ts';
+import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
+
+export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
+export const INITIAL_ZOOM = 5;
+/** Path points per piece of the drawn line. */
+export const LINE_SLICE = 1000;
+
+export interface RouteMapView {
+  showCarMarkers(markers: readonly CarMarker[]): void;
+  /** The path's drawing line; nothing is drawn for fewer than two path points. */
+  showPath(path: CarPath): void;
+  showDirectionMarks(path: CarPath): void;
+  /** The moving car at a position, or none. */
+  showMovingCar(position: GeoPoint | null): void;
+  dispose(): void;
+}
+
+/** A drag, pinch, double tap or wheel turn on the map tells the controller. */
+function watchGestures(map: L.Map, element: HTMLElement, gesture: () => void): () => void {
+  map.on('dragstart', gesture);
+  map.on('dblclick', gesture);
+  element.addEventListener('wheel', gesture, { passive: true });
+  const pinch = (event: TouchEvent) => {
+    if (event.touches.length > 1) gesture();
+  };
+  element.addEventListener('touchstart', pinch, { passive: true });
+  return () => {
+    element.removeEventListener('wheel', gesture);
+    element.removeEventListener('touchstart', pinch);
+  };
+}
+
+export function buildMap(element: HTMLElement, controller: RouteController): RouteMapView {
+  const map = createMap(element, {
+    center: INITIAL_CENTER,
+    zoom: INITIAL_ZOOM,
+    minZoom: MAP_MIN_ZOOM,
+    maxZoom: MAP_MAX_ZOOM,
+    options: { zoomSnap: 0, fadeAnimation: false },
+  });
+  createPanes(map);
+  const lineRenderer = L.canvas({ padding: 0.2 });
+  const marksRenderer = L.canvas({ pane: PANES.marks.name, padding: 0.2 });
+  const pathGroup = L.layerGroup().addTo(map);
+  const carGroup = L.layerGroup().addTo(map);
+  const lineSlices = new SliceScheduler({ first: 1 });
+  let stopLine: () => void = () => undefined;
+  let marks: L.Path | null = null;
+  let moving: L.Marker | null = null;
+
+  controller.attachCamera(mapCamera(map));
+  // A gesture of the user ends the following of the own position.
+  const stopGestures = watchGestures(map, element, () => controller.userMovedCamera());
+  const own = new OwnPositionLayer(map, {
+    alignRequests: controller.alignRequests,
+    following: () => controller.alignMode === 'once',
+  });
+  const stopSize = followSize(map, element);
+
+  return {
+    showCarMarkers(markers) {
+      carGroup.clearLayers();
+      for (const marker of markers) carGroup.addLayer(carMarker(marker));
+    },
+
+    showPath(path) {
+      stopLine();
+      pathGroup.clearLayers();
+      if (path.points.length < 2) return;
+      // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
+      const line = path.line;
+      const count = line.length / 2;
+      const pieces = Math.ceil((count - 1) / LINE_SLICE);
+      stopLine = lineSlices.run(pieces, (from, to) => {
+        for (let k = from; k < to; k++) {
+          const start = k * LINE_SLICE;
+          pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
+        }
+      });
+    },
+
+    showDirectionMarks(path) {
+      marks?.remove();
+      const list = path.coordinatesList;
+      marks = list.length ? buildDirectionMarkers(list, marksRenderer).addTo(map) : null;
+      element.dataset.directionMarks = String(list.length);
+    },
+
+    showMovingCar(position) {
+      if (!position) {
+        moving?.remove();
+        moving = null;
+      } else if (moving) {
+        moving.setLatLng([position.lat, position.lon]);
+      } else {
+        moving = buildMovingCarMarker(position).addTo(map);
+      }
+    },
+
+    dispose() {
+      stopLine();
+      stopSize();
+      stopGestures();
+      own.dispose();
+      controller.attachCamera(null);
+      map.remove();
+    },
+  };
+}
