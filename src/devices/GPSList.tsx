@@ -26,14 +26,17 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
 import { GPSModel } from '../api/GPSModel.ts';
-import { deviceListFailed, deviceListOf, GPSListService } from '../api/GPSListService.ts';
+import { deviceListFailed, GPSListService } from '../api/GPSListService.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { SingleGPSScreen } from '../events/SingleGPSScreen.tsx';
-import { deviceImage, plateLine } from './deviceTypes.ts';
-import { isLocked, toggleLock } from './lockToggle.ts';
+import { deviceImage, plateSegments } from './deviceTypes.ts';
+import { isLocked } from './lockToggle.ts';
+import { devicesAfterFetch } from './listFetch.ts';
+import { LockPending, useLockRequests } from './lockState.tsx';
+import { Sentence } from '../ui/Bidi.tsx';
 import { PullToRefresh, WindowedRows } from './PullToRefresh.tsx';
 import { ScreenTitleBar } from './ScreenTitleBar.tsx';
 import { CommandScreen } from './CommandScreen.tsx';
@@ -119,13 +122,15 @@ interface EntryProps {
   device: GPSModel;
   index: number;
   locked: boolean;
+  /** A lock request for the device is under way. */
+  lockPending: boolean;
   onOpen: (device: GPSModel) => void;
   onMenu: (index: number, anchor: HTMLElement) => void;
 }
 
-const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, onMenu }: EntryProps) {
+const DeviceEntry = memo(function DeviceEntry({ device, index, locked, lockPending, onOpen, onMenu }: EntryProps) {
   const signal = signalIcon(device.device_status);
-  const plate = plateLine(device);
+  const plate = plateSegments(device);
   return (
     <Box
       role="button"
@@ -166,7 +171,9 @@ const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, o
             {device.description}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-            {locked ? (
+            {lockPending ? (
+              <LockPending />
+            ) : locked ? (
               <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
                 <LockIcon data-testid="padlock" sx={{ color: '#4CAF50', fontSize: 22 }} />
               </Tooltip>
@@ -188,7 +195,7 @@ const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, o
             ) : null}
           </Box>
         </Box>
-        {plate ? (
+        {plate.length > 0 ? (
           <Typography
             component="div"
             dir="rtl"
@@ -204,7 +211,7 @@ const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, o
               maxHeight: 42,
             }}
           >
-            {plate}
+            <Sentence parts={plate} />
           </Typography>
         ) : null}
       </Box>
@@ -234,7 +241,7 @@ export function popupItemClick(
   navigator: Navigator,
   value: GPSModel,
   record: GPSModel | undefined,
-  onLockChanged: (outcome: 'locked' | 'unlocked') => void,
+  onLock: (record: GPSModel, serial: string) => void,
 ): void {
   switch (value.menuType) {
     case 'Report':
@@ -242,9 +249,7 @@ export function popupItemClick(
       return;
     case 'Lock':
       if (!record) return;
-      void toggleLock(record, value.device_sn).then((outcome) => {
-        if (outcome) onLockChanged(outcome);
-      });
+      onLock(record, value.device_sn);
       return;
     case 'Chart':
       void navigator.push(
@@ -277,7 +282,7 @@ export function GPSList() {
     const result = await GPSListService.getDeviceList();
     if (!alive()) return false;
     const fetchFailed = deviceListFailed(result);
-    setDevices(deviceListOf(result));
+    setDevices((shown) => devicesAfterFetch(shown, result));
     setFailed(fetchFailed);
     setLoading(false);
     if (fetchFailed) {
@@ -320,13 +325,15 @@ export function GPSList() {
     [devices],
   );
 
+  const onLockChanged = useCallback((outcome: 'locked' | 'unlocked') => {
+    setDevices((list) => [...list]);
+    showLockMessage(outcome);
+  }, []);
+  const lock = useLockRequests(onLockChanged);
+
   const onSelect = (value: GPSModel, index: number) => {
     setMenu(null);
-    popupItemClick(navigator, value, devices[index], (outcome) => {
-      if (!alive()) return;
-      setDevices((list) => [...list]);
-      showLockMessage(outcome);
-    });
+    popupItemClick(navigator, value, devices[index], lock.toggle);
   };
 
   const refreshButton = (
@@ -356,6 +363,7 @@ export function GPSList() {
                 device={devices[index]!}
                 index={index}
                 locked={isLocked(devices[index]!)}
+                lockPending={lock.pending.has(devices[index]!.device_sn)}
                 onOpen={(d) => void navigateAndDisplaySomeMessage(d)}
                 onMenu={openMenu}
               />
@@ -435,6 +443,7 @@ export function GPSList() {
                 key={entry.tag}
                 data-value={entry.tag}
                 onClick={() => onSelect(entry.value, menu.index)}
+                disabled={entry.tag === 'Lock' && lock.pending.has(menuRecord.device_sn)}
                 sx={{ minHeight: 48, minWidth: 180 }}
               >
                 <ListItemIcon>{entry.icon}</ListItemIcon>

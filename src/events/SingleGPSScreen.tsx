@@ -1,9 +1,10 @@
 /**
  * One device's recent events as a list that can be pulled down to fetch again. The
  * events are fetched once on opening and on every pull; a failed fetch leaves the
- * shown list as it was and says so in a red bar.
+ * shown list as it was and says so in a red bar, and a failed first fetch ends in a
+ * failure view with a retry.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,17 +18,18 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { DeviceReportModel } from '../api/DeviceReportModel.ts';
-import { DeviceReportService } from '../api/DeviceReportService.ts';
-import { debugLog } from '../debug.ts';
+import { deviceImage } from '../devices/deviceTypes.ts';
+import { Bidi, ValueWithUnit } from '../ui/Bidi.tsx';
+import { colours } from '../ui/colours.ts';
 import { Direction } from '../ui/Direction.tsx';
-import { useAlive } from '../ui/hooks.ts';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { FailureView } from '../ui/FailureView.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
-import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { useEventLoad, type ReportState } from './useEventLoad.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
-export const FAILURE_COLOUR = '#E57373';
+export const FAILURE_COLOUR = colours.red300;
 
 const EVENT_IMAGES = '/assets/images/events/';
 /** The event codes that have an image of their own. */
@@ -37,11 +39,6 @@ export const UNKNOWN_EVENT_IMAGE = EVENT_IMAGES + 'unknown.png';
 /** The image of an event code; codes without one (and any unexpected text) get the fallback. */
 export function eventImage(code: string): string {
   return CODES_WITH_IMAGE.has(code) ? EVENT_IMAGES + code + '.png' : UNKNOWN_EVENT_IMAGE;
-}
-
-interface ReportState {
-  reportList: DeviceReportModel[];
-  isLoading: boolean;
 }
 
 function EventAvatar({ code }: { code: string }) {
@@ -82,13 +79,14 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
                 data-testid="event-speed"
                 sx={{ color: 'grey.600', whiteSpace: 'pre', fontSize: 14, flexShrink: 0 }}
               >
-                {SPEED_PREFIX + report.speed + SPEED_SUFFIX}
+                {SPEED_PREFIX}
+                <ValueWithUnit value={report.speed} unit={SPEED_SUFFIX} maxWidth="6em" />
               </Box>
             </Box>
           }
           secondary={
             <Box component="span" sx={{ display: 'block', mt: 0.5, color: 'grey.600' }}>
-              {report.create_time}
+              <Bidi fit="cut">{report.create_time}</Bidi>
             </Box>
           }
         />
@@ -96,8 +94,6 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
     </Box>
   );
 }
-
-const GPS_TYPE_IMAGES = '/assets/images/gpsTypes/';
 
 function TitleBar({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
@@ -124,7 +120,7 @@ function TitleBar({ device }: { device: GPSModel }) {
       <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
         <Box
           component="img"
-          src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : device.icon) + '.png'}
+          src={deviceImage(typeImageFailed ? '0' : device.icon)}
           alt=""
           data-testid="device-type-image"
           onError={() => setTypeImageFailed(true)}
@@ -141,45 +137,35 @@ function TitleBar({ device }: { device: GPSModel }) {
 /** One device's recent events; keeps the record it was opened with for its whole life. */
 export function SingleGPSScreen({ device }: { device: GPSModel }) {
   const [gps] = useState(device);
-  const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true });
-  const alive = useAlive();
-
-  const getGPSReportList = useCallback(
-    async (serial: string) => {
-      try {
-        const result = await DeviceReportService.getDeviceReportList(serial);
-        if (!alive()) return;
-        setState({ reportList: [...result.list], isLoading: false });
-      } catch (error) {
-        if (!alive()) return;
-        debugLog(error instanceof Error ? error.name : 'Invalid data');
-        showMessageBar({ text: FETCH_FAILED, background: FAILURE_COLOUR, fontFamily: 'Vazir', dir: 'rtl' });
-        // A failed first fetch ends the loading view; a failed refresh keeps the list shown.
-        setState((current) => (current.isLoading ? { ...current, isLoading: false } : current));
-      }
-    },
-    [alive],
-  );
-
-  const refreshList = useCallback(() => getGPSReportList(gps.device_sn), [getGPSReportList, gps]);
-
-  useEffect(() => {
-    void getGPSReportList(gps.device_sn);
-  }, [getGPSReportList, gps]);
+  const { state, refreshList, retry, retrying } = useEventLoad(gps.device_sn);
 
   return (
     <Direction dir="rtl">
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
         <TitleBar device={gps} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {getBodyItem(state, refreshList)}
+          {getBodyItem(
+            state,
+            refreshList,
+            <FailureView
+              text={FETCH_FAILED}
+              retryLabel={RETRY}
+              onRetry={retry}
+              busy={retrying}
+              data-testid="events-failed"
+            />,
+          )}
         </Box>
       </Box>
     </Direction>
   );
 }
 
-function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => Promise<void>) {
+function getBodyItem(
+  { reportList, isLoading, failed }: ReportState,
+  refreshList: () => Promise<void>,
+  failure: ReactNode,
+) {
   if (isLoading && reportList.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -187,8 +173,8 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
       </Box>
     );
   }
-  // The list and the empty view share one pull-to-refresh control, so a pull on the
-  // empty view keeps its indicator while the list replaces it.
+  // The list, the failure view and the empty view share one pull-to-refresh control, so
+  // a pull on the empty or failure view keeps its indicator while the list replaces it.
   return (
     <PullToRefresh onRefresh={refreshList} data-testid="event-list">
       {reportList.length > 0 ? (
@@ -197,6 +183,8 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
             <EventEntry key={index} report={report} />
           ))}
         </List>
+      ) : failed ? (
+        failure
       ) : (
         listIsEmpty()
       )}
