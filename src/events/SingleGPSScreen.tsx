@@ -86,7 +86,9 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
           }
           secondary={
             <Box component="span" sx={{ display: 'block', mt: 0.5, color: 'grey.600' }}>
-              <Bidi fit="cut">{report.create_time}</Bidi>
+              <Bidi fit="cut" dir="rtl">
+                {report.create_time}
+              </Bidi>
             </Box>
           }
         />

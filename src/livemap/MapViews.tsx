@@ -10,6 +10,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SyncIcon from '@mui/icons-material/Sync';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
+import { Bidi } from '../ui/Bidi.tsx';
 import {
   LABEL_ANGLE,
   LABEL_DATE,
@@ -195,7 +196,7 @@ export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDe
             <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
           </Box>
           <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir', mb: 1 }}>
-            {vehicle.title}
+            <Bidi>{vehicle.title}</Bidi>
           </Typography>
           {detailRows(vehicle).map(([label, value]) => (
             <InfoRow key={label} label={label} value={value} />

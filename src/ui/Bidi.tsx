@@ -29,16 +29,22 @@ const FIT = {
 export interface BidiProps {
   children: ReactNode;
   fit?: BidiFit;
+  /**
+   * The value's own direction: by default its first strong letter decides; a value
+   * that stands alone in a right-to-left line can keep that line's direction.
+   */
+  dir?: 'auto' | 'rtl' | 'ltr';
   /** The widest a cut value may be (default: its container's width). */
   maxWidth?: string | number;
   'data-testid'?: string;
 }
 
 /** One server value, isolated from the text around it. */
-export function Bidi({ children, fit = 'wrap', maxWidth, 'data-testid': testId }: BidiProps) {
+export function Bidi({ children, fit = 'wrap', dir = 'auto', maxWidth, 'data-testid': testId }: BidiProps) {
   return (
     <Box
       component="bdi"
+      dir={dir}
       data-testid={testId}
       sx={{ ...isolate, ...FIT[fit], ...(maxWidth === undefined ? {} : { maxWidth }) }}
     >
