@@ -43,6 +43,9 @@ const SEAMS = [
   { from: 'devices', to: 'route', file: 'SingleMapScreen.tsx' },
   { from: 'devices', to: 'events', file: 'SingleGPSScreen.tsx' },
   { from: 'devices', to: 'charts', file: 'ChartPage.tsx' },
+  // Screens that show a device take its type image through the one type-image function.
+  { from: 'events', to: 'devices', file: 'deviceTypes.ts' },
+  { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
   // The add-device form takes the mobile number by the login screen's input rule.
   { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
 ];

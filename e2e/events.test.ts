@@ -96,7 +96,7 @@ test("a device's events show with their images, and pulling the list down fetche
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
 });
 
-test('a failed fetch says so in a red bar and leaves the empty view to pull again', async ({ page, server }) => {
+test('a failed fetch says so in a red bar and leaves the failure view to pull again', async ({ page, server }) => {
   let fail = true;
   await page.route('**/o/DIV-ezavede/getCarEvents*', (route) =>
     fail
@@ -107,7 +107,8 @@ test('a failed fetch says so in a red bar and leaves the empty view to pull agai
   await openEvents(page);
   await expect(page.getByTestId('message-bar')).toHaveText(FETCH_FAILED);
   await expect(page.getByTestId('message-bar')).toHaveCSS('background-color', 'rgb(229, 115, 115)');
-  await expect(page.getByText(NO_EVENTS).filter(visible)).toBeVisible();
+  await expect(page.getByTestId('events-failed').filter(visible)).toContainText(FETCH_FAILED);
+  await expect(page.getByText(NO_EVENTS)).toHaveCount(0);
   await snapshot(page, 'events-failed');
 
   fail = false;
@@ -116,4 +117,5 @@ test('a failed fetch says so in a red bar and leaves the empty view to pull agai
   const cdp = await page.context().newCDPSession(page);
   await touchPull(cdp, box.x + box.width / 2, box.y + 40, 260);
   await expect(page.getByTestId('event-entry').filter(visible).first()).toBeVisible();
+  await expect(page.getByTestId('events-failed')).toHaveCount(0);
 });

@@ -11,7 +11,9 @@ import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
-import { deviceImage, plateLine } from './deviceTypes.ts';
+import { deviceImage, plateSegments } from './deviceTypes.ts';
+import { LockPending } from './lockState.tsx';
+import { Sentence } from '../ui/Bidi.tsx';
 import { LOCKED_TOOLTIP, SIGNAL_A_TOOLTIP, SIGNAL_B_TOOLTIP, SIGNAL_C_TOOLTIP, SIGNAL_D_TOOLTIP } from './texts.ts';
 
 /** An entry's height; the list builds only the entries in or near view. */
@@ -39,13 +41,22 @@ export interface EntryProps {
   device: GPSModel;
   index: number;
   locked: boolean;
+  /** A lock request for the device is under way. */
+  lockPending: boolean;
   onOpen: (device: GPSModel) => void;
   onMenu: (index: number, anchor: HTMLElement) => void;
 }
 
-export const DeviceEntry = memo(function DeviceEntry({ device, index, locked, onOpen, onMenu }: EntryProps) {
+export const DeviceEntry = memo(function DeviceEntry({
+  device,
+  index,
+  locked,
+  lockPending,
+  onOpen,
+  onMenu,
+}: EntryProps) {
   const signal = signalIcon(device.device_status);
-  const plate = plateLine(device);
+  const plate = plateSegments(device);
   return (
     <Box
       role="button"
@@ -86,7 +97,9 @@ export const DeviceEntry = memo(function DeviceEntry({ device, index, locked, on
             {device.description}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-            {locked ? (
+            {lockPending ? (
+              <LockPending />
+            ) : locked ? (
               <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
                 <LockIcon data-testid="padlock" sx={{ color: colours.green500, fontSize: 22 }} />
               </Tooltip>
@@ -108,7 +121,7 @@ export const DeviceEntry = memo(function DeviceEntry({ device, index, locked, on
             ) : null}
           </Box>
         </Box>
-        {plate ? (
+        {plate.length > 0 ? (
           <Typography
             component="div"
             dir="rtl"
@@ -124,7 +137,7 @@ export const DeviceEntry = memo(function DeviceEntry({ device, index, locked, on
               maxHeight: 42,
             }}
           >
-            {plate}
+            <Sentence parts={plate} />
           </Typography>
         ) : null}
       </Box>

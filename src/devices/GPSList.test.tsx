@@ -11,6 +11,7 @@ import { signalIcon } from './DeviceEntry.tsx';
 import { deviceMenuEntries } from './deviceMenu.tsx';
 import { FETCH_FAILED_TEXT, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
 import { toggleLock } from './lockToggle.ts';
+import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from './lockTexts.ts';
 import { PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 
 const opened = vi.hoisted(() => ({ map: [] as GPSModel[], events: [] as GPSModel[], settings: [] as GPSModel[] }));
@@ -159,6 +160,41 @@ describe('device list view states', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it('keeps the shown entries after a failed refresh, by button or pull, and says so in a red bar only', async () => {
+    const failed: DeviceListResult = { currentPage: 1, gpsList: [], failed: true };
+    const car = CAR();
+    const fetch = vi
+      .spyOn(GPSListService, 'getDeviceList')
+      .mockResolvedValueOnce(listOf(car, TAXI()))
+      .mockResolvedValueOnce(failed)
+      .mockResolvedValueOnce(failed);
+    renderScreen(<GPSList />);
+    await flush();
+    expect(entries()).toHaveLength(2);
+
+    fireEvent.click(screen.getByLabelText('refresh'));
+    await flush();
+    expect(entries()).toHaveLength(2);
+    expect(messageBar.pending().map((m) => [m.text, m.background])).toEqual([[FETCH_FAILED_TEXT, '#E57373']]);
+    act(() => messageBar.clear());
+
+    const scroller = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + PULL_THRESHOLD * 2 + 10 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(entries()).toHaveLength(2);
+    expect(screen.queryByTestId('fetch-failed')).toBeNull();
+    expect(screen.queryByText(NO_DEVICES_TEXT)).toBeNull();
+    expect(messageBar.pending().map((m) => m.text)).toEqual([FETCH_FAILED_TEXT]);
+
+    // The kept entries are the list's own records: tapping one still opens its route screen.
+    fireEvent.click(entryOf('Car one'));
+    expect(await screen.findByText('route-screen Car one')).toBeInTheDocument();
+    expect(opened.map.at(-1)).toBe(car);
+  });
+
   it('refreshes on a pull past the threshold only', async () => {
     const fetch = vi.spyOn(GPSListService, 'getDeviceList').mockResolvedValue(listOf(CAR()));
     renderScreen(<GPSList />);
@@ -282,7 +318,7 @@ describe('smart lock toggle', () => {
     expect(within(menu).getByText('باز کردن قفل')).toBeInTheDocument();
   });
 
-  it('unlocks from the menu with the orange bar, and shows nothing on failure', async () => {
+  it('unlocks from the menu with the orange bar; a failed unlock keeps the padlock and says so in red', async () => {
     vi.spyOn(GPSListService, 'getDeviceList').mockResolvedValue(listOf(CAR()));
     const unlock = vi.spyOn(LockCarService, 'unLock').mockResolvedValueOnce({ result: 'error' });
     renderScreen(<GPSList />);
@@ -291,12 +327,90 @@ describe('smart lock toggle', () => {
     fireEvent.click(within(menu).getByText('باز کردن قفل'));
     await flush();
     expect(within(entryOf('Car one')).getByTestId('padlock')).toBeInTheDocument();
-    expect(messageBar.current()).toBeUndefined();
+    expect(messageBar.current()).toMatchObject({ text: UNLOCK_FAILED_TEXT, background: '#E57373' });
+    act(() => messageBar.clear());
     unlock.mockResolvedValueOnce({ result: 'success' });
     menu = await openMenuOf('Car one');
     fireEvent.click(within(menu).getByText('باز کردن قفل'));
     await flush();
     expect(within(entryOf('Car one')).queryByTestId('padlock')).toBeNull();
     expect(messageBar.current()).toMatchObject({ text: 'قفل دستگاه باز شد', background: '#FF9800' });
+  });
+
+  it.each([
+    ['0', 'lock', { result: 'error' }, LOCK_FAILED_TEXT],
+    ['0', 'lock', { result: 'failed' }, LOCK_FAILED_TEXT],
+    ['2', 'lock', {}, LOCK_FAILED_TEXT],
+    ['1', 'unLock', { result: null }, UNLOCK_FAILED_TEXT],
+    ['1', 'unLock', { result: ['success'] }, UNLOCK_FAILED_TEXT],
+  ] as const)(
+    'a record with isLocked %j whose %s is answered %j stays as it was under a red bar',
+    async (state, operation, answer, text) => {
+      const rec = record({ description: 'Van', device_sn: 'sn-3', locked: state });
+      vi.spyOn(GPSListService, 'getDeviceList').mockResolvedValue(listOf(rec));
+      // Answers the service never gives: a malformed body must still read as a failure.
+      vi.spyOn(LockCarService, operation).mockResolvedValue(answer as unknown as LockResult);
+      renderScreen(<GPSList />);
+      await flush();
+      const menu = await openMenuOf('Van');
+      fireEvent.click(within(menu).getAllByRole('menuitem')[1]!);
+      await flush();
+      expect(rec.isLocked).toBe(state);
+      expect(within(entryOf('Van')).queryAllByTestId('padlock')).toHaveLength(state === '1' ? 1 : 0);
+      expect(messageBar.pending().map((m) => [m.text, m.background, m.color])).toEqual([[text, '#E57373', '#fff']]);
+    },
+  );
+
+  it('shows a progress indicator in place of the padlock while a request runs, and refuses a second toggle', async () => {
+    const car = CAR();
+    vi.spyOn(GPSListService, 'getDeviceList').mockResolvedValue(listOf(car, TAXI()));
+    const pending = deferred<LockResult>();
+    const unlock = vi.spyOn(LockCarService, 'unLock').mockReturnValueOnce(pending.promise);
+    renderScreen(<GPSList />);
+    await flush();
+    let menu = await openMenuOf('Car one');
+    fireEvent.click(within(menu).getByText('باز کردن قفل'));
+    await flush();
+
+    const entry = entryOf('Car one');
+    const icons = within(entry)
+      .getAllByTestId(/^(padlock|signal-|lock-pending)/)
+      .map((i) => i.getAttribute('data-testid'));
+    expect(icons).toEqual(['lock-pending', 'signal-A']);
+    expect(within(entry).getByRole('progressbar', { name: LOCK_PENDING_LABEL })).toBeInTheDocument();
+    expect(within(entryOf('Taxi')).queryByTestId('lock-pending')).toBeNull();
+    expect(messageBar.current()).toBeUndefined();
+
+    // The entry's lock item waits; a click on it sends nothing.
+    menu = await openMenuOf('Car one');
+    const item = within(menu).getByText('باز کردن قفل').closest('li')!;
+    expect(item).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(item);
+    await flush();
+    expect(unlock).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await flush();
+
+    await act(async () => pending.resolve({ result: 'success' }));
+    expect(within(entryOf('Car one')).queryByTestId('lock-pending')).toBeNull();
+    expect(within(entryOf('Car one')).queryByTestId('padlock')).toBeNull();
+    expect(car.isLocked).toBe('0');
+    expect(messageBar.current()).toMatchObject({ text: 'قفل دستگاه باز شد', durationMs: 500 });
+    menu = await openMenuOf('Car one');
+    expect(within(menu).getByText('قفل هوشمند').closest('li')).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('tells nothing when a lock request ends after the list was closed', async () => {
+    vi.spyOn(GPSListService, 'getDeviceList').mockResolvedValue(listOf(TAXI()));
+    const pending = deferred<LockResult>();
+    vi.spyOn(LockCarService, 'lock').mockReturnValueOnce(pending.promise);
+    const view = renderScreen(<GPSList />);
+    await flush();
+    const menu = await openMenuOf('Taxi');
+    fireEvent.click(within(menu).getByText('قفل هوشمند'));
+    await flush();
+    view.unmount();
+    await act(async () => pending.resolve({ result: 'error' }));
+    expect(messageBar.current()).toBeUndefined();
   });
 });

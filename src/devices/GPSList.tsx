@@ -22,6 +22,8 @@ import { colours } from '../ui/colours.ts';
 import { isLocked } from './lockToggle.ts';
 import { DeviceEntry, ROW_HEIGHT } from './DeviceEntry.tsx';
 import { DeviceMenu, popupItemClick, showLockMessage, type OpenMenu } from './deviceMenu.tsx';
+import { devicesAfterFetch } from './listFetch.ts';
+import { useLockRequests } from './lockState.tsx';
 import { FETCH_FAILED_TEXT, LIST_TITLE, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
 
 // The route screen pulls in Leaflet: load it on demand.
@@ -42,7 +44,7 @@ export function GPSList() {
     const result = await GPSListService.getDeviceList();
     if (!alive()) return false;
     const fetchFailed = result.failed === true;
-    setDevices([...result.gpsList]);
+    setDevices((shown) => devicesAfterFetch(shown, result));
     setFailed(fetchFailed);
     setLoading(false);
     if (fetchFailed) {
@@ -85,13 +87,15 @@ export function GPSList() {
     [devices],
   );
 
+  const onLockChanged = useCallback((outcome: 'locked' | 'unlocked') => {
+    setDevices((list) => [...list]);
+    showLockMessage(outcome);
+  }, []);
+  const lock = useLockRequests(onLockChanged);
+
   const onSelect = (value: GPSModel, index: number) => {
     setMenu(null);
-    popupItemClick(navigator, value, devices[index], (outcome) => {
-      if (!alive()) return;
-      setDevices((list) => [...list]);
-      showLockMessage(outcome);
-    });
+    popupItemClick(navigator, value, devices[index], lock.toggle);
   };
 
   const refreshButton = (
@@ -117,6 +121,7 @@ export function GPSList() {
           devices={devices}
           failed={failed}
           onRefresh={refreshList}
+          lockPending={lock.pending}
           onOpen={(device) => void navigateAndDisplaySomeMessage(device)}
           onMenu={openMenu}
         />
@@ -124,6 +129,7 @@ export function GPSList() {
       <DeviceMenu
         menu={menu}
         record={menu ? devices[menu.index] : undefined}
+        lockPending={lock.pending}
         onClose={() => setMenu(null)}
         onSelect={onSelect}
       />
@@ -144,6 +150,7 @@ function ListBody({
   loading,
   devices,
   failed,
+  lockPending,
   onRefresh,
   onOpen,
   onMenu,
@@ -151,6 +158,8 @@ function ListBody({
   loading: boolean;
   devices: readonly GPSModel[];
   failed: boolean;
+  /** The serials of the devices whose lock request runs. */
+  lockPending: ReadonlySet<string>;
   onRefresh: () => Promise<void>;
   onOpen: (device: GPSModel) => void;
   onMenu: (index: number, anchor: HTMLElement) => void;
@@ -174,6 +183,7 @@ function ListBody({
               device={devices[index]!}
               index={index}
               locked={isLocked(devices[index]!)}
+              lockPending={lockPending.has(devices[index]!.device_sn)}
               onOpen={onOpen}
               onMenu={onMenu}
             />

@@ -20,7 +20,7 @@ import type { Navigator } from '../ui/ScreenStack.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
 import { colours } from '../ui/colours.ts';
 import { SingleGPSScreen } from '../events/SingleGPSScreen.tsx';
-import { isLocked, toggleLock } from './lockToggle.ts';
+import { isLocked } from './lockToggle.ts';
 import { CommandScreen } from './CommandScreen.tsx';
 import { CarSettingScreen } from './CarSettingScreen.tsx';
 import {
@@ -94,7 +94,7 @@ export function popupItemClick(
   navigator: Navigator,
   value: GPSModel,
   record: GPSModel | undefined,
-  onLockChanged: (outcome: 'locked' | 'unlocked') => void,
+  onLock: (record: GPSModel, serial: string) => void,
 ): void {
   switch (value.menuType) {
     case 'Report':
@@ -102,9 +102,7 @@ export function popupItemClick(
       return;
     case 'Lock':
       if (!record) return;
-      void toggleLock(record, value.device_sn).then((outcome) => {
-        if (outcome) onLockChanged(outcome);
-      });
+      onLock(record, value.device_sn);
       return;
     case 'Chart':
       void navigator.push(
@@ -128,11 +126,14 @@ export function popupItemClick(
 export function DeviceMenu({
   menu,
   record,
+  lockPending,
   onClose,
   onSelect,
 }: {
   menu: OpenMenu | null;
   record: GPSModel | undefined;
+  /** The serials of the devices whose lock request runs: their lock entry is disabled. */
+  lockPending: ReadonlySet<string>;
   onClose: () => void;
   onSelect: (value: GPSModel, index: number) => void;
 }) {
@@ -144,6 +145,7 @@ export function DeviceMenu({
               key={entry.tag}
               data-value={entry.tag}
               onClick={() => onSelect(entry.value, menu.index)}
+              disabled={entry.tag === 'Lock' && lockPending.has(record.device_sn)}
               sx={{ minHeight: 48, minWidth: 180 }}
             >
               <ListItemIcon>{entry.icon}</ListItemIcon>

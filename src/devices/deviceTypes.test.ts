@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GPSModel } from '../api/GPSModel.ts';
-import { DEVICE_TYPES, plateKind, plateLine } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, plateKind, plateLine, plateSegments, typeImage } from './deviceTypes.ts';
 import { PLATE_LETTERS } from './texts.ts';
 
 function device(icon: string): GPSModel {
@@ -75,5 +75,67 @@ describe('type and letter tables', () => {
     expect(PLATE_LETTERS).toContain('\u06CC');
     expect(PLATE_LETTERS).not.toContain('\u0643');
     expect(PLATE_LETTERS).not.toContain('\u064A');
+  });
+});
+
+describe('type image', () => {
+  const CODES = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15', '16'];
+
+  it.each(CODES)('type code %s has its own image', (code) => {
+    expect(deviceImage(code)).toBe(`/assets/images/gpsTypes/${code}.png`);
+    expect(typeImage(code)).toBe(`/assets/images/gpsTypes/${code}.png`);
+  });
+
+  it.each([
+    '../../../o/DIV-ezavede/lockCar?imei=359710041234567',
+    '/o/DIV-ezavede/unlockCar?imei=1',
+    '2/../../../o/DIV-ezavede/lockCar',
+    '..%2F..%2Fo%2FDIV-ezavede%2FlockCar',
+    'https://attacker.example/x',
+    '//attacker.example/x',
+    'javascript:alert(1)',
+    'data:image/png;base64,AAAA',
+    '8.png',
+    '8?x=1',
+    '8#x',
+    ' 8',
+    '8 ',
+    '08',
+    '+8',
+    '8.0',
+    '0x8',
+    '\u06F8',
+    '\u202E8',
+    '17',
+    '-1',
+    '',
+    '__proto__',
+    'toString',
+    '<img src=x onerror=alert(1)>',
+  ])('%j gets the image of type 0', (code) => {
+    expect(deviceImage(code)).toBe('/assets/images/gpsTypes/0.png');
+    expect(typeImage(code)).toBe('/assets/images/gpsTypes/0.png');
+  });
+});
+
+describe('plate segments', () => {
+  it("marks the plate fields and the name as the server's, and reads as the plate line", () => {
+    const car = device('2');
+    expect(plateSegments(car)).toEqual([
+      'ایران',
+      { server: '11' },
+      ' - ',
+      { server: '365' },
+      ' ',
+      { server: 'ب' },
+      ' ',
+      { server: '22' },
+      ' ',
+      '\n',
+      { server: 'Car A' },
+    ]);
+    const bike = GPSModel.fromJson({ icon: '1', plaque_left: '12345', plaque_right: '\u202E678' });
+    expect(plateSegments(bike)).toEqual(['ایران', { server: '12345' }, ' - ', { server: '\u202E678' }]);
+    expect(plateSegments(device('8'))).toEqual([]);
   });
 });

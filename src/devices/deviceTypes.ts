@@ -1,6 +1,7 @@
 /** The device types (the record's `icon` code), their plate kinds and the device list's plate line. */
 import type { GPSModel } from '../api/GPSModel.ts';
 import { DEVICE_TYPE_NAMES, PLATE_PREFIX } from './texts.ts';
+import { sentenceText, type SentencePart } from '../ui/Bidi.tsx';
 
 export type PlateKind = 'car' | 'motorcycle' | 'none';
 
@@ -48,37 +49,50 @@ export function plateKind(code: string): PlateKind {
 
 /**
  * The subtitle of a device list entry: a car plate with the device's name on a second
- * line, a motorcycle plate on one line, or nothing for the other types.
+ * line, a motorcycle plate on one line, or nothing for the other types. The plate
+ * fields and the name are the server's, marked as such.
  */
-export function plateLine(device: GPSModel): string {
+export function plateSegments(device: GPSModel): SentencePart[] {
   switch (plateKind(device.icon)) {
     case 'car':
-      return (
-        PLATE_PREFIX +
-        device.plaqueCity +
-        ' - ' +
-        device.plaqueRight +
-        ' ' +
-        device.plaqueMiddle +
-        ' ' +
-        device.plaqueLeft +
-        ' ' +
-        '\n' +
-        device.name
-      );
+      return [
+        PLATE_PREFIX,
+        { server: device.plaqueCity },
+        ' - ',
+        { server: device.plaqueRight },
+        ' ',
+        { server: device.plaqueMiddle },
+        ' ',
+        { server: device.plaqueLeft },
+        ' ',
+        '\n',
+        { server: device.name },
+      ];
     case 'motorcycle':
-      return PLATE_PREFIX + device.plaqueLeft + ' - ' + device.plaqueRight;
+      return [PLATE_PREFIX, { server: device.plaqueLeft }, ' - ', { server: device.plaqueRight }];
     default:
-      return '';
+      return [];
   }
 }
 
-/** The type image of a type code. */
-export function typeImage(code: string): string {
-  return '/assets/images/gpsTypes/' + code + '.png';
+/** The subtitle of a device list entry as plain text. */
+export function plateLine(device: GPSModel): string {
+  return sentenceText(plateSegments(device));
 }
 
-/** The type image for a record: codes without an image of their own fall back to "0". */
+const TYPE_IMAGES = '/assets/images/gpsTypes/';
+
+/**
+ * The type image of a type code. The address is built only from a code of the table:
+ * any other text (a path, an address, "08", " 8") gives the image of "0", so a type
+ * code from the server can never make the page request anything else.
+ */
 export function deviceImage(code: string): string {
-  return DEVICE_TYPES.some((t) => t.code === code) ? typeImage(code) : typeImage('0');
+  const known = DEVICE_TYPES.find((t) => t.code === code);
+  return TYPE_IMAGES + (known ? known.code : '0') + '.png';
+}
+
+/** The type image of a type code of the table (the same rule as `deviceImage`). */
+export function typeImage(code: string): string {
+  return deviceImage(code);
 }

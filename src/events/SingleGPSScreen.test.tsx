@@ -10,7 +10,7 @@ import { messageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PULL_RESISTANCE, PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 import { FAILURE_COLOUR, SingleGPSScreen } from './SingleGPSScreen.tsx';
-import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from './texts.ts';
+import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX } from './texts.ts';
 
 function device(): GPSModel {
   const gps = new GPSModel();
@@ -95,6 +95,22 @@ describe('SingleGPSScreen', () => {
     expect(within(other!).getByTestId('event-image')).toHaveAttribute('src', '/assets/images/events/unknown.png');
   });
 
+  it('keeps server text from addressing anything or reordering the page texts around it', async () => {
+    const hostile = device();
+    hostile.icon = '../../../o/DIV-ezavede/lockCar?imei=359710041234567';
+    const record = report('../2', '\u202E45', '\u202E1403/06/31');
+    fetchList.mockResolvedValueOnce(page(record));
+    renderScreen(<SingleGPSScreen device={hostile} />);
+    const entry = await screen.findByTestId('event-entry');
+    expect(screen.getByTestId('device-type-image')).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+    expect(within(entry).getByTestId('event-image')).toHaveAttribute('src', '/assets/images/events/unknown.png');
+    // The speed and the time stand in isolates; the page's "km" and " سرعت " stand outside.
+    const speed = within(entry).getByTestId('event-speed');
+    expect(speed.textContent).toBe(SPEED_PREFIX + '\u202E45km');
+    const isolates = [...entry.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolates).toEqual(['\u202E45', '\u202E1403/06/31']);
+  });
+
   it('switches an image that fails to load to its fallback', async () => {
     fetchList.mockResolvedValueOnce(page(report('2', '10', 't')));
     renderScreen(<SingleGPSScreen device={device()} />);
@@ -138,16 +154,56 @@ describe('SingleGPSScreen', () => {
     expect(fetchList).toHaveBeenCalledTimes(1);
   });
 
-  it('ends a failed first fetch in the empty view with a red bar, and a pull retries', async () => {
+  it('ends a failed first fetch in the failure view with a red bar, not the empty view, and a pull retries', async () => {
     fetchList.mockRejectedValueOnce(new DecodeError('"lat" is not numeric'));
     renderScreen(<SingleGPSScreen device={device()} />);
-    expect(await screen.findByText(NO_EVENTS)).toBeInTheDocument();
+    const failure = await screen.findByTestId('events-failed');
+    expect(failure).toHaveTextContent(FETCH_FAILED);
+    expect(screen.queryByText(NO_EVENTS)).toBeNull();
     expect(messageBar.current()).toMatchObject({ text: FETCH_FAILED, background: FAILURE_COLOUR });
     expect(screen.getByTestId('message-bar')).toHaveTextContent(FETCH_FAILED);
 
     fetchList.mockResolvedValueOnce(page(report('4', '0', 'later')));
     pull();
     expect(await screen.findByText(EVENT_DESCRIPTIONS['4']!)).toBeInTheDocument();
+    expect(screen.queryByTestId('events-failed')).toBeNull();
+  });
+
+  it('retries from the failure view: the control waits while the fetch runs, a second failure stays there', async () => {
+    fetchList.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    renderScreen(<SingleGPSScreen device={device()} />);
+    await screen.findByTestId('events-failed');
+    act(() => messageBar.clear());
+
+    const again = deferred<DeviceReportPage>();
+    fetchList.mockReturnValueOnce(again.promise);
+    fireEvent.click(screen.getByRole('button', { name: RETRY }));
+    expect(fetchList).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: RETRY })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: RETRY }));
+    expect(fetchList).toHaveBeenCalledTimes(2);
+    await act(async () => again.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByTestId('events-failed')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: RETRY })).toBeEnabled();
+    expect(messageBar.current()?.text).toBe(FETCH_FAILED);
+    expect(screen.queryByText(NO_EVENTS)).toBeNull();
+
+    fetchList.mockResolvedValueOnce(page());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: RETRY })));
+    // Fetched, with nothing in it: now the device truly has no events.
+    expect(screen.getByText(NO_EVENTS)).toBeInTheDocument();
+    expect(screen.queryByTestId('events-failed')).toBeNull();
+  });
+
+  it('keeps the empty view after a failed refresh: the last fetch that succeeded found no events', async () => {
+    fetchList.mockResolvedValueOnce(page());
+    renderScreen(<SingleGPSScreen device={device()} />);
+    await screen.findByText(NO_EVENTS);
+    fetchList.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await act(async () => pull());
+    expect(screen.getByText(NO_EVENTS)).toBeInTheDocument();
+    expect(screen.queryByTestId('events-failed')).toBeNull();
+    expect(messageBar.current()?.text).toBe(FETCH_FAILED);
   });
 
   it('keeps the shown list after a failed refresh and takes the indicator away', async () => {

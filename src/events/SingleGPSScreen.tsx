@@ -1,9 +1,10 @@
 /**
  * One device's recent events as a list that can be pulled down to fetch again. The
  * events are fetched once on opening and on every pull; a failed fetch leaves the
- * shown list as it was and says so in a red bar.
+ * shown list as it was and says so in a red bar, and a failed first fetch ends in a
+ * failure view with a retry.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,15 +16,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { DeviceReportModel } from '../api/DeviceReportModel.ts';
-import { DeviceReportService } from '../api/DeviceReportService.ts';
-import { debugLog } from '../debug.ts';
+import { deviceImage } from '../devices/deviceTypes.ts';
+import { Bidi, ValueWithUnit } from '../ui/Bidi.tsx';
 import { Direction } from '../ui/Direction.tsx';
-import { useAlive } from '../ui/hooks.ts';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { FailureView } from '../ui/FailureView.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
-import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
+import { useEventLoad, type ReportState } from './useEventLoad.ts';
 import { colours } from '../ui/colours.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
@@ -37,11 +38,6 @@ export const UNKNOWN_EVENT_IMAGE = EVENT_IMAGES + 'unknown.png';
 /** The image of an event code; codes without one (and any unexpected text) get the fallback. */
 export function eventImage(code: string): string {
   return CODES_WITH_IMAGE.has(code) ? EVENT_IMAGES + code + '.png' : UNKNOWN_EVENT_IMAGE;
-}
-
-interface ReportState {
-  reportList: DeviceReportModel[];
-  isLoading: boolean;
 }
 
 function EventAvatar({ code }: { code: string }) {
@@ -82,13 +78,16 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
                 data-testid="event-speed"
                 sx={{ color: 'grey.600', whiteSpace: 'pre', fontSize: 14, flexShrink: 0 }}
               >
-                {SPEED_PREFIX + report.speed + SPEED_SUFFIX}
+                {SPEED_PREFIX}
+                <ValueWithUnit value={report.speed} unit={SPEED_SUFFIX} maxWidth="6em" />
               </Box>
             </Box>
           }
           secondary={
             <Box component="span" sx={{ display: 'block', mt: 0.5, color: 'grey.600' }}>
-              {report.create_time}
+              <Bidi fit="cut" dir="rtl">
+                {report.create_time}
+              </Bidi>
             </Box>
           }
         />
@@ -97,8 +96,6 @@ function EventEntry({ report }: { report: DeviceReportModel }) {
   );
 }
 
-const GPS_TYPE_IMAGES = '/assets/images/gpsTypes/';
-
 /** The device's type image in a small grey circle; a type without an image shows the generic one. */
 function DeviceTypeAvatar({ icon }: { icon: string }) {
   const [typeImageFailed, setTypeImageFailed] = useState(false);
@@ -106,7 +103,7 @@ function DeviceTypeAvatar({ icon }: { icon: string }) {
     <Avatar sx={{ bgcolor: '#BDBDBD', width: 36, height: 36 }}>
       <Box
         component="img"
-        src={GPS_TYPE_IMAGES + (typeImageFailed ? '0' : icon) + '.png'}
+        src={deviceImage(typeImageFailed ? '0' : icon)}
         alt=""
         data-testid="device-type-image"
         onError={() => setTypeImageFailed(true)}
@@ -120,31 +117,7 @@ function DeviceTypeAvatar({ icon }: { icon: string }) {
 export function SingleGPSScreen({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
   const [gps] = useState(device);
-  const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true });
-  const alive = useAlive();
-
-  const getGPSReportList = useCallback(
-    async (serial: string) => {
-      try {
-        const result = await DeviceReportService.getDeviceReportList(serial);
-        if (!alive()) return;
-        setState({ reportList: [...result.list], isLoading: false });
-      } catch (error) {
-        if (!alive()) return;
-        debugLog(error instanceof Error ? error.name : 'Invalid data');
-        showMessageBar({ text: FETCH_FAILED, background: FAILURE_COLOUR, fontFamily: 'Vazir', dir: 'rtl' });
-        // A failed first fetch ends the loading view; a failed refresh keeps the list shown.
-        setState((current) => (current.isLoading ? { ...current, isLoading: false } : current));
-      }
-    },
-    [alive],
-  );
-
-  const refreshList = useCallback(() => getGPSReportList(gps.device_sn), [getGPSReportList, gps]);
-
-  useEffect(() => {
-    void getGPSReportList(gps.device_sn);
-  }, [getGPSReportList, gps]);
+  const { state, refreshList, retry, retrying } = useEventLoad(gps.device_sn);
 
   return (
     <Direction dir="rtl">
@@ -160,14 +133,28 @@ export function SingleGPSScreen({ device }: { device: GPSModel }) {
           shadow={2}
         />
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          {getBodyItem(state, refreshList)}
+          {getBodyItem(
+            state,
+            refreshList,
+            <FailureView
+              text={FETCH_FAILED}
+              retryLabel={RETRY}
+              onRetry={retry}
+              busy={retrying}
+              data-testid="events-failed"
+            />,
+          )}
         </Box>
       </Box>
     </Direction>
   );
 }
 
-function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => Promise<void>) {
+function getBodyItem(
+  { reportList, isLoading, failed }: ReportState,
+  refreshList: () => Promise<void>,
+  failure: ReactNode,
+) {
   if (isLoading && reportList.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -175,8 +162,8 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
       </Box>
     );
   }
-  // The list and the empty view share one pull-to-refresh control, so a pull on the
-  // empty view keeps its indicator while the list replaces it.
+  // The list, the failure view and the empty view share one pull-to-refresh control, so
+  // a pull on the empty or failure view keeps its indicator while the list replaces it.
   return (
     <PullToRefresh onRefresh={refreshList} data-testid="event-list">
       {reportList.length > 0 ? (
@@ -185,6 +172,8 @@ function getBodyItem({ reportList, isLoading }: ReportState, refreshList: () => 
             <EventEntry key={index} report={report} />
           ))}
         </List>
+      ) : failed ? (
+        failure
       ) : (
         listIsEmpty()
       )}

@@ -12,6 +12,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
+import { Bidi } from '../ui/Bidi.tsx';
 import {
   LABEL_ANGLE,
   LABEL_DATE,
@@ -202,7 +203,7 @@ export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDe
             <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
           </Box>
           <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir', mb: 1 }}>
-            {vehicle.title}
+            <Bidi>{vehicle.title}</Bidi>
           </Typography>
           {detailRows(vehicle).map(([label, value]) => (
             <InfoRow key={label} label={label} value={value} />

@@ -1,0 +1,186 @@
+/**
+ * Failures shown as failures: a failed first fetch of the event list, a failed refresh
+ * of a filled device list, a failed and a slow smart-lock request. Each fault comes
+ * from a stand-in answer of the test's own (page.route) in front of the demo server.
+ */
+import type { Page, Route } from '@playwright/test';
+import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
+import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
+import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
+
+const visible = { visible: true } as const;
+const API = '/o/DIV-ezavede/';
+const LIST_FAILED = 'خطا در دریافت لیست دستگاهها';
+const NO_DEVICES = 'دستگاهی ثبت نشده است';
+const REFRESHED = 'لیست دستگاهها به روز گردید';
+const LOCKED_BAR = 'قفل دستگاه فعال شد';
+const MENU_LOCK = 'قفل هوشمند';
+const MENU_UNLOCK = 'باز کردن قفل';
+const [PEUGEOT, HATCHBACK] = DEMO_DEVICES.map((d) => d!);
+
+/** A server error page: the status and body a broken proxy answers with. */
+const serverError = (route: Route) =>
+  route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' });
+
+async function openDeviceList(page: Page) {
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
+}
+
+function entry(page: Page, description: string) {
+  return page.getByTestId('device-entry').filter(visible).filter({ hasText: description });
+}
+
+async function openMenu(page: Page, description: string) {
+  await entry(page, description).getByLabel('device-menu').tap();
+  const menu = page.getByRole('menu').filter(visible);
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+test('the event list shows its failure view after a failed first fetch, and the events after a retry', async ({
+  page,
+  server,
+}) => {
+  let requests = 0;
+  await page.route(`**${API}getCarEvents*`, (route) => {
+    requests++;
+    return serverError(route);
+  });
+  await signIn(page, server);
+  await openDeviceList(page);
+  await page.getByRole('button', { name: 'device-menu', exact: true }).filter(visible).first().tap();
+  await page.getByRole('menuitem').filter({ hasText: 'رویداد ها' }).tap();
+
+  const failure = page.getByTestId('events-failed').filter(visible);
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText(FETCH_FAILED);
+  await expect(page.getByRole('status').filter({ hasText: FETCH_FAILED })).toBeVisible();
+  await snapshot(page, 'failures-events-first-fetch');
+  // Once the bar has gone the screen still says the fetch failed, never that there are no events.
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 });
+  await expect(failure).toBeVisible();
+  await expect(page.getByText(NO_EVENTS)).toHaveCount(0);
+
+  // A retry that fails again stays in the failure view.
+  await failure.getByRole('button', { name: RETRY }).tap();
+  await expect.poll(() => requests).toBe(2);
+  await expect(page.getByRole('status').filter({ hasText: FETCH_FAILED })).toBeVisible();
+  await expect(failure).toBeVisible();
+
+  await page.unroute(`**${API}getCarEvents*`);
+  await failure.getByRole('button', { name: RETRY }).tap();
+  await expect(page.getByTestId('event-entry').filter(visible).first()).toBeVisible();
+  await expect(page.getByTestId('events-failed')).toHaveCount(0);
+  await snapshot(page, 'failures-events-after-retry');
+});
+
+test('the device list keeps its entries after a failed refresh and shows only the red bar', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openDeviceList(page);
+  const list = page.getByTestId('gps-list').filter(visible);
+
+  await page.route(`**${API}getCarsList**`, serverError);
+  await list.getByLabel('refresh').tap();
+  await expect(page.getByRole('status').filter({ hasText: LIST_FAILED })).toBeVisible();
+  await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
+  await expect(page.getByText(REFRESHED)).toHaveCount(0);
+  await expect(list.getByTestId('fetch-failed')).toHaveCount(0);
+  await expect(list.getByText(NO_DEVICES)).toHaveCount(0);
+  await snapshot(page, 'failures-devices-refresh');
+
+  // The same for a pull; the kept entries still work.
+  const box = (await list.getByTestId('pull-to-refresh').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const refetch = page.waitForRequest((r) => r.url().includes('/getCarsList'));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await refetch;
+  await expect(list.getByTestId('refresh-indicator')).toHaveCount(0);
+  await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
+  await entry(page, PEUGEOT.description!).tap();
+  await expect(page.getByTestId('route-screen').filter(visible)).toBeVisible();
+});
+
+test.describe('smart lock', () => {
+  test('a failed lock or unlock leaves the entry as it was under a red bar', async ({ page, server }) => {
+    await signIn(page, server);
+    await openDeviceList(page);
+    const calls: string[] = [];
+    await page.route(/\/o\/DIV-ezavede\/(lockCar|unlockCar)\?/, (route) => {
+      calls.push(new URL(route.request().url()).pathname);
+      return calls.length === 1
+        ? serverError(route)
+        : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 'failed' }) });
+    });
+
+    const car = entry(page, HATCHBACK.description!);
+    let menu = await openMenu(page, HATCHBACK.description!);
+    await menu.getByRole('menuitem', { name: MENU_LOCK }).tap();
+    const bar = page.getByRole('status').filter({ hasText: LOCK_FAILED_TEXT });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveCSS('background-color', 'rgb(229, 115, 115)');
+    await expect(car.getByTestId('padlock')).toHaveCount(0);
+    await snapshot(page, 'failures-lock-failed');
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 });
+
+    const locked = entry(page, PEUGEOT.description!);
+    menu = await openMenu(page, PEUGEOT.description!);
+    await menu.getByRole('menuitem', { name: MENU_UNLOCK }).tap();
+    await expect(page.getByRole('status').filter({ hasText: UNLOCK_FAILED_TEXT })).toBeVisible();
+    await expect(locked.getByTestId('padlock')).toBeVisible();
+    expect(calls).toEqual([`${API}lockCar`, `${API}unlockCar`]);
+  });
+
+  test('a slow lock shows its progress in the entry and cannot be sent twice', async ({ page, server }) => {
+    await signIn(page, server);
+    await openDeviceList(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    await page.route(`**${API}lockCar?*`, async (route) => {
+      calls++;
+      await held;
+      await route.continue();
+    });
+
+    const car = entry(page, HATCHBACK.description!);
+    let menu = await openMenu(page, HATCHBACK.description!);
+    await menu.getByRole('menuitem', { name: MENU_LOCK }).tap();
+    const progress = car.getByRole('progressbar', { name: LOCK_PENDING_LABEL });
+    await expect(progress).toBeVisible();
+    // It stands in the status-icon group, before the signal icon, like the padlock.
+    const spinnerBox = (await progress.boundingBox())!;
+    const signalBox = (await car.getByTestId(/^signal-/).boundingBox())!;
+    expect(Math.abs(spinnerBox.y + spinnerBox.height / 2 - (signalBox.y + signalBox.height / 2))).toBeLessThan(2);
+    expect(spinnerBox.x).toBeGreaterThan(signalBox.x);
+    await page.waitForTimeout(1500);
+    await expect(progress).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    menu = await openMenu(page, HATCHBACK.description!);
+    const item = menu.getByRole('menuitem', { name: MENU_LOCK });
+    await expect(item).toHaveAttribute('aria-disabled', 'true');
+    await snapshot(page, 'failures-lock-pending');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    expect(calls).toBe(1);
+
+    release();
+    await expect(page.getByRole('status').filter({ hasText: LOCKED_BAR })).toBeVisible();
+    await expect(car.getByTestId('padlock')).toBeVisible();
+    await expect(car.getByTestId('lock-pending')).toHaveCount(0);
+    menu = await openMenu(page, HATCHBACK.description!);
+    await expect(menu.getByRole('menuitem', { name: MENU_UNLOCK })).not.toHaveAttribute('aria-disabled', 'true');
+    expect(calls).toBe(1);
+  });
+});

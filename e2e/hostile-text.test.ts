@@ -1,0 +1,229 @@
+/**
+ * Server text that tries to pass for the page or to reach further than its place: an
+ * unclosed right-to-left override (U+202E), values of ten thousand characters, markup,
+ * and type and event codes that are paths to other endpoints. The demo server's real
+ * answers are taken and made hostile on their way to the page (page.route).
+ */
+import type { Locator, Page, Route } from '@playwright/test';
+import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
+import { SPEED_PREFIX, SPEED_SUFFIX } from '../src/events/texts.ts';
+
+const visible = { visible: true } as const;
+const API = '/o/DIV-ezavede/';
+const RLO = '\u202E';
+const LONG = 10_000;
+const MARKUP = '<img src=x onerror="window.__pwned=1">';
+const [PEUGEOT, HATCHBACK, VAN, , , TAXI] = DEMO_DEVICES.map((d) => d!);
+/** The images the app may load: type images by code, event images by code, nothing else. */
+const ALLOWED_IMAGE = /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|events\/([1-4]|unknown))\.png$/;
+
+type JsonRecord = Record<string, unknown>;
+
+/** Answers `endpoint` with the demo server's own answer after `change` has edited its records. */
+async function hostile(page: Page, endpoint: string, change: (records: JsonRecord[]) => void) {
+  await page.route(`**${API}${endpoint}?*`, async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result: JsonRecord[] };
+    change(body.result);
+    await route.fulfill({ response, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+}
+
+/** Every request the page makes from now on. */
+function recordRequests(page: Page) {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+function expectNoRequestFromServerText(urls: readonly string[], origin: string) {
+  const leaks = urls.filter((url) => {
+    const parsed = new URL(url);
+    if (parsed.origin !== origin) return true;
+    if (/\/(lockCar|unlockCar|saveCarInfo)\b/.test(parsed.pathname)) return true;
+    if (parsed.pathname.startsWith('/assets/images/')) return !ALLOWED_IMAGE.test(parsed.pathname);
+    return parsed.pathname === '/x' || url.includes('onerror');
+  });
+  expect(leaks).toEqual([]);
+}
+
+/**
+ * The horizontal centres of the characters of the first occurrence of `text` in a text
+ * node under `locator`, in the text's order.
+ */
+async function characterCentres(locator: Locator, text: string): Promise<number[]> {
+  return locator.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node as Text).data.indexOf(wanted);
+      if (at < 0) continue;
+      const centres: number[] = [];
+      for (let i = 0; i < wanted.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        const rect = range.getBoundingClientRect();
+        centres.push(rect.left + rect.width / 2);
+      }
+      return centres;
+    }
+    throw new Error(`no text node holds ${JSON.stringify(wanted)}`);
+  }, text);
+}
+
+async function readsLeftToRight(locator: Locator, text: string) {
+  const xs = await characterCentres(locator, text);
+  for (let i = 1; i < xs.length; i++) expect(xs[i]!, `${text}[${i}]`).toBeGreaterThan(xs[i - 1]!);
+}
+
+async function readsRightToLeft(locator: Locator, text: string) {
+  const xs = await characterCentres(locator, text);
+  for (let i = 1; i < xs.length; i++) expect(xs[i]!, `${text}[${i}]`).toBeLessThan(xs[i - 1]!);
+}
+
+async function expectPageNotWidened(page: Page) {
+  const widths = await page.evaluate(() => ({
+    scroll: document.scrollingElement!.scrollWidth,
+    viewport: window.innerWidth,
+  }));
+  expect(widths.scroll).toBeLessThanOrEqual(widths.viewport);
+}
+
+/** A scroller that must not scroll sideways. */
+async function expectNoSidewaysScroll(locator: Locator) {
+  const { scroll, client } = await locator.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  expect(scroll).toBeLessThanOrEqual(client);
+}
+
+async function expectNoMarkupRan(page: Page) {
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+}
+
+test('the device list and the event list keep hostile server text in its place', async ({ page, server }) => {
+  const hostileName = MARKUP + RLO + 'N'.repeat(LONG);
+  await hostile(page, 'getCarsList', (records) => {
+    const byImei = (imei: string) => records.find((r) => r.device_sn === imei)!;
+    const car = byImei(PEUGEOT.imei);
+    car.description = RLO + 'W'.repeat(LONG);
+    car.name = hostileName;
+    car.plaque_city = RLO + '11';
+    car.plaque_left = 'L'.repeat(LONG);
+    byImei(HATCHBACK.imei).icon = `../../..${API}lockCar?imei=${HATCHBACK.imei}`;
+    byImei(VAN.imei).icon = 'https://attacker.invalid/van.png';
+    byImei(TAXI.imei).description = MARKUP;
+  });
+  await hostile(page, 'getCarEvents', (records) => {
+    records[0]!.speed = RLO + '45';
+    records[0]!.create_time = RLO + '9'.repeat(LONG);
+    records[1]!.event = `../../..${API}unlockCar?imei=${PEUGEOT.imei}`;
+    records[1]!.speed = 'S'.repeat(LONG);
+    records[2]!.speed = 45;
+  });
+  await signIn(page, server);
+  const requests = recordRequests(page);
+
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  const entries = page.getByTestId('device-entry').filter(visible);
+  await expect(entries).toHaveCount(DEMO_DEVICES.length);
+  await expect(entries.filter({ hasText: MARKUP })).toHaveCount(2);
+  await page.waitForLoadState('networkidle');
+  await snapshot(page, 'hostile-device-list');
+
+  await expectPageNotWidened(page);
+  await expectNoSidewaysScroll(page.getByTestId('pull-to-refresh').filter(visible));
+  const car = entries.first();
+  for (const box of [await car.boundingBox(), await car.getByTestId('device-title').boundingBox()]) {
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(412 + 1);
+  }
+  // The plate reads as a plate: "ایران" right to left, and the values after the
+  // override still in their own order.
+  const plate = car.getByTestId('device-plate');
+  await readsRightToLeft(plate, 'ایران');
+  await readsLeftToRight(plate, '365');
+  const cityBox = (await plate.locator('bdi').first().boundingBox())!;
+  const rightBox = (await plate.locator('bdi').nth(1).boundingBox())!;
+  expect(rightBox.x + rightBox.width).toBeLessThanOrEqual(cityBox.x + 1);
+  // The type images come from the table only.
+  const typeImages = await entries
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => new URL(img.src).pathname));
+  expect(typeImages).toContain('/assets/images/gpsTypes/0.png');
+  for (const src of typeImages) expect(src).toMatch(ALLOWED_IMAGE);
+
+  // The events of the device with the hostile name.
+  await car.getByLabel('device-menu').tap();
+  await page.getByRole('menuitem').filter({ hasText: 'رویداد ها' }).tap();
+  const events = page.getByTestId('event-entry').filter(visible);
+  await expect(events.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await snapshot(page, 'hostile-event-list');
+
+  await expectPageNotWidened(page);
+  await expectNoSidewaysScroll(page.getByTestId('event-list').filter(visible));
+  const title = page.getByRole('heading').filter(visible).first();
+  expect(await title.textContent()).toBe(hostileName);
+  const titleBox = (await title.boundingBox())!;
+  expect(titleBox.x).toBeGreaterThanOrEqual(0);
+  expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(412 + 1);
+
+  // " سرعت " then the value then "km", whatever the value holds: "km" reads "km" and
+  // stands between the value and " سرعت ".
+  for (const index of [0, 1, 2]) {
+    const speed = events.nth(index).getByTestId('event-speed');
+    await readsLeftToRight(speed, SPEED_SUFFIX);
+    await readsRightToLeft(speed, SPEED_PREFIX.trim());
+    const unit = await characterCentres(speed, SPEED_SUFFIX);
+    const prefix = await characterCentres(speed, SPEED_PREFIX.trim());
+    const valueBox = (await speed.locator('bdi').boundingBox())!;
+    expect(unit[0]!).toBeGreaterThan(valueBox.x + valueBox.width - 1);
+    expect(unit.at(-1)!).toBeLessThan(prefix.at(-1)!);
+    const speedBox = (await speed.boundingBox())!;
+    expect(speedBox.x).toBeGreaterThanOrEqual(0);
+  }
+  expect(await events.nth(2).getByTestId('event-speed').textContent()).toBe(`${SPEED_PREFIX}45${SPEED_SUFFIX}`);
+  await expect(events.nth(1).getByTestId('event-image')).toHaveAttribute('src', '/assets/images/events/unknown.png');
+
+  await expectNoMarkupRan(page);
+  expectNoRequestFromServerText(requests, server.url);
+});
+
+test('the details sheet of the live map keeps hostile server text in its place', async ({ page, server }) => {
+  await hostile(page, 'getLastLocation', (records) => {
+    const first = records[0]!;
+    first.descr = MARKUP + RLO + 'T'.repeat(LONG);
+    first.gps_speed = RLO + '45';
+    first.satellite = 'S'.repeat(LONG);
+    first.last_time = RLO + '1405/09/29 10:00:00';
+    first.icon = `../../..${API}lockCar?imei=${PEUGEOT.imei}`;
+  });
+  await signIn(page, server);
+  const requests = recordRequests(page);
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  const map = page.getByTestId('live-map');
+  await expect(map).toHaveAttribute('data-zoom', '14');
+  await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+  const box = (await map.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const sheet = page.getByTestId('vehicle-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await snapshot(page, 'hostile-details-sheet');
+
+  await expectPageNotWidened(page);
+  await expectNoSidewaysScroll(sheet);
+  const rows = sheet.getByTestId('info-row');
+  await expect(rows).toHaveCount(11);
+  // Every label reads right to left with its colon at its end, beside its value.
+  for (const row of await rows.all()) {
+    const label = (await row.locator('span').first().textContent())!;
+    expect(label.endsWith(':')).toBe(true);
+    await readsRightToLeft(row.locator('span').first(), label.slice(0, -1).replace(/\s.*$/, ''));
+    const rowBox = (await row.boundingBox())!;
+    expect(rowBox.x + rowBox.width).toBeLessThanOrEqual(412 + 1);
+  }
+  await expectNoMarkupRan(page);
+  expectNoRequestFromServerText(requests, server.url);
+});
