@@ -28,47 +28,11 @@ import {
 import { backButton } from '../platform/backButton.ts';
 import { closeTopLayer } from './backLayers.ts';
 import { scaled } from './timeScale.ts';
+import { createNavigator, newEntryId, type Entry, type Navigator, type StackHandle } from './stackNavigator.ts';
+
+export type { Navigator } from './stackNavigator.ts';
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
-
-export interface Navigator {
-  /** Pushes a screen object onto this stack; completes with the result it is popped with. */
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
-  /** Pushes a named route onto the application's stack. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined>;
-  /** Replaces the top of the application's stack with a named route. */
-  replaceNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
-  /**
-   * Shows a named route in place of the top of the application's stack: when the screen
-   * beneath the top is that route, the top is popped to reveal it (with its state);
-   * otherwise the top is replaced with a new one.
-   */
-  revealNamed(name: string, result?: unknown): void;
-  /** Pops this stack's top screen. */
-  pop(result?: unknown): void;
-  /** Empties the application's stack and opens a named route as its only screen. */
-  clearAndOpen(name: string): void;
-  /** Number of screens on this stack. */
-  depth(): number;
-}
-
-interface Entry {
-  id: number;
-  node: ReactNode;
-  name?: string;
-  resolve: (value: unknown) => void;
-  leaving: boolean;
-  animateIn: boolean;
-}
-
-interface StackHandle {
-  navigator: Navigator;
-  setBackHandler(entryId: number, handler: (() => void) | null): void;
-  /** Records the stack nested inside one of this stack's screens. */
-  setChildStack(entryId: number, child: StackHandle | null): void;
-  /** Takes a system back press; false when this stack has nothing to close for it. */
-  back(): boolean;
-}
 
 const NearestStack = createContext<StackHandle | null>(null);
 const RootStack = createContext<StackHandle | null>(null);
@@ -81,8 +45,6 @@ interface EntryInfo {
   onScreen: boolean;
 }
 const EntryContext = createContext<EntryInfo | null>(null);
-
-let nextEntryId = 1;
 
 /** The stack that holds the calling screen. */
 export function useNavigator(): Navigator {
@@ -223,7 +185,7 @@ export function ScreenStack(props: ScreenStackProps) {
 
   const [entries, setEntries] = useState<Entry[]>(() => {
     const make = (node: ReactNode, name?: string): Entry => ({
-      id: nextEntryId++,
+      id: newEntryId(),
       node,
       name,
       resolve: () => undefined,
@@ -259,91 +221,21 @@ export function ScreenStack(props: ScreenStackProps) {
     [commit],
   );
 
-  const navigator = useMemo<Navigator>(() => {
-    const rootNavigator = (): Navigator => {
-      if (isRoot) return handleRef.current!.navigator;
-      if (!root) throw new Error('Named routes need the application stack');
-      return root.navigator;
-    };
-    const makeEntry = <T,>(node: ReactNode, name: string | undefined, resolve: (v: T | undefined) => void): Entry => ({
-      id: nextEntryId++,
-      node,
-      name,
-      resolve: resolve as (v: unknown) => void,
-      leaving: false,
-      animateIn: true,
-    });
-    const markLeaving = (list: Entry[], ids: Set<number>, result: unknown): Entry[] =>
-      list.map((e) => {
-        if (!ids.has(e.id) || e.leaving) return e;
-        backHandlers.current.delete(e.id);
-        e.resolve(result);
-        removeLater(e.id);
-        return { ...e, leaving: true };
-      });
-
-    const replaceTop = <T,>(name: string, result: unknown) =>
-      new Promise<T | undefined>((resolve) => {
-        const current = live();
-        const top = current[current.length - 1];
-        const node = build(name);
-        const list = top ? markLeaving(entriesRef.current, new Set([top.id]), result) : entriesRef.current;
-        commit([...list, makeEntry<T>(node, name, resolve)]);
-      });
-
-    return {
-      push<T>(screen: ReactNode) {
-        return new Promise<T | undefined>((resolve) => {
-          commit([...entriesRef.current, makeEntry<T>(screen, undefined, resolve)]);
-        });
-      },
-      pushNamed<T>(name: string) {
-        if (!isRoot) return rootNavigator().pushNamed<T>(name);
-        return new Promise<T | undefined>((resolve) => {
-          commit([...entriesRef.current, makeEntry<T>(build(name), name, resolve)]);
-        });
-      },
-      replaceNamed<T>(name: string, result?: unknown) {
-        if (!isRoot) return rootNavigator().replaceNamed<T>(name, result);
-        return replaceTop<T>(name, result);
-      },
-      revealNamed(name: string, result?: unknown) {
-        if (!isRoot) {
-          rootNavigator().revealNamed(name, result);
-          return;
-        }
-        const current = live();
-        const beneath = current[current.length - 2];
-        if (beneath?.name === name) {
-          commit(markLeaving(entriesRef.current, new Set([current[current.length - 1]!.id]), result));
-          return;
-        }
-        void replaceTop(name, result);
-      },
-      pop(result?: unknown) {
-        const current = live();
-        if (current.length <= 1) {
-          if (isRoot) backButton.leave();
-          return;
-        }
-        const top = current[current.length - 1]!;
-        commit(markLeaving(entriesRef.current, new Set([top.id]), result));
-      },
-      clearAndOpen(name: string) {
-        if (!isRoot) {
-          rootNavigator().clearAndOpen(name);
-          return;
-        }
-        const node = build(name);
-        const ids = new Set(entriesRef.current.map((e) => e.id));
-        const list = markLeaving(entriesRef.current, ids, undefined);
-        commit([...list, makeEntry(node, name, () => undefined)]);
-      },
-      depth() {
-        return live().length;
-      },
-    };
-  }, [build, commit, isRoot, removeLater, root]);
+  const navigator = useMemo<Navigator>(
+    () =>
+      createNavigator({
+        isRoot,
+        root,
+        rootHandle: () => handleRef.current!,
+        build,
+        entries: entriesRef,
+        live,
+        commit,
+        removeLater,
+        backHandlers: backHandlers.current,
+      }),
+    [build, commit, isRoot, removeLater, root],
+  );
 
   const handle = useMemo<StackHandle>(
     () => ({
