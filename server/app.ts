@@ -7,7 +7,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINTS, attachDueDevices, type Answer, type ApiContext } from './api.ts';
-import { Accounts, OneTimeCodes, Outbox, type OutboxMessage } from './auth.ts';
+import {
+  Accounts,
+  DEFAULT_LIMITS,
+  OneTimeCodes,
+  Outbox,
+  pruneAuth,
+  type AuthLimits,
+  type OutboxMessage,
+} from './auth.ts';
 import { isEmpty, openDatabase, type DB } from './db.ts';
 import {
   BadRequest,
@@ -30,7 +38,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(HERE, '..');
 export const API_PREFIX = '/o/DIV-ezavede/';
 
-export interface ServerOptions {
+/** The settings of a server; the limits on sessions, codes and sign-in are described in auth.ts. */
+export interface ServerOptions extends AuthLimits {
   /** Interface to listen on. Default "127.0.0.1". */
   host: string;
   /** Port; 0 picks a free one. Default 8080. */
@@ -110,10 +119,12 @@ export function defaultOptions(): ServerOptions {
     log: (line) => console.log(line),
     sms: (line) => console.log(line),
     tileUpstream: undefined,
+    ...DEFAULT_LIMITS,
   };
 }
 
 const HISTORY_KEPT_MS = 8 * 24 * 3600_000;
+const PRUNE_INTERVAL_MS = 3600_000;
 
 const API_HEADERS: Record<string, string> = {
   'Cache-Control': 'no-store',
@@ -132,10 +143,18 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   if (opts.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(opts.dbPath)), { recursive: true });
   const db = openDatabase(opts.dbPath);
   const outbox = new Outbox(opts.sms);
-  const accounts = new Accounts(db, now);
-  const codes = new OneTimeCodes(db, now, outbox);
+  const accounts = new Accounts(db, now, opts);
+  const codes = new OneTimeCodes(db, now, outbox, opts);
   const sim = new Simulation(db);
-  const ctx: ApiContext = { db, accounts, codes, sim, now, handshakeMs: opts.handshakeMs };
+  const ctx: ApiContext = {
+    db,
+    accounts,
+    codes,
+    sim,
+    now,
+    handshakeMs: opts.handshakeMs,
+    passwordMinLength: opts.passwordMinLength,
+  };
 
   if (isEmpty(db)) {
     seedDatabase(db, accounts, sim, {
@@ -151,6 +170,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     db.prepare('DELETE FROM events WHERE t < ?').run(cutoff);
     sim.resume(now());
   }
+  pruneAuth(db, now(), opts);
 
   const tiles = new TileService(opts.tileUpstream);
 
@@ -250,6 +270,16 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     timer.unref();
   }
 
+  // Ended sessions and old code and sign-in records go every hour, whether or not vehicles are simulated.
+  const pruner = setInterval(() => {
+    try {
+      pruneAuth(db, now(), opts);
+    } catch (err) {
+      opts.log(`prune error: ${err instanceof Error ? err.message : 'unknown'}`);
+    }
+  }, PRUNE_INTERVAL_MS);
+  pruner.unref();
+
   const address = server.address() as AddressInfo;
   const hostForUrl = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   let closed: Promise<void> | undefined;
@@ -274,6 +304,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     close() {
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
+        clearInterval(pruner);
         server.close(() => {
           db.close();
           resolve();

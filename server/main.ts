@@ -22,6 +22,7 @@ function textSetting(name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+const DAY = 24 * 3600_000;
 const defaults = defaultOptions();
 const options: Partial<ServerOptions> = {
   host: textSetting('HOST') ?? defaults.host,
@@ -32,6 +33,17 @@ const options: Partial<ServerOptions> = {
   handshakeMs: intSetting('HANDSHAKE_MS', defaults.handshakeMs, 0),
   reportIntervalMs: intSetting('REPORT_INTERVAL_MS', defaults.reportIntervalMs, 200),
   tileUpstream: textSetting('TILE_UPSTREAM'),
+  sessionIdleMs: intSetting('SESSION_IDLE_DAYS', defaults.sessionIdleMs / DAY, 1) * DAY,
+  sessionMaxAgeMs: intSetting('SESSION_MAX_AGE_DAYS', defaults.sessionMaxAgeMs / DAY, 1) * DAY,
+  sessionsPerAccount: intSetting('SESSIONS_PER_ACCOUNT', defaults.sessionsPerAccount, 1),
+  otpPerHour: intSetting('OTP_PER_HOUR', defaults.otpPerHour, 1),
+  otpPerDay: intSetting('OTP_PER_DAY', defaults.otpPerDay, 1),
+  otpTriesPerCode: intSetting('OTP_TRIES_PER_CODE', defaults.otpTriesPerCode, 1),
+  otpWrongPerDay: intSetting('OTP_WRONG_PER_DAY', defaults.otpWrongPerDay, 1),
+  loginFreeFailures: intSetting('LOGIN_FREE_FAILURES', defaults.loginFreeFailures, 0),
+  loginDelayMs: intSetting('LOGIN_DELAY_MS', defaults.loginDelayMs, 0),
+  loginMaxDelayMs: intSetting('LOGIN_MAX_DELAY_MS', defaults.loginMaxDelayMs, 0),
+  passwordMinLength: intSetting('PASSWORD_MIN_LENGTH', defaults.passwordMinLength, 1),
 };
 
 if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });
