@@ -126,14 +126,34 @@ export function defaultOptions(): ServerOptions {
 const HISTORY_KEPT_MS = 8 * 24 * 3600_000;
 const PRUNE_INTERVAL_MS = 3600_000;
 
-const API_HEADERS: Record<string, string> = {
-  'Cache-Control': 'no-store',
-  'Access-Control-Allow-Origin': '*',
-};
+/**
+ * Whether a page at this origin may read the API's answers: only pages served from
+ * this machine (the Vite dev server on localhost, 127.0.0.0/8 or [::1]). Any other
+ * web page could otherwise sign in with the printed demo password and read the token.
+ */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.origin !== origin) return false;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
+}
 
-function writeAnswer(res: ServerResponse, a: Answer): void {
-  if (a.kind === 'json') send(res, a.status, JSON_TYPE, JSON.stringify(a.body), API_HEADERS);
-  else send(res, a.status, TEXT_TYPE, a.body, API_HEADERS);
+/** CORS headers for an answer to this request: the origin is named back only when it is on loopback. */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return isLoopbackOrigin(origin) ? { 'Access-Control-Allow-Origin': origin!, Vary: 'Origin' } : { Vary: 'Origin' };
+}
+
+function writeAnswer(res: ServerResponse, a: Answer, headers: Record<string, string>): void {
+  if (a.kind === 'json') send(res, a.status, JSON_TYPE, JSON.stringify(a.body), headers);
+  else send(res, a.status, TEXT_TYPE, a.body, headers);
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<DemoServer> {
@@ -175,15 +195,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const tiles = new TileService(opts.tileUpstream);
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, name: string, query: string): Promise<void> {
+    const headers = { 'Cache-Control': 'no-store', ...corsHeaders(req) };
     const endpoint = ENDPOINTS.get(name);
     if (!endpoint) {
-      sendText(res, 404, 'not found', API_HEADERS);
+      sendText(res, 404, 'not found', headers);
       return;
     }
     if (req.method === 'OPTIONS') {
-      // CORS pre-flight, for a client served from another origin (the dev server).
+      // CORS pre-flight, for a client served from another origin on this machine (the dev server).
+      if (!isLoopbackOrigin(req.headers.origin)) {
+        sendText(res, 403, 'forbidden', headers);
+        return;
+      }
       res.writeHead(204, {
-        ...API_HEADERS,
+        ...headers,
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, Accept',
         'Access-Control-Max-Age': '600',
@@ -192,12 +217,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       return;
     }
     if (req.method !== endpoint.method) {
-      sendText(res, 405, 'method not allowed', { ...API_HEADERS, Allow: endpoint.method });
+      sendText(res, 405, 'method not allowed', { ...headers, Allow: endpoint.method });
       return;
     }
     const params = endpoint.method === 'POST' ? parseForm(await readBody(req)) : parseQuery(query);
     attachDueDevices(ctx);
-    writeAnswer(res, await endpoint.handler(ctx, params));
+    writeAnswer(res, await endpoint.handler(ctx, params), headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -210,7 +235,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         return;
       }
       const t = await tiles.answer(pathname);
-      const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+      const headers = corsHeaders(req);
       if (t.cacheControl) headers['Cache-Control'] = t.cacheControl;
       send(res, t.status, t.contentType, t.body, headers);
     } else {
@@ -220,6 +245,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   const server = createServer((req, res) => {
     const started = performance.now();
+    // On every answer: no guessing of content types, and no page address sent on to other sites.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
     res.on('finish', () => {
       const ms = Math.round(performance.now() - started);
       opts.log(`${req.method} ${maskUrl(req.url ?? '/')} ${res.statusCode} ${ms}ms`);
