@@ -3,7 +3,8 @@
 import { acceptablePassword, isPhone, type Account, type Accounts, type OneTimeCodes } from './auth.ts';
 import { DEVICE_TYPES } from './catalog.ts';
 import type { DB } from './db.ts';
-import { nearestNode, CENTER } from './grid.ts';
+import { nearestNodeLocal } from './city.ts';
+import { MERC_PER_METRE } from './geo.ts';
 import { ReportWriter, hashSeed, newVehicle, profileForIcon, takeReport, type Simulation } from './sim.ts';
 import { gregorianDateTime, parseJalaliMinute, persianDate, persianDateTime, persianTime } from './time.ts';
 
@@ -208,14 +209,14 @@ export function attachDueDevices(ctx: Pick<ApiContext, 'db' | 'sim' | 'now'>): s
            VALUES (?, ?, ?, ?, ?, '0', 0, 1, 0, ?)`,
         )
         .run(p.imei, p.account_id, p.sim_no, 'ردیاب جدید', `ردیاب ${p.imei.slice(-4)}`, p.due_at);
-      // New devices start near the centre of town, parked, and report at once.
-      const start = nearestNode(CENTER.lat, CENTER.lng);
+      // New devices start within a kilometre or so of the centre of town, parked, and report at once.
       const seed = hashSeed(p.imei);
-      const v = newVehicle(p.imei, profileForIcon('0'), p.due_at, seed, {
-        ix: start.ix + ((seed % 7) - 3),
-        iy: start.iy + (((seed >>> 8) % 7) - 3),
-      });
-      writer.write(takeReport(v), v.rng, false);
+      const start = nearestNodeLocal(
+        ((seed % 7) - 3) * 350 * MERC_PER_METRE,
+        (((seed >>> 8) % 7) - 3) * 350 * MERC_PER_METRE,
+      );
+      const v = newVehicle(p.imei, profileForIcon('0'), p.due_at, seed, start);
+      writer.write(takeReport(v, ctx.sim.jitterM), v.rng, false);
       ctx.sim.add(v);
       attached.push(p.imei);
     }

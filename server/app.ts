@@ -70,6 +70,8 @@ export interface ServerOptions extends AuthLimits {
   sms: (line: string) => void;
   /** Base address of a real tile server ("/z/x/y.png" is appended). Default none: tiles are generated. */
   tileUpstream: string | undefined;
+  /** Largest GPS error of a driving vehicle's reports, ground metres; 0 reports exact positions. Default 3. */
+  gpsJitterM: number;
 }
 
 export interface DemoAccount {
@@ -119,6 +121,7 @@ export function defaultOptions(): ServerOptions {
     log: (line) => console.log(line),
     sms: (line) => console.log(line),
     tileUpstream: undefined,
+    gpsJitterM: 3,
     ...DEFAULT_LIMITS,
   };
 }
@@ -165,7 +168,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const outbox = new Outbox(opts.sms);
   const accounts = new Accounts(db, now, opts);
   const codes = new OneTimeCodes(db, now, outbox, opts);
-  const sim = new Simulation(db);
+  const sim = new Simulation(db, { jitterM: opts.gpsJitterM });
   const ctx: ApiContext = {
     db,
     accounts,

@@ -17,6 +17,17 @@ function intSetting(name: string, fallback: number, min: number): number {
   return n;
 }
 
+function numberSetting(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    console.error(`${name} must be a number from ${min} to ${max}; got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
 function textSetting(name: string): string | undefined {
   const raw = process.env[name];
   return raw === undefined || raw === '' ? undefined : raw;
@@ -33,6 +44,7 @@ const options: Partial<ServerOptions> = {
   handshakeMs: intSetting('HANDSHAKE_MS', defaults.handshakeMs, 0),
   reportIntervalMs: intSetting('REPORT_INTERVAL_MS', defaults.reportIntervalMs, 200),
   tileUpstream: textSetting('TILE_UPSTREAM'),
+  gpsJitterM: numberSetting('GPS_JITTER_M', defaults.gpsJitterM, 0, 50),
   sessionIdleMs: intSetting('SESSION_IDLE_DAYS', defaults.sessionIdleMs / DAY, 1) * DAY,
   sessionMaxAgeMs: intSetting('SESSION_MAX_AGE_DAYS', defaults.sessionMaxAgeMs / DAY, 1) * DAY,
   sessionsPerAccount: intSetting('SESSIONS_PER_ACCOUNT', defaults.sessionsPerAccount, 1),
