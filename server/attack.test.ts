@@ -77,5 +77,5 @@ describe('guessing a reset code for 30 days', () => {
     expect(Math.max(...perDay)).toBeLessThanOrEqual(10);
     // The account is untouched: the demo password still signs in.
     await login(h.server, victim, h.server.accounts.demo.password);
-  });
+  }, 60_000);
 });

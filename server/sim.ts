@@ -12,6 +12,7 @@ import {
   headingInto,
   localToLatLng,
   nearestNode,
+  nearestNodeLocal,
   pointOnEdge,
   SPEED_LIMIT,
   type CityEdge,
@@ -19,6 +20,7 @@ import {
 import type { DB } from './db.ts';
 import { MERC_PER_METRE } from './geo.ts';
 import { between, gaussian, hashSeed, makeRng, type Rng } from './random.ts';
+import { TEHRAN_OFFSET_MS } from './time.ts';
 
 export { hashSeed, makeRng, type Rng };
 
@@ -44,7 +46,10 @@ export interface VehicleState {
   turn: number; // degrees it turns there (0 straight on, 180 back)
   goalX: number; // where this trip is heading, Web-Mercator metres from the centre
   goalY: number;
+  homeX: number; // the part of town the vehicle keeps to
+  homeY: number;
   stopAtNext: boolean; // red light (or the end of the trip) at the coming node
+  errand: boolean; // the stop at the coming node is an errand with the engine running
   speed: number; // m/s on the ground
   mode: Mode;
   until: number; // end of a red light or of parking, epoch ms
@@ -155,7 +160,7 @@ function planNext(v: VehicleState): void {
     v.nextForward = !v.forward;
     v.turn = 180;
   }
-  v.stopAtNext = v.tripLeft <= 0 || v.rng() < lightChance(v, node);
+  v.stopAtNext = v.errand || v.tripLeft <= 0 || v.rng() < lightChance(v, node);
 }
 
 /** Picks a street leaving the node for a vehicle starting there. */
@@ -185,7 +190,10 @@ export function newVehicle(imei: string, profile: Profile, t: number, seed: numb
     turn: 0,
     goalX: 0,
     goalY: 0,
+    homeX: 0,
+    homeY: 0,
     stopAtNext: false,
+    errand: false,
     speed: 0,
     mode: 'park',
     until: t + between(rng, 0, 20 * 60_000),
@@ -201,6 +209,8 @@ export function newVehicle(imei: string, profile: Profile, t: number, seed: numb
     pending: [],
   };
   startOn(v, node);
+  v.homeX = nodes[node]!.x;
+  v.homeY = nodes[node]!.y;
   return v;
 }
 
@@ -217,19 +227,42 @@ export function position(v: VehicleState): { lat: number; lng: number; heading: 
   return { ...localToLatLng(p.x, p.y), heading: p.heading };
 }
 
-/** Picks where a trip goes: a junction a few kilometres off (a few hundred metres on foot). */
+/**
+ * Picks where a trip goes: a junction in the vehicle's own part of town, a kilometre
+ * or three from home (a few hundred metres on foot), now and then one across town.
+ */
 function chooseGoal(v: VehicleState): void {
-  const nodes = city().nodes;
   const here = placeOf(v);
-  const [near, far] = v.profile === 'walker' ? [300, 2000] : [1500, 8000];
-  let goal = nodes[Math.floor(v.rng() * nodes.length)]!;
+  const across = v.profile === 'vehicle' && v.rng() < 0.12;
+  const radius = (v.profile === 'walker' ? 1200 : across ? 7000 : 3000) * MERC_PER_METRE;
+  const least = (v.profile === 'walker' ? 250 : 800) * MERC_PER_METRE;
+  let x = v.homeX;
+  let y = v.homeY;
   for (let tries = 0; tries < 20; tries++) {
-    const d = Math.hypot(goal.x - here.x, goal.y - here.y) / MERC_PER_METRE;
-    if (d >= near && d <= far) break;
-    goal = nodes[Math.floor(v.rng() * nodes.length)]!;
+    const r = radius * Math.sqrt(v.rng());
+    const a = v.rng() * 2 * Math.PI;
+    x = v.homeX + r * Math.cos(a);
+    y = v.homeY + r * Math.sin(a);
+    if (Math.hypot(x - here.x, y - here.y) >= least && Math.hypot(x, y) < 7000 * MERC_PER_METRE) break;
   }
+  const goal = city().nodes[nearestNodeLocal(x, y)]!;
   v.goalX = goal.x;
   v.goalY = goal.y;
+}
+
+/**
+ * How much of the speed limit the traffic allows at this hour in Tehran: slow in the
+ * morning and evening rush, freer at midday, free at night.
+ */
+export function trafficFactor(t: number): number {
+  const hour = new Date(t + TEHRAN_OFFSET_MS).getUTCHours();
+  if (hour < 6) return 1;
+  if (hour < 7) return 0.8;
+  if (hour < 10) return 0.5;
+  if (hour < 16) return 0.7;
+  if (hour < 20) return 0.5;
+  if (hour < 22) return 0.75;
+  return 0.95;
 }
 
 function startTrip(v: VehicleState, t: number): void {
@@ -269,10 +302,11 @@ function substep(v: VehicleState, dtS: number, t: number): void {
   }
 
   let e = edgeOf(v.edge);
-  const vmax = limitOf(v, e);
+  const vmax = limitOf(v, e) * (v.profile === 'vehicle' ? trafficFactor(t) : 1);
   let vEnd: number;
   if (v.stopAtNext) vEnd = 0;
   else vEnd = Math.min(vmax, limitOf(v, edgeOf(v.next)), turnSpeed(v.turn));
+  // (The traffic's pace is part of vmax, so the limit of the next street only matters when it is lower.)
   const remaining = Math.max(0, e.length - v.along);
   const allowed = Math.sqrt(vEnd * vEnd + 2 * BRAKE * remaining);
   const target = Math.min(vmax, allowed) * (1 + (v.rng() - 0.5) * 0.06);
@@ -310,15 +344,20 @@ function substep(v: VehicleState, dtS: number, t: number): void {
         return;
       }
       v.mode = 'light';
-      v.until = t + between(v.rng, 15, 60) * 1000;
+      // A red light, or an errand: a drop-off, a delivery, someone fetched, with the engine left running.
+      v.until = t + (v.errand ? between(v.rng, 60, 420) : between(v.rng, 20, 75)) * 1000;
+      v.errand = false;
       planNext(v);
       return;
     }
     v.along = overflow;
     v.speed = Math.min(v.speed, turnSpeed(turn));
-    // At the goal with time left (an errand, a fare dropped off): on to the next one.
+    // At the goal with time left: often a stop there with the engine running, then on to the next one.
     const p = placeOf(v);
-    if (Math.hypot(p.x - v.goalX, p.y - v.goalY) < 250 * MERC_PER_METRE) chooseGoal(v);
+    if (Math.hypot(p.x - v.goalX, p.y - v.goalY) < 250 * MERC_PER_METRE) {
+      chooseGoal(v);
+      v.errand = v.profile === 'vehicle' && v.rng() < 0.6;
+    }
     planNext(v);
   }
 }
