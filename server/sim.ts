@@ -20,7 +20,6 @@ import {
 import type { DB } from './db.ts';
 import { MERC_PER_METRE } from './geo.ts';
 import { between, gaussian, hashSeed, makeRng, type Rng } from './random.ts';
-import { TEHRAN_OFFSET_MS } from './time.ts';
 
 export { hashSeed, makeRng, type Rng };
 
@@ -250,25 +249,13 @@ function chooseGoal(v: VehicleState): void {
   v.goalY = goal.y;
 }
 
-/**
- * How much of the speed limit the traffic allows at this hour in Tehran: slow in the
- * morning and evening rush, freer at midday, free at night.
- */
-export function trafficFactor(t: number): number {
-  const hour = new Date(t + TEHRAN_OFFSET_MS).getUTCHours();
-  if (hour < 6) return 1;
-  if (hour < 7) return 0.8;
-  if (hour < 10) return 0.5;
-  if (hour < 16) return 0.7;
-  if (hour < 20) return 0.5;
-  if (hour < 22) return 0.75;
-  return 0.95;
-}
+/** The share of the speed limit that the city's traffic lets a driver reach (the motorways flow freely). */
+const TRAFFIC = 0.8;
 
 function startTrip(v: VehicleState, t: number): void {
   v.mode = 'drive';
   chooseGoal(v);
-  v.tripLeft = v.profile === 'walker' ? between(v.rng, 10 * 60, 40 * 60) : between(v.rng, 8 * 60, 35 * 60);
+  v.tripLeft = v.profile === 'walker' ? between(v.rng, 10 * 60, 40 * 60) : between(v.rng, 12 * 60, 45 * 60);
   v.sinceNormal = 0;
   if (v.profile === 'vehicle') v.pending.push('2');
   planNext(v);
@@ -302,11 +289,10 @@ function substep(v: VehicleState, dtS: number, t: number): void {
   }
 
   let e = edgeOf(v.edge);
-  const vmax = limitOf(v, e) * (v.profile === 'vehicle' ? trafficFactor(t) : 1);
+  const vmax = limitOf(v, e) * (v.profile === 'vehicle' && e.kind !== 'express' ? TRAFFIC : 1);
   let vEnd: number;
   if (v.stopAtNext) vEnd = 0;
   else vEnd = Math.min(vmax, limitOf(v, edgeOf(v.next)), turnSpeed(v.turn));
-  // (The traffic's pace is part of vmax, so the limit of the next street only matters when it is lower.)
   const remaining = Math.max(0, e.length - v.along);
   const allowed = Math.sqrt(vEnd * vEnd + 2 * BRAKE * remaining);
   const target = Math.min(vmax, allowed) * (1 + (v.rng() - 0.5) * 0.06);
@@ -344,8 +330,11 @@ function substep(v: VehicleState, dtS: number, t: number): void {
         return;
       }
       v.mode = 'light';
-      // A red light, or an errand: a drop-off, a delivery, someone fetched, with the engine left running.
-      v.until = t + (v.errand ? between(v.rng, 60, 420) : between(v.rng, 20, 75)) * 1000;
+      // A red light, or an errand: a drop-off, a delivery, someone fetched, with the engine left
+      // running. Waiting is part of the trip's time, so a trip lasts as long in any traffic.
+      const wait = v.errand ? between(v.rng, 60, 300) : between(v.rng, 15, 60);
+      v.tripLeft = Math.max(1, v.tripLeft - wait);
+      v.until = t + wait * 1000;
       v.errand = false;
       planNext(v);
       return;
@@ -356,7 +345,7 @@ function substep(v: VehicleState, dtS: number, t: number): void {
     const p = placeOf(v);
     if (Math.hypot(p.x - v.goalX, p.y - v.goalY) < 250 * MERC_PER_METRE) {
       chooseGoal(v);
-      v.errand = v.profile === 'vehicle' && v.rng() < 0.6;
+      v.errand = v.profile === 'vehicle' && v.rng() < 0.35;
     }
     planNext(v);
   }
