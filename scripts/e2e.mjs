@@ -1,4 +1,4 @@
-// Builds the app and runs the browser tests against it.
+// Builds the app (with its compressed copies, as `npm run build` does) and runs the browser tests against it.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
@@ -13,4 +13,5 @@ function run(command, args) {
 }
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('node', ['scripts/compress.mjs']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

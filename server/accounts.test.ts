@@ -93,9 +93,11 @@ describe('getOTP and getForgetOTP', () => {
     expect(messages[1]!.at).toBe(h.clock.t);
     // Only the newest code is active.
     if (messages[0]!.code !== messages[1]!.code) {
-      expect(await getText(h.server, 'addUser', { phone, pass: 'x1', otp: messages[0]!.code })).toBe('unauthorize');
+      expect(await getText(h.server, 'addUser', { phone, pass: 'secret-one', otp: messages[0]!.code })).toBe(
+        'unauthorize',
+      );
     }
-    expect(await getText(h.server, 'addUser', { phone, pass: 'x1', otp: messages[1]!.code })).toBe('success');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'secret-one', otp: messages[1]!.code })).toBe('success');
   });
 
   it('answer the reset words: userNotExist, sent, before', async () => {
@@ -113,11 +115,11 @@ describe('getOTP and getForgetOTP', () => {
     const registrationCode = h.server.outbox.all().find((m) => m.phone === phone && m.purpose === 'register')!.code;
     const resetCode = h.server.outbox.lastCode(phone)!;
     if (registrationCode !== resetCode) {
-      expect(await getText(h.server, 'changePassword', { phone, pass: 'new', otp: registrationCode })).toBe(
+      expect(await getText(h.server, 'changePassword', { phone, pass: 'new-secret', otp: registrationCode })).toBe(
         'unauthorize',
       );
     }
-    expect(await getText(h.server, 'changePassword', { phone, pass: 'new', otp: resetCode })).toBe('success');
+    expect(await getText(h.server, 'changePassword', { phone, pass: 'new-secret', otp: resetCode })).toBe('success');
   });
 
   it.each(['', '9120000000', '0912000000', '091200000000', '08120000000', '0912000000a', '+989120000000'])(
@@ -140,11 +142,13 @@ describe('addUser', () => {
     // The new account has no devices yet.
     const list = (await (await apiGet(h.server, 'getCarsList', { ...session })).json()) as { result: unknown[] };
     expect(list.result).toEqual([]);
-    expect(await getText(h.server, 'addUser', { phone, pass: 'other', otp })).toBe('duplicate');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'other-secret', otp })).toBe('duplicate');
   });
 
   it('answers "duplicate" for a registered number, whatever the code', async () => {
-    expect(await getText(h.server, 'addUser', { phone: '09130000000', pass: 'x', otp: '123456' })).toBe('duplicate');
+    expect(await getText(h.server, 'addUser', { phone: '09130000000', pass: 'any-secret', otp: '123456' })).toBe(
+      'duplicate',
+    );
   });
 
   it('answers "unauthorize" to a wrong code, and keeps the right one valid', async () => {
@@ -152,13 +156,15 @@ describe('addUser', () => {
     await getText(h.server, 'getOTP', { phone });
     const otp = h.server.outbox.lastCode(phone)!;
     const wrong = otp === '000000' ? '000001' : '000000';
-    expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp: wrong })).toBe('unauthorize');
-    expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp: otp.slice(0, 5) })).toBe('unauthorize');
-    expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp })).toBe('success');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp: wrong })).toBe('unauthorize');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp: otp.slice(0, 5) })).toBe('unauthorize');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp })).toBe('success');
   });
 
   it('answers "unauthorize" when no code was asked for', async () => {
-    expect(await getText(h.server, 'addUser', { phone: freshPhone(), pass: 'p', otp: '123456' })).toBe('unauthorize');
+    expect(await getText(h.server, 'addUser', { phone: freshPhone(), pass: 'pass-word', otp: '123456' })).toBe(
+      'unauthorize',
+    );
   });
 
   it('answers "unauthorize" to a code older than five minutes', async () => {
@@ -166,8 +172,8 @@ describe('addUser', () => {
     await getText(h.server, 'getOTP', { phone });
     const otp = h.server.outbox.lastCode(phone)!;
     h.advance(5 * MINUTE + 1_000);
-    expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp })).toBe('unauthorize');
-    await expect(login(h.server, phone, 'p')).rejects.toThrow();
+    expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp })).toBe('unauthorize');
+    await expect(login(h.server, phone, 'pass-word')).rejects.toThrow();
   });
 
   it('drops the code after five wrong guesses', async () => {
@@ -176,16 +182,16 @@ describe('addUser', () => {
     const otp = h.server.outbox.lastCode(phone)!;
     const wrong = otp === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++)
-      expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp: wrong })).toBe('unauthorize');
-    expect(await getText(h.server, 'addUser', { phone, pass: 'p', otp })).toBe('unauthorize');
+      expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp: wrong })).toBe('unauthorize');
+    expect(await getText(h.server, 'addUser', { phone, pass: 'pass-word', otp })).toBe('unauthorize');
   });
 
   it.each([
     ['no password', { phone: '09351111111', otp: '123456' }],
     ['an empty password', { phone: '09351111111', pass: '', otp: '123456' }],
-    ['no code', { phone: '09351111111', pass: 'p' }],
-    ['no number', { pass: 'p', otp: '123456' }],
-    ['a malformed number', { phone: '9351111111', pass: 'p', otp: '123456' }],
+    ['no code', { phone: '09351111111', pass: 'pass-word' }],
+    ['no number', { pass: 'pass-word', otp: '123456' }],
+    ['a malformed number', { phone: '9351111111', pass: 'pass-word', otp: '123456' }],
   ])('answers "error" to %s', async (_case, params: Record<string, string>) => {
     expect(await getText(h.server, 'addUser', params)).toBe('error');
   });
@@ -201,25 +207,25 @@ describe('changePassword', () => {
     await expect(login(h.server, phone, 'old-password')).rejects.toThrow();
     await login(h.server, phone, 'new-password');
     expect((await apiGet(h.server, 'getCarsList', { ...oldSession })).status).toBe(401);
-    expect(await getText(h.server, 'changePassword', { phone, pass: 'third', otp })).toBe('unauthorize');
+    expect(await getText(h.server, 'changePassword', { phone, pass: 'third-secret', otp })).toBe('unauthorize');
   });
 
   it('answers "unauthorize" to a wrong code and to an expired one', async () => {
-    const phone = await registered('pw');
+    const phone = await registered('pw-pw-pw-pw');
     await getText(h.server, 'getForgetOTP', { phone });
     const otp = h.server.outbox.lastCode(phone)!;
     const wrong = otp === '999999' ? '999998' : '999999';
-    expect(await getText(h.server, 'changePassword', { phone, pass: 'n', otp: wrong })).toBe('unauthorize');
+    expect(await getText(h.server, 'changePassword', { phone, pass: 'new-secret', otp: wrong })).toBe('unauthorize');
     h.advance(5 * MINUTE + 1);
-    expect(await getText(h.server, 'changePassword', { phone, pass: 'n', otp })).toBe('unauthorize');
-    await login(h.server, phone, 'pw');
+    expect(await getText(h.server, 'changePassword', { phone, pass: 'new-secret', otp })).toBe('unauthorize');
+    await login(h.server, phone, 'pw-pw-pw-pw');
   });
 
   it.each([
-    ['an unknown number', { phone: '09359999999', pass: 'p', otp: '123456' }],
+    ['an unknown number', { phone: '09359999999', pass: 'pass-word', otp: '123456' }],
     ['no password', { phone: '09120000000', otp: '123456' }],
-    ['no code', { phone: '09120000000', pass: 'p' }],
-    ['a malformed number', { phone: '0912000000', pass: 'p', otp: '123456' }],
+    ['no code', { phone: '09120000000', pass: 'pass-word' }],
+    ['a malformed number', { phone: '0912000000', pass: 'pass-word', otp: '123456' }],
   ])('answers "error" to %s', async (_case, params: Record<string, string>) => {
     expect(await getText(h.server, 'changePassword', params)).toBe('error');
   });
@@ -237,7 +243,7 @@ describe('passwords with reserved and Persian characters', () => {
   });
 
   it('survive a reset with the same kind of password', async () => {
-    const phone = await registered('plain');
+    const phone = await registered('plain-old');
     await getText(h.server, 'getForgetOTP', { phone });
     const otp = h.server.outbox.lastCode(phone)!;
     const password = '۱۲۳ & # + % گذرواژه';

@@ -1,9 +1,10 @@
 // The fourteen endpoints under /o/DIV-ezavede/.
 
-import { isPhone, type Account, type Accounts, type OneTimeCodes } from './auth.ts';
+import { acceptablePassword, isPhone, type Account, type Accounts, type OneTimeCodes } from './auth.ts';
 import { DEVICE_TYPES } from './catalog.ts';
 import type { DB } from './db.ts';
-import { nearestNode, CENTER } from './grid.ts';
+import { nearestNodeLocal } from './city.ts';
+import { MERC_PER_METRE } from './geo.ts';
 import { ReportWriter, hashSeed, newVehicle, profileForIcon, takeReport, type Simulation } from './sim.ts';
 import { gregorianDateTime, parseJalaliMinute, persianDate, persianDateTime, persianTime } from './time.ts';
 
@@ -18,6 +19,7 @@ export interface ApiContext {
   sim: Simulation;
   now: () => number;
   handshakeMs: number;
+  passwordMinLength: number;
 }
 
 type Handler = (ctx: ApiContext, p: Params) => Answer | Promise<Answer>;
@@ -207,14 +209,14 @@ export function attachDueDevices(ctx: Pick<ApiContext, 'db' | 'sim' | 'now'>): s
            VALUES (?, ?, ?, ?, ?, '0', 0, 1, 0, ?)`,
         )
         .run(p.imei, p.account_id, p.sim_no, 'ردیاب جدید', `ردیاب ${p.imei.slice(-4)}`, p.due_at);
-      // New devices start near the centre of town, parked, and report at once.
-      const start = nearestNode(CENTER.lat, CENTER.lng);
+      // New devices start within a kilometre or so of the centre of town, parked, and report at once.
       const seed = hashSeed(p.imei);
-      const v = newVehicle(p.imei, profileForIcon('0'), p.due_at, seed, {
-        ix: start.ix + ((seed % 7) - 3),
-        iy: start.iy + (((seed >>> 8) % 7) - 3),
-      });
-      writer.write(takeReport(v), v.rng, false);
+      const start = nearestNodeLocal(
+        ((seed % 7) - 3) * 350 * MERC_PER_METRE,
+        (((seed >>> 8) % 7) - 3) * 350 * MERC_PER_METRE,
+      );
+      const v = newVehicle(p.imei, profileForIcon('0'), p.due_at, seed, start);
+      writer.write(takeReport(v, ctx.sim.jitterM), v.rng, false);
       ctx.sim.add(v);
       attached.push(p.imei);
     }
@@ -224,9 +226,14 @@ export function attachDueDevices(ctx: Pick<ApiContext, 'db' | 'sim' | 'now'>): s
 
 // ---------------------------------------------------------------- handlers
 
+/** The refusal of a sign-in attempt that came too soon after many failed ones; the login screen shows it as it stands. */
+export const TOO_MANY_TRIES = 'تلاش‌های ناموفق زیاد بود. چند دقیقه دیگر تلاش نمایید';
+
 const authorize: Handler = async (ctx, p) => {
-  const account = await ctx.accounts.checkPassword(param(p, 'username'), param(p, 'password'));
-  if (!account) return json({ ok: false, error: 'Authentication Error' });
+  const attempt = await ctx.accounts.signIn(param(p, 'username'), param(p, 'password'));
+  if (attempt.kind === 'wait') return json({ ok: false, error: TOO_MANY_TRIES });
+  if (attempt.kind === 'wrong') return json({ ok: false, error: 'Authentication Error' });
+  const { account } = attempt;
   return json({ ok: true, username: account.username, token: ctx.accounts.newSession(account.id) });
 };
 
@@ -248,7 +255,7 @@ const addUser: Handler = async (ctx, p) => {
   const phone = param(p, 'phone');
   const pass = param(p, 'pass');
   const otp = param(p, 'otp');
-  if (!isPhone(phone) || !pass || !otp) return text('error');
+  if (!isPhone(phone) || !otp || !acceptablePassword(pass, ctx.passwordMinLength)) return text('error');
   if (ctx.accounts.find(phone)) return text('duplicate');
   if (ctx.codes.check(phone, 'register', otp) !== 'ok') return text('unauthorize');
   ctx.codes.consume(phone, 'register');
@@ -260,7 +267,7 @@ const changePassword: Handler = async (ctx, p) => {
   const phone = param(p, 'phone');
   const pass = param(p, 'pass');
   const otp = param(p, 'otp');
-  if (!isPhone(phone) || !pass || !otp) return text('error');
+  if (!isPhone(phone) || !otp || !acceptablePassword(pass, ctx.passwordMinLength)) return text('error');
   const account = ctx.accounts.find(phone);
   if (!account) return text('error');
   if (ctx.codes.check(phone, 'reset', otp) !== 'ok') return text('unauthorize');

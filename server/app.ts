@@ -7,7 +7,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINTS, attachDueDevices, type Answer, type ApiContext } from './api.ts';
-import { Accounts, OneTimeCodes, Outbox, type OutboxMessage } from './auth.ts';
+import {
+  Accounts,
+  DEFAULT_LIMITS,
+  OneTimeCodes,
+  Outbox,
+  pruneAuth,
+  type AuthLimits,
+  type OutboxMessage,
+} from './auth.ts';
 import { isEmpty, openDatabase, type DB } from './db.ts';
 import {
   BadRequest,
@@ -30,7 +38,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(HERE, '..');
 export const API_PREFIX = '/o/DIV-ezavede/';
 
-export interface ServerOptions {
+/** The settings of a server; the limits on sessions, codes and sign-in are described in auth.ts. */
+export interface ServerOptions extends AuthLimits {
   /** Interface to listen on. Default "127.0.0.1". */
   host: string;
   /** Port; 0 picks a free one. Default 8080. */
@@ -61,6 +70,8 @@ export interface ServerOptions {
   sms: (line: string) => void;
   /** Base address of a real tile server ("/z/x/y.png" is appended). Default none: tiles are generated. */
   tileUpstream: string | undefined;
+  /** Largest GPS error of a driving vehicle's reports, ground metres; 0 reports exact positions. Default 3. */
+  gpsJitterM: number;
 }
 
 export interface DemoAccount {
@@ -110,19 +121,42 @@ export function defaultOptions(): ServerOptions {
     log: (line) => console.log(line),
     sms: (line) => console.log(line),
     tileUpstream: undefined,
+    gpsJitterM: 3,
+    ...DEFAULT_LIMITS,
   };
 }
 
 const HISTORY_KEPT_MS = 8 * 24 * 3600_000;
+const PRUNE_INTERVAL_MS = 3600_000;
 
-const API_HEADERS: Record<string, string> = {
-  'Cache-Control': 'no-store',
-  'Access-Control-Allow-Origin': '*',
-};
+/**
+ * Whether a page at this origin may read the API's answers: only pages served from
+ * this machine (the Vite dev server on localhost, 127.0.0.0/8 or [::1]). Any other
+ * web page could otherwise sign in with the printed demo password and read the token.
+ */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.origin !== origin) return false;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
+}
 
-function writeAnswer(res: ServerResponse, a: Answer): void {
-  if (a.kind === 'json') send(res, a.status, JSON_TYPE, JSON.stringify(a.body), API_HEADERS);
-  else send(res, a.status, TEXT_TYPE, a.body, API_HEADERS);
+/** CORS headers for an answer to this request: the origin is named back only when it is on loopback. */
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return isLoopbackOrigin(origin) ? { 'Access-Control-Allow-Origin': origin!, Vary: 'Origin' } : { Vary: 'Origin' };
+}
+
+function writeAnswer(res: ServerResponse, a: Answer, headers: Record<string, string>): void {
+  if (a.kind === 'json') send(res, a.status, JSON_TYPE, JSON.stringify(a.body), headers);
+  else send(res, a.status, TEXT_TYPE, a.body, headers);
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<DemoServer> {
@@ -132,10 +166,18 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   if (opts.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(opts.dbPath)), { recursive: true });
   const db = openDatabase(opts.dbPath);
   const outbox = new Outbox(opts.sms);
-  const accounts = new Accounts(db, now);
-  const codes = new OneTimeCodes(db, now, outbox);
-  const sim = new Simulation(db);
-  const ctx: ApiContext = { db, accounts, codes, sim, now, handshakeMs: opts.handshakeMs };
+  const accounts = new Accounts(db, now, opts);
+  const codes = new OneTimeCodes(db, now, outbox, opts);
+  const sim = new Simulation(db, { jitterM: opts.gpsJitterM });
+  const ctx: ApiContext = {
+    db,
+    accounts,
+    codes,
+    sim,
+    now,
+    handshakeMs: opts.handshakeMs,
+    passwordMinLength: opts.passwordMinLength,
+  };
 
   if (isEmpty(db)) {
     seedDatabase(db, accounts, sim, {
@@ -151,19 +193,25 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     db.prepare('DELETE FROM events WHERE t < ?').run(cutoff);
     sim.resume(now());
   }
+  pruneAuth(db, now(), opts);
 
   const tiles = new TileService(opts.tileUpstream);
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, name: string, query: string): Promise<void> {
+    const headers = { 'Cache-Control': 'no-store', ...corsHeaders(req) };
     const endpoint = ENDPOINTS.get(name);
     if (!endpoint) {
-      sendText(res, 404, 'not found', API_HEADERS);
+      sendText(res, 404, 'not found', headers);
       return;
     }
     if (req.method === 'OPTIONS') {
-      // CORS pre-flight, for a client served from another origin (the dev server).
+      // CORS pre-flight, for a client served from another origin on this machine (the dev server).
+      if (!isLoopbackOrigin(req.headers.origin)) {
+        sendText(res, 403, 'forbidden', headers);
+        return;
+      }
       res.writeHead(204, {
-        ...API_HEADERS,
+        ...headers,
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, Accept',
         'Access-Control-Max-Age': '600',
@@ -172,12 +220,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       return;
     }
     if (req.method !== endpoint.method) {
-      sendText(res, 405, 'method not allowed', { ...API_HEADERS, Allow: endpoint.method });
+      sendText(res, 405, 'method not allowed', { ...headers, Allow: endpoint.method });
       return;
     }
     const params = endpoint.method === 'POST' ? parseForm(await readBody(req)) : parseQuery(query);
     attachDueDevices(ctx);
-    writeAnswer(res, await endpoint.handler(ctx, params));
+    writeAnswer(res, await endpoint.handler(ctx, params), headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -190,7 +238,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         return;
       }
       const t = await tiles.answer(pathname);
-      const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+      const headers = corsHeaders(req);
       if (t.cacheControl) headers['Cache-Control'] = t.cacheControl;
       send(res, t.status, t.contentType, t.body, headers);
     } else {
@@ -200,6 +248,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   const server = createServer((req, res) => {
     const started = performance.now();
+    // On every answer: no guessing of content types, and no page address sent on to other sites.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Referrer-Policy', 'no-referrer');
     res.on('finish', () => {
       const ms = Math.round(performance.now() - started);
       opts.log(`${req.method} ${maskUrl(req.url ?? '/')} ${res.statusCode} ${ms}ms`);
@@ -250,6 +301,16 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     timer.unref();
   }
 
+  // Ended sessions and old code and sign-in records go every hour, whether or not vehicles are simulated.
+  const pruner = setInterval(() => {
+    try {
+      pruneAuth(db, now(), opts);
+    } catch (err) {
+      opts.log(`prune error: ${err instanceof Error ? err.message : 'unknown'}`);
+    }
+  }, PRUNE_INTERVAL_MS);
+  pruner.unref();
+
   const address = server.address() as AddressInfo;
   const hostForUrl = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   let closed: Promise<void> | undefined;
@@ -274,6 +335,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     close() {
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
+        clearInterval(pruner);
         server.close(() => {
           db.close();
           resolve();

@@ -1,4 +1,6 @@
-// Accounts, passwords, session tokens and one-time codes.
+// Accounts, passwords, session tokens and one-time codes, with the limits that
+// keep guessing slow: session lifetimes, code quotas, wrong-code and wrong-password
+// counters.
 
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db.ts';
@@ -8,11 +10,66 @@ const SCRYPT_COST = { N: 16384, r: 8, p: 1 };
 
 export const OTP_RESEND_MS = 2 * 60_000;
 export const OTP_VALID_MS = 5 * 60_000;
-export const OTP_MAX_ATTEMPTS = 5;
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
 
 export type OtpPurpose = 'register' | 'reset';
 
 export const isPhone = (text: string): boolean => /^09\d{9}$/.test(text);
+
+/** The limits on sessions, one-time codes, sign-in attempts and passwords. */
+export interface AuthLimits {
+  /** A session ends after this long without use, ms. Default 30 days. */
+  sessionIdleMs: number;
+  /** A session ends this long after sign-in, however often it is used, ms. Default 90 days. */
+  sessionMaxAgeMs: number;
+  /** Live sessions kept per account; a new sign-in beyond this ends the oldest. Default 20. */
+  sessionsPerAccount: number;
+  /** One-time codes sent to one number within an hour. Default 5. */
+  otpPerHour: number;
+  /** One-time codes sent to one number within 24 hours. Default 10. */
+  otpPerDay: number;
+  /** Wrong guesses after which a code is dead. Default 5. */
+  otpTriesPerCode: number;
+  /** Wrong guesses for one number within 24 hours (over all its codes) after which no code is accepted or sent. Default 10. */
+  otpWrongPerDay: number;
+  /** Failed passwords for one user name before sign-in attempts are spaced out. Default 5. */
+  loginFreeFailures: number;
+  /** Wait after the last free failure, ms; it doubles with each further failure. Default 1000. */
+  loginDelayMs: number;
+  /** Longest wait between two sign-in attempts, ms. Default 60000. */
+  loginMaxDelayMs: number;
+  /** Fewest characters of a new password (blanks and control characters do not count). Default 8. */
+  passwordMinLength: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<AuthLimits> = {
+  sessionIdleMs: 30 * DAY,
+  sessionMaxAgeMs: 90 * DAY,
+  sessionsPerAccount: 20,
+  otpPerHour: 5,
+  otpPerDay: 10,
+  otpTriesPerCode: 5,
+  otpWrongPerDay: 10,
+  loginFreeFailures: 5,
+  loginDelayMs: 1000,
+  loginMaxDelayMs: 60_000,
+  passwordMinLength: 8,
+};
+
+/** Blanks, control and invisible format characters: they do not make a password. */
+const BLANK_OR_CONTROL = /^[\p{White_Space}\p{Cc}\p{Cf}]$/u;
+
+/**
+ * Whether a new password may be set: at least `minLength` characters (counted as
+ * code points) and not made only of blanks or control characters.
+ */
+export function acceptablePassword(password: string, minLength: number): boolean {
+  const chars = Array.from(password);
+  if (chars.length < minLength) return false;
+  return chars.some((c) => !BLANK_OR_CONTROL.test(c));
+}
 
 export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
   const salt = randomBytes(16);
@@ -59,10 +116,14 @@ interface AccountRow {
 // wrong user name costs as long as a wrong password.
 const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'));
 
+/** What a sign-in attempt came to. */
+export type SignIn = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'wait' };
+
 export class Accounts {
   constructor(
     private db: DB,
     private now: () => number,
+    private limits: AuthLimits = DEFAULT_LIMITS,
   ) {}
 
   find(username: string): Account | undefined {
@@ -103,24 +164,88 @@ export class Accounts {
     return ok && row ? { id: row.id, username: row.username } : undefined;
   }
 
-  /** A new session token; earlier tokens of the account stay valid. Only its hash is stored. */
+  /**
+   * A sign-in attempt. After `loginFreeFailures` failed passwords for a user name
+   * (known or not), an attempt before the wait has passed is refused unchecked;
+   * the wait starts at `loginDelayMs` after the last failure and doubles with each
+   * further one, up to `loginMaxDelayMs`. A right password clears the count.
+   *
+   * The attempt is booked as a failure before the password is checked, so that
+   * attempts sent side by side cannot all pass the gate while the first is hashed.
+   */
+  async signIn(username: string, password: string): Promise<SignIn> {
+    // Accounts are made with mobile numbers only: another user name is checked (it
+    // takes as long as a real check) but not counted, so no row is kept for it.
+    if (!isPhone(username)) {
+      const other = await this.checkPassword(username, password);
+      return other ? { kind: 'ok', account: other } : { kind: 'wrong' };
+    }
+    const t = this.now();
+    const row = this.db.prepare('SELECT failures, last_at FROM login_failures WHERE username = ?').get(username) as
+      { failures: number; last_at: number } | undefined;
+    if (row && t < row.last_at + this.loginWait(row.failures)) return { kind: 'wait' };
+    this.db
+      .prepare(
+        `INSERT INTO login_failures (username, failures, last_at) VALUES (?, 1, ?)
+         ON CONFLICT (username) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+      )
+      .run(username, t);
+    const account = await this.checkPassword(username, password);
+    if (!account) return { kind: 'wrong' };
+    this.db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
+    return { kind: 'ok', account };
+  }
+
+  /** How long after the last failure the next attempt waits, with `failures` failures booked. */
+  loginWait(failures: number): number {
+    const { loginFreeFailures, loginDelayMs, loginMaxDelayMs } = this.limits;
+    if (failures < loginFreeFailures) return 0;
+    const doublings = Math.min(failures - loginFreeFailures, 40);
+    return Math.min(loginMaxDelayMs, loginDelayMs * 2 ** doublings);
+  }
+
+  /**
+   * A new session token. Earlier tokens of the account stay valid, up to
+   * `sessionsPerAccount` live ones: beyond that the oldest sessions end. Only the
+   * token's hash is stored.
+   */
   newSession(accountId: number): string {
     const token = randomBytes(24).toString('hex');
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), accountId, this.now());
+    const t = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM sessions WHERE account_id = ? AND (created_at <= ? OR last_used_at <= ?)')
+        .run(accountId, t - this.limits.sessionMaxAgeMs, t - this.limits.sessionIdleMs);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), accountId, t, t);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
+             (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(accountId, accountId, Math.max(1, this.limits.sessionsPerAccount));
+    })();
     return token;
   }
 
-  /** The account that the token belongs to, when it is the account of that user name. */
+  /**
+   * The account that the token belongs to, when it is the account of that user
+   * name and the session has not run out; the use keeps an idle session alive.
+   */
   session(username: string, token: string): Account | undefined {
     if (!username || !token) return undefined;
-    return this.db
+    const t = this.now();
+    const row = this.db
       .prepare(
-        `SELECT a.id AS id, a.username AS username FROM sessions s JOIN accounts a ON a.id = s.account_id
-         WHERE s.token_hash = ? AND a.username = ?`,
+        `SELECT s.rowid AS rowid, a.id AS id, a.username AS username FROM sessions s JOIN accounts a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND a.username = ? AND s.created_at > ? AND s.last_used_at > ?`,
       )
-      .get(sha256(token), username) as Account | undefined;
+      .get(sha256(token), username, t - this.limits.sessionMaxAgeMs, t - this.limits.sessionIdleMs) as
+      (Account & { rowid: number }) | undefined;
+    if (!row) return undefined;
+    this.db.prepare('UPDATE sessions SET last_used_at = MAX(last_used_at, ?) WHERE rowid = ?').run(t, row.rowid);
+    return { id: row.id, username: row.username };
   }
 }
 
@@ -171,37 +296,72 @@ export class OneTimeCodes {
     private db: DB,
     private now: () => number,
     private outbox: Outbox,
+    private limits: AuthLimits = DEFAULT_LIMITS,
   ) {}
 
-  /** Sends a fresh code unless one went to this number for this purpose within the last two minutes. */
+  /** Wrong guesses for the number within the last 24 hours. */
+  private wrongToday(phone: string, t: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ? AND at > ?')
+      .get(phone, t - DAY) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  private sentSince(phone: string, since: number): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND at > ?').get(phone, since) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  /**
+   * Sends a fresh code, or answers 'before' when one went to this number for this
+   * purpose within the last two minutes, when the number has had its codes for the
+   * hour or the day (both purposes count), or when it is barred for wrong guesses.
+   */
   send(phone: string, purpose: OtpPurpose): 'sent' | 'before' {
     const t = this.now();
+    const { otpPerHour, otpPerDay, otpWrongPerDay } = this.limits;
+    if (this.wrongToday(phone, t) >= otpWrongPerDay) return 'before';
     const row = this.db.prepare('SELECT sent_at FROM otps WHERE phone = ? AND purpose = ?').get(phone, purpose) as
       { sent_at: number } | undefined;
     if (row && t - row.sent_at < OTP_RESEND_MS) return 'before';
+    if (this.sentSince(phone, t - HOUR) >= otpPerHour || this.sentSince(phone, t - DAY) >= otpPerDay) return 'before';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        `INSERT INTO otps (phone, purpose, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(phone, purpose, sha256(code), t, t + OTP_VALID_MS);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO otps (phone, purpose, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(phone, purpose, sha256(code), t, t + OTP_VALID_MS);
+      this.db.prepare('INSERT INTO otp_sends (phone, purpose, at) VALUES (?, ?, ?)').run(phone, purpose, t);
+    })();
     this.outbox.send({ phone, code, purpose, at: t });
     return 'sent';
   }
 
   /**
-   * Checks a code without using it up. A wrong guess counts against the code;
-   * after five wrong guesses the code is gone and a new one must be asked for.
+   * Checks a code without using it up. A wrong guess counts against the code and
+   * against the number: a code is dead after `otpTriesPerCode` wrong guesses, and
+   * a number with `otpWrongPerDay` wrong guesses in the last 24 hours has no code
+   * accepted (and none sent) until the oldest of them is a day old.
    */
   check(phone: string, purpose: OtpPurpose, code: string): OtpCheck {
+    const t = this.now();
+    if (this.wrongToday(phone, t) >= this.limits.otpWrongPerDay) return 'wrong';
     const row = this.db
       .prepare('SELECT code_hash, sent_at, expires_at, attempts FROM otps WHERE phone = ? AND purpose = ?')
       .get(phone, purpose) as OtpRow | undefined;
-    if (!row || row.attempts >= OTP_MAX_ATTEMPTS || this.now() > row.expires_at) return 'wrong';
+    if (!row || row.attempts >= this.limits.otpTriesPerCode || t > row.expires_at) return 'wrong';
     if (/^\d{6}$/.test(code) && sameHex(sha256(code), row.code_hash)) return 'ok';
-    this.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+      this.db.prepare('INSERT INTO otp_failures (phone, at) VALUES (?, ?)').run(phone, t);
+    })();
     return 'wrong';
   }
 
@@ -209,6 +369,24 @@ export class OneTimeCodes {
   consume(phone: string, purpose: OtpPurpose): void {
     this.db
       .prepare('UPDATE otps SET attempts = ?, expires_at = 0 WHERE phone = ? AND purpose = ?')
-      .run(OTP_MAX_ATTEMPTS, phone, purpose);
+      .run(this.limits.otpTriesPerCode, phone, purpose);
   }
+}
+
+/**
+ * Deletes what no limit looks at any more: ended sessions, and code, guess and
+ * sign-in records older than a day.
+ */
+export function pruneAuth(db: DB, t: number, limits: AuthLimits): { sessions: number } {
+  let sessions = 0;
+  db.transaction(() => {
+    sessions = db
+      .prepare('DELETE FROM sessions WHERE created_at <= ? OR last_used_at <= ?')
+      .run(t - limits.sessionMaxAgeMs, t - limits.sessionIdleMs).changes;
+    db.prepare('DELETE FROM otps WHERE sent_at <= ?').run(t - DAY);
+    db.prepare('DELETE FROM otp_sends WHERE at <= ?').run(t - DAY);
+    db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(t - DAY);
+    db.prepare('DELETE FROM login_failures WHERE last_at <= ?').run(t - DAY);
+  })();
+  return { sessions };
 }

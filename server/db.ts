@@ -12,9 +12,10 @@ CREATE TABLE IF NOT EXISTS accounts (
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash  TEXT PRIMARY KEY,
-  account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at  INTEGER NOT NULL
+  token_hash    TEXT PRIMARY KEY,
+  account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at    INTEGER NOT NULL,
+  last_used_at  INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
 
@@ -26,6 +27,27 @@ CREATE TABLE IF NOT EXISTS otps (
   expires_at  INTEGER NOT NULL,
   attempts    INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (phone, purpose)
+);
+
+-- One row per code sent and per wrong guess, for the per-number limits of the last hour and day.
+CREATE TABLE IF NOT EXISTS otp_sends (
+  phone    TEXT NOT NULL,
+  purpose  TEXT NOT NULL,
+  at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_sends_phone_time ON otp_sends(phone, at);
+
+CREATE TABLE IF NOT EXISTS otp_failures (
+  phone  TEXT NOT NULL,
+  at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_failures_phone_time ON otp_failures(phone, at);
+
+-- Failed sign-in attempts per user name since its last successful one.
+CREATE TABLE IF NOT EXISTS login_failures (
+  username  TEXT PRIMARY KEY,
+  failures  INTEGER NOT NULL,
+  last_at   INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -90,7 +112,18 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database written by an earlier version of the server up to the present schema. */
+function migrate(db: DB): void {
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
+  if (!sessionColumns.some((c) => c.name === 'last_used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+  }
+  // A session of an earlier version counts as last used when it was issued.
+  db.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at = 0');
 }
 
 export function isEmpty(db: DB): boolean {

@@ -49,8 +49,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   mkdirSync(path.join(dist, 'fonts'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
-  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.css'), 'body{}');
+  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c2b.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c2b.css'), 'body{}');
   writeFileSync(path.join(dist, 'fonts', 'Vazir.woff2'), 'w2');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(dist, 'icon.png'), PNG_SIGNATURE);
@@ -67,8 +67,8 @@ describe('the built client', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
-    ['/assets/index-3f9a1c.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/index-3f9a1c.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f9a1c2b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f9a1c2b.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/fonts/Vazir.woff2', 'font/woff2', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
     ['/icon.png', 'image/png', 'no-cache'],
@@ -113,7 +113,7 @@ describe('the built client', () => {
   });
 
   it('answers HEAD without a body and other methods with 405', async () => {
-    const head = await rawGet(h.server.url, '/assets/index-3f9a1c.js', 'HEAD');
+    const head = await rawGet(h.server.url, '/assets/index-3f9a1c2b.js', 'HEAD');
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe('14');
@@ -167,7 +167,7 @@ describe('API routing', () => {
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(res.headers.get('access-control-allow-headers')).toContain('Content-Type');
   });
 

@@ -17,11 +17,23 @@ function intSetting(name: string, fallback: number, min: number): number {
   return n;
 }
 
+function numberSetting(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max) {
+    console.error(`${name} must be a number from ${min} to ${max}; got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
 function textSetting(name: string): string | undefined {
   const raw = process.env[name];
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+const DAY = 24 * 3600_000;
 const defaults = defaultOptions();
 const options: Partial<ServerOptions> = {
   host: textSetting('HOST') ?? defaults.host,
@@ -32,6 +44,18 @@ const options: Partial<ServerOptions> = {
   handshakeMs: intSetting('HANDSHAKE_MS', defaults.handshakeMs, 0),
   reportIntervalMs: intSetting('REPORT_INTERVAL_MS', defaults.reportIntervalMs, 200),
   tileUpstream: textSetting('TILE_UPSTREAM'),
+  gpsJitterM: numberSetting('GPS_JITTER_M', defaults.gpsJitterM, 0, 50),
+  sessionIdleMs: intSetting('SESSION_IDLE_DAYS', defaults.sessionIdleMs / DAY, 1) * DAY,
+  sessionMaxAgeMs: intSetting('SESSION_MAX_AGE_DAYS', defaults.sessionMaxAgeMs / DAY, 1) * DAY,
+  sessionsPerAccount: intSetting('SESSIONS_PER_ACCOUNT', defaults.sessionsPerAccount, 1),
+  otpPerHour: intSetting('OTP_PER_HOUR', defaults.otpPerHour, 1),
+  otpPerDay: intSetting('OTP_PER_DAY', defaults.otpPerDay, 1),
+  otpTriesPerCode: intSetting('OTP_TRIES_PER_CODE', defaults.otpTriesPerCode, 1),
+  otpWrongPerDay: intSetting('OTP_WRONG_PER_DAY', defaults.otpWrongPerDay, 1),
+  loginFreeFailures: intSetting('LOGIN_FREE_FAILURES', defaults.loginFreeFailures, 0),
+  loginDelayMs: intSetting('LOGIN_DELAY_MS', defaults.loginDelayMs, 0),
+  loginMaxDelayMs: intSetting('LOGIN_MAX_DELAY_MS', defaults.loginMaxDelayMs, 0),
+  passwordMinLength: intSetting('PASSWORD_MIN_LENGTH', defaults.passwordMinLength, 1),
 };
 
 if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });

@@ -176,9 +176,9 @@ export function seedDatabase(db: DB, accounts: Accounts, sim: Simulation, opts: 
         const v = newVehicle(d.imei, profileForIcon(d.icon), from, hashSeed(d.imei));
         const silent = d.silentMinutes > 0;
         sim.history(v, from, opts.now - d.silentMinutes * 60_000, opts.seedIntervalMs, silent);
-        // So that the live map has something moving from the first minute, the
-        // first three vehicles on the air that happen to be parked set off now.
-        if (!silent && v.mode === 'park' && woken < 3) v.until = opts.now + v.rng() * 20_000;
+        // So that the live map has something moving from the first seconds, the first three
+        // vehicles on the air that happen to be parked, or standing at a light or an errand, set off now.
+        if (!silent && v.mode !== 'drive' && woken < 3) v.until = opts.now + v.rng() * 5_000;
         if (!silent) woken += 1;
       }
     }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from './db.ts';
-import { CENTER, CENTER_MERC, GRID_SPACING, haversineMetres, toMercator } from './grid.ts';
+import { bearing, distanceToStreet } from './city.ts';
+import { CENTER, haversineMetres, toMercator } from './geo.ts';
 import { Simulation, newVehicle, type Profile } from './sim.ts';
 
 interface Row {
@@ -21,21 +22,30 @@ function simulate(
   seed: number,
   intervalMs: number,
   silent = false,
+  jitterM = 0,
 ): { db: DB; rows: Row[]; sim: Simulation } {
   const db = openDatabase(':memory:');
-  const sim = new Simulation(db);
+  const sim = new Simulation(db, { jitterM });
   const imei = `35000000000${String(seed).padStart(4, '0')}`;
   sim.history(newVehicle(imei, profile, T0, seed), T0, T0 + HOURS * 3600_000, intervalMs, silent);
   const rows = db.prepare('SELECT t, lat, lng, speed, angle, event FROM positions ORDER BY t').all() as Row[];
   return { db, rows, sim };
 }
 
-/** How far a point is from the nearest grid street, in Web-Mercator metres. */
-function offStreet(r: Row): number {
-  const m = toMercator(r.lat, r.lng);
-  const fx = (m.x - CENTER_MERC.x) / GRID_SPACING;
-  const fy = (m.y - CENTER_MERC.y) / GRID_SPACING;
-  return Math.min(Math.abs(fx - Math.round(fx)), Math.abs(fy - Math.round(fy))) * GRID_SPACING;
+/** How far a point is from the nearest street of the city, in ground metres. */
+const offStreet = (r: Row): number => distanceToStreet(r.lat, r.lng, 50);
+
+/** Degrees between two headings, 0..180. */
+function headingGap(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+/** The bearing from one report to the next, degrees from north. */
+function travel(a: Row, b: Row): number {
+  const p = toMercator(a.lat, a.lng);
+  const q = toMercator(b.lat, b.lng);
+  return bearing(q.x - p.x, q.y - p.y);
 }
 
 describe.each([
@@ -48,7 +58,7 @@ describe.each([
     rows = simulate(profile, seed, interval).rows;
   });
 
-  it('keeps to the streets of the grid, within about ten kilometres of the centre', () => {
+  it('keeps to the streets of the city, within about ten kilometres of the centre', () => {
     expect(rows.length).toBeGreaterThan(1000);
     expect(rows.filter((r) => offStreet(r) > 0.01)).toEqual([]);
     for (const r of rows) expect(haversineMetres(r.lat, r.lng, CENTER.lat, CENTER.lng)).toBeLessThan(12_000);
@@ -59,21 +69,22 @@ describe.each([
     for (const r of rows) {
       expect(r.speed).toBeGreaterThanOrEqual(0);
       expect(r.speed).toBeLessThanOrEqual(maxKmh);
-      expect([0, 90, 180, 270]).toContain(r.angle);
+      expect(Number.isInteger(r.angle)).toBe(true);
+      expect(r.angle).toBeGreaterThanOrEqual(0);
+      expect(r.angle).toBeLessThan(360);
     }
-    // Between two reports on the same straight stretch the displacement points the way of the heading.
-    let checked = 0;
+    // Between two reports on one stretch of street the displacement points the way of the heading.
+    let pairs = 0;
+    let along = 0;
     for (let i = 1; i < rows.length; i++) {
       const [a, b] = [rows[i - 1]!, rows[i]!];
-      if (a.angle !== b.angle || a.speed === 0 || b.speed === 0) continue;
-      const dLat = b.lat - a.lat;
-      const dLng = b.lng - a.lng;
-      if (Math.abs(dLat) + Math.abs(dLng) < 1e-6) continue;
-      const along = { 0: dLat, 90: dLng, 180: -dLat, 270: -dLng }[b.angle as 0 | 90 | 180 | 270];
-      if (along <= 0) continue; // a turn inside the interval
-      checked++;
+      if (a.speed === 0 || b.speed === 0 || headingGap(a.angle, b.angle) > 3) continue;
+      if (haversineMetres(a.lat, a.lng, b.lat, b.lng) < 3) continue;
+      pairs++;
+      if (headingGap(travel(a, b), b.angle) <= 3) along++;
     }
-    expect(checked).toBeGreaterThan(rows.length / 10);
+    expect(pairs).toBeGreaterThan(rows.length / 10);
+    expect(along / pairs).toBeGreaterThan(0.95);
   });
 
   it('is not teleporting: consecutive reports are no further apart than the speed allows', () => {
@@ -83,6 +94,16 @@ describe.each([
       const seconds = (b.t - a.t) / 1000;
       expect(metres, `at ${i}`).toBeLessThanOrEqual((91 / 3.6) * seconds + 1);
     }
+  });
+});
+
+describe.each([11, 12, 21])('a vehicle (seed %i) over twelve hours', (seed) => {
+  it('drives and turns at every angle, not only along the four points of the compass', () => {
+    const moving = simulate('vehicle', seed, 15000).rows.filter((r) => r.speed > 0);
+    const sectors = new Set(moving.map((r) => Math.floor(r.angle / 10)));
+    expect(sectors.size).toBeGreaterThanOrEqual(24);
+    const cardinal = moving.filter((r) => headingGap(r.angle, Math.round(r.angle / 90) * 90) <= 2).length;
+    expect(cardinal / moving.length).toBeLessThan(0.5);
   });
 });
 
@@ -148,6 +169,43 @@ describe('a device that falls silent', () => {
     const live = simulate('vehicle', 33, 15000, false);
     expect(silent.sim.vehicles.size).toBe(0);
     expect(live.sim.vehicles.size).toBe(1);
+  });
+});
+
+describe('the simulation', () => {
+  it('drives the same way from the same seed', () => {
+    expect(simulate('vehicle', 51, 15000).rows).toEqual(simulate('vehicle', 51, 15000).rows);
+    expect(simulate('vehicle', 52, 15000).rows).not.toEqual(simulate('vehicle', 51, 15000).rows);
+  });
+});
+
+describe('GPS error', () => {
+  let exact: Row[];
+  let noisy: Row[];
+  beforeAll(() => {
+    exact = simulate('vehicle', 61, 5000).rows;
+    noisy = simulate('vehicle', 61, 5000, false, 3).rows;
+  });
+
+  it('moves a moving vehicle’s reports by up to 3 m, drifting, and leaves the drive itself as it was', () => {
+    expect(noisy.map((r) => [r.t, r.speed, r.angle, r.event])).toEqual(
+      exact.map((r) => [r.t, r.speed, r.angle, r.event]),
+    );
+    const offsets: number[] = [];
+    for (let i = 0; i < exact.length; i++) {
+      const [e, n] = [exact[i]!, noisy[i]!];
+      const d = haversineMetres(e.lat, e.lng, n.lat, n.lng);
+      if (e.speed === 0) expect(d, `standing at ${i}`).toBe(0);
+      else {
+        expect(d).toBeLessThanOrEqual(3.01);
+        expect(offStreet(n)).toBeLessThanOrEqual(3.01);
+        offsets.push(d);
+      }
+    }
+    const mean = offsets.reduce((a, b) => a + b, 0) / offsets.length;
+    expect(mean).toBeGreaterThan(0.8);
+    expect(mean).toBeLessThan(2.5);
+    expect(Math.max(...offsets)).toBeGreaterThan(2.5);
   });
 });
 

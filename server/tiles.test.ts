@@ -1,11 +1,31 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { CENTER_MERC, GRID_HALF, GRID_SPACING, WORLD_SIZE, toMercator } from './grid.ts';
+import {
+  STREET_WIDTH,
+  city,
+  distanceToStreet,
+  insideArea,
+  localToLatLng,
+  pointOnEdge,
+  type StreetKind,
+} from './city.ts';
+import { CENTER_MERC, MERC_PER_METRE, WORLD_SIZE, toMercator } from './geo.ts';
 import { PNG_SIGNATURE, crc32, encodePng } from './png.ts';
 import { openDatabase } from './db.ts';
 import { Simulation, newVehicle } from './sim.ts';
-import { LruCache, TILE_SIZE, parseTilePath, renderTile, tileClasses, type TileCoord } from './tiles.ts';
+import {
+  CASING,
+  FILL,
+  LruCache,
+  PARK,
+  TILE_SIZE,
+  WATER,
+  parseTilePath,
+  renderTile,
+  tileClasses,
+  type TileCoord,
+} from './tiles.ts';
 
 interface DecodedPng {
   width: number;
@@ -115,8 +135,25 @@ function classAt(p: { tile: TileCoord; px: number; py: number }): number {
   if (!classes) classCache.set(key, (classes = tileClasses(p.tile)));
   return classes[p.py * TILE_SIZE + p.px]!;
 }
-const isStreet = (cls: number) => cls >= 1 && cls <= 6;
-const isStreetFill = (cls: number) => cls >= 4 && cls <= 6;
+const casings = new Set(Object.values(CASING));
+const fills = new Set(Object.values(FILL));
+const isStreetFill = (cls: number) => fills.has(cls);
+const isStreet = (cls: number) => fills.has(cls) || casings.has(cls);
+
+/** The tile pixel of a point given in Web-Mercator metres relative to the city centre. */
+const localPixel = (x: number, y: number, z: number) => pixelOf(CENTER_MERC.x + x, CENTER_MERC.y + y, z);
+
+/** The middle of a street of one kind that has no street of another kind within `clear` ground metres. */
+function lonelyStreetMiddle(kind: StreetKind, clear: number): { x: number; y: number } {
+  const others = (['minor', 'major', 'express'] as const).filter((k) => k !== kind);
+  for (const e of city().edges) {
+    if (e.kind !== kind || e.length < 2 * clear) continue;
+    const p = pointOnEdge(e, e.length / 2);
+    const { lat, lng } = localToLatLng(p.x, p.y);
+    if (distanceToStreet(lat, lng, clear, others) >= clear) return p;
+  }
+  throw new Error(`no ${kind} street stands alone`);
+}
 
 describe('placeholder tiles', () => {
   it('are 256 × 256 PNGs on a light background with a faint tile grid far from the city', () => {
@@ -148,39 +185,98 @@ describe('placeholder tiles', () => {
   });
 
   it('line up across tile edges: a street crossing the edge continues in the neighbour tile', () => {
-    // Horizontal grid street 3 at zoom 15, near the point where it crosses a vertical tile edge.
+    // The tiles around the centre at zoom 15, each with its right-hand neighbour.
     const z = 15;
-    const y = CENTER_MERC.y + 3 * GRID_SPACING;
-    const scale = (TILE_SIZE * 2 ** z) / WORLD_SIZE;
-    const gx0 = Math.ceil(((CENTER_MERC.x + 0.5 * GRID_SPACING + WORLD_SIZE / 2) * scale) / TILE_SIZE) * TILE_SIZE;
-    const gy = Math.floor((WORLD_SIZE / 2 - y) * scale);
-    const left = { tile: { z, x: gx0 / TILE_SIZE - 1, y: Math.floor(gy / TILE_SIZE) }, px: 255, py: gy % TILE_SIZE };
-    const right = { tile: { z, x: gx0 / TILE_SIZE, y: left.tile.y }, px: 0, py: gy % TILE_SIZE };
-    expect(isStreetFill(classAt(left))).toBe(true);
-    expect(isStreetFill(classAt(right))).toBe(true);
-    // The whole column of classes at the shared edge matches row for row, except where a vertical street runs.
-    const a = tileClasses(left.tile);
-    const b = tileClasses(right.tile);
-    let sameStreetRows = 0;
-    for (let py = 1; py < TILE_SIZE; py++) {
-      if (isStreetFill(a[py * TILE_SIZE + 255]!)) {
-        expect(isStreet(b[py * TILE_SIZE]!), `row ${py}`).toBe(true);
-        sameStreetRows++;
+    const centre = pixelOf(CENTER_MERC.x, CENTER_MERC.y, z).tile;
+    let crossings = 0;
+    for (let dx = -2; dx <= 1; dx++) {
+      for (let dy = -2; dy <= 1; dy++) {
+        const a = tileClasses({ z, x: centre.x + dx, y: centre.y + dy });
+        const b = tileClasses({ z, x: centre.x + dx + 1, y: centre.y + dy });
+        for (let py = 1; py < TILE_SIZE; py++) {
+          if (!isStreetFill(a[py * TILE_SIZE + 255]!)) continue;
+          expect(isStreet(b[py * TILE_SIZE]!), `tile ${dx},${dy} row ${py}`).toBe(true);
+          crossings++;
+        }
       }
     }
-    expect(sameStreetRows).toBeGreaterThan(0);
+    expect(crossings).toBeGreaterThan(50);
   });
 
-  it('show no streets outside the grid and thin out minor streets when zoomed out', () => {
-    const beyond = CENTER_MERC.x + (GRID_HALF + 4) * GRID_SPACING;
-    const outside = pixelOf(beyond, CENTER_MERC.y + 5 * GRID_SPACING, 16);
-    expect(isStreet(classAt(outside))).toBe(false);
-    const minorLine = CENTER_MERC.y + 1 * GRID_SPACING; // line 1 is a minor street
-    const midBlockX = CENTER_MERC.x + 2.5 * GRID_SPACING;
-    expect(isStreetFill(classAt(pixelOf(midBlockX, minorLine, 15)))).toBe(true);
-    expect(isStreet(classAt(pixelOf(midBlockX, minorLine, 10)))).toBe(false);
-    const majorLine = CENTER_MERC.y + 4 * GRID_SPACING;
-    expect(isStreetFill(classAt(pixelOf(midBlockX, majorLine, 11)))).toBe(true);
+  it('show no streets outside the town and thin out the smaller streets when zoomed out', () => {
+    const beyond = localPixel(0, 12_000 * MERC_PER_METRE, 16);
+    expect(isStreet(classAt(beyond))).toBe(false);
+    const minor = lonelyStreetMiddle('minor', 60);
+    expect(isStreetFill(classAt(localPixel(minor.x, minor.y, 15)))).toBe(true);
+    expect(isStreet(classAt(localPixel(minor.x, minor.y, 12)))).toBe(false);
+    const major = lonelyStreetMiddle('major', 150);
+    expect(classAt(localPixel(major.x, major.y, 11))).toBe(FILL.major);
+    expect(isStreet(classAt(localPixel(major.x, major.y, 10)))).toBe(false);
+    const express = lonelyStreetMiddle('express', 100);
+    expect(classAt(localPixel(express.x, express.y, 10))).toBe(FILL.express);
+  });
+
+  it.each(['minor', 'major', 'express'] as const)('draw %s streets in their own width', (kind) => {
+    // Measured across the street at zoom 17, at the middle of one that stands alone.
+    const z = 17;
+    const mpp = WORLD_SIZE / (TILE_SIZE * 2 ** z);
+    const e = city().edges.find((edge) => {
+      if (edge.kind !== kind || edge.length < 200) return false;
+      const p = pointOnEdge(edge, edge.length / 2);
+      const { lat, lng } = localToLatLng(p.x, p.y);
+      return (
+        distanceToStreet(
+          lat,
+          lng,
+          60,
+          (['minor', 'major', 'express'] as const).filter((k) => k !== kind),
+        ) >= 60
+      );
+    })!;
+    const p = pointOnEdge(e, e.length / 2);
+    const nx = Math.cos((p.heading * Math.PI) / 180); // across the street: the heading turned by 90°
+    const ny = -Math.sin((p.heading * Math.PI) / 180);
+    let samples = 0;
+    for (let k = -200; k <= 200; k++) {
+      const d = k * 0.25 * mpp;
+      if (classAt(localPixel(p.x + d * nx, p.y + d * ny, z)) === FILL[kind]) samples++;
+    }
+    const expected = (STREET_WIDTH[kind] * MERC_PER_METRE) / mpp;
+    expect(Math.abs(samples * 0.25 - expected)).toBeLessThan(1.5);
+  });
+
+  it('colour the river and the parks', () => {
+    const c = city();
+    // The river's middle line, away from the streets that cross it on bridges.
+    let river = 0;
+    for (let i = 0; i < c.river.xs.length; i += 7) {
+      const x = c.river.xs[i]!;
+      const y = c.river.ys[i]!;
+      const { lat, lng } = localToLatLng(x, y);
+      if (!insideArea(c.boundary, x, y) || distanceToStreet(lat, lng, 40) < 40) continue;
+      for (const z of [13, 15, 17]) expect(classAt(localPixel(x, y, z)), `river at zoom ${z}`).toBe(WATER);
+      river++;
+    }
+    expect(river).toBeGreaterThan(20);
+    // Every park, at a point inside it with no street near and no lake.
+    for (const park of c.parks) {
+      let seen = 0;
+      for (let i = 0; i < 400 && seen < 3; i++) {
+        const x = park.minX + ((i * 37) % 100) * 0.01 * (park.maxX - park.minX);
+        const y = park.minY + ((i * 61) % 100) * 0.01 * (park.maxY - park.minY);
+        const { lat, lng } = localToLatLng(x, y);
+        if (!insideArea(park, x, y) || c.lakes.some((l) => insideArea(l, x, y)) || distanceToStreet(lat, lng, 30) < 30)
+          continue;
+        expect(classAt(localPixel(x, y, 16))).toBe(PARK);
+        seen++;
+      }
+      expect(seen).toBe(3);
+    }
+    for (const lake of c.lakes) {
+      const x = (lake.minX + lake.maxX) / 2;
+      const y = (lake.minY + lake.maxY) / 2;
+      expect(classAt(localPixel(x, y, 16))).toBe(WATER);
+    }
   });
 });
 

@@ -1,15 +1,9 @@
-// Map tiles: generated placeholders (the demo city's street grid on a light
-// background) or, when an upstream tile server is configured, a proxy to it.
+// Map tiles: generated from the demo city's street network (streets of three
+// widths over the built-up area, parks and water), or, when an upstream tile
+// server is configured, a proxy to it.
 
-import {
-  CENTER_MERC,
-  GRID_HALF,
-  GRID_SPACING,
-  MERC_PER_METRE,
-  WORLD_SIZE,
-  streetKind,
-  type StreetKind,
-} from './grid.ts';
+import { city, STREET_WIDTH, RIVER_WIDTH, type Area, type SegmentIndex, type StreetKind } from './city.ts';
+import { CENTER_MERC, MERC_PER_METRE, WORLD_SIZE } from './geo.ts';
 import { encodePng } from './png.ts';
 
 export const TILE_SIZE = 256;
@@ -32,97 +26,210 @@ export function parseTilePath(pathname: string): TileCoord | undefined {
   return { z, x, y };
 }
 
-// Pixel classes, drawn in increasing priority.
-const NONE = 0;
-const CASING = { minor: 1, major: 2, express: 3 } as const;
-const FILL = { minor: 4, major: 5, express: 6 } as const;
-const CITY = 7; // inside the street grid, between streets
-const EDGE = 8; // the faint tile grid
+// Pixel classes; where shapes overlap the higher class is drawn.
+export const NONE = 0;
+export const CITY = 1; // the built-up area between streets
+export const PARK = 2;
+export const WATER = 3;
+export const CASING: Record<StreetKind, number> = { minor: 4, major: 5, express: 6 };
+export const FILL: Record<StreetKind, number> = { minor: 7, major: 8, express: 9 };
+export const EDGE = 10; // the faint tile grid, drawn on the open land outside the town
 
 const PALETTE: ReadonlyArray<readonly [number, number, number]> = [
-  [0xee, 0xf0, 0xf2], // background
-  [0xdf, 0xe2, 0xe6], // minor casing
-  [0xd3, 0xd7, 0xdd], // major casing
-  [0xd9, 0xcc, 0xa8], // express casing
-  [0xfa, 0xfa, 0xfb], // minor street
+  [0xee, 0xf0, 0xf2], // open land
+  [0xe6, 0xe8, 0xeb], // city blocks
+  [0xc8, 0xe6, 0xbc], // park
+  [0xa4, 0xcf, 0xe4], // water
+  [0xd2, 0xd5, 0xda], // minor casing
+  [0xc3, 0xc8, 0xcf], // major casing
+  [0xd6, 0xa8, 0x5c], // express casing
+  [0xfd, 0xfd, 0xfd], // minor street
   [0xff, 0xff, 0xff], // major street
-  [0xfc, 0xf1, 0xd2], // expressway
-  [0xe9, 0xec, 0xef], // city blocks
+  [0xfc, 0xdc, 0x94], // expressway
   [0xe4, 0xe7, 0xea], // tile grid
 ];
 
-/** Street widths on the ground, metres. */
-const WIDTH: Record<StreetKind, number> = { minor: 8, major: 16, express: 26 };
-/** Every how many grid lines a street of each kind comes. */
-const PERIOD: Record<StreetKind, number> = { minor: 1, major: 4, express: 12 };
-
-const KINDS: readonly StreetKind[] = ['express', 'major', 'minor'];
-
+/** The coarsest zoom at which streets of each kind are drawn (below it they would run together). */
+const FIRST_ZOOM: Record<StreetKind, number> = { minor: 13, major: 11, express: 8 };
+const KINDS_BY_WIDTH: readonly StreetKind[] = ['minor', 'major', 'express'];
 /**
- * Classifies one row or column of pixels against the grid lines of one axis.
- * `origin` is the Web-Mercator coordinate of the pixel edge at index 0 (growing
- * with the index when `sign` is 1, falling when it is -1), `gridCentre` the
- * coordinate of line 0.
+ * Half widths in pixels below which a street is not drawn thinner when zoomed out:
+ * from 0.75 a slanting street stays one unbroken line, and the motorways stay cased.
  */
-function classifyAxis(origin: number, sign: 1 | -1, mpp: number, gridCentre: number): Uint8Array {
-  const out = new Uint8Array(TILE_SIZE);
-  for (let i = 0; i < TILE_SIZE; i++) {
-    const coord = origin + sign * (i + 0.5) * mpp;
-    const offset = coord - gridCentre;
-    let best = NONE;
-    for (const kind of KINDS) {
-      const period = PERIOD[kind] * GRID_SPACING;
-      if (period / mpp < (kind === 'express' ? 6 : 8)) continue; // too dense to draw at this zoom
-      const k = Math.round(offset / period) * PERIOD[kind];
-      if (Math.abs(k) > GRID_HALF || streetKind(k) !== kind) continue;
-      const distPx = Math.abs(offset - k * GRID_SPACING) / mpp;
-      const halfPx = Math.max(0.5, (WIDTH[kind] * MERC_PER_METRE) / 2 / mpp);
-      let cls = NONE;
-      if (distPx <= halfPx) cls = FILL[kind];
-      else if (halfPx >= 1 && distPx <= halfPx + 1) cls = CASING[kind];
-      if (cls > best) best = cls;
-    }
-    out[i] = best;
-  }
-  return out;
+const LEAST_HALF_WIDTH: Record<StreetKind, number> = { minor: 0.75, major: 0.75, express: 1.3 };
+
+/** The pixel window of a tile, in Web-Mercator metres relative to the city centre. */
+interface Frame {
+  mpp: number; // metres per pixel
+  left: number;
+  top: number;
 }
 
-function insideAxis(origin: number, sign: 1 | -1, mpp: number, gridCentre: number): Uint8Array {
-  const out = new Uint8Array(TILE_SIZE);
-  const extent = GRID_HALF * GRID_SPACING + WIDTH.express * MERC_PER_METRE;
-  for (let i = 0; i < TILE_SIZE; i++) {
-    const coord = origin + sign * (i + 0.5) * mpp;
-    out[i] = Math.abs(coord - gridCentre) <= extent ? 1 : 0;
+/** Sets every pixel whose centre lies within `radius` pixels of the piece a–b to at least `cls`. */
+function strokePiece(
+  out: Uint8Array,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  radius: number,
+  cls: number,
+): void {
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by) - radius - 0.5));
+  const y1 = Math.min(TILE_SIZE - 1, Math.ceil(Math.max(ay, by) + radius - 0.5));
+  if (y0 > y1) return;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len = Math.hypot(dx, dy);
+  const ux = len > 1e-9 ? dx / len : 0;
+  const uy = len > 1e-9 ? dy / len : 0;
+  const r2 = radius * radius;
+  for (let py = y0; py <= y1; py++) {
+    const cy = py + 0.5;
+    // The row crosses the stroke (the segment widened into a capsule) in one stretch: the union of
+    // the stretches through the two end discs and through the band along the segment.
+    let lo = Infinity;
+    let hi = -Infinity;
+    const ha = r2 - (cy - ay) * (cy - ay);
+    if (ha >= 0) {
+      const w = Math.sqrt(ha);
+      lo = ax - w;
+      hi = ax + w;
+    }
+    const hb = r2 - (cy - by) * (cy - by);
+    if (hb >= 0) {
+      const w = Math.sqrt(hb);
+      if (bx - w < lo) lo = bx - w;
+      if (bx + w > hi) hi = bx + w;
+    }
+    if (len > 1e-9) {
+      // Along the segment, 0 ≤ ux·(x − ax) + uy·(cy − ay) ≤ len; across it, |uy·(x − ax) − ux·(cy − ay)| ≤ radius.
+      let bLo = -Infinity;
+      let bHi = Infinity;
+      const along = uy * (cy - ay);
+      if (Math.abs(ux) > 1e-12) {
+        const p = ax + (0 - along) / ux;
+        const q = ax + (len - along) / ux;
+        bLo = Math.min(p, q);
+        bHi = Math.max(p, q);
+      } else if (along < 0 || along > len) {
+        bLo = Infinity;
+      }
+      const across = ux * (cy - ay);
+      if (Math.abs(uy) > 1e-12) {
+        const p = ax + (across - radius) / uy;
+        const q = ax + (across + radius) / uy;
+        bLo = Math.max(bLo, Math.min(p, q));
+        bHi = Math.min(bHi, Math.max(p, q));
+      } else if (Math.abs(across) > radius) {
+        bLo = Infinity;
+      }
+      if (bLo <= bHi) {
+        if (bLo < lo) lo = bLo;
+        if (bHi > hi) hi = bHi;
+      }
+    }
+    if (lo > hi) continue;
+    const x0 = Math.max(0, Math.ceil(lo - 0.5));
+    const x1 = Math.min(TILE_SIZE - 1, Math.floor(hi - 0.5));
+    const row = py * TILE_SIZE;
+    for (let px = x0; px <= x1; px++) if (out[row + px]! < cls) out[row + px] = cls;
   }
-  return out;
+}
+
+/** Sets every pixel whose centre lies inside the polygon to at least `cls` (even-odd rule). */
+function fillArea(out: Uint8Array, area: Area, f: Frame, cls: number): void {
+  const n = area.xs.length;
+  const px = new Float64Array(n);
+  const py = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    px[i] = (area.xs[i]! - f.left) / f.mpp;
+    py[i] = (f.top - area.ys[i]!) / f.mpp;
+  }
+  const crossings: number[] = [];
+  for (let row = 0; row < TILE_SIZE; row++) {
+    const cy = row + 0.5;
+    crossings.length = 0;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const yi = py[i]!;
+      const yj = py[j]!;
+      if (yi > cy !== yj > cy) crossings.push(px[i]! + ((cy - yi) * (px[j]! - px[i]!)) / (yj - yi));
+    }
+    if (crossings.length < 2) continue;
+    crossings.sort((a, b) => a - b);
+    const base = row * TILE_SIZE;
+    for (let k = 0; k + 1 < crossings.length; k += 2) {
+      const x0 = Math.max(0, Math.ceil(crossings[k]! - 0.5));
+      const x1 = Math.min(TILE_SIZE - 1, Math.floor(crossings[k + 1]! - 0.5));
+      for (let x = x0; x <= x1; x++) if (out[base + x]! < cls) out[base + x] = cls;
+    }
+  }
+}
+
+function overlaps(area: Area, x0: number, y0: number, x1: number, y1: number): boolean {
+  return area.maxX >= x0 && area.minX <= x1 && area.maxY >= y0 && area.minY <= y1;
+}
+
+function strokeIndex(
+  out: Uint8Array,
+  index: SegmentIndex,
+  f: Frame,
+  radius: number,
+  cls: number,
+  casing: number,
+  casingCls: number,
+): void {
+  const margin = (Math.max(radius, casing) + 1) * f.mpp;
+  const right = f.left + TILE_SIZE * f.mpp;
+  const bottom = f.top - TILE_SIZE * f.mpp;
+  const pieces: number[] = [];
+  index.forEachNear(f.left - margin, bottom - margin, right + margin, f.top + margin, (s) => void pieces.push(s));
+  for (const pass of casing > 0 ? [0, 1] : [1]) {
+    for (const s of pieces) {
+      strokePiece(
+        out,
+        (index.ax[s]! - f.left) / f.mpp,
+        (f.top - index.ay[s]!) / f.mpp,
+        (index.bx[s]! - f.left) / f.mpp,
+        (f.top - index.by[s]!) / f.mpp,
+        pass === 0 ? casing : radius,
+        pass === 0 ? casingCls : cls,
+      );
+    }
+  }
 }
 
 /** The pixel classes of a tile, row by row; a pure function of the global pixel position. */
 export function tileClasses({ z, x, y }: TileCoord): Uint8Array {
+  const c = city();
   const mpp = WORLD_SIZE / (TILE_SIZE * 2 ** z);
-  const left = x * TILE_SIZE * mpp - WORLD_SIZE / 2;
-  const top = WORLD_SIZE / 2 - y * TILE_SIZE * mpp;
-  const cols = classifyAxis(left, 1, mpp, CENTER_MERC.x); // streets running north-south
-  const rows = classifyAxis(top, -1, mpp, CENTER_MERC.y); // streets running east-west
-  const colsInside = insideAxis(left, 1, mpp, CENTER_MERC.x);
-  const rowsInside = insideAxis(top, -1, mpp, CENTER_MERC.y);
+  const f: Frame = {
+    mpp,
+    left: x * TILE_SIZE * mpp - WORLD_SIZE / 2 - CENTER_MERC.x,
+    top: WORLD_SIZE / 2 - y * TILE_SIZE * mpp - CENTER_MERC.y,
+  };
+  const right = f.left + TILE_SIZE * mpp;
+  const bottom = f.top - TILE_SIZE * mpp;
   const out = new Uint8Array(TILE_SIZE * TILE_SIZE);
-  for (let py = 0; py < TILE_SIZE; py++) {
-    for (let px = 0; px < TILE_SIZE; px++) {
-      const vertical = rowsInside[py] ? cols[px]! : NONE;
-      const horizontal = colsInside[px] ? rows[py]! : NONE;
-      const street = Math.max(vertical, horizontal);
-      let cls: number;
-      if (street > NONE) cls = street;
-      else if (px === 0 || py === 0) cls = EDGE;
-      else cls = rowsInside[py] && colsInside[px] ? CITY : NONE;
-      out[py * TILE_SIZE + px] = cls;
-    }
+  if (overlaps(c.boundary, f.left, bottom, right, f.top)) fillArea(out, c.boundary, f, CITY);
+  for (const park of c.parks) if (overlaps(park, f.left, bottom, right, f.top)) fillArea(out, park, f, PARK);
+  for (const lake of c.lakes) if (overlaps(lake, f.left, bottom, right, f.top)) fillArea(out, lake, f, WATER);
+  const halfPx = (metres: number, least: number) => Math.max(least, (metres * MERC_PER_METRE) / 2 / mpp);
+  strokeIndex(out, c.riverIndex, f, halfPx(RIVER_WIDTH, 0.75), WATER, 0, 0);
+  for (const kind of KINDS_BY_WIDTH) {
+    if (z < FIRST_ZOOM[kind]) continue;
+    const half = halfPx(STREET_WIDTH[kind], LEAST_HALF_WIDTH[kind]);
+    strokeIndex(out, c.streets[kind], f, half, FILL[kind], half >= 1 ? half + 1 : 0, CASING[kind]);
+  }
+  for (let i = 0; i < TILE_SIZE; i++) {
+    if (out[i] === NONE) out[i] = EDGE;
+    if (out[i * TILE_SIZE] === NONE) out[i * TILE_SIZE] = EDGE;
   }
   return out;
 }
 
-export function renderTile(coord: TileCoord): Buffer {
+/** The colours of a tile's pixels, three bytes each, row by row. */
+export function tileRgb(coord: TileCoord): Uint8Array {
   const classes = tileClasses(coord);
   const rgb = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
   for (let i = 0; i < classes.length; i++) {
@@ -131,7 +238,11 @@ export function renderTile(coord: TileCoord): Buffer {
     rgb[i * 3 + 1] = c[1];
     rgb[i * 3 + 2] = c[2];
   }
-  return encodePng(TILE_SIZE, TILE_SIZE, rgb);
+  return rgb;
+}
+
+export function renderTile(coord: TileCoord): Buffer {
+  return encodePng(TILE_SIZE, TILE_SIZE, tileRgb(coord));
 }
 
 /** A bounded cache that forgets the least recently used entry first. */

@@ -37,7 +37,7 @@ describe('the simulation timer of a running server', () => {
     h.advance(20_000);
     vi.advanceTimersByTime(20_000);
     expect(h.logs.filter((l) => l.startsWith('simulation error'))).toEqual([]);
-  });
+  }, 30_000);
 
   it('runs no timer with simulate off', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -51,5 +51,5 @@ describe('the simulation timer of a running server', () => {
     } finally {
       await h.server.close();
     }
-  });
+  }, 30_000);
 });

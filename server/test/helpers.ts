@@ -14,8 +14,8 @@ export interface Harness {
   advance(ms: number): void;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<Harness> {
-  const clock = { t: START };
+export async function startTestServer(options: Partial<ServerOptions> = {}, startAt = START): Promise<Harness> {
+  const clock = { t: startAt };
   const logs: string[] = [];
   const sms: string[] = [];
   const server = await startServer({
