@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { SettingsError } from './app/SettingsError.tsx';
+import { removeBootSplash } from './app/bootSplash.ts';
+import { startUpdates, UpdateBar } from './app/update/UpdateBar.tsx';
 import { settings, settingsProblems } from './settings.ts';
 import './app/global.css';
 
@@ -9,11 +11,15 @@ const root = createRoot(document.getElementById('root')!);
 const problems = settingsProblems(settings);
 if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
+  removeBootSplash();
   root.render(<SettingsError problems={problems} />);
 } else {
+  // The splash screen takes the start-up picture of index.html over.
   root.render(
     <StrictMode>
       <MyApp />
+      <UpdateBar />
     </StrictMode>,
   );
+  startUpdates();
 }
