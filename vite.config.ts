@@ -61,6 +61,31 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
+/**
+ * Modules loaded on demand that the start-up check needs at once when the splash's
+ * 2 seconds end (Capacitor loads a plugin's web implementation at its first call): the
+ * page names them for preloading, so no request is made at that moment.
+ */
+const STARTUP_MODULES = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+
+function preloadStartupModules(): Plugin {
+  return {
+    name: 'preload-startup-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const links = Object.values(bundle)
+          .filter((out) => out.type === 'chunk' && STARTUP_MODULES.some((m) => m.test(out.facadeModuleId ?? '')))
+          .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`);
+        return links.length ? html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`) : html;
+      },
+    },
+  };
+}
+
 /** Regular-expression text that matches `text` literally. */
 function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -146,7 +171,13 @@ function offlineShell(env: Record<string, string>): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env), inlineEntryStylesheet(), ...offlineShell(env)],
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      inlineEntryStylesheet(),
+      preloadStartupModules(),
+      ...offlineShell(env),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,
