@@ -13,29 +13,51 @@ interface Box {
   height: number;
 }
 
-/** The element's laid-out box in the viewport, before transforms (the spinner rotates). */
-async function box(page: Page, selector: string): Promise<Box> {
-  return page.evaluate((query) => {
-    let element = document.querySelector<HTMLElement>(query);
-    if (!element) throw new Error(`no ${query}`);
-    const { offsetWidth: width, offsetHeight: height } = element;
-    let x = 0;
-    let y = 0;
-    for (; element; element = element.offsetParent as HTMLElement | null) {
-      x += element.offsetLeft;
-      y += element.offsetTop;
-    }
-    return { x, y, width, height };
-  }, selector);
+interface Picture {
+  image: Box;
+  spinner: Box;
+  /** Start times of the spinner's animations, on the page's clock. */
+  spinning: number[];
+  bootShown: boolean;
+}
+
+/**
+ * The picture inside `root` as laid out (boxes before transforms: the spinner rotates),
+ * read in one go as soon as it is in the document.
+ */
+async function picture(page: Page, root: string): Promise<Picture> {
+  const handle = await page.waitForFunction(
+    (query) => {
+      const layout = (element: HTMLElement) => {
+        const { offsetWidth: width, offsetHeight: height } = element;
+        let x = 0;
+        let y = 0;
+        for (let at: HTMLElement | null = element; at; at = at.offsetParent as HTMLElement | null) {
+          x += at.offsetLeft;
+          y += at.offsetTop;
+        }
+        return { x, y, width, height };
+      };
+      const image = document.querySelector<HTMLImageElement>(`${query} img`);
+      const spinner = document.querySelector<HTMLElement>(`${query} [role="progressbar"]`);
+      if (!image?.complete || !image.naturalWidth || !spinner) return false;
+      return {
+        image: layout(image),
+        spinner: layout(spinner),
+        spinning: spinner.getAnimations({ subtree: true }).map((animation) => Number(animation.startTime)),
+        bootShown: document.getElementById('boot-splash') !== null,
+      };
+    },
+    root,
+    { polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as Picture;
 }
 
 function expectSameBox(actual: Box, expected: Box) {
   for (const key of ['x', 'y', 'width', 'height'] as const)
-    expect(Math.abs(actual[key] - expected[key])).toBeLessThan(1);
+    expect(Math.abs(actual[key] - expected[key]), key).toBeLessThan(1);
 }
-
-const firstPaint = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? NaN);
 
 test('the start-up picture shows before the script, and the splash takes it over in place and on time', async ({
   page,
@@ -48,52 +70,41 @@ test('the start-up picture shows before the script, and the splash takes it over
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#boot-splash img')?.naturalWidth);
-  const bootImage = await box(page, '#boot-splash img');
-  const bootSpinner = await box(page, '#boot-splash [role="progressbar"]');
+  const boot = await picture(page, '#boot-splash');
   // The icon, 200 by 200 in the middle; the spinner, 32 wide, 30 above the bottom edge, centred.
   const viewport = page.viewportSize()!;
-  expectSameBox(bootImage, {
-    x: (viewport.width - 200) / 2,
-    y: (viewport.height - 200) / 2,
-    width: 200,
-    height: 200,
-  });
-  expectSameBox(bootSpinner, { x: (viewport.width - 32) / 2, y: viewport.height - 30 - 32, width: 32, height: 32 });
+  expectSameBox(boot.image, { x: (viewport.width - 200) / 2, y: (viewport.height - 200) / 2, width: 200, height: 200 });
+  expectSameBox(boot.spinner, { x: (viewport.width - 32) / 2, y: viewport.height - 30 - 32, width: 32, height: 32 });
   await snapshot(page, 'startup-picture');
 
-  const painted = await firstPaint(page);
+  const painted = await page.evaluate(
+    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? NaN,
+  );
   expect(painted).toBeGreaterThan(0);
-  // The script arrives 1.5 s after the first paint.
-  await page.waitForFunction((at) => performance.now() - at >= 1500, painted);
+  // The page's spinner has turned since the first paint.
+  for (const start of boot.spinning) expect(Math.abs(start - painted)).toBeLessThan(250);
+  // The script arrives a second after the first paint.
+  await page.waitForFunction((at) => performance.now() - at >= 1000, painted);
   release();
 
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
-  await expect(page.locator('#boot-splash')).toHaveCount(0);
-  expectSameBox(await box(page, '[data-testid="splash"] img'), bootImage);
-  expectSameBox(await box(page, '[data-testid="splash"] [role="progressbar"]'), bootSpinner);
-  // The spinner goes on from where the page's one was: its animations began at the first paint.
-  const starts = await page.evaluate(() =>
-    document
-      .querySelector('[data-testid="splash"] [role="progressbar"]')!
-      .getAnimations({ subtree: true })
-      .map((animation) => Number(animation.startTime)),
-  );
-  expect(starts).toHaveLength(2);
-  for (const start of starts) expect(Math.abs(start - painted)).toBeLessThan(250);
-  await snapshot(page, 'startup-splash');
+  // The splash draws the same picture in the same place; the page's picture is gone in that
+  // frame, and the spinner goes on from where the page's one was (same start time).
+  const splash = await picture(page, '[data-testid="splash"]');
+  expect(splash.bootShown).toBe(false);
+  expectSameBox(splash.image, boot.image);
+  expectSameBox(splash.spinner, boot.spinner);
+  expect(splash.spinning).toHaveLength(2);
+  for (const start of splash.spinning) expect(Math.abs(start - painted)).toBeLessThan(250);
 
   // The splash gives way 2 seconds after the first paint, not 2 seconds after the script ran.
   const gone = await page.waitForFunction(
     () => !document.querySelector('[data-testid="splash"]') && performance.now(),
     undefined,
-    {
-      polling: 'raf',
-    },
+    { polling: 'raf' },
   );
   const shown = Number(await gone.jsonValue()) - painted;
   expect(shown).toBeGreaterThanOrEqual(2000);
   expect(shown).toBeLessThan(2900);
   await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
+  await snapshot(page, 'startup-login');
 });
