@@ -145,12 +145,14 @@ test('opens without a network once opened with one, keeps the tiles it showed an
 
 test.describe('a newer build', () => {
   // The server serves a copy of the build, so a test can put a newer build in its place.
-  const served = mkdtempSync(join(tmpdir(), 'served-build-'));
-  const newer = mkdtempSync(join(tmpdir(), 'newer-build-'));
+  const served = join(tmpdir(), `served-build-${process.pid}`);
+  let newer = '';
   test.use({ serverOptions: { distDir: served } });
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
+    cpSync(join(repoRoot, 'dist'), served, { recursive: true });
+    newer = mkdtempSync(join(tmpdir(), 'newer-build-'));
     // The same sources with another setting: every changed chunk gets a new name.
     const before = process.env.VITE_SUPPORT_PHONE;
     process.env.VITE_SUPPORT_PHONE = '021999999999';
@@ -163,7 +165,7 @@ test.describe('a newer build', () => {
   });
   test.afterAll(() => {
     rmSync(served, { recursive: true, force: true });
-    rmSync(newer, { recursive: true, force: true });
+    if (newer) rmSync(newer, { recursive: true, force: true });
   });
 
   test('shows the new-version bar at the next start; its tap reloads into the new build', async ({ page }) => {
