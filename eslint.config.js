@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
 const capacitorOnlyInPlatform = {
   'no-restricted-imports': [
@@ -30,6 +31,57 @@ const fetchOnlyInApi = {
   ],
 };
 
+/**
+ * Import boundaries inside src/. Each feature folder is its own element; a feature
+ * reaches another only through the seams listed below, and the shared folders never
+ * reach a feature or the composition root (src/app). Test files are free.
+ */
+const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages'];
+const SHARED = ['ui', 'api', 'platform', 'geo', 'map'];
+const SEAMS = [
+  // The device hub opens the per-device screens and the chart page.
+  { from: 'devices', to: 'route', file: 'SingleMapScreen.tsx' },
+  { from: 'devices', to: 'events', file: 'SingleGPSScreen.tsx' },
+  { from: 'devices', to: 'charts', file: 'ChartPage.tsx' },
+  // The add-device form takes the mobile number by the login screen's input rule.
+  { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
+];
+
+const importBoundaries = {
+  'boundaries/dependencies': [
+    'error',
+    {
+      default: 'allow',
+      policies: [
+        {
+          from: { element: { types: FEATURES } },
+          disallow: { to: { element: { types: 'app' } } },
+          message: 'src/{{ from.element.types.[0] }} may not import the composition root src/app.',
+        },
+        {
+          from: { element: { types: FEATURES } },
+          disallow: { to: { element: { types: FEATURES } } },
+          message:
+            'src/{{ from.element.types.[0] }} may not import src/{{ to.element.types.[0] }}: features meet only in src/app or through a declared seam (eslint.config.js).',
+        },
+        ...SEAMS.map((seam) => ({
+          from: { element: { types: seam.from } },
+          allow: { to: { element: { types: seam.to, fileInternalPath: seam.file } } },
+        })),
+        {
+          from: [{ element: { types: SHARED } }, { file: { categories: 'leaf' } }],
+          disallow: [{ to: { element: { types: [...FEATURES, 'app'] } } }, { to: { file: { categories: 'entry' } } }],
+          message: 'Shared code may not import a feature or the composition root ({{ to.file.path }}).',
+        },
+        {
+          disallow: { to: { element: { types: 'test-support' } } },
+          message: 'Only tests import src/test/.',
+        },
+      ],
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/.artifacts/**'],
@@ -48,6 +100,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/elements': [
+        { type: 'app', pattern: 'src/app', partialMatch: false },
+        ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
+        ...SHARED.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
+        { type: 'test-support', pattern: 'src/test', partialMatch: false },
+      ],
+      // The files at the top of src/: the program entry, and leaves that every folder may use.
+      'boundaries/files': [
+        { category: 'entry', pattern: 'src/main.tsx' },
+        { category: 'leaf', pattern: 'src/{settings,debug,vite-env.d}.ts' },
+        { category: 'leaf-test', pattern: 'src/{settings,debug}.test.ts' },
+      ],
+    },
+    // Every file of src/ belongs to a declared folder or is one of the files above.
+    rules: { ...importBoundaries, 'boundaries/no-unknown-files': 'error' },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
@@ -57,7 +130,12 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-imports': 'off',
+      'boundaries/dependencies': 'off',
+    },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}'],

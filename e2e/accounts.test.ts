@@ -46,15 +46,43 @@ async function fillCodeForm(page: Page, code: string, password: string) {
   await visible(page, 'otp-repeat').fill(password);
 }
 
+/**
+ * Notes on the page's own clock when the bar with `text` appears and when the one-time
+ * code page is gone from the document after it: the test's polling would see both late.
+ */
+async function watchReturn(page: Page, text: string) {
+  await page.evaluate((barText) => {
+    const times: { barAt?: number; goneAt?: number } = {};
+    (window as unknown as { returnTimes: typeof times }).returnTimes = times;
+    const observer = new MutationObserver(() => {
+      const bars = [...document.querySelectorAll('[data-testid="message-bar"]')];
+      if (times.barAt === undefined && bars.some((bar) => bar.textContent?.includes(barText))) {
+        times.barAt = performance.now();
+      }
+      if (times.barAt !== undefined && !document.querySelector('[data-testid="otp-scroll"]')) {
+        times.goneAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
 /** Taps submit, waits for the green bar and the login screen that replaces the page. */
 async function submitAndReturn(page: Page, successText: string) {
+  await watchReturn(page, successText);
   await visible(page, 'otp-submit').tap();
   await expect(messageBar(page, successText)).toBeVisible();
-  const shownAt = Date.now();
   await expect(messageBar(page, successText)).toHaveCSS('background-color', GREEN);
   await expect(visible(page, 'otp-scroll')).toBeVisible();
   await expect(visible(page, 'otp-scroll')).toHaveCount(0, { timeout: 6_000 });
-  const elapsed = Date.now() - shownAt;
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { returnTimes: { goneAt?: number } }).returnTimes.goneAt))
+    .toBeDefined();
+  const { barAt, goneAt } = await page.evaluate(
+    () => (window as unknown as { returnTimes: { barAt: number; goneAt: number } }).returnTimes,
+  );
+  const elapsed = goneAt - barAt;
   expect(elapsed).toBeGreaterThan(2_000);
   expect(elapsed).toBeLessThan(4_500);
   await expect(visible(page, 'login-phone')).toBeVisible();
@@ -150,11 +178,8 @@ test('the page scrolls when the keyboard leaves little room', async ({ page }) =
   await expect(visible(page, 'otp-code')).toBeVisible();
   await page.setViewportSize({ width: 412, height: 440 });
   const scroller = visible(page, 'otp-scroll');
-  const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
-    scrollHeight: el.scrollHeight,
-    clientHeight: el.clientHeight,
-  }));
-  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  // The page follows the new size on its resize events: wait for it rather than read it at once.
+  await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0);
   await expect(page.getByRole('heading', { name: texts.REGISTER_TITLE })).toBeInViewport();
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(visible(page, 'otp-submit')).toBeInViewport();

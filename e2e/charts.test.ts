@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addDays, getDate, getMonth, getYear } from 'date-fns-jalali';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, signIn, snapshot, steady } from './fixtures.ts';
 import { DISTANCE_UNIT, MONTH_NAMES, PAGE_TITLE, SHOW_LABEL } from '../src/charts/texts.ts';
 
 const visible = { visible: true } as const;
@@ -41,7 +41,7 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   expect(chartsLoadedBefore).toBe(false);
   expect(scripts.some((path) => path.includes('ChartPage'))).toBe(true);
 
-  expect(await chosenDate(page)).toEqual(tehranToday());
+  await expect.poll(() => chosenDate(page)).toEqual(tehranToday());
   await expect(page.getByRole('button', { name: SHOW_LABEL.trim() })).toHaveCSS('background-color', 'rgb(255, 152, 0)');
   const figures = page.getByTestId('figure-value').filter(visible);
   await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
@@ -49,7 +49,10 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   // 25 bars of the day; the highest two (120) at x 20 and 21.
   const bars = page.getByTestId('daily-bar');
   await expect(bars).toHaveCount(25);
-  const heights = await bars.evaluateAll((els) => els.map((el) => Number(el.getAttribute('height'))));
+  // The bars grow in: read their heights once they stand still.
+  const heights = await steady(page, () =>
+    bars.evaluateAll((els) => els.map((el) => Number(el.getAttribute('height')))),
+  );
   const top = Math.max(...heights);
   expect(heights.flatMap((h, x) => (Math.abs(h - top) < 0.5 ? [x] : []))).toEqual([20, 21]);
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
@@ -60,17 +63,17 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   await snapshot(page, 'charts-page');
 
   await page.getByRole('button', { name: 'next day' }).tap();
-  expect(await chosenDate(page)).toEqual(tehranToday(1));
+  await expect.poll(() => chosenDate(page)).toEqual(tehranToday(1));
   await page.getByRole('button', { name: 'previous day' }).tap();
   await page.getByRole('button', { name: 'previous day' }).tap();
-  expect(await chosenDate(page)).toEqual(tehranToday(-1));
+  await expect.poll(() => chosenDate(page)).toEqual(tehranToday(-1));
   await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
 
   await page.getByRole('combobox', { name: 'month', exact: true }).tap();
   await expect(page.getByRole('option')).toHaveCount(12);
   await snapshot(page, 'charts-month-list');
   await page.getByRole('option', { name: MONTH_NAMES[11] }).tap();
-  expect((await chosenDate(page)).month).toBe(MONTH_NAMES[11]);
+  await expect.poll(async () => (await chosenDate(page)).month).toBe(MONTH_NAMES[11]);
 
   await page.getByRole('button', { name: 'back' }).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();

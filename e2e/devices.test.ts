@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 
 const visible = { visible: true } as const;
@@ -29,11 +29,13 @@ async function openMenu(page: Page, description: string) {
 test.describe('home grid and device list', () => {
   test('the grid flows right to left and opens the list over the whole shell', async ({ page, server }) => {
     await signIn(page, server);
+    // The home shell slides in after sign-in: measure the grid once it stands still.
+    await settled(page);
     const first = await page.getByRole('button', { name: 'لیست ردیاب' }).boundingBox();
     const second = await page.getByRole('button', { name: 'افزودن دستگاه' }).boundingBox();
     const third = await page.getByRole('button', { name: 'کدهای دستوری' }).boundingBox();
     expect(first!.x).toBeGreaterThan(second!.x);
-    expect(first!.y).toBe(second!.y);
+    expect(Math.abs(first!.y - second!.y)).toBeLessThanOrEqual(1);
     expect(third!.y).toBeGreaterThan(first!.y);
     expect(first!.width / first!.height).toBeCloseTo(1.24, 1);
     await snapshot(page, 'devices-grid');
@@ -89,12 +91,13 @@ test.describe('home grid and device list', () => {
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   });
 
-  test('the system back leaves the device list on screen', async ({ page, server }) => {
+  test('the system back closes the device list like its back arrow', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+    await expect(page.getByTestId('gps-list')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a fleet of a thousand devices builds only the rows on screen', async ({ page, server }) => {
@@ -128,6 +131,7 @@ test.describe('home grid and device list', () => {
   test('a pull at the top of the list fetches it again', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
+    await settled(page);
     const box = (await page.getByTestId('pull-to-refresh').filter(visible).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 40;

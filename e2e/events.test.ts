@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from '../src/events/texts.ts';
 
 const visible = { visible: true } as const;
@@ -44,12 +44,13 @@ test("a device's events show with their images, and pulling the list down fetche
   await expect(page.getByTestId('device-type-image').filter(visible)).toHaveJSProperty('complete', true);
 
   // Every event image loaded: its own for codes 1 to 4, the fallback for any other code.
-  const images = await page
-    .getByTestId('event-image')
-    .filter(visible)
-    .evaluateAll((els) =>
-      (els as HTMLImageElement[]).map((img) => ({ src: new URL(img.src).pathname, width: img.naturalWidth })),
-    );
+  const eventImages = page.getByTestId('event-image').filter(visible);
+  await expect
+    .poll(() => eventImages.evaluateAll((els) => (els as HTMLImageElement[]).every((img) => img.complete)))
+    .toBe(true);
+  const images = await eventImages.evaluateAll((els) =>
+    (els as HTMLImageElement[]).map((img) => ({ src: new URL(img.src).pathname, width: img.naturalWidth })),
+  );
   expect(images.length).toBeGreaterThan(0);
   for (const image of images) {
     expect(image.width).toBeGreaterThan(0);
@@ -68,6 +69,7 @@ test("a device's events show with their images, and pulling the list down fetche
   });
 
   const list = page.getByTestId('event-list').filter(visible);
+  await settled(page);
   const box = (await list.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -88,7 +90,7 @@ test("a device's events show with their images, and pulling the list down fetche
   releaseAnswer();
   await expect(page.getByTestId('refresh-indicator')).toBeHidden();
   await expect(entries.first()).toBeVisible();
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(1);
 
   await page.getByRole('button', { name: 'back' }).filter(visible).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
@@ -109,6 +111,7 @@ test('a failed fetch says so in a red bar and leaves the empty view to pull agai
   await snapshot(page, 'events-failed');
 
   fail = false;
+  await settled(page);
   const box = (await page.getByTestId('event-list').filter(visible).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   await touchPull(cdp, box.x + box.width / 2, box.y + 40, 260);

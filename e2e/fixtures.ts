@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { startServer } from '../server/app.ts';
 
-type DemoServer = Awaited<ReturnType<typeof startServer>>;
+export type DemoServer = Awaited<ReturnType<typeof startServer>>;
 type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +47,58 @@ export async function signIn(page: Page, server: DemoServer, username = DEMO_USE
   await page.getByTestId('login-password').filter({ visible: true }).fill(secret);
   await page.getByTestId('sign-in').filter({ visible: true }).tap();
   await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+}
+
+/**
+ * Waits until nothing on the page moves: no finite animation or transition (a screen
+ * sliding in, a menu growing, a map zoom) has run for three frames in a row. Measure
+ * layout only after this; endless ones (spinners) do not count.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(() => ((window as unknown as { quietFrames: number }).quietFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { quietFrames: number };
+      const moving = document.getAnimations().some((animation) => {
+        const end = animation.effect?.getComputedTiming().endTime;
+        const finite = typeof end === 'number' && Number.isFinite(end);
+        return finite && (animation.pending || animation.playState === 'running');
+      });
+      w.quietFrames = moving ? 0 : w.quietFrames + 1;
+      return w.quietFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Reads `read` until two reads a few frames apart agree (for what the page moves from
+ * script, such as chart bars growing), and answers that value.
+ */
+export async function steady<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last = JSON.stringify(await read());
+  await expect
+    .poll(async () => {
+      await page.evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+      const now = JSON.stringify(await read());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return JSON.parse(last) as T;
+}
+
+/**
+ * Lets `ms` pass on the page's own timers, for checking that something does NOT happen:
+ * on a loaded machine they run late together with the page's other timers, so whatever
+ * the page had due by then has run. Not for pages with an installed fake clock.
+ */
+export async function pageTime(page: Page, ms: number) {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
 }
 
 /** Saves a screenshot under e2e/.artifacts for people to look at. */

@@ -1,4 +1,4 @@
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot, type DemoServer } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const COUNT_PREFIX = 'تعداد نقاط: ';
@@ -37,7 +37,35 @@ async function holdLocations(page: Page) {
   };
 }
 
+/** Waits until every tile on the map has loaded and faded in (the map fades them from script). */
+async function tilesShown(page: Page) {
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+    return (
+      tiles.length > 0 &&
+      tiles.every(
+        (tile) =>
+          tile.complete &&
+          tile.classList.contains('leaflet-tile-loaded') &&
+          (tile.style.opacity === '' || Number(tile.style.opacity) === 1),
+      )
+    );
+  });
+  await settled(page);
+}
+
+/** How many of the vehicles shown on the page have a newer, different position on the server. */
+function movedOnServer(server: DemoServer, shown: Map<string, string>): number {
+  const latest = server.db.prepare('SELECT lat, lng FROM positions WHERE imei = ? ORDER BY t DESC LIMIT 1');
+  return [...shown].filter(([imei, at]) => {
+    const row = latest.get(imei) as { lat: number; lng: number } | undefined;
+    const [lat, lon] = at.split(',').map(Number) as [number, number];
+    return row !== undefined && (Math.abs(row.lat - lat) > 1e-6 || Math.abs(row.lng - lon) > 1e-6);
+  }).length;
+}
+
 async function tapMapCentre(page: Page) {
+  await settled(page);
   const box = (await page.getByTestId('live-map').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -83,7 +111,7 @@ test.describe('live map', () => {
     // A page cannot set a User-Agent on image requests: tiles carry the browser's own.
     const headers = await tileHeaders[0]!;
     expect(headers['user-agent']).toBe(await page.evaluate(() => navigator.userAgent));
-    await page.waitForTimeout(500);
+    await tilesShown(page);
     await snapshot(page, 'livemap-markers');
   });
 
@@ -100,7 +128,8 @@ test.describe('live map', () => {
     const [firstId, firstPosition] = [...(await positions(page)).entries()][0]!;
     await page.getByRole('button', { name: 'zoom_out' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
-    // Hovering the marker shows its status label.
+    // Hovering the marker shows its status label (once the zoom has ended).
+    await settled(page);
     const box = (await page.getByTestId('live-map').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2 + 5, box.y + box.height / 2 + 5);
     const tooltip = page.getByTestId('live-map').getByRole('tooltip');
@@ -128,7 +157,7 @@ test.describe('live map', () => {
     await page.getByRole('button', { name: 'center_map' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '12');
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', '35.689200,51.389000');
-    await page.waitForTimeout(500);
+    await tilesShown(page);
     await snapshot(page, 'livemap-home-position');
     await page.getByRole('button', { name: 'zoom_in' }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
@@ -143,7 +172,8 @@ test.describe('live map', () => {
       await openMapTab(page);
       await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
       const before = await positions(page);
-      await page.waitForTimeout(3000); // real time: the demo server's vehicles drive on
+      // The demo server's vehicles drive on in real time: wait until one has moved there.
+      await expect.poll(() => movedOnServer(server, before), { timeout: 30_000 }).toBeGreaterThan(0);
       await page.clock.runFor(30_000);
       await expect
         .poll(async () => {
@@ -162,14 +192,18 @@ test.describe('live map', () => {
   }) => {
     const locations = await holdLocations(page);
     locations.release();
+    await page.clock.install();
     await signIn(page, server);
     await openMapTab(page);
     await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
     const refresh = page.getByRole('button', { name: 'بروزرسانی' });
     await expect(refresh).toBeEnabled();
+    // The countdown shows 30 for one second only: hold the page's clock so a slow check still sees it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await refresh.tap();
     await expect(page.getByTestId('map-countdown')).toHaveText('30 ثانیه');
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
+    await page.clock.resume();
 
     await page.getByRole('tab', { name: 'خانه' }).tap();
     await expect(page.getByTestId('live-map')).toHaveCount(0);

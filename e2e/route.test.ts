@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, signIn, snapshot, artifactsDir } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot, artifactsDir } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import {
   CONFIRM,
@@ -51,6 +51,32 @@ async function centreOf(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  ph: string;
+  cat: string;
+  name: string;
+  dur?: number;
+  tdur?: number;
+}
+
+/**
+ * The tasks of the page's main thread from the mark `markName` on, as [wall ms, thread
+ * ms]: the thread time is the work itself, which a loaded machine does not stretch.
+ */
+function tasksAfterMark(traceJson: Buffer, markName: string): Array<[number, number]> {
+  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .filter((e) => e.ts + (e.dur ?? 0) >= mark.ts)
+    .map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? e.dur ?? 0) / 1000]);
+}
+
 /** The Jalali year, month and day of an instant in Tehran, Latin digits. */
 function jalali(instant: Date) {
   const parts = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
@@ -70,7 +96,8 @@ test('a device opens its route screen with the car at its last position', async 
   await expect(car).toBeVisible();
   await expect(car).toContainText(DRIVING);
   await expect(page.getByTestId('route-length')).toHaveText(ROUTE_LENGTH + '0' + METRES);
-  // The camera moved to the car: its marker sits in the middle of the map.
+  // The camera moved to the car: its marker sits in the middle of the map (once the screen stands still).
+  await settled(page);
   const map = (await page.getByTestId('route-map').boundingBox())!;
   const at = await centreOf(page, 'car-marker');
   expect(Math.abs(at.x - (map.x + map.width / 2))).toBeLessThan(3);
@@ -146,7 +173,7 @@ test('play moves the car along the path and stop ends it', async ({ page, server
   await page.getByTestId('btn-play').tap();
   await expect(car).toBeHidden();
   const stopped = await centre();
-  await page.waitForTimeout(500);
+  await pageTime(page, 500);
   expect(await centre()).toBe(stopped);
 });
 
@@ -163,28 +190,22 @@ test.describe('a day of one-second reports', () => {
   // Reports every half second while driving (parked trackers every 30 s): a day is ~86,000 points.
   test.use({ serverOptions: { seedHours: 24.2, seedIntervalMs: 500, simulate: false } });
 
-  test('loads without freezing the page', async ({ page, server }) => {
+  test('loads without freezing the page', async ({ page, server, browser }) => {
     test.setTimeout(180_000);
     await signIn(page, server);
     await openRoute(page, DRIVING);
     await expect(page.getByTestId('car-marker')).toBeVisible();
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: Array<[number, number]> };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask' });
-    });
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
     await choose(page, RANGE_DAY);
     const answer = page.waitForResponse(/getCarPath\?/, { timeout: 120_000 });
     await confirmPanel(page);
     const body = await (await answer).body();
     const points = (JSON.parse(body.toString('utf8')) as { result: unknown[] }).result.length;
     // Wait inside the page with a cheap check of our own: the test runner's locator
-    // polling walks the whole DOM in the page's thread and would add long tasks of its own.
-    const tasks = await page.evaluate(
+    // polling walks the whole DOM in the page's thread and would add tasks of its own.
+    await page.evaluate(
       () =>
-        new Promise<number[]>((resolve) => {
+        new Promise<void>((resolve) => {
           let seen = -1;
           let since = performance.now();
           const check = () => {
@@ -195,10 +216,7 @@ test.describe('a day of one-second reports', () => {
               seen = count;
               since = performance.now();
             } else if (performance.now() - since > 1500) {
-              // The tasks that ended after the path answer reached the page.
-              const answer = performance.getEntriesByName('carPath:answer')[0]!.startTime;
-              const all = (window as unknown as { longTasks: Array<[number, number]> }).longTasks;
-              resolve(all.filter(([start, duration]) => start + duration > answer).map(([, duration]) => duration));
+              resolve();
               return;
             }
             setTimeout(check, 250);
@@ -206,13 +224,27 @@ test.describe('a day of one-second reports', () => {
           check();
         }),
     );
-    const longest = Math.max(0, ...tasks);
+    // The main thread's tasks from the moment the path answer reached the page.
+    const tasks = tasksAfterMark(await browser.stopTracing(), 'carPath:answer');
+    const longest = Math.max(0, ...tasks.map(([, work]) => work));
+    const longestWall = Math.max(0, ...tasks.map(([wall]) => wall));
     writeFileSync(
       join(artifactsDir, 'route-longtask.json'),
-      JSON.stringify({ points, bytes: body.length, longestTaskMs: longest, longTasks: tasks }, null, 2),
+      JSON.stringify(
+        {
+          points,
+          bytes: body.length,
+          longestTaskMs: longest,
+          longestTaskWallMs: longestWall,
+          tasksOver50Ms: tasks.filter(([wall, work]) => Math.max(wall, work) > 50),
+        },
+        null,
+        2,
+      ),
     );
     await snapshot(page, 'route-day');
     expect(points).toBeGreaterThan(75_000);
+    expect(tasks.length).toBeGreaterThan(0);
     expect(longest).toBeLessThan(100);
   });
 });
@@ -227,6 +259,7 @@ test.describe('own position', () => {
     await page.getByTestId('btn-own-position').tap();
     const own = page.getByTestId('own-position');
     await expect(own).toBeVisible();
+    await settled(page);
     const map = (await page.getByTestId('route-map').boundingBox())!;
     await expect
       .poll(async () => {

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { SettingsError } from './app/SettingsError.tsx';
+import { FramedRefusal, isFramed } from './app/framing.tsx';
 import { removeBootSplash } from './app/bootSplash.ts';
 import { startUpdates, UpdateBar } from './app/update/UpdateBar.tsx';
 import { settings, settingsProblems } from './settings.ts';
@@ -9,7 +10,10 @@ import './app/global.css';
 
 const root = createRoot(document.getElementById('root')!);
 const problems = settingsProblems(settings);
-if (problems.length > 0) {
+if (isFramed()) {
+  removeBootSplash();
+  root.render(<FramedRefusal />);
+} else if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   removeBootSplash();
   root.render(<SettingsError problems={problems} />);

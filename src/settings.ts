@@ -47,9 +47,18 @@ export function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
+/** The address with anything between "//" and "@" hidden, for messages about a setting. */
+function withoutUserInfo(value: string): string {
+  return value.replace(/\/\/[^/?#]*@/, '//***@');
+}
+
 /**
  * The API and tile servers must be reached over https; plain http is accepted only
- * for loopback hosts, so the demo server works. Returns one message per bad setting.
+ * for loopback hosts, so the demo server works. An address must be a plain base:
+ * no user name or password (they would be built into the bundle and reach the
+ * diagnostics with every request address), no query and no fragment (the endpoint
+ * and tile paths are appended to it). Returns one message per bad setting; no
+ * message repeats a user name or password.
  */
 export function settingsProblems(s: Settings): string[] {
   const problems: string[] = [];
@@ -58,7 +67,19 @@ export function settingsProblems(s: Settings): string[] {
     try {
       url = new URL(value);
     } catch {
-      problems.push(`${name} is not a valid address: ${value}`);
+      problems.push(`${name} is not a valid address: ${withoutUserInfo(value)}`);
+      return;
+    }
+    if (url.username !== '' || url.password !== '' || /^[^/?#]*\/\/[^/?#]*@/.test(value)) {
+      problems.push(`${name} must not contain a user name or password (got ${withoutUserInfo(value)})`);
+      return;
+    }
+    if (url.search !== '' || value.includes('?')) {
+      problems.push(`${name} must not contain a query (got ${value})`);
+      return;
+    }
+    if (url.hash !== '' || value.includes('#')) {
+      problems.push(`${name} must not contain a fragment (got ${value})`);
       return;
     }
     if (url.protocol === 'https:') return;

@@ -6,7 +6,7 @@ import { signInButtonWidth } from './SingInAnimation.tsx';
 import { AuthService } from '../api/AuthService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
-import { messageBar } from '../ui/MessageBar.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { timeScale } from '../ui/timeScale.ts';
 import type { ServiceResult } from '../api/http.ts';
 
@@ -148,6 +148,25 @@ describe('sign-in sequence', () => {
     expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
     expect(storage.protectedStorage.data.size).toBe(0);
     expect((await SessionStore.open()).get(TOKEN_KEY)).toBeUndefined();
+  });
+
+  it('drops the bars of earlier refusals, shown and waiting, when a sign-in succeeds', async () => {
+    memorySession();
+    const service = vi
+      .spyOn(AuthService, 'sendDataToLogin')
+      .mockResolvedValueOnce({ ok: false, error: 'Authentication Error' })
+      .mockResolvedValueOnce({ ok: false, error: 'Account locked' })
+      .mockResolvedValueOnce({ ok: true, username: '09120000000', token: 'T' });
+    renderRoutes(routes, '/');
+    showMessageBar({ text: 'another-message', durationMs: 60_000 });
+    fill('09120000000', 'wrong');
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(screen.getByTestId('sign-in'));
+      await advance(2000, 16);
+    }
+    expect(service).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('home-shell')).toBeVisible();
+    expect(messageBar.pending().map((m) => m.text)).toEqual(['another-message']);
   });
 
   it('shows the progress indicator while the request runs', async () => {

@@ -13,7 +13,7 @@ import { AnimationController } from '../ui/AnimationController.ts';
 import { timeScale } from '../ui/timeScale.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { AuthService } from '../api/AuthService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import type { ServiceResult } from '../api/http.ts';
@@ -25,6 +25,7 @@ const YELLOW = '#FFEB3B';
 const LIGHT_GREEN = '#8BC34A';
 export const WRONG_CREDENTIALS_TEXT = 'نام کاربری یا رمز عبور نادرست است';
 export const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
+const REFUSAL_TAG = 'login-refusal';
 
 export function validateLoginPhone(value: string): string | null {
   if (value === '') return 'تلفن همراه را وارد کنید';
@@ -112,6 +113,8 @@ export function LoginScreen(): ReactNode {
 
     const session = acceptedSession(result);
     if (session) {
+      // An earlier refusal is no longer true: drop its bars, shown or waiting.
+      messageBar.dismissTag(REFUSAL_TAG);
       void saveUserData(session);
       void navigator.replaceNamed('/home');
       return;
@@ -120,7 +123,7 @@ export function LoginScreen(): ReactNode {
     focusSink.current?.focus();
     await controller.animateTo(0);
     if (!alive()) return;
-    showMessageBar({ text: refusalText(result), background: '#E57373', fontFamily: 'Vazir' });
+    showMessageBar({ text: refusalText(result), background: '#E57373', fontFamily: 'Vazir', tag: REFUSAL_TAG });
   }
 
   return (

@@ -5,8 +5,7 @@ import { UserRegister } from './UserRegister.tsx';
 import { UserForgetPassword } from './UserForgetPassword.tsx';
 import { codeButtonLabel, validateCode, validateCodePhone, validateRepeat } from './OneTimeCodePage.tsx';
 import { texts } from './oneTimeCodeTexts.ts';
-import { changeUserPassword, ForgetOTP, newUser, OTP } from '../api/OTP.ts';
-import type { ServiceResult } from '../api/http.ts';
+import { changeUserPassword, ForgetOTP, newUser, OTP, type OneTimeCodeResult } from '../api/OTP.ts';
 import { advance, renderRoutes } from '../test/harness.tsx';
 import { messageBar } from '../ui/MessageBar.tsx';
 
@@ -51,8 +50,8 @@ const pages = {
 type PageName = keyof typeof pages;
 
 function deferred() {
-  let resolve: (value: ServiceResult) => void = () => undefined;
-  const promise = new Promise<ServiceResult>((r) => (resolve = r));
+  let resolve: (value: OneTimeCodeResult) => void = () => undefined;
+  const promise = new Promise<OneTimeCodeResult>((r) => (resolve = r));
   return { promise, resolve };
 }
 
@@ -86,7 +85,7 @@ function fillCodeForm(code: string, password: string, repeat: string) {
 }
 
 /** Opens the page, gets "sent" and fills the code form. */
-async function openCodeForm(name: PageName, answer: string | Promise<ServiceResult>) {
+async function openCodeForm(name: PageName, answer: string | Promise<OneTimeCodeResult>) {
   const page = pages[name];
   page.requestCode().mockResolvedValue({ result: 'sent' });
   const submit = page.submit();

@@ -20,8 +20,7 @@ import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useDirection } from '../ui/Direction.tsx';
 import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
-import { resultText } from '../api/OTP.ts';
-import type { ServiceResult } from '../api/http.ts';
+import type { OneTimeCodeResult } from '../api/OTP.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { texts } from './oneTimeCodeTexts.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
@@ -40,11 +39,11 @@ export interface OneTimeCodeVariant {
   title: string;
   heading: string;
   /** Asks for a code; its answer "sent" opens the code form. */
-  requestCode(phone: string): Promise<ServiceResult>;
+  requestCode(phone: string): Promise<OneTimeCodeResult>;
   /** The answers of `requestCode` that release the phone field, with their message. */
   releasingAnswers: ReadonlyMap<string, string>;
   /** Sends number, password and code. */
-  submit(phone: string, password: string, code: string): Promise<ServiceResult>;
+  submit(phone: string, password: string, code: string): Promise<OneTimeCodeResult>;
   successText: string;
   passwordLabel: string;
   passwordEmpty: string;
@@ -150,7 +149,7 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     setPhoneError(error);
     if (error) return;
     setSending(true);
-    const answer = resultText(await variant.requestCode(phone));
+    const answer = (await variant.requestCode(phone)).result;
     if (!alive()) return;
     const released = variant.releasingAnswers.get(answer);
     if (released !== undefined) {
@@ -173,7 +172,7 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     };
     setCodeErrors(errors);
     if (errors.code || errors.password || errors.repeat) return;
-    const answer = resultText(await variant.submit(phone, repeat, code)).trim();
+    const answer = (await variant.submit(phone, repeat, code)).result.trim();
     if (!alive()) return;
     switch (answer) {
       case 'error':

@@ -1,5 +1,31 @@
-import { isJsonObject, parseJson, postForm, type ServiceResult } from './http.ts';
+import {
+  isJsonObject,
+  parseJson,
+  postForm,
+  type Answered,
+  type Failure,
+  type JsonValue,
+  type ServiceResult,
+} from './http.ts';
 import { debugLog } from '../debug.ts';
+
+/**
+ * The answer object itself, unchanged. The client reads these members; each holds
+ * whatever JSON the server sent (a session needs "ok" exactly true).
+ */
+export interface AuthAnswer extends ServiceResult, Answered {
+  ok?: JsonValue;
+  error?: JsonValue;
+  username?: JsonValue;
+  token?: JsonValue;
+}
+
+/** No answer, a status other than 200, or a body that is not a JSON object. */
+export interface AuthFailure extends ServiceResult, Failure {
+  result: 'error';
+}
+
+export type AuthResult = AuthAnswer | AuthFailure;
 
 export const AuthService = {
   /**
@@ -7,7 +33,7 @@ export const AuthService = {
    * object itself is the result; otherwise {"result": "error"}. Never throws. The
    * answer is never logged: it carries the token.
    */
-  async sendDataToLogin(fields: { username: string; password: string }): Promise<ServiceResult> {
+  async sendDataToLogin(fields: { username: string; password: string }): Promise<AuthResult> {
     try {
       const answer = await postForm('authorize', [
         ['username', fields.username],

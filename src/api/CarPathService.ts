@@ -6,6 +6,7 @@
  */
 import { debugLog } from '../debug.ts';
 import { buildQuery, endpointUrl, getEndpoint, maskedUrl, type Params, type ServiceResult } from './http.ts';
+import { relaySessionRefusal } from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import {
   loadPathText,
@@ -40,6 +41,7 @@ function inWorker(params: Params): Promise<FlatPath> | null {
     worker.onmessage = (event: MessageEvent<PathReply>) => {
       worker.terminate();
       if (event.data.ok) resolve(event.data);
+      else if (event.data.refused) relaySessionRefusal(params).catch(reject);
       else reject(new Error('Path request failed'));
     };
     // The worker itself could not be loaded: do the work here instead.

@@ -1,9 +1,9 @@
-import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { getEndpoint, parseJson, resultArray, type Answered, type ListPage } from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import { DeviceReportModel } from './DeviceReportModel.ts';
 
-export interface DeviceReportPage extends ServiceResult {
-  currentPage: 1;
+/** The events of one device; a failure is thrown, so this is the only shape. */
+export interface DeviceReportPage extends ListPage, Answered {
   list: DeviceReportModel[];
 }
 

@@ -1,16 +1,28 @@
-import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type ListPage } from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';
+
+/** The signed-in user's devices, in the server's order. */
+export interface DeviceListPage extends ListPage, Answered {
+  gpsList: GPSModel[];
+}
+
+/** A failed fetch: the same page with an empty list, marked so the list screen can tell it from an account without devices. */
+export interface DeviceListFailure extends ListPage, Failure {
+  gpsList: [];
+  failed: true;
+}
+
+export type DeviceListResult = DeviceListPage | DeviceListFailure;
 
 export const GPSListService = {
   /**
    * The signed-in user's devices, in the server's order. Never throws: any failure
    * (network, a body that is not the expected JSON, one record that does not decode)
-   * gives the same empty list page, marked with "failed" so the list screen can tell
-   * a failed fetch from an account without devices.
+   * gives the same empty list page, marked with "failed".
    */
-  async getDeviceList(): Promise<ServiceResult> {
+  async getDeviceList(): Promise<DeviceListResult> {
     try {
       const params = await sessionParams();
       const answer = await getEndpoint('getCarsList', params, { jsonHeaders: true });
@@ -22,14 +34,3 @@ export const GPSListService = {
     }
   },
 };
-
-/** The records of a device list page (an empty list for anything else). */
-export function deviceListOf(result: ServiceResult): GPSModel[] {
-  const list = result.gpsList;
-  return Array.isArray(list) ? list.filter((item): item is GPSModel => item instanceof GPSModel) : [];
-}
-
-/** True when the page stands for a failed fetch rather than an empty account. */
-export function deviceListFailed(result: ServiceResult): boolean {
-  return result.failed === true;
-}

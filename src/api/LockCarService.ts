@@ -1,8 +1,28 @@
-import { getEndpoint, parseJson, resultMember, type ServiceResult } from './http.ts';
+import {
+  getEndpoint,
+  parseJson,
+  resultMember,
+  type Answered,
+  type Failure,
+  type JsonValue,
+  type ServiceResult,
+} from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import { debugLog } from '../debug.ts';
 
-async function setLock(endpoint: 'lockCar' | 'unlockCar', imei: string): Promise<ServiceResult> {
+/** The answer's "result" member, whatever kind of JSON value it is (null when missing); "success" means done. */
+export interface LockAnswer extends ServiceResult, Answered {
+  result: JsonValue;
+}
+
+/** A call that got no readable answer. */
+export interface LockFailure extends ServiceResult, Failure {
+  result: 'error';
+}
+
+export type LockResult = LockAnswer | LockFailure;
+
+async function setLock(endpoint: 'lockCar' | 'unlockCar', imei: string): Promise<LockResult> {
   try {
     const params = await sessionParams();
     const answer = await getEndpoint(endpoint, [...params, ['imei', imei]], { jsonHeaders: true });
@@ -19,10 +39,10 @@ async function setLock(endpoint: 'lockCar' | 'unlockCar', imei: string): Promise
  * "result" member} (null when missing), or {"result": "error"} on any failure.
  */
 export const LockCarService = {
-  lock(imei: string): Promise<ServiceResult> {
+  lock(imei: string): Promise<LockResult> {
     return setLock('lockCar', imei);
   },
-  unLock(imei: string): Promise<ServiceResult> {
+  unLock(imei: string): Promise<LockResult> {
     return setLock('unlockCar', imei);
   },
 };

@@ -5,10 +5,13 @@
  * text; a request that gets no answer gives "error". The password and the code travel
  * in the query as the server expects them; the logged address has them masked.
  */
-import { getEndpoint, type Params, type ServiceResult } from './http.ts';
+import { getEndpoint, type Params, type PlainTextResult } from './http.ts';
 import { debugLog } from '../debug.ts';
 
-async function plainTextCall(endpoint: string, params: Params): Promise<ServiceResult> {
+/** What the one-time-code services answer: the body text, or "error" when none came. */
+export type OneTimeCodeResult = PlainTextResult;
+
+async function plainTextCall(endpoint: string, params: Params): Promise<OneTimeCodeResult> {
   try {
     const answer = await getEndpoint(endpoint, params);
     return { result: answer.text };
@@ -18,21 +21,16 @@ async function plainTextCall(endpoint: string, params: Params): Promise<ServiceR
   }
 }
 
-/** The result text of a plain-text answer ("error" when it holds none). */
-export function resultText(result: ServiceResult): string {
-  return typeof result.result === 'string' ? result.result : 'error';
-}
-
 export const OTP = {
   /** Asks "getOTP" to send a registration code to the number. Never throws. */
-  sendOTP(phone: string): Promise<ServiceResult> {
+  sendOTP(phone: string): Promise<OneTimeCodeResult> {
     return plainTextCall('getOTP', [['phone', phone]]);
   },
 };
 
 export const newUser = {
   /** Registers the number with the password, proven by the code ("addUser"). Never throws. */
-  add(phone: string, pass: string, otp: string): Promise<ServiceResult> {
+  add(phone: string, pass: string, otp: string): Promise<OneTimeCodeResult> {
     return plainTextCall('addUser', [
       ['phone', phone],
       ['pass', pass],
@@ -43,14 +41,14 @@ export const newUser = {
 
 export const ForgetOTP = {
   /** Asks "getForgetOTP" to send a password reset code to the number. Never throws. */
-  sendOTP(phone: string): Promise<ServiceResult> {
+  sendOTP(phone: string): Promise<OneTimeCodeResult> {
     return plainTextCall('getForgetOTP', [['phone', phone]]);
   },
 };
 
 export const changeUserPassword = {
   /** Sets a new password for the number, proven by the reset code ("changePassword"). Never throws. */
-  change(phone: string, pass: string, otp: string): Promise<ServiceResult> {
+  change(phone: string, pass: string, otp: string): Promise<OneTimeCodeResult> {
     return plainTextCall('changePassword', [
       ['phone', phone],
       ['pass', pass],

@@ -1,7 +1,27 @@
-import { parseJson, postForm, resultMember, type ServiceResult } from './http.ts';
+import {
+  parseJson,
+  postForm,
+  resultMember,
+  type Answered,
+  type Failure,
+  type JsonValue,
+  type ServiceResult,
+} from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import type { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';
+
+/** The answer's "result" member ("success" means saved); an empty list when it is missing or null. */
+export interface SaveCarInfoAnswer extends ServiceResult, Answered {
+  result: Exclude<JsonValue, null>;
+}
+
+/** A call that was not sent (no session) or got no readable answer. */
+export interface SaveCarInfoFailure extends ServiceResult, Failure {
+  result: [];
+}
+
+export type SaveCarInfoResult = SaveCarInfoAnswer | SaveCarInfoFailure;
 
 export const SaveCarInfo = {
   /**
@@ -9,7 +29,7 @@ export const SaveCarInfo = {
    * member}, or {"result": []} when it is missing, null, or anything failed (no
    * session, network, a body that is not a JSON object). Never throws.
    */
-  async Save(device: GPSModel): Promise<ServiceResult> {
+  async Save(device: GPSModel): Promise<SaveCarInfoResult> {
     try {
       const [username, token] = await sessionParams();
       if (username[1] === '' || token[1] === '') throw new Error('No session');

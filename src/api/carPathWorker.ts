@@ -3,7 +3,7 @@
  * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with
  * the flat points and marks (their buffers transferred) the route length and the simplified drawing line, or with `ok: false`.
  */
-import { getEndpoint, type Params } from './http.ts';
+import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
 import { loadPathText } from './carPathDecode.ts';
 
 export interface PathRequest {
@@ -11,7 +11,8 @@ export interface PathRequest {
 }
 
 export type PathReply =
-  { ok: true; coords: Float64Array; marks: Float64Array; length: number; line: Float64Array } | { ok: false };
+  | { ok: true; coords: Float64Array; marks: Float64Array; length: number; line: Float64Array }
+  | { ok: false; refused?: boolean };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PathRequest>) => void) | null;
@@ -23,7 +24,7 @@ scope.onmessage = async (event) => {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const { coords, marks, length, line } = loadPathText(answer.text);
     scope.postMessage({ ok: true, coords, marks, length, line }, [coords.buffer, marks.buffer, line.buffer]);
-  } catch {
-    scope.postMessage({ ok: false });
+  } catch (error) {
+    scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }
 };

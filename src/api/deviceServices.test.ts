@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GPSListService, deviceListFailed, deviceListOf } from './GPSListService.ts';
+import { GPSListService } from './GPSListService.ts';
 import { LockCarService } from './LockCarService.ts';
 import { SaveCarInfo } from './SaveCarInfo.ts';
 import { registerDevice } from './registerDevice.ts';
@@ -50,8 +50,8 @@ describe('GPSListService.getDeviceList', () => {
     expect(url).toBe(`${BASE}getCarsList?username=09120000000&token=SECRET`);
     expect(init.headers).toEqual(JSON_HEADERS);
     expect(result.currentPage).toBe(1);
-    expect(deviceListFailed(result)).toBe(false);
-    const list = deviceListOf(result);
+    expect(result.failed).toBeUndefined();
+    const list = result.gpsList;
     expect(list.map((d) => d.device_sn)).toEqual(['b', 'a', 'c']);
     expect(list.every((d) => d instanceof GPSModel && d.menuType === '')).toBe(true);
     expect(list[1]!.isLocked).toBe('1');

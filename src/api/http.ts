@@ -2,13 +2,54 @@
  * What every service call shares: endpoint addresses, query and form encoding,
  * headers, charset-driven decoding and masked diagnostics. Services are the only
  * callers of `fetch` (through this module), and each call is one request: no
- * time-outs, no retries, no caching.
+ * retries, no caching. Every call has a time-out (`requestTimeoutMs`) and fails with
+ * `RequestTimeoutError` when no whole answer arrived in time; a call made for the
+ * signed-in user that the server answers 401 or 403 reports the refused session
+ * (sessionEvents.ts) and fails with `SessionRefusedError`. Each service maps these
+ * failures like any other onto its endpoint's failure result.
  */
 import { settings } from '../settings.ts';
 import { debugLog } from '../debug.ts';
+import { reportSessionRefused } from './sessionEvents.ts';
 
-/** The map every service call answers with; its keys are fixed per endpoint. */
+/**
+ * The map every service call answers with; its keys are fixed per endpoint. Each
+ * service declares its own result type over it: an interface per shape its endpoint
+ * gives (what the server answered, and what a failed call gives), and their union.
+ */
 export type ServiceResult = Record<string, unknown>;
+
+/** Mixed into a shape decoded from the server's answer: it never says `failed`. */
+export interface Answered {
+  failed?: never;
+}
+
+/**
+ * Mixed into the shape a call answers with when it failed (no answer, or one that
+ * could not be read). Where a service marks it, `failed: true` stands beside the
+ * endpoint's own failure members, so `result.failed === true` tells a failed call
+ * from an answer that merely looks alike; such a service declares `failed: true`.
+ */
+export interface Failure {
+  failed?: true;
+}
+
+/** The list shape: "currentPage" is always 1 (there is no paging) beside the list keys. */
+export interface ListPage extends ServiceResult {
+  currentPage: 1;
+}
+
+/** A plain-text answer: the whole body, whatever the status. */
+export interface PlainTextAnswer extends ServiceResult, Answered {
+  result: string;
+}
+
+/** A plain-text call that got no readable answer. */
+export interface PlainTextFailure extends ServiceResult, Failure {
+  result: 'error';
+}
+
+export type PlainTextResult = PlainTextAnswer | PlainTextFailure;
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -208,15 +249,108 @@ const JSON_HEADERS: Record<string, string> = {
   Accept: 'application/json',
 };
 
-async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
-  const response = await fetch(url, {
-    ...init,
-    credentials: 'omit',
-    cache: 'no-store',
-    referrerPolicy: 'no-referrer',
+/** No whole answer (status, headers and body) arrived within the call's time-out. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+}
+
+/** The server refused the session token that the call carried (status 401 or 403). */
+export class SessionRefusedError extends Error {
+  override name = 'SessionRefusedError';
+}
+
+/** The time-out of an ordinary call. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The time-out of the path call: a day's path is some 16 MB of JSON. */
+export const PATH_TIMEOUT_MS = 120_000;
+const LONG_CALLS: Readonly<Record<string, number>> = { getCarPath: PATH_TIMEOUT_MS };
+
+/**
+ * A local-storage entry that shortens every time-out to the given number of
+ * milliseconds (browser tests set it; it never lengthens one). Read at each call.
+ */
+export const TIMEOUT_OVERRIDE_KEY = 'debug.requestTimeoutMs';
+
+function timeoutOverride(): number | null {
+  try {
+    // Workers have no local storage: they keep the normal time-outs.
+    const raw = globalThis.localStorage?.getItem(TIMEOUT_OVERRIDE_KEY);
+    if (!raw) return null;
+    const ms = Number(raw);
+    return Number.isFinite(ms) && ms > 0 ? ms : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How long a call to `endpoint` may take, from sending to the last byte of the answer. */
+export function requestTimeoutMs(endpoint: string): number {
+  const normal = LONG_CALLS[endpoint] ?? REQUEST_TIMEOUT_MS;
+  const override = timeoutOverride();
+  return override !== null && override < normal ? override : normal;
+}
+
+/** The value of the "token" parameter: present exactly on calls made for the signed-in user. */
+function sessionTokenOf(params: Params): string | undefined {
+  return params.find(([name]) => name === 'token')?.[1];
+}
+
+/**
+ * For a call made elsewhere (a worker) that failed with `SessionRefusedError`: reports
+ * the refused token here and fails the same way once the handler is done.
+ */
+export async function relaySessionRefusal(params: Params): Promise<never> {
+  await reportSessionRefused(sessionTokenOf(params) ?? '');
+  throw new SessionRefusedError('The session was refused');
+}
+
+interface Call {
+  endpoint: string;
+  /** The token the call carries, if it is made for the signed-in user. */
+  sessionToken: string | undefined;
+}
+
+type Exchange = { refused: false; answer: HttpAnswer } | { refused: true };
+
+async function send(url: string, init: RequestInit, call: Call): Promise<HttpAnswer> {
+  const timeoutMs = requestTimeoutMs(call.endpoint);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(`No answer within ${timeoutMs} ms`));
+      controller.abort();
+    }, timeoutMs);
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) };
+  const exchange = async (): Promise<Exchange> => {
+    const response = await fetch(url, {
+      ...init,
+      credentials: 'omit',
+      cache: 'no-store',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    });
+    if (call.sessionToken !== undefined && (response.status === 401 || response.status === 403)) {
+      response.body?.cancel().catch(() => undefined);
+      return { refused: true };
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      refused: false,
+      answer: { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) },
+    };
+  };
+  let outcome: Exchange;
+  try {
+    outcome = await Promise.race([exchange(), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (outcome.refused) {
+    await reportSessionRefused(call.sessionToken!);
+    throw new SessionRefusedError(`${call.endpoint} refused the session`);
+  }
+  return outcome.answer;
 }
 
 export interface GetOptions {
@@ -226,21 +360,29 @@ export interface GetOptions {
   log?: boolean;
 }
 
-/** One GET request to an endpoint; throws on transport and decoding failures. */
+/** One GET request to an endpoint; throws on transport, time-out, refused-session and decoding failures. */
 export async function getEndpoint(endpoint: string, params: Params, options: GetOptions = {}): Promise<HttpAnswer> {
   const query = buildQuery(params);
   const url = endpointUrl(endpoint) + (query ? '?' + query : '');
   if (options.log !== false) debugLog(maskedUrl(url));
-  return send(url, { method: 'GET', headers: options.jsonHeaders ? JSON_HEADERS : {} });
+  return send(
+    url,
+    { method: 'GET', headers: options.jsonHeaders ? JSON_HEADERS : {} },
+    { endpoint, sessionToken: sessionTokenOf(params) },
+  );
 }
 
-/** One POST request with a form body; throws on transport and decoding failures. */
+/** One POST request with a form body; throws on transport, time-out, refused-session and decoding failures. */
 export async function postForm(endpoint: string, fields: Params): Promise<HttpAnswer> {
   const url = endpointUrl(endpoint);
   debugLog(url);
-  return send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: formBody(fields),
-  });
+  return send(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: formBody(fields),
+    },
+    { endpoint, sessionToken: sessionTokenOf(fields) },
+  );
 }

@@ -1,5 +1,8 @@
-import { getEndpoint, type ServiceResult } from './http.ts';
+import { getEndpoint, type PlainTextResult } from './http.ts';
 import { debugLog } from '../debug.ts';
+
+/** The answer text ("true", "false", or whatever else the server sent), or "error" when none came. */
+export type RegisterDeviceResult = PlainTextResult;
 
 export const registerDevice = {
   /**
@@ -7,7 +10,7 @@ export const registerDevice = {
    * plain text ("true" or "false", possibly with white space) and is returned whole
    * as "result"; any failure gives "error". Never throws.
    */
-  async add(imei: string, simCardNo: string, phone: string): Promise<ServiceResult> {
+  async add(imei: string, simCardNo: string, phone: string): Promise<RegisterDeviceResult> {
     try {
       const answer = await getEndpoint('registerDevice', [
         ['phone', phone],

@@ -25,12 +25,25 @@ vi.mock('./ButtonPage.tsx', () => ({
   ButtonPage: function ButtonPage() {
     const navigator = useNavigator();
     return (
-      <button type="button" onClick={() => void navigator.push(<div>device-list</div>)}>
+      <button type="button" onClick={() => void navigator.push(<DeviceList />)}>
         open-list
       </button>
     );
   },
 }));
+
+/** A nested screen that opens a further one, as the device list opens the settings form. */
+function DeviceList() {
+  const navigator = useNavigator();
+  return (
+    <div>
+      device-list
+      <button type="button" onClick={() => void navigator.push(<div>settings-form</div>)}>
+        open-form
+      </button>
+    </div>
+  );
+}
 
 const routes = {
   '/': () => <div>login-screen</div>,
@@ -85,19 +98,64 @@ describe('home shell back rule', () => {
     expect(exitDialog()).toBeNull();
   });
 
-  it('takes the press while a nested screen covers the shell, which stays open', async () => {
+  it('closes the nested screens one per press, then the presses reach the shell rule', async () => {
     memorySession({}, { [TOKEN_KEY]: 't' });
     const back = captureBackButton();
     renderRoutes(routes, '/home');
     fireEvent.click(screen.getByText('open-list'));
     await advance(10);
+    fireEvent.click(screen.getByText('open-form'));
+    await advance(10);
+    expect(screen.getByText('settings-form')).toBeVisible();
+
+    back.press();
+    await advance(500);
+    expect(screen.queryByText('settings-form')).toBeNull();
     expect(screen.getByText('device-list')).toBeVisible();
+
+    back.press();
+    await advance(500);
+    expect(screen.queryByText('device-list')).toBeNull();
+    expect(screen.getByText('open-list')).toBeVisible();
+    expect(exitDialog()).toBeNull();
+
+    // Quick presses: the first closes the list while it is still leaving, the next two are the shell's.
+    fireEvent.click(screen.getByText('open-list'));
+    await advance(10);
+    back.press();
     back.press();
     await advance(10);
-    expect(screen.getByText('device-list')).toBeVisible();
+    expect(exitDialog()).toBeNull();
     back.press();
     await advance(10);
     expect(exitDialog()).not.toBeNull();
+    expect(back.leave).not.toHaveBeenCalled();
+  });
+
+  it('closes an open menu or dialog first, without opening the window', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await advance(10);
+    expect(screen.getByRole('menuitem', { name: 'خروج' })).toBeVisible();
+    back.press();
+    await advance(500);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+
+    // That press did not count: one more opens the window, a second one asks.
+    back.press();
+    await advance(10);
+    expect(exitDialog()).toBeNull();
+    back.press();
+    await advance(10);
+    expect(exitDialog()).not.toBeNull();
+    // With the exit dialog open, back closes it and the shell stays.
+    back.press();
+    await advance(500);
+    expect(exitDialog()).toBeNull();
+    expect(screen.getByText('open-list')).toBeVisible();
+    expect(back.leave).not.toHaveBeenCalled();
   });
 
   it('leaves the application when "بله" is chosen', async () => {

@@ -22,6 +22,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { ScreenStack, useBackHandler, useRootNavigator } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
 import { defaultTheme } from './theme.ts';
@@ -103,8 +104,10 @@ function TitleBar({ onLogout }: { onLogout: () => void }) {
 }
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const bar = useRef<HTMLElement>(null);
+  useMessageBarClearance(bar);
   return (
-    <Box component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: '#000', display: 'flex', height: 72 }}>
+    <Box ref={bar} component="nav" role="tablist" sx={{ flexShrink: 0, bgcolor: '#000', display: 'flex', height: 72 }}>
       {TABS.map((tab, index) => {
         const active = index === selected;
         return (
@@ -158,7 +161,8 @@ export function CarHome() {
   const backWindow = useRef(false);
   const [exitDialog, setExitDialog] = useState(false);
 
-  // Every press is consumed; a second press within 2 seconds asks to leave.
+  // The presses that reach the shell itself (no layer open, no screen of the nested
+  // stack above its pages) are all consumed; a second one within 2 seconds asks to leave.
   useBackHandler(() => {
     if (backWindow.current) setExitDialog(true);
     backWindow.current = true;

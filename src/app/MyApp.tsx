@@ -9,9 +9,12 @@ import { ScreenStack } from '../ui/ScreenStack.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { fontFaces } from './fonts.ts';
 import { INITIAL_ROUTE, routes } from './routes.tsx';
+import { withSessionEnd } from './sessionEnd.tsx';
 import { appTheme } from './theme.ts';
 
 export const APP_TITLE = 'تاوین';
+
+const appRoutes = withSessionEnd(routes);
 
 export function MyApp() {
   const scale = useTimeScale();
@@ -24,7 +27,7 @@ export function MyApp() {
         <CssBaseline />
         <GlobalStyles styles={fontFaces} />
         <div style={{ position: 'fixed', inset: 0 }}>
-          <ScreenStack routes={routes} initialRoute={INITIAL_ROUTE} />
+          <ScreenStack routes={appRoutes} initialRoute={INITIAL_ROUTE} />
         </div>
         <MessageBarHost />
       </Direction>

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import { SplashScreen } from './SplashScreen.tsx';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
 import { TOKEN_KEY } from '../api/SessionStore.ts';
-import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
-import { messageBar } from '../ui/MessageBar.tsx';
+import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 
 const routes = {
   '/': () => <div>login-screen</div>,
@@ -16,6 +16,11 @@ function networks(...answers: Array<NetworkKind[] | Promise<NetworkKind[]>>) {
   const spy = vi.spyOn(connectivity, 'availableKinds');
   for (const answer of answers) spy.mockImplementationOnce(() => Promise.resolve(answer));
   return spy;
+}
+
+function tap(element: HTMLElement) {
+  fireEvent.pointerDown(element, { clientX: 10, clientY: 10, pointerId: 1 });
+  fireEvent.pointerUp(element, { clientX: 10, clientY: 10, pointerId: 1 });
 }
 
 beforeEach(() => {
@@ -51,7 +56,23 @@ describe('SplashScreen', () => {
     await advance(2000);
     const shown = screen.getAllByText(expected).filter((el) => el.checkVisibility?.() ?? true);
     expect(shown.length).toBeGreaterThan(0);
-    if (expected === 'login-screen') expect(screen.getAllByText('login-screen')).toHaveLength(2);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('without a token reveals the login screen beneath, with its entries, so one back press leaves', async () => {
+    memorySession({}, {});
+    networks(['wifi']);
+    const back = captureBackButton();
+    renderRoutes({ ...routes, '/': () => <input aria-label="login-phone" /> }, '/splash_screen');
+    fireEvent.change(screen.getByLabelText('login-phone'), { target: { value: '0912' } });
+    await advance(2000);
+    await advance(500);
+    expect(screen.getAllByLabelText('login-phone')).toHaveLength(1);
+    expect(screen.getByLabelText('login-phone')).toBeVisible();
+    expect(screen.getByLabelText('login-phone')).toHaveValue('0912');
+    expect(screen.queryByTestId('splash')).toBeNull();
+    back.press();
+    expect(back.leave).toHaveBeenCalledOnce();
   });
 
   it('with Bluetooth only shows the no-network bar for two hours and stays', async () => {
@@ -67,24 +88,39 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
   });
 
-  it('repeats the check on a tap, keeps the bar, and queues one more bar per failed repeat', async () => {
+  it('repeats the check on a tap: failed repeats keep the one bar, and a repeat that finds a network removes it', async () => {
     memorySession({}, { [TOKEN_KEY]: 'tok' });
-    networks([], [], ['wifi']);
+    networks([], [], [], ['wifi']);
     renderRoutes(routes, '/splash_screen');
     await advance(2000);
     const bar = screen.getByTestId('message-bar');
-    fireEvent.pointerDown(bar, { clientX: 10, clientY: 10, pointerId: 1 });
-    fireEvent.pointerUp(bar, { clientX: 10, clientY: 10, pointerId: 1 });
-    await advance(10);
-    expect(messageBar.pending()).toHaveLength(2);
-    expect(screen.getByTestId('splash')).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      tap(bar);
+      await advance(10);
+      expect(messageBar.pending()).toHaveLength(1);
+      expect(screen.getByTestId('message-bar')).toBe(bar);
+      expect(screen.getByTestId('splash')).toBeVisible();
+    }
 
-    fireEvent.pointerDown(bar, { clientX: 10, clientY: 10, pointerId: 1 });
-    fireEvent.pointerUp(bar, { clientX: 10, clientY: 10, pointerId: 1 });
+    tap(bar);
     await advance(10);
     expect(screen.getByText('home-screen')).toBeVisible();
-    expect(screen.getByText('اینترنت وصل نیست')).toBeVisible();
-    expect(messageBar.pending()).toHaveLength(2);
+    expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+    expect(messageBar.pending()).toHaveLength(0);
+  });
+
+  it('removes only its own bar when the network is back', async () => {
+    memorySession({}, { [TOKEN_KEY]: 'tok' });
+    networks([], ['wifi']);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    const bar = screen.getByTestId('message-bar');
+    showMessageBar({ text: 'another-message' });
+    tap(bar);
+    await advance(10);
+    expect(screen.getByText('home-screen')).toBeVisible();
+    expect(screen.getByText('another-message')).toBeVisible();
+    expect(messageBar.pending()).toHaveLength(1);
   });
 
   it('ignores a check that completes after the splash screen was replaced', async () => {
@@ -97,14 +133,14 @@ describe('SplashScreen', () => {
     await advance(2000);
     const bar = screen.getByTestId('message-bar');
     for (let i = 0; i < 2; i++) {
-      fireEvent.pointerDown(bar, { clientX: 5, clientY: 5, pointerId: 1 });
-      fireEvent.pointerUp(bar, { clientX: 5, clientY: 5, pointerId: 1 });
+      tap(bar);
       await advance(10);
     }
     expect(screen.getByText('home-screen')).toBeVisible();
+    expect(messageBar.pending()).toHaveLength(0);
     lateAnswer([]);
     await advance(10);
-    expect(messageBar.pending()).toHaveLength(1);
+    expect(messageBar.pending()).toHaveLength(0);
     expect(screen.getAllByText('home-screen')).toHaveLength(1);
   });
 });

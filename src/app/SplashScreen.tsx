@@ -9,12 +9,13 @@ import WifiLockIcon from '@mui/icons-material/WifiLock';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { bootSplashShownAt, handOverBootSplash, remainingSplashMs } from './bootSplash.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
+const NO_NETWORK_TAG = 'no-network';
 const CONNECTED_KINDS: ReadonlySet<NetworkKind> = new Set(['mobile', 'wifi', 'ethernet', 'vpn', 'other']);
 
 /** Connected when any of mobile data, Wi-Fi, Ethernet, VPN or another network is available. */
@@ -38,9 +39,11 @@ export function SplashScreen() {
     void navigator.replaceNamed('/home');
   }, [navigator]);
 
+  // The login screen lies beneath the splash screen at start-up: reveal it rather than
+  // stack a second one on it.
   const navigationToLoginPage = useCallback(() => {
     replaced.current = true;
-    void navigator.replaceNamed('/');
+    navigator.revealNamed('/');
   }, [navigator]);
 
   const checkLogined = useCallback(async (): Promise<void> => {
@@ -49,11 +52,16 @@ export function SplashScreen() {
     // A check that finishes after the splash screen was replaced does nothing.
     if (replaced.current || !alive()) return;
     if (connected) {
+      // The network is back: the bar would only mislead now.
+      messageBar.dismissTag(NO_NETWORK_TAG);
       if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
       else navigationToLoginPage();
       return;
     }
+    // A failed repeat leaves the bar on show as it is, with no second one behind it.
+    if (messageBar.hasTag(NO_NETWORK_TAG)) return;
     showMessageBar({
+      tag: NO_NETWORK_TAG,
       text: 'اینترنت وصل نیست',
       icon: <WifiLockIcon sx={{ color: '#fff' }} />,
       layout: 'spread',

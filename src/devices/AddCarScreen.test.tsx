@@ -61,6 +61,14 @@ describe('add-device fields', () => {
     fireEvent.change(imeiField(), { target: { value: 'ABC456789012345678' } });
     expect(imeiField()).toHaveValue('ABC456789012345');
   });
+
+  it('turns Persian and Arabic-Indic digits of both fields into 0–9', () => {
+    renderScreen(<AddCarScreen />);
+    fireEvent.change(imeiField(), { target: { value: '۸۶۸۱۲۰٣٠١٠٠٠٠١١' } });
+    expect(imeiField()).toHaveValue('868120301000011');
+    fireEvent.change(simField(), { target: { value: '۰۹۱۲١٢٣٤٥٦٧' } });
+    expect(simField()).toHaveValue('09121234567');
+  });
 });
 
 describe('add-device submission', () => {

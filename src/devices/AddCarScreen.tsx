@@ -17,7 +17,7 @@ import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { applyFilters, maxLength } from '../ui/inputFilters.ts';
+import { applyFilters, asciiDigits, maxLength } from '../ui/inputFilters.ts';
 import { ScreenTitleBar } from './ScreenTitleBar.tsx';
 
 export const IMEI_LENGTH = 15;
@@ -41,7 +41,7 @@ export async function getUserName(): Promise<string | null> {
   return store.get(USERNAME_KEY) ?? null;
 }
 
-const imeiFilters = [maxLength(IMEI_LENGTH)];
+const imeiFilters = [asciiDigits, maxLength(IMEI_LENGTH)];
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': { bgcolor: 'rgba(255,255,255,0.7)' },
@@ -84,7 +84,7 @@ export function AddCarScreen() {
   async function doRegisterDevice(imeiText: string, simText: string, userName: string) {
     const result = await registerDevice.add(imeiText, simText, userName);
     if (!alive()) return;
-    const answer = String(result.result ?? '').trim();
+    const answer = result.result.trim();
     if (answer === 'error' || answer === 'false') {
       showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: '#E57373' });
       return;

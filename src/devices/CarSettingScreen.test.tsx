@@ -144,6 +144,14 @@ describe('CarSettingScreen', () => {
     expect(options[16]!.textContent).toBe('آمبولانس');
   });
 
+  it('turns Persian and Arabic-Indic digits of the plate numbers into 0–9, and leaves the alias as typed', () => {
+    renderScreen(<CarSettingScreen device={car()} />);
+    fireEvent.change(screen.getByTestId('plate-city'), { target: { value: '۴٥' } });
+    expect(screen.getByTestId('plate-city')).toHaveValue('45');
+    fireEvent.change(screen.getByTestId('alias-field'), { target: { value: 'پژو ۲۰۶' } });
+    expect(screen.getByTestId('alias-field')).toHaveValue('پژو ۲۰۶');
+  });
+
   it('sends nothing for a car whose plate was never set, and shows the four plate texts', async () => {
     const save = vi.spyOn(SaveCarInfo, 'Save');
     renderScreen(

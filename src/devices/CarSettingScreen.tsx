@@ -15,7 +15,7 @@ import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { applyFilters, maxLength } from '../ui/inputFilters.ts';
+import { applyFilters, asciiDigits, maxLength } from '../ui/inputFilters.ts';
 import { DEVICE_TYPES, PLATE_LETTERS, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
 import { ScreenTitleBar } from './ScreenTitleBar.tsx';
 
@@ -132,7 +132,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
     });
   };
   const limited = (key: keyof SettingsFormState, field: FormField, max: number) => (value: string) =>
-    edit(key, field, applyFilters([maxLength(max)], form[key], value));
+    edit(key, field, applyFilters([asciiDigits, maxLength(max)], form[key], value));
 
   async function submitForm() {
     const found = validateForm(form);

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { GPSModel as Model } from '../api/GPSModel.ts';
-import { GPSListService } from '../api/GPSListService.ts';
-import { LockCarService } from '../api/LockCarService.ts';
-import type { ServiceResult } from '../api/http.ts';
+import { GPSListService, type DeviceListResult } from '../api/GPSListService.ts';
+import { LockCarService, type LockResult } from '../api/LockCarService.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { renderScreen } from '../test/harness.tsx';
 import {
@@ -48,7 +47,7 @@ function record(fields: Record<string, string>): GPSModel {
 const CAR = () => record({ description: 'Car one', device_sn: 'sn-1', icon: '2', locked: '1', device_status: 'A' });
 const TAXI = () => record({ description: 'Taxi', device_sn: 'sn-2', icon: '8', locked: '0', device_status: 'E' });
 
-function listOf(...devices: GPSModel[]): ServiceResult {
+function listOf(...devices: GPSModel[]): DeviceListResult {
   return { currentPage: 1, gpsList: devices };
 }
 
@@ -96,8 +95,8 @@ describe('signal-age icon', () => {
 
 describe('device list view states', () => {
   it('shows a spinner with a working refresh button during the first fetch', async () => {
-    const first = deferred<ServiceResult>();
-    const second = deferred<ServiceResult>();
+    const first = deferred<DeviceListResult>();
+    const second = deferred<DeviceListResult>();
     const fetch = vi
       .spyOn(GPSListService, 'getDeviceList')
       .mockReturnValueOnce(first.promise)
@@ -175,7 +174,7 @@ describe('device list view states', () => {
     await flush();
     expect(fetch).toHaveBeenCalledTimes(1);
 
-    const pending = deferred<ServiceResult>();
+    const pending = deferred<DeviceListResult>();
     fetch.mockReturnValueOnce(pending.promise);
     fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
@@ -262,7 +261,7 @@ describe('smart lock toggle', () => {
     expect(rec.isLocked).toBe(after);
   });
 
-  it.each([{ result: 'failed' }, { result: null }, { result: 'error' }, { result: ['success'] }, {}])(
+  it.each([{ result: 'failed' }, { result: null }, { result: 'error' }, { result: ['success'] }, {} as LockResult])(
     'leaves the record untouched on %j',
     async (answer) => {
       vi.spyOn(LockCarService, 'lock').mockResolvedValue(answer);

@@ -26,7 +26,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
 import { GPSModel } from '../api/GPSModel.ts';
-import { deviceListFailed, deviceListOf, GPSListService } from '../api/GPSListService.ts';
+import { GPSListService } from '../api/GPSListService.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
@@ -276,8 +276,8 @@ export function GPSList() {
   const getGPSList = useCallback(async (): Promise<boolean> => {
     const result = await GPSListService.getDeviceList();
     if (!alive()) return false;
-    const fetchFailed = deviceListFailed(result);
-    setDevices(deviceListOf(result));
+    const fetchFailed = result.failed === true;
+    setDevices([...result.gpsList]);
     setFailed(fetchFailed);
     setLoading(false);
     if (fetchFailed) {

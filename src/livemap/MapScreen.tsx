@@ -21,6 +21,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { LastLocationService } from '../api/LastLocationService.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM, tileLayerOptions, tileUrlTemplate } from './tileSource.ts';
 import { HOME_POSITION, LiveMapController, type LiveMapState } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
@@ -50,6 +51,9 @@ function describeVehicles(element: HTMLElement, layer: VehicleCanvasLayer) {
 
 export function MapScreen() {
   const mapElement = useRef<HTMLDivElement>(null);
+  // Messages stand above the zoom buttons, never over them.
+  const zoomButtons = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(zoomButtons);
   const controllerRef = useRef<LiveMapController | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const [state, setState] = useState<LiveMapState>(INITIAL_STATE);
@@ -137,6 +141,7 @@ export function MapScreen() {
           />
           <MapStatusBar loading={state.loading} count={state.vehicles.length} countdown={state.countdown} />
           <Box
+            ref={zoomButtons}
             // Physically bottom left, whatever the direction.
             style={{ position: 'absolute', left: 16, bottom: 24 }}
             sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}

@@ -1,4 +1,5 @@
 /** The live map's view pieces: status bar, loading veil, details sheet and its rows. */
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SyncIcon from '@mui/icons-material/Sync';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
 import {
@@ -173,6 +175,9 @@ export interface VehicleDetailsSheetProps {
 }
 
 export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
+  // While the sheet is open, messages stand above it rather than over its button.
+  const sheet = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(sheet, vehicle !== null);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -183,6 +188,7 @@ export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDe
       dir="rtl"
       slotProps={{
         paper: {
+          ref: sheet,
           dir: 'rtl',
           'aria-label': vehicle?.title,
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85%' },

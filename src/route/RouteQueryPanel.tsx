@@ -3,7 +3,7 @@
  * end of a custom window (Jalali date and 24-hour time), confirm and cancel. Its
  * choices belong to the route screen and are written back there as they change.
  */
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,6 +20,7 @@ import {
   type TimeOfDay,
 } from './routeQuery.ts';
 import type { PickerRequest } from './RoutePickers.tsx';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';
 
 const RoutePicker = lazy(() => import('./RoutePickers.tsx'));
@@ -123,6 +124,9 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
   const redraw = () => setVersion((v) => v + 1);
   const [picker, setPicker] = useState<{ side: Side; request: PickerRequest } | null>(null);
   const custom = choices.selectedRange === CUSTOM_RANGE;
+  // While the panel is open, messages stand above it rather than over its buttons.
+  const sheet = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(sheet, open);
 
   const openDate = (side: Side) =>
     setPicker({
@@ -168,6 +172,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
         dir="rtl"
         slotProps={{
           paper: {
+            ref: sheet,
             dir: 'rtl',
             'data-testid': 'route-query-panel',
             sx: {

@@ -28,6 +28,7 @@ import { lineOf } from '../api/carPathDecode.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MAP_BACKGROUND, tileLayerOptions, tileUrlTemplate } from '../livemap/tileSource.ts';
 import { INITIAL_ROUTE_SNAPSHOT, RouteController } from './RouteController.ts';
 import type { DateAndTime } from './routeQuery.ts';
@@ -137,6 +138,11 @@ interface MapLayers {
 export function SingleMapScreen({ device }: { device: GPSModel }) {
   const navigator = useNavigator();
   const mapElement = useRef<HTMLDivElement>(null);
+  // Messages stand above the bottom buttons, never over them.
+  const bottomRight = useRef<HTMLDivElement>(null);
+  const bottomLeft = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(bottomRight);
+  useMessageBarClearance(bottomLeft);
   const layers = useRef<MapLayers | null>(null);
   const [controller, setController] = useState<RouteController | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -375,6 +381,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
           </Box>
 
           <Box
+            ref={bottomRight}
             style={{ bottom: 24, right: 12 }}
             sx={{ position: 'absolute', zIndex: 800, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
@@ -396,7 +403,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
             </Box>
           </Box>
 
-          <Box style={{ bottom: 24, left: 12 }} sx={{ position: 'absolute', zIndex: 800 }}>
+          <Box ref={bottomLeft} style={{ bottom: 24, left: 12 }} sx={{ position: 'absolute', zIndex: 800 }}>
             {mapButton(<RouteIcon />, 'نمایش کل مسیر', 'btn-fit', () => c?.zoomToFitMarkers())}
           </Box>
 

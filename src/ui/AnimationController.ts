@@ -4,30 +4,33 @@
  * 16 ms timer so the controller also runs in background tabs and under fake timers.
  */
 import { timeScale } from './timeScale.ts';
+import { createStore, type Store } from './store.ts';
 
 const FRAME_MS = 16;
 
 export class AnimationController {
-  private current = 0;
+  private readonly position = createStore(0);
   private timer: ReturnType<typeof setTimeout> | null = null;
   private finish: (() => void) | null = null;
-  private readonly listeners = new Set<(value: number) => void>();
+
+  /** The value as a store, for `useStore(controller.values)`. */
+  readonly values: Pick<Store<number>, 'get' | 'subscribe'> = this.position;
 
   constructor(private readonly nominalMs: number) {}
 
   get value(): number {
-    return this.current;
+    return this.position.get();
   }
 
+  /** Tells `listener` every new value; answers its unsubscribe. */
   addListener(listener: (value: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.position.subscribe(() => listener(this.position.get()));
   }
 
   /** Runs to `target` at the controller's speed; resolves once there (or when stopped). */
   animateTo(target: number): Promise<void> {
     this.stop();
-    const from = this.current;
+    const from = this.position.get();
     const distance = Math.abs(target - from);
     const duration = this.nominalMs * distance * timeScale.get();
     if (distance === 0 || duration <= 0) {
@@ -75,7 +78,6 @@ export class AnimationController {
   }
 
   private update(value: number): void {
-    this.current = value;
-    for (const listener of this.listeners) listener(value);
+    this.position.set(value);
   }
 }

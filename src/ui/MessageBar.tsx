@@ -4,10 +4,12 @@
  * swipes it away; bars requested meanwhile wait their turn. Callable from anywhere
  * (screens, services, code that outlives a screen) through `showMessageBar`.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
+import { createStore, useStore, type Store } from './store.ts';
+import { useMessageBarInset } from './messageBarInset.ts';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
@@ -30,53 +32,60 @@ export interface MessageBarOptions {
   floating?: boolean;
   /** Runs on a tap; the bar stays. */
   onTap?: () => void;
+  /** Names the bar's kind, so its sender can drop or look for its bars (`dismissTag`, `hasTag`). */
+  tag?: string;
 }
 
 export interface QueuedMessage extends MessageBarOptions {
   id: number;
 }
 
-type Listener = () => void;
+const NO_MESSAGES: readonly QueuedMessage[] = [];
 
 class MessageQueue {
-  private queue: QueuedMessage[] = [];
+  private readonly bars = createStore(NO_MESSAGES);
+  /** The bars in their order, for `useStore`: the first is on show, the others wait. */
+  readonly queue: Pick<Store<readonly QueuedMessage[]>, 'get' | 'subscribe'> = this.bars;
   private nextId = 1;
-  private readonly listeners = new Set<Listener>();
 
   show(options: MessageBarOptions): number {
     const id = this.nextId++;
-    this.queue = [...this.queue, { ...options, id }];
-    this.emit();
+    this.bars.update((queue) => [...queue, { ...options, id }]);
     return id;
   }
 
   /** Removes a bar, shown or waiting. */
   dismiss(id: number): void {
-    const next = this.queue.filter((m) => m.id !== id);
-    if (next.length === this.queue.length) return;
-    this.queue = next;
-    this.emit();
+    this.bars.update((queue) => {
+      const next = queue.filter((m) => m.id !== id);
+      return next.length === queue.length ? queue : next;
+    });
+  }
+
+  /** Removes every bar of one kind, shown or waiting. */
+  dismissTag(tag: string): void {
+    this.bars.update((queue) => {
+      const next = queue.filter((m) => m.tag !== tag);
+      return next.length === queue.length ? queue : next;
+    });
+  }
+
+  /** Whether a bar of this kind is shown or waiting. */
+  hasTag(tag: string): boolean {
+    return this.bars.get().some((m) => m.tag === tag);
   }
 
   clear(): void {
-    this.queue = [];
-    this.emit();
+    this.bars.set(NO_MESSAGES);
   }
 
-  current = (): QueuedMessage | undefined => this.queue[0];
+  current = (): QueuedMessage | undefined => this.bars.get()[0];
 
   pending(): readonly QueuedMessage[] {
-    return this.queue;
+    return this.bars.get();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
+  subscribe = (listener: () => void): (() => void) => this.bars.subscribe(listener);
 }
 
 export const messageBar = new MessageQueue();
@@ -117,6 +126,8 @@ function Bar({ message }: { message: QueuedMessage }) {
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
         moved.current = false;
+        // The swipe stays the bar's when the finger leaves it, so its end is never lost.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         if (!start.current || start.current.id !== e.pointerId) return;
@@ -142,6 +153,12 @@ function Bar({ message }: { message: QueuedMessage }) {
         start.current = null;
         setOffset({ x: 0, y: 0 });
       }}
+      // The swipe offset goes inline: the right-to-left style pass would mirror it, moving
+      // the bar away from the finger.
+      style={{
+        transform: `translate(${offset.x}px, ${offset.y}px)`,
+        opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
+      }}
       sx={{
         pointerEvents: 'auto',
         touchAction: 'none',
@@ -160,8 +177,6 @@ function Bar({ message }: { message: QueuedMessage }) {
         bgcolor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
         color: message.color ?? '#fff',
         fontSize: 14,
-        transform: `translate(${offset.x}px, ${offset.y}px)`,
-        opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
         transition: start.current ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
         animation: `message-bar-in ${scaled(250)}ms ease-out`,
         '@keyframes message-bar-in': {
@@ -185,18 +200,25 @@ function Bar({ message }: { message: QueuedMessage }) {
   );
 }
 
-/** Renders the queue's current bar; mount once, above every screen. */
+/**
+ * Renders the queue's current bar; mount once, above every screen. The bar stands above
+ * the bottom controls that are on screen (see messageBarInset.ts), never over them.
+ */
 export function MessageBarHost() {
-  const current = useSyncExternalStore(messageBar.subscribe, messageBar.current, messageBar.current);
+  const current = useStore(messageBar.queue)[0];
+  const inset = useMessageBarInset();
   return (
     <Box
+      data-testid="message-bar-host"
+      style={{ bottom: inset }}
       sx={{
         position: 'fixed',
         insetInline: 0,
-        bottom: 0,
         zIndex: 2000,
         pointerEvents: 'none',
-        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingBottom: inset > 0 ? 0 : 'env(safe-area-inset-bottom)',
+        // Nothing of the bar shows below its place, also while it slides in or is swiped down.
+        clipPath: 'inset(-100vh -100vw 0 -100vw)',
       }}
     >
       {current ? <Bar key={current.id} message={current} /> : null}

@@ -6,8 +6,12 @@
  *   result the screen is popped with.
  * - Named routes always go to the application's (root) stack.
  * - Covered screens stay mounted with their state, hidden and inert.
- * - The system back press goes to the root stack's top screen: to its back handler
- *   when it registered one (`useBackHandler`), else it pops; at the last screen it
+ * - The system back press first closes the top-most layer (menu, dialog, sheet; see
+ *   backLayers.ts). Otherwise it goes to the root stack's top screen, and from there
+ *   down into a stack nested in that screen while the nested stack has a screen above
+ *   its first: the top screen's back handler runs when it registered one
+ *   (`useBackHandler`), else the screen is popped. A screen holding a nested stack at
+ *   its first screen gets the press itself. At the application's last screen the press
  *   leaves the application.
  */
 import {
@@ -22,6 +26,7 @@ import {
   type ReactNode,
 } from 'react';
 import { backButton } from '../platform/backButton.ts';
+import { closeTopLayer } from './backLayers.ts';
 import { scaled } from './timeScale.ts';
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
@@ -33,6 +38,12 @@ export interface Navigator {
   pushNamed<T = unknown>(name: string): Promise<T | undefined>;
   /** Replaces the top of the application's stack with a named route. */
   replaceNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
+  /**
+   * Shows a named route in place of the top of the application's stack: when the screen
+   * beneath the top is that route, the top is popped to reveal it (with its state);
+   * otherwise the top is replaced with a new one.
+   */
+  revealNamed(name: string, result?: unknown): void;
   /** Pops this stack's top screen. */
   pop(result?: unknown): void;
   /** Empties the application's stack and opens a named route as its only screen. */
@@ -53,6 +64,10 @@ interface Entry {
 interface StackHandle {
   navigator: Navigator;
   setBackHandler(entryId: number, handler: (() => void) | null): void;
+  /** Records the stack nested inside one of this stack's screens. */
+  setChildStack(entryId: number, child: StackHandle | null): void;
+  /** Takes a system back press; false when this stack has nothing to close for it. */
+  back(): boolean;
 }
 
 const NearestStack = createContext<StackHandle | null>(null);
@@ -62,6 +77,8 @@ interface EntryInfo {
   id: number;
   stack: StackHandle;
   top: boolean;
+  /** Top of its stack, and every stack around it shows the screen holding it. */
+  onScreen: boolean;
 }
 const EntryContext = createContext<EntryInfo | null>(null);
 
@@ -86,7 +103,15 @@ export function useIsTopScreen(): boolean {
   return useContext(EntryContext)?.top ?? true;
 }
 
-/** Registers the calling screen's handler for the system back press. */
+/** True while the calling screen is on screen: the top of its stack and of every stack around it. */
+export function useIsOnScreen(): boolean {
+  return useContext(EntryContext)?.onScreen ?? true;
+}
+
+/**
+ * Registers the calling screen's handler for the system back press, which then takes
+ * the press instead of the default pop (layers above the screen still close first).
+ */
 export function useBackHandler(handler: (() => void) | null): void {
   const entry = useContext(EntryContext);
   const latest = useRef(handler);
@@ -115,9 +140,18 @@ export function initialRouteNames(initialRoute: string): string[] {
 const TRANSITION_MS = 300;
 const LEAVE_MS = 210;
 
-function ScreenFrame({ entry, top, stack }: { entry: Entry; top: boolean; stack: StackHandle }) {
+interface ScreenFrameProps {
+  entry: Entry;
+  top: boolean;
+  /** Whether the screen holding this stack is on screen (true for the application's stack). */
+  stackOnScreen: boolean;
+  stack: StackHandle;
+}
+
+function ScreenFrame({ entry, top, stackOnScreen, stack }: ScreenFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const info = useMemo<EntryInfo>(() => ({ id: entry.id, stack, top }), [entry.id, stack, top]);
+  const onScreen = top && stackOnScreen;
+  const info = useMemo<EntryInfo>(() => ({ id: entry.id, stack, top, onScreen }), [entry.id, stack, top, onScreen]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -173,6 +207,8 @@ export type ScreenStackProps =
 
 export function ScreenStack(props: ScreenStackProps) {
   const root = useContext(RootStack);
+  // The screen of the enclosing stack that holds this one (none for the application's stack).
+  const holder = useContext(EntryContext);
   const isRoot = props.routes !== undefined;
   const routes = props.routes;
 
@@ -199,6 +235,7 @@ export function ScreenStack(props: ScreenStackProps) {
   });
   const entriesRef = useRef(entries);
   const backHandlers = useRef(new Map<number, () => void>());
+  const childStacks = useRef(new Map<number, StackHandle>());
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -245,6 +282,15 @@ export function ScreenStack(props: ScreenStackProps) {
         return { ...e, leaving: true };
       });
 
+    const replaceTop = <T,>(name: string, result: unknown) =>
+      new Promise<T | undefined>((resolve) => {
+        const current = live();
+        const top = current[current.length - 1];
+        const node = build(name);
+        const list = top ? markLeaving(entriesRef.current, new Set([top.id]), result) : entriesRef.current;
+        commit([...list, makeEntry<T>(node, name, resolve)]);
+      });
+
     return {
       push<T>(screen: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
@@ -259,13 +305,20 @@ export function ScreenStack(props: ScreenStackProps) {
       },
       replaceNamed<T>(name: string, result?: unknown) {
         if (!isRoot) return rootNavigator().replaceNamed<T>(name, result);
-        return new Promise<T | undefined>((resolve) => {
-          const current = live();
-          const top = current[current.length - 1];
-          const node = build(name);
-          const list = top ? markLeaving(entriesRef.current, new Set([top.id]), result) : entriesRef.current;
-          commit([...list, makeEntry<T>(node, name, resolve)]);
-        });
+        return replaceTop<T>(name, result);
+      },
+      revealNamed(name: string, result?: unknown) {
+        if (!isRoot) {
+          rootNavigator().revealNamed(name, result);
+          return;
+        }
+        const current = live();
+        const beneath = current[current.length - 2];
+        if (beneath?.name === name) {
+          commit(markLeaving(entriesRef.current, new Set([current[current.length - 1]!.id]), result));
+          return;
+        }
+        void replaceTop(name, result);
       },
       pop(result?: unknown) {
         const current = live();
@@ -299,19 +352,42 @@ export function ScreenStack(props: ScreenStackProps) {
         if (handler) backHandlers.current.set(entryId, handler);
         else backHandlers.current.delete(entryId);
       },
+      setChildStack(entryId, child) {
+        if (child) childStacks.current.set(entryId, child);
+        else childStacks.current.delete(entryId);
+      },
+      back() {
+        const current = entriesRef.current.filter((e) => !e.leaving);
+        const top = current[current.length - 1];
+        if (!top) return false;
+        // A stack nested in the top screen closes its own screens first.
+        if (childStacks.current.get(top.id)?.back()) return true;
+        const handler = backHandlers.current.get(top.id);
+        if (handler) {
+          handler();
+          return true;
+        }
+        if (current.length <= 1) return false;
+        navigator.pop();
+        return true;
+      },
     }),
     [navigator],
   );
   handleRef.current = handle;
 
+  // A nested stack tells the screen holding it that it is there, for the back press.
+  useEffect(() => {
+    if (isRoot || !holder) return;
+    holder.stack.setChildStack(holder.id, handle);
+    return () => holder.stack.setChildStack(holder.id, null);
+  }, [isRoot, holder, handle]);
+
   useEffect(() => {
     if (!isRoot) return;
     return backButton.listen(() => {
-      const current = entriesRef.current.filter((e) => !e.leaving);
-      const top = current[current.length - 1];
-      const handler = top ? backHandlers.current.get(top.id) : undefined;
-      if (handler) handler();
-      else handle.navigator.pop();
+      if (closeTopLayer()) return;
+      if (!handle.back()) backButton.leave();
     });
   }, [isRoot, handle]);
 
@@ -321,7 +397,13 @@ export function ScreenStack(props: ScreenStackProps) {
   const frames = (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((entry) => (
-        <ScreenFrame key={entry.id} entry={entry} top={entry.id === topId} stack={handle} />
+        <ScreenFrame
+          key={entry.id}
+          entry={entry}
+          top={entry.id === topId}
+          stackOnScreen={isRoot || (holder?.onScreen ?? true)}
+          stack={handle}
+        />
       ))}
     </div>
   );

@@ -4,7 +4,25 @@
  */
 export type InputFilter = (oldValue: string, newValue: string) => string;
 
-export const digitsOnly: InputFilter = (_old, value) => value.replace(/[^0-9]/g, '');
+// Extended Arabic-Indic (Persian keyboards) ۰–۹ and Arabic-Indic ٠–٩.
+const EASTERN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+/** Persian and Arabic-Indic digits as the ASCII digits 0–9; every other character unchanged. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(EASTERN_DIGITS, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/**
+ * The first filter of a numeric field that has no digits-only filter (which does the
+ * same itself): Persian and Arabic-Indic digits, typed or pasted, become 0–9.
+ */
+export const asciiDigits: InputFilter = (_old, value) => toAsciiDigits(value);
+
+/** Keeps the digits only, any Persian or Arabic-Indic ones turned into 0–9 first. */
+export const digitsOnly: InputFilter = (_old, value) => toAsciiDigits(value).replace(/[^0-9]/g, '');
 
 /** At most `max` characters: a longer edit is cut, unless the field was already full. */
 export function maxLength(max: number): InputFilter {

@@ -2,31 +2,15 @@
  * The global animation time scale: every animation of the app (screen transitions,
  * MUI transitions, animation controllers) lasts its nominal duration times this factor.
  */
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from './store.ts';
 
-let scale = 1;
-const listeners = new Set<() => void>();
-
-export const timeScale = {
-  get(): number {
-    return scale;
-  },
-  set(value: number): void {
-    if (value === scale) return;
-    scale = value;
-    for (const listener of listeners) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+export const timeScale = createStore(1);
 
 /** A nominal duration in milliseconds, scaled. */
 export function scaled(ms: number): number {
-  return ms * scale;
+  return ms * timeScale.get();
 }
 
 export function useTimeScale(): number {
-  return useSyncExternalStore(timeScale.subscribe, timeScale.get, timeScale.get);
+  return useStore(timeScale);
 }

@@ -1,12 +1,13 @@
 /**
  * The new-version bar: once a newer version of the app has been installed in the
- * background, a bar at the bottom offers it; a tap on the bar reloads into it, its close
+ * background, a bar at the bottom (above the bottom controls on screen) offers it; a tap on the bar reloads into it, its close
  * button puts it away until the next start. It never reloads by itself, and it steps
  * aside while a message bar is on show (those keep their own queue and times).
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { serviceWorker } from '../../platform/serviceWorker.ts';
 import { messageBar } from '../../ui/MessageBar.tsx';
+import { useMessageBarInset } from '../../ui/messageBarInset.ts';
 import { createStore, useStore } from '../../ui/store.ts';
 import { CLOSE_TEXT, UPDATE_READY_TEXT } from './texts.ts';
 
@@ -25,6 +26,8 @@ const messageShown = { get: () => messageBar.current() !== undefined, subscribe:
 export function UpdateBar() {
   const state = useStore(updateState);
   const covered = useStore(messageShown);
+  // Above the bottom controls on screen (the tab bar, a map's buttons), as the message bar.
+  const inset = useMessageBarInset();
   if (state !== 'ready' || covered) return null;
   return (
     <div
@@ -35,7 +38,7 @@ export function UpdateBar() {
       style={{
         position: 'fixed',
         insetInline: 12,
-        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        bottom: inset > 0 ? inset + 12 : 'calc(12px + env(safe-area-inset-bottom))',
         zIndex: 1990,
         display: 'flex',
         alignItems: 'center',

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getEndpoint, postForm, relaySessionRefusal, SessionRefusedError } from './http.ts';
+import { onSessionRefused } from './sessionEvents.ts';
+import { GPSListService } from './GPSListService.ts';
+import { LockCarService } from './LockCarService.ts';
+import { SaveCarInfo } from './SaveCarInfo.ts';
+import { LastLocationService } from './LastLocationService.ts';
+import { CarLocationService } from './CarLocationService.ts';
+import { DeviceReportService } from './DeviceReportService.ts';
+import { CarPathService } from './CarPathService.ts';
+import { GPSModel } from './GPSModel.ts';
+import { TOKEN_KEY, USERNAME_KEY } from './SessionStore.ts';
+import { memorySession } from '../test/harness.tsx';
+
+function answerWith(status: number, body = 'unauthorized') {
+  const fetchMock = vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'text/plain' } }));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+/** A refusal handler whose work ends when the test says so. */
+function heldHandler() {
+  let finish: () => void = () => undefined;
+  const handler = vi.fn(
+    (_token: string) =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      }),
+  );
+  const remove = onSessionRefused(handler);
+  return { handler, finish: () => finish(), remove };
+}
+
+const session = [
+  ['username', '09120000000'],
+  ['token', 'SECRET'],
+] as const;
+
+let removeHandler: (() => void) | null = null;
+beforeEach(() => {
+  memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 'SECRET' });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  removeHandler?.();
+  removeHandler = null;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('a call made for the signed-in user that the server refuses', () => {
+  it.each([401, 403])('reports the token it carried on %i and fails once the report is handled', async (status) => {
+    answerWith(status);
+    const held = heldHandler();
+    removeHandler = held.remove;
+    let settled = false;
+    const call = getEndpoint('getCarsList', session, { jsonHeaders: true }).finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(held.handler).toHaveBeenCalledWith('SECRET'));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    held.finish();
+    await expect(call).rejects.toBeInstanceOf(SessionRefusedError);
+    expect(held.handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails at once where nobody listens (a worker, a service on its own)', async () => {
+    answerWith(401);
+    await expect(postForm('saveCarInfo', [...session, ['imei', '1']])).rejects.toBeInstanceOf(SessionRefusedError);
+  });
+
+  it.each([
+    ['a call without a token (login)', () => postForm('authorize', [['username', 'u']]), 401],
+    ['a call without a token (one-time code)', () => getEndpoint('getOTP', [['phone', '0912']]), 403],
+    ['a device that is not the user’s', () => getEndpoint('lockCar', [...session, ['imei', 'x']]), 404],
+    ['a server error', () => getEndpoint('getCarsList', session), 500],
+  ] as const)('leaves the session alone for %s and passes the answer on', async (_label, run, status) => {
+    answerWith(status, 'page');
+    const handler = vi.fn(async () => undefined);
+    removeHandler = onSessionRefused(handler);
+    await expect(run()).resolves.toEqual({ status, text: 'page' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('relays a refusal met in a worker with the token of its parameters', async () => {
+    const handler = vi.fn(async () => undefined);
+    removeHandler = onSessionRefused(handler);
+    await expect(relaySessionRefusal(session)).rejects.toBeInstanceOf(SessionRefusedError);
+    expect(handler).toHaveBeenCalledWith('SECRET');
+  });
+});
+
+describe('services whose session is refused answer with their failure', () => {
+  const device = GPSModel.fromJson({ device_sn: '868120301000011' });
+  it.each<[string, () => Promise<unknown>, Record<string, unknown> | 'rejects']>([
+    ['device list', () => GPSListService.getDeviceList(), { currentPage: 1, gpsList: [], failed: true }],
+    ['lock', () => LockCarService.lock('868120301000011'), { result: 'error' }],
+    ['device settings', () => SaveCarInfo.Save(device), { result: [] }],
+    ['last locations', () => LastLocationService.getLastLocationList(), { currentPage: 1, list: [] }],
+    [
+      'path',
+      () => CarPathService.getcarPathList('868120301000011', '24', '', ''),
+      { currentPage: 1, list: [], coordinatesList: [] },
+    ],
+    ['car location', () => CarLocationService.getcarLocation('868120301000011'), 'rejects'],
+    ['events', () => DeviceReportService.getDeviceReportList('868120301000011'), 'rejects'],
+  ])('%s', async (_label, run, expected) => {
+    // A body that would decode as an empty answer must not pass for one.
+    answerWith(401, '{"result": []}');
+    const handler = vi.fn(async () => undefined);
+    removeHandler = onSessionRefused(handler);
+    if (expected === 'rejects') await expect(run()).rejects.toBeInstanceOf(SessionRefusedError);
+    else await expect(run()).resolves.toMatchObject(expected);
+    expect(handler).toHaveBeenCalledWith('SECRET');
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SITE_BASE_URL, readSettings, settingsProblems, type Settings } from './settings.ts';
+
+const good: Settings = {
+  apiBaseUrl: 'https://api.example.org',
+  tileBaseUrl: 'https://tiles.example.org:8443',
+  siteBaseUrl: DEFAULT_SITE_BASE_URL,
+  supportPhone: '021000000000',
+};
+
+describe('reading the build settings', () => {
+  it('trims the addresses, drops trailing slashes and fills the defaults', () => {
+    const s = readSettings({ VITE_API_BASE_URL: ' https://api.example.org// ', VITE_TILE_BASE_URL: '' });
+    expect(s.apiBaseUrl).toBe('https://api.example.org');
+    expect(s.tileBaseUrl).toBe(location.origin);
+    expect(s.siteBaseUrl).toBe(DEFAULT_SITE_BASE_URL);
+    expect(s.supportPhone).toBe('021000000000');
+  });
+});
+
+describe('settings that may start the app', () => {
+  it.each([
+    ['https hosts', good],
+    ['http on loopback hosts', { ...good, apiBaseUrl: 'http://127.0.0.1:8080', tileBaseUrl: 'http://localhost:5173' }],
+    ['http on the IPv6 loopback', { ...good, apiBaseUrl: 'http://[::1]:8080' }],
+    ['a path prefix', { ...good, apiBaseUrl: 'https://example.org/tracker' }],
+    ['an "@" inside the path', { ...good, tileBaseUrl: 'https://example.org/maps/@2x' }],
+  ])('accepts %s', (_label, settings) => {
+    expect(settingsProblems(settings)).toEqual([]);
+  });
+});
+
+describe('settings that stop the app', () => {
+  it.each([
+    ['apiBaseUrl', 'http://api.example.org', 'must use https'],
+    ['tileBaseUrl', 'ftp://tiles.example.org', 'must use https'],
+    ['apiBaseUrl', 'api.example.org', 'is not a valid address'],
+    ['apiBaseUrl', 'https://builder:hunter2@api.example.org', 'must not contain a user name or password'],
+    ['tileBaseUrl', 'https://builder@tiles.example.org', 'must not contain a user name or password'],
+    ['apiBaseUrl', 'https://:hunter2@api.example.org', 'must not contain a user name or password'],
+    ['apiBaseUrl', 'https://@api.example.org', 'must not contain a user name or password'],
+    ['apiBaseUrl', 'http://builder:hunter2@127.0.0.1:8080', 'must not contain a user name or password'],
+    ['apiBaseUrl', 'https://api.example.org?key=1', 'must not contain a query'],
+    ['tileBaseUrl', 'https://tiles.example.org/?', 'must not contain a query'],
+    ['apiBaseUrl', 'https://api.example.org#top', 'must not contain a fragment'],
+    ['tileBaseUrl', 'https://tiles.example.org/#', 'must not contain a fragment'],
+  ] as const)('refuses %s = %s (%s)', (name, value, problem) => {
+    const problems = settingsProblems({ ...good, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it.each([
+    'https://builder:hunter2@api.example.org',
+    'https://builder:hunter2@api.example.org:99999',
+    'http://builder:hunter2@[::1',
+  ])('never repeats a user name or password in its message (%s)', (value) => {
+    const [problem] = settingsProblems({ ...good, apiBaseUrl: value });
+    expect(problem).toBeDefined();
+    expect(problem).not.toContain('hunter2');
+    expect(problem).not.toContain('builder');
+  });
+
+  it('names each bad setting once', () => {
+    const problems = settingsProblems({ ...good, apiBaseUrl: 'http://example.org', tileBaseUrl: 'https://t.org?x' });
+    expect(problems).toHaveLength(2);
+    expect(problems[0]).toMatch(/^apiBaseUrl/);
+    expect(problems[1]).toMatch(/^tileBaseUrl/);
+  });
+});
