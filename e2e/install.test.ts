@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { UPDATE_READY_TEXT } from '../src/app/update/texts.ts';
-import { expect, repoRoot, signIn, snapshot, test } from './fixtures.ts';
+import { expect, pageTime, repoRoot, settled, signIn, snapshot, test } from './fixtures.ts';
 
 const APP_TITLE = 'تاوین';
 const HOME_TAB = 'خانه';
@@ -134,7 +134,7 @@ test('opens without a network once opened with one, keeps the tiles it showed an
   const tiles = files.filter((file) => file.path.startsWith('/tile/'));
   expect(tiles.length).toBeGreaterThan(0);
   expect(tiles.every((tile) => tile.fromWorker && tile.status === 200)).toBe(true);
-  await page.waitForTimeout(500);
+  await settled(page);
   await snapshot(page, 'offline-map-tiles');
 
   // Nothing the API answered was kept: its requests carry the user's token.
@@ -198,7 +198,7 @@ test.describe('a newer build', () => {
     expect(await entryScript(page)).toBe(oldEntry);
     await snapshot(page, 'update-bar');
     // It waits for the user: nothing reloads by itself.
-    await page.waitForTimeout(1500);
+    await pageTime(page, 1500);
     expect(navigations).toBe(0);
     await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
 

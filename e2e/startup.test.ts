@@ -4,6 +4,7 @@
  * 2 seconds count from that first paint, however long the script took to arrive.
  */
 import type { Page } from '@playwright/test';
+import { FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { expect, snapshot, test } from './fixtures.ts';
 
 interface Box {
@@ -107,4 +108,32 @@ test('the start-up picture shows before the script, and the splash takes it over
   expect(shown).toBeLessThan(2900);
   await expect(page.getByTestId('login-phone').filter({ visible: true })).toHaveCount(1);
   await snapshot(page, 'startup-login');
+});
+
+test('inside another page, the start-up picture gives way to the refusal notice', async ({ page, server }) => {
+  await page.route(`${server.url}/framing.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>frame</title><iframe src="/" style="width:400px;height:600px;border:0"></iframe>',
+    }),
+  );
+  // The app's page without any header that would forbid the frame.
+  await page.route(`${server.url}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['x-frame-options'];
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
+  await page.goto('/framing.html');
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByRole('alert')).toContainText(FRAMED_TEXT);
+  await expect(frame.locator('#boot-splash')).toHaveCount(0);
+  // Nothing lies over the notice.
+  const onTop = await frame.getByRole('alert').evaluate((alert) => {
+    const r = alert.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && alert.contains(hit);
+  });
+  expect(onTop).toBe(true);
 });
