@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    // The offline shell's worker would answer requests before page.route sees them; the
+    // tests of the worker itself (e2e/install.test.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { RouteMatchCallback } from 'workbox-core';
 
 /** Origin of an absolute URL setting, or '' when the setting is empty (same origin). */
 function originOf(value: string | undefined): string {
@@ -30,10 +32,152 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** Entry stylesheets up to this size go into index.html itself. */
+const INLINE_CSS_LIMIT = 4096;
+
+/**
+ * Writes the entry's small stylesheet into index.html instead of linking it: a linked
+ * stylesheet holds the first paint (the start-up picture) for one more round trip.
+ * The policy allows inline styles; scripts stay external.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          if (css.length > INLINE_CSS_LIMIT || css.includes('</')) return tag;
+          return `<style>${css.trim()}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/**
+ * Modules loaded on demand that the start-up check needs at once when the splash's
+ * 2 seconds end (Capacitor loads a plugin's web implementation at its first call): the
+ * page names them for preloading, so no request is made at that moment.
+ */
+const STARTUP_MODULES = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/];
+
+function preloadStartupModules(): Plugin {
+  return {
+    name: 'preload-startup-modules',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const links = Object.values(bundle)
+          .filter((out) => out.type === 'chunk' && STARTUP_MODULES.some((m) => m.test(out.facadeModuleId ?? '')))
+          .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`);
+        return links.length ? html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`) : html;
+      },
+    },
+  };
+}
+
+/** Regular-expression text that matches `text` literally. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Which requests are map tiles (tileBaseUrl + "/tile/{z}/{x}/{y}.png"). Without a tile
+ * setting the tiles come from the page's own origin; the callback is copied into the
+ * worker as source, so it refers to nothing outside itself.
+ */
+export function tileRequests(tileBaseUrl: string | undefined): RegExp | RouteMatchCallback {
+  const base = tileBaseUrl?.trim().replace(/\/+$/, '');
+  if (base) return new RegExp(`^${literal(base)}/tile/\\d+/\\d+/\\d+\\.png$`);
+  return ({ url, sameOrigin }) => sameOrigin && /^\/tile\/\d+\/\d+\/\d+\.png$/.test(url.pathname);
+}
+
+/** About 50 MB of tiles at 20 kB a tile (most are smaller); the least recently used go first. */
+export const TILE_CACHE_ENTRIES = 2500;
+
+/**
+ * The offline shell: a Workbox worker (generated) precaches the built app, its fonts,
+ * images and every lazily loaded chunk, answers navigations with the precached page,
+ * and keeps map tiles already seen in a bounded cache. It handles nothing else: API
+ * requests (they carry the session token) always go to the network, uncached.
+ * The manifest is public/manifest.webmanifest; the page registers the worker itself
+ * (src/platform/serviceWorker.ts), so no inline script is injected.
+ */
+function offlineShell(env: Record<string, string>): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
+      globIgnores: [
+        // The launcher icons are fetched by the system at install, never by the page.
+        'icons/icon-*.png',
+        'icons/maskable-*.png',
+        // Browsers that take the WebP never load the PNG fallback; it is fetched when needed.
+        'assets/images/back_image.png',
+      ],
+      // Only the build's own hashed files are versioned by name; public/assets/ (same folder
+      // name, names without hashes) needs a revision in the precache list.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2)$/,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/o\//, /^\/tile\//],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once; a later one waits until the user
+      // chooses to reload (skipWaiting stays off).
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: tileRequests(env.VITE_TILE_BASE_URL),
+          // A seen tile shows at once (also offline) and is refreshed behind it.
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'map-tiles',
+            // Opaque (status 0) answers are tiles of another origin loaded without CORS.
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: TILE_CACHE_ENTRIES, purgeOnQuotaError: true },
+          },
+        },
+        {
+          // An image of the app left out of the precache (the PNG background) is kept once used.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.+\.(?:png|webp|svg)$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'app-images',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 20 },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      inlineEntryStylesheet(),
+      preloadStartupModules(),
+      ...offlineShell(env),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -9,6 +9,8 @@
 // "copy": true copies the SVG file verbatim instead of rendering it.
 // "palette": N re-encodes the screenshot as an indexed PNG with at most N colours (median cut, no
 // dithering) to keep large, mostly dark backgrounds small.
+// "webp": Q (0..1) encodes the rendering as a lossy WebP of that quality instead (the "out" name then
+// ends in .webp); Chromium's own encoder does it, through a canvas.
 import { readFile, writeFile, mkdir, copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -267,6 +269,24 @@ async function renderOne(page, entry) {
   });
 }
 
+/** Re-encodes a rendered PNG as WebP of the given quality with the page's canvas encoder. */
+async function toWebp(page, png, quality) {
+  const dataUrl = await page.evaluate(
+    async ([b64, q]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      return canvas.toDataURL('image/webp', q);
+    },
+    [png.toString('base64'), quality],
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64');
+}
+
 async function makeSheet(page, entries, outFile) {
   const cells = [];
   for (const e of entries) {
@@ -341,6 +361,7 @@ async function main() {
           }
           let png = await renderOne(page, e);
           if (e.palette) png = toPalettePng(png, e.palette);
+          if (e.webp) png = await toWebp(page, png, e.webp);
           await writeFile(target, png);
           console.log(`rendered ${e.src} -> public/${e.out} (${e.width}x${e.height}, ${png.length} bytes)`);
         }

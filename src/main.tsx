@@ -3,19 +3,27 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { SettingsError } from './app/SettingsError.tsx';
 import { FramedRefusal, isFramed } from './app/framing.tsx';
+import { removeBootSplash } from './app/bootSplash.ts';
+import { startUpdates, UpdateBar } from './app/update/UpdateBar.tsx';
 import { settings, settingsProblems } from './settings.ts';
 import './app/global.css';
 
 const root = createRoot(document.getElementById('root')!);
 const problems = settingsProblems(settings);
-if (isFramed()) root.render(<FramedRefusal />);
-else if (problems.length > 0) {
+if (isFramed()) {
+  removeBootSplash();
+  root.render(<FramedRefusal />);
+} else if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
+  removeBootSplash();
   root.render(<SettingsError problems={problems} />);
 } else {
+  // The splash screen takes the start-up picture of index.html over.
   root.render(
     <StrictMode>
       <MyApp />
+      <UpdateBar />
     </StrictMode>,
   );
+  startUpdates();
 }

@@ -2,7 +2,7 @@
  * Start-up screen: the app icon for 2 seconds, then a network check and the stored
  * token decide between the home shell and the login screen.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import WifiLockIcon from '@mui/icons-material/WifiLock';
@@ -13,6 +13,7 @@ import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { NO_NETWORK_TEXT } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { bootSplashShownAt, handOverBootSplash, remainingSplashMs } from './bootSplash.ts';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
@@ -28,6 +29,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const alive = useAlive();
   const replaced = useRef(false);
+  const picture = useRef<HTMLDivElement>(null);
 
   const checkConnectivity = useCallback(async (): Promise<boolean> => {
     const kinds = await connectivity.availableKinds().catch((): NetworkKind[] => []);
@@ -71,9 +73,13 @@ export function SplashScreen() {
     });
   }, [alive, checkConnectivity, navigationToLoginPage, navigationToMainPage]);
 
-  // startTime: one 2-second timer when the screen is first shown.
+  // The page's start-up picture gives way to this one, the same in the same place.
+  useLayoutEffect(() => handOverBootSplash(picture.current), []);
+
+  // startTime: one timer for what is left of the 2 seconds since the start-up picture was painted.
   useEffect(() => {
-    const timer = setTimeout(() => void checkLogined(), SPLASH_DELAY_MS);
+    const delay = remainingSplashMs(SPLASH_DELAY_MS, bootSplashShownAt(), performance.now());
+    const timer = setTimeout(() => void checkLogined(), delay);
     return () => clearTimeout(timer);
     // Only on first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -81,6 +87,7 @@ export function SplashScreen() {
 
   return (
     <Box
+      ref={picture}
       data-testid="splash"
       sx={{
         position: 'absolute',
