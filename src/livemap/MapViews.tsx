@@ -25,6 +25,8 @@ import {
   LABEL_STATUS,
   LABEL_TIME,
   LOADING_MAP,
+  NEVER_UPDATED,
+  OUTDATED_PREFIX,
   POINT_COUNT_PREFIX,
   SECONDS_SUFFIX,
   SHOW_ON_MAP,
@@ -60,7 +62,26 @@ export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
   );
 }
 
-export function MapStatusBar({ loading, count, countdown }: { loading: boolean; count: number; countdown: number }) {
+/** The note under a failed refresh: a dark orange that reads on the bar's near-white. */
+const OUTDATED_COLOUR = '#9A3412';
+
+/** The wall-clock time of an instant, "09:31:05" (Latin digits like the bar's other figures). */
+export function clockTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export interface MapStatusBarProps {
+  loading: boolean;
+  count: number;
+  countdown: number;
+  /** The latest refresh failed: the vehicles shown are those of `lastSuccessAt`. */
+  outdated?: boolean;
+  lastSuccessAt?: number | null;
+}
+
+export function MapStatusBar({ loading, count, countdown, outdated = false, lastSuccessAt = null }: MapStatusBarProps) {
   return (
     <Paper
       elevation={3}
@@ -75,6 +96,7 @@ export function MapStatusBar({ loading, count, countdown }: { loading: boolean; 
         px: 1.5,
         py: 1,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
       }}
@@ -93,6 +115,14 @@ export function MapStatusBar({ loading, count, countdown }: { loading: boolean; 
       <Typography data-testid="map-countdown" sx={{ fontFamily: 'Vazir', fontSize: 13, color: '#757575' }}>
         {`${countdown}${SECONDS_SUFFIX}`}
       </Typography>
+      {outdated ? (
+        <Typography
+          data-testid="map-outdated"
+          sx={{ flexBasis: '100%', fontFamily: 'Vazir', fontSize: 12.5, color: OUTDATED_COLOUR }}
+        >
+          {lastSuccessAt === null ? NEVER_UPDATED : `${OUTDATED_PREFIX}${clockTime(lastSuccessAt)}`}
+        </Typography>
+      ) : null}
     </Paper>
   );
 }
@@ -106,7 +136,8 @@ export function InitialLoadingOverlay() {
       sx={{
         position: 'absolute',
         inset: 0,
-        zIndex: 1100,
+        // Over the map, under the status bar and the camera buttons (1000), which stay usable.
+        zIndex: 950,
         bgcolor: 'rgba(255, 255, 255, 0.65)',
         display: 'flex',
         alignItems: 'center',
