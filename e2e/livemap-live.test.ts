@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
+import { gregorianDateTime } from '../server/time.ts';
 import {
+  AGE_HOURS_SUFFIX,
+  AGE_JUST_NOW,
+  LABEL_AGE,
   LOADING_MAP,
   MAP_ERROR,
   OUTDATED_PREFIX,
@@ -68,6 +72,74 @@ async function setHidden(page: Page, hidden: boolean) {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+type LocationRecord = Record<string, unknown>;
+
+/** Answers last locations from the demo server's own answer, changed by `change`. */
+async function changeLocations(page: Page, change: (records: LocationRecord[]) => LocationRecord[]) {
+  await page.route(LOCATIONS, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { result: LocationRecord[] };
+    await route.fulfill({ response, json: { ...json, result: change(json.result) } });
+  });
+}
+
+/** The pixels one marker is off another at a zoom, for a difference in longitude. */
+function pixelsEast(degrees: number, zoom: number): number {
+  return (degrees / 360) * 256 * 2 ** zoom;
+}
+
+/**
+ * The centre of what is drawn solidly on the vehicle canvas (circles, borders, glyphs;
+ * shadows are faint), in page coordinates.
+ */
+async function drawnCentre(page: Page): Promise<{ x: number; y: number; pixels: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-pane canvas')!;
+    const rect = canvas.getBoundingClientRect();
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    let sx = 0;
+    let sy = 0;
+    let pixels = 0;
+    for (let y = 0; y < copy.height; y++) {
+      for (let x = 0; x < copy.width; x++) {
+        if (data[(y * copy.width + x) * 4 + 3]! < 200) continue;
+        sx += x;
+        sy += y;
+        pixels++;
+      }
+    }
+    return {
+      x: rect.left + ((sx / pixels) * rect.width) / copy.width,
+      y: rect.top + ((sy / pixels) * rect.height) / copy.height,
+      pixels,
+    };
+  });
+}
+
+/** The opacity of the vehicle canvas at a page point, 0 to 255. */
+async function opacityAt(page: Page, x: number, y: number): Promise<number> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-pane canvas')!;
+      const rect = canvas.getBoundingClientRect();
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const cx = Math.round(((px - rect.left) * canvas.width) / rect.width);
+      const cy = Math.round(((py - rect.top) * canvas.height) / rect.height);
+      return ctx.getImageData(cx, cy, 1, 1).data[3]!;
+    },
+    [x, y] as const,
+  );
 }
 
 async function box(locator: Locator) {
@@ -206,5 +278,88 @@ test.describe('live map states', () => {
     await expect.poll(requests).toBe(1);
     await expect(countdown).toHaveText(`30${SECONDS_SUFFIX}`);
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);
+  });
+
+  test('a vehicle whose last report is old is dimmed, and the sheet tells each age in words', async ({
+    page,
+    server,
+  }) => {
+    const now = Date.now();
+    // The first vehicle reported just now; a second one, 0.01° east of it, three hours ago.
+    await changeLocations(page, (records) => {
+      const [first] = records as [LocationRecord];
+      const old = {
+        ...first,
+        device_sn: 'old-one',
+        descr: 'خودروی قدیمی',
+        lng: Number(first.lng) + 0.01,
+        angle: '',
+        date_time: gregorianDateTime(now - 3 * 3_600_000 - 60_000),
+      };
+      return [{ ...first, angle: '', date_time: gregorianDateTime(now) }, old];
+    });
+    await signIn(page, server);
+    await openMapTab(page);
+    const map = page.getByTestId('live-map');
+    await expect(map).toHaveAttribute('data-zoom', '14');
+    await expect(map).toHaveAttribute('data-vehicle-count', '2');
+    await settled(page);
+    const m = await box(map);
+    const centre = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
+    const east = pixelsEast(0.01, 14);
+    // Inside each circle, clear of its glyph and border.
+    const fresh = await opacityAt(page, centre.x, centre.y - 18);
+    const dimmed = await opacityAt(page, centre.x + east, centre.y - 18);
+    expect(fresh).toBeGreaterThan(250);
+    expect(dimmed).toBeGreaterThan(60);
+    expect(dimmed).toBeLessThan(150);
+    await snapshot(page, 'livemap-stale-dimmed');
+
+    await page.touchscreen.tap(centre.x + east, centre.y);
+    const sheet = page.getByTestId('vehicle-sheet');
+    await expect(sheet.getByTestId('vehicle-age')).toHaveText(`${LABEL_AGE}: 3${AGE_HOURS_SUFFIX}`);
+    await snapshot(page, 'livemap-sheet-age');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await settled(page);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(sheet.getByTestId('vehicle-age')).toHaveText(`${LABEL_AGE}: ${AGE_JUST_NOW}`);
+  });
+
+  test('a refresh that moves a vehicle glides it from its old to its new position', async ({ page, server }) => {
+    let shift = 0;
+    await changeLocations(page, (records) => {
+      const [first] = records as [LocationRecord];
+      return [{ ...first, lng: Number(first.lng) + shift, angle: '90', date_time: gregorianDateTime(Date.now()) }];
+    });
+    await page.clock.install();
+    await signIn(page, server);
+    await openMapTab(page);
+    const map = page.getByTestId('live-map');
+    await expect(map).toHaveAttribute('data-zoom', '14');
+    await expect(map).toHaveAttribute('data-vehicle-count', '1');
+    await settled(page);
+    const before = await drawnCentre(page);
+    expect(before.pixels).toBeGreaterThan(0);
+    const positionBefore = await map.getAttribute('data-positions');
+
+    shift = 0.01;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(30_000);
+    await expect(map).not.toHaveAttribute('data-positions', positionBefore ?? '');
+    await page.clock.runFor(500);
+    const middle = await drawnCentre(page);
+    await snapshot(page, 'livemap-glide-middle');
+    await page.clock.runFor(1_000);
+    const after = await drawnCentre(page);
+
+    const east = pixelsEast(0.01, 14);
+    expect(Math.abs(after.x - before.x - east)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+    // Half-way through, between the two, and on the line that joins them.
+    const share = (middle.x - before.x) / east;
+    expect(share).toBeGreaterThan(0.2);
+    expect(share).toBeLessThan(0.8);
+    expect(Math.abs(middle.y - before.y)).toBeLessThanOrEqual(1);
   });
 });

@@ -198,6 +198,7 @@ export function MapScreen() {
         </Box>
         <VehicleDetailsSheet
           vehicle={selected}
+          now={Date.now()}
           onClose={() => setSelected(null)}
           onShowOnMap={(vehicle) => {
             setSelected(null);

@@ -11,8 +11,10 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SyncIcon from '@mui/icons-material/Sync';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
+import { ageText } from './freshness.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
 import {
+  LABEL_AGE,
   LABEL_ANGLE,
   LABEL_DATE,
   LABEL_EVENT_CODE,
@@ -61,6 +63,9 @@ export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
     </Box>
   );
 }
+
+/** The age line under the sheet's title. */
+const AGE_COLOUR = '#616161';
 
 /** The note under a failed refresh: a dark orange that reads on the bar's near-white. */
 const OUTDATED_COLOUR = '#9A3412';
@@ -202,11 +207,13 @@ export function detailRows(vehicle: MapVehicle): Array<[string, string]> {
 
 export interface VehicleDetailsSheetProps {
   vehicle: MapVehicle | null;
+  /** The wall clock (epoch ms) the age of the position is told against. */
+  now: number;
   onClose: () => void;
   onShowOnMap: (vehicle: MapVehicle) => void;
 }
 
-export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
+export function VehicleDetailsSheet({ vehicle, now, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
   // While the sheet is open, messages stand above it rather than over its button.
   const sheet = useRef<HTMLDivElement>(null);
   useMessageBarClearance(sheet, vehicle !== null);
@@ -232,8 +239,11 @@ export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDe
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5 }}>
             <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
           </Box>
-          <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir', mb: 1 }}>
+          <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir' }}>
             {vehicle.title}
+          </Typography>
+          <Typography data-testid="vehicle-age" sx={{ fontFamily: 'Vazir', fontSize: 14, color: AGE_COLOUR, mb: 1 }}>
+            {`${LABEL_AGE}: ${ageText(vehicle.reportedAt, now) || '-'}`}
           </Typography>
           {detailRows(vehicle).map(([label, value]) => (
             <InfoRow key={label} label={label} value={value} />
