@@ -21,7 +21,8 @@ import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import {
   DIMMED_OPACITY,
   MARKER_RADIUS,
-  renderPointers,
+  POINTER_STEPS,
+  renderPointer,
   renderSprites,
   SPRITE_HALF,
   type MarkerSprite,
@@ -41,7 +42,7 @@ const SLICES = { budgetMs: 20, first: 150, min: 50, max: 2000 } as const;
 /** How long a refresh's motion and fades take. */
 export const GLIDE_MS = 1000;
 /** Above this many vehicles in view a refresh jumps (its paint is sliced instead). */
-const GLIDE_MAX_IN_VIEW = 3000;
+const GLIDE_MAX_IN_VIEW = 1500;
 /** Kind of a face: its status, plus this bit when it is drawn dimmed. */
 const DIMMED = 4;
 
@@ -85,6 +86,8 @@ interface Glide {
   fromHeading: Float64Array;
   /** 1 for a vehicle that was not on the map before (it fades in). */
   appearing: Uint8Array;
+  /** Room for one frame's faces in the canvas, reused frame after frame. */
+  frame: { xs: Float64Array; ys: Float64Array; order: Int32Array; opaque: Uint8Array };
   leaving: { x: Float64Array; y: Float64Array; heading: Float64Array; kinds: Uint8Array; count: number };
 }
 
@@ -151,7 +154,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private press: LongPress | null = null;
   /** Faces and heading pointers by kind (status, plus DIMMED). */
   private sprites: MarkerSprite[] | null = null;
-  private pointers: PointerSprite[] | null = null;
+  /** Heading pointers by kind and step, rendered when first needed. */
+  private pointers: PointerSprite[] = [];
   private spriteRatio = 0;
   /** What the shown canvas holds, and where: its top-left corner in pixels at its zoom. */
   private shown: {
@@ -167,6 +171,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private readonly slices = new SliceScheduler(SLICES);
   private waiters: Array<() => void> = [];
   private readonly onTap: (vehicle: MapVehicle) => void;
+  /** Whether refreshes glide; off, every refresh jumps to the new positions. */
+  motion = true;
 
   constructor(options: VehicleLayerOptions = {}) {
     super();
@@ -224,7 +230,7 @@ export class VehicleCanvasLayer extends L.Layer {
   private glideFrom(previous: readonly MapVehicle[], next: readonly MapVehicle[]): Glide | null {
     const map = this._map;
     const shown = this.shown;
-    if (!map || !shown || !this.context || previous.length === 0 || prefersReducedMotion()) return null;
+    if (!this.motion || !map || !shown || !this.context || previous.length === 0 || prefersReducedMotion()) return null;
     if (typeof requestAnimationFrame !== 'function') return null;
     const scale = map.options.crs!.scale(map.getZoom());
     const bounds = map.getPixelBounds();
@@ -258,7 +264,7 @@ export class VehicleCanvasLayer extends L.Layer {
         appearing[i] = 1;
         if (inView(x, y)) {
           changed = true;
-          visible++;
+          if (++visible > GLIDE_MAX_IN_VIEW) return null;
         }
         continue;
       }
@@ -267,7 +273,7 @@ export class VehicleCanvasLayer extends L.Layer {
       fromY[i] = this.worldY[j]!;
       fromHeading[i] = this.drawnHeadings[j]!;
       const seen = inView(fromX[i]!, fromY[i]!) || inView(x, y);
-      if (seen) visible++;
+      if (seen && ++visible > GLIDE_MAX_IN_VIEW) return null;
       if (seen && (fromX[i] !== x || fromY[i] !== y || headingOf(v.angle) !== fromHeading[i])) changed = true;
     }
     const gone: number[] = [];
@@ -290,7 +296,13 @@ export class VehicleCanvasLayer extends L.Layer {
       leaving.heading[k] = this.drawnHeadings[j]!;
       leaving.kinds[k] = this.kindOf(j, now);
     });
-    return { start: performance.now(), fromX, fromY, fromHeading, appearing, leaving };
+    const frame = {
+      xs: new Float64Array(n),
+      ys: new Float64Array(n),
+      order: new Int32Array(n),
+      opaque: new Uint8Array(n),
+    };
+    return { start: performance.now(), fromX, fromY, fromHeading, appearing, frame, leaving };
   }
 
   private kindOf(i: number, now: number): number {
@@ -344,21 +356,46 @@ export class VehicleCanvasLayer extends L.Layer {
     const now = Date.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const draw = (wx: number, wy: number, kind: number, heading: number) => {
-      const x = wx * scale - shown.left;
-      const y = wy * scale - shown.top;
-      if (x < -SPRITE_HALF || x > width + SPRITE_HALF || y < -SPRITE_HALF || y > height + SPRITE_HALF) return;
-      this.paintFace(ctx, kind, Math.round(x * dpr), Math.round(y * dpr), heading);
-    };
+    const inCanvas = (x: number, y: number) =>
+      x >= -SPRITE_HALF && x <= width + SPRITE_HALF && y >= -SPRITE_HALF && y <= height + SPRITE_HALF;
+    // Fading-out vehicles lie under the others.
     const leaving = glide.leaving;
     if (leaving.count > 0) {
       ctx.globalAlpha = 1 - e;
-      for (let k = 0; k < leaving.count; k++)
-        draw(leaving.x[k]!, leaving.y[k]!, leaving.kinds[k]!, leaving.heading[k]!);
+      for (let k = 0; k < leaving.count; k++) {
+        const x = leaving.x[k]! * scale - shown.left;
+        const y = leaving.y[k]! * scale - shown.top;
+        if (inCanvas(x, y)) {
+          this.paintFace(ctx, leaving.kinds[k]!, Math.round(x * dpr), Math.round(y * dpr), leaving.heading[k]!);
+        }
+      }
+      ctx.globalAlpha = 1;
     }
+    // The others as a still paint does: only the faces not wholly covered by later opaque ones.
+    const { xs, ys, order, opaque } = glide.frame;
+    let count = 0;
     for (let i = 0; i < this.vehicles.length; i++) {
+      const x = this.worldX[i]! * scale - shown.left;
+      const y = this.worldY[i]! * scale - shown.top;
+      if (!inCanvas(x, y)) continue;
+      xs[count] = x;
+      ys[count] = y;
+      order[count] = i;
+      opaque[count] = glide.appearing[i] || isStale(this.reportedAt[i]!, now) ? 0 : 1;
+      count++;
+    }
+    const visible = this.occlusion.uncovered(xs, ys, count, width, height, opaque);
+    for (let j = visible.length - 1; j >= 0; j--) {
+      const k = visible[j]!;
+      const i = order[k]!;
       ctx.globalAlpha = glide.appearing[i] ? e : 1;
-      draw(this.worldX[i]!, this.worldY[i]!, this.kindOf(i, now), this.drawnHeadings[i]!);
+      this.paintFace(
+        ctx,
+        this.kindOf(i, now),
+        Math.round(xs[k]! * dpr),
+        Math.round(ys[k]! * dpr),
+        this.drawnHeadings[i]!,
+      );
     }
     ctx.globalAlpha = 1;
   }
@@ -368,12 +405,16 @@ export class VehicleCanvasLayer extends L.Layer {
     const sprite = this.sprites![kind]!;
     ctx.drawImage(sprite.image, cx - sprite.anchorX, cy - sprite.anchorY);
     if (Number.isNaN(heading)) return;
-    const pointer = this.pointers![kind]!;
-    const cos = Math.cos(heading);
-    const sin = Math.sin(heading);
-    ctx.setTransform(cos, sin, -sin, cos, cx, cy);
-    ctx.drawImage(pointer.image, -pointer.anchorX, -pointer.anchorY);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const turn = 2 * Math.PI;
+    const step = Math.round((((heading % turn) + turn) % turn) / (turn / POINTER_STEPS)) % POINTER_STEPS;
+    const key = kind * POINTER_STEPS + step;
+    const pointer = (this.pointers[key] ??= renderPointer(
+      this.spriteRatio,
+      (kind & ~DIMMED) as VehicleStatus,
+      step,
+      kind & DIMMED ? DIMMED_OPACITY : 1,
+    ));
+    ctx.drawImage(pointer.image, cx - pointer.anchorX, cy - pointer.anchorY);
   }
 
   getVehicles(): readonly MapVehicle[] {
@@ -392,7 +433,7 @@ export class VehicleCanvasLayer extends L.Layer {
 
   /** Resolves once the markers of the latest change are on screen. */
   whenPainted(): Promise<void> {
-    if (!this.job) return Promise.resolve();
+    if (!this.job && !this.glide) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
@@ -479,15 +520,11 @@ export class VehicleCanvasLayer extends L.Layer {
     if (!this.sprites || this.spriteRatio !== dpr) {
       const faces = renderSprites(dpr);
       const dimmed = renderSprites(dpr, DIMMED_OPACITY);
-      const pointers = renderPointers(dpr);
-      const dimmedPointers = renderPointers(dpr, DIMMED_OPACITY);
       this.sprites = [];
       this.pointers = [];
       for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
         this.sprites[status] = faces[status];
         this.sprites[status | DIMMED] = dimmed[status];
-        this.pointers[status] = pointers[status];
-        this.pointers[status | DIMMED] = dimmedPointers[status];
       }
       this.spriteRatio = dpr;
     }

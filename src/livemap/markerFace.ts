@@ -139,48 +139,54 @@ export function renderSprites(dpr: number, opacity = 1): Record<VehicleStatus, M
 /** The heading pointer: a small triangle on the circle's edge, pointing north before it is turned. */
 const POINTER = { inner: MARKER_RADIUS - 3, tip: MARKER_RADIUS + 6, halfBase: 6 } as const;
 
-/** A pre-rendered heading pointer; drawn turned about the marker's centre, which is (anchorX, anchorY) in it. */
+/** A pre-rendered heading pointer; (anchorX, anchorY) is the marker's centre in it, device pixels. */
 export interface PointerSprite {
   readonly image: CanvasImageSource;
   readonly anchorX: number;
   readonly anchorY: number;
 }
 
-/** The three heading pointers (status colours, white edge) for a device pixel ratio, at an opacity. */
-export function renderPointers(dpr: number, opacity = 1): Record<VehicleStatus, PointerSprite> {
-  const half = Math.ceil((POINTER.halfBase + BORDER) * dpr);
-  const top = Math.ceil((POINTER.tip + BORDER) * dpr);
-  const width = half * 2;
-  const height = top - Math.floor((POINTER.inner - BORDER) * dpr);
-  const make = (status: VehicleStatus): PointerSprite => {
-    const image: OffscreenCanvas | HTMLCanvasElement =
-      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
-    image.width = width;
-    image.height = height;
-    const ctx = image.getContext('2d') as CanvasRenderingContext2D;
-    ctx.globalAlpha = opacity;
-    ctx.scale(dpr, dpr);
-    // Marker centre at (half, top) in device pixels: the pointer reaches up from the circle's edge.
-    const cx = half / dpr;
-    const cy = top / dpr;
-    ctx.beginPath();
-    ctx.moveTo(cx, cy - POINTER.tip);
-    ctx.lineTo(cx + POINTER.halfBase, cy - POINTER.inner);
-    ctx.lineTo(cx - POINTER.halfBase, cy - POINTER.inner);
-    ctx.closePath();
-    ctx.fillStyle = STATUS_COLOURS[status];
-    ctx.strokeStyle = colours.white;
-    ctx.lineWidth = BORDER;
-    ctx.lineJoin = 'round';
-    ctx.stroke();
-    ctx.fill();
-    const shown =
-      typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
-    return { image: shown, anchorX: half, anchorY: top };
-  };
-  return {
-    [VehicleStatus.active]: make(VehicleStatus.active),
-    [VehicleStatus.inactive]: make(VehicleStatus.inactive),
-    [VehicleStatus.warning]: make(VehicleStatus.warning),
-  };
+/** Headings are drawn in steps of this many per turn (10°), each pre-rendered turned. */
+export const POINTER_STEPS = 36;
+
+/**
+ * The heading pointer of a status turned by `step` of POINTER_STEPS clockwise from
+ * north, at a device pixel ratio and an opacity, in a bitmap just large enough for it.
+ */
+export function renderPointer(dpr: number, status: VehicleStatus, step: number, opacity = 1): PointerSprite {
+  const angle = (step * 2 * Math.PI) / POINTER_STEPS;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  // The triangle about the marker's centre, north up, turned clockwise (y grows downwards).
+  const corners: Array<[number, number]> = [
+    [0, -POINTER.tip],
+    [POINTER.halfBase, -POINTER.inner],
+    [-POINTER.halfBase, -POINTER.inner],
+  ].map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos]);
+  const pad = BORDER;
+  const minX = Math.floor((Math.min(...corners.map((c) => c[0])) - pad) * dpr);
+  const minY = Math.floor((Math.min(...corners.map((c) => c[1])) - pad) * dpr);
+  const maxX = Math.ceil((Math.max(...corners.map((c) => c[0])) + pad) * dpr);
+  const maxY = Math.ceil((Math.max(...corners.map((c) => c[1])) + pad) * dpr);
+  const width = maxX - minX;
+  const height = maxY - minY;
+  const image: OffscreenCanvas | HTMLCanvasElement =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+  image.width = width;
+  image.height = height;
+  const ctx = image.getContext('2d') as CanvasRenderingContext2D;
+  ctx.globalAlpha = opacity;
+  ctx.setTransform(dpr, 0, 0, dpr, -minX, -minY);
+  ctx.beginPath();
+  corners.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.closePath();
+  ctx.fillStyle = STATUS_COLOURS[status];
+  ctx.strokeStyle = colours.white;
+  ctx.lineWidth = BORDER;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+  ctx.fill();
+  const shown =
+    typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
+  return { image: shown, anchorX: -minX, anchorY: -minY };
 }
