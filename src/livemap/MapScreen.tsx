@@ -133,7 +133,8 @@ export function MapScreen() {
     let shown = live.state.vehicles;
     live.store.subscribe(() => {
       const { vehicles } = live.state;
-      if (vehicles === shown) return;
+      // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
+      if (vehicles === shown) return layer.updateAges();
       shown = vehicles;
       layer.setVehicles(vehicles);
       describeVehicles(element, layer);

@@ -28,7 +28,7 @@ import {
   type MarkerSprite,
   type PointerSprite,
 } from './markerFace.ts';
-import { isStale } from './freshness.ts';
+import { isStale, STALE_AFTER_MS } from './freshness.ts';
 import { OcclusionGrid } from './occlusion.ts';
 import { LongPress, MarkerTooltip } from './markerTooltip.ts';
 import { SliceScheduler } from '../ui/slices.ts';
@@ -146,6 +146,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private readonly occlusion = new OcclusionGrid();
   private glide: Glide | null = null;
   private frameRequest = 0;
+  /** When the next vehicle drawn at full strength grows old enough to be dimmed (epoch ms). */
+  private nextStaleAt = Infinity;
 
   private canvas: HTMLCanvasElement | null = null;
   private context: CanvasRenderingContext2D | null = null;
@@ -207,6 +209,7 @@ export class VehicleCanvasLayer extends L.Layer {
       this.reportedAt[i] = v.reportedAt;
       this.statuses[i] = v.status;
     }
+    this.nextStaleAt = this.firstToGrowStale(Date.now());
     this.hideTooltip();
     this.stopGlide();
     if (glide) {
@@ -303,6 +306,25 @@ export class VehicleCanvasLayer extends L.Layer {
       opaque: new Uint8Array(n),
     };
     return { start: performance.now(), fromX, fromY, fromHeading, appearing, frame, leaving };
+  }
+
+  /**
+   * Redraws when a vehicle has grown old enough to be dimmed since the last paint (no
+   * refresh needed: while refreshes fail, the positions shown grow older).
+   */
+  updateAges(now = Date.now()): void {
+    if (now < this.nextStaleAt) return;
+    this.nextStaleAt = this.firstToGrowStale(now);
+    if (!this.glide) this.redraw();
+  }
+
+  private firstToGrowStale(now: number): number {
+    let first = Infinity;
+    for (let i = 0; i < this.vehicles.length; i++) {
+      const at = this.reportedAt[i]!;
+      if (Number.isFinite(at) && !isStale(at, now)) first = Math.min(first, at + STALE_AFTER_MS + 1);
+    }
+    return first;
   }
 
   private kindOf(i: number, now: number): number {
