@@ -2,7 +2,10 @@
  * The live map at fleet scale, in headless Chromium at phone size: refreshing N
  * vehicles drawn by the canvas vehicle layer against one DOM marker (divIcon) per
  * vehicle, measured side by side in the same page, plus the longest main-thread task
- * of a refresh, a drag pan and an animated zoom (from a Chromium trace).
+ * of a refresh, a drag pan and an animated zoom (from a Chromium trace); the same
+ * tasks again with the CPU throttled 4× (CDP), the stand-in for a mid-range phone;
+ * and the frame times of a refresh's glide with 1,000 vehicles driving in view, at 1×
+ * and 4×.
  */
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +22,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 5_000, 10_000];
 const ROUNDS = 3;
 const TASK_BUDGET_MS = 50;
+const THROTTLE = 4;
+const GLIDE_VEHICLES = 1_000;
+const GLIDE_ROUNDS = 3;
+/** p95 frame budgets of the glide: one 60 Hz frame unthrottled, two at 4×. */
+const FRAME_BUDGET_MS: Record<number, number> = { 1: 16.7, 4: 33 };
 const REFRESH_BUDGET_10K_MS = 100;
 
 const TYPES: Record<string, string> = {
@@ -67,12 +75,13 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
-/** The longest task of the renderer's main thread in a trace, in milliseconds. */
-function longestTask(trace: Buffer): number {
+/** The events of the renderer's main thread in a trace. */
+function mainThreadEvents(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
@@ -80,18 +89,50 @@ function longestTask(trace: Buffer): number {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  return events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+}
+
+/** The longest task of the renderer's main thread in a trace, in milliseconds. */
+function longestTask(trace: Buffer): number {
   let longest = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
+  for (const e of mainThreadEvents(trace)) if (e.name === 'RunTask') longest = Math.max(longest, (e.dur ?? 0) / 1000);
   return longest;
 }
 
+/**
+ * The main-thread time of each animation frame in a trace, in milliseconds: the task
+ * that ran the frame's animation callbacks, with the style, layout and paint of that
+ * frame that run in it.
+ */
+function frameTimes(trace: Buffer): number[] {
+  const events = mainThreadEvents(trace);
+  const tasks = events.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame');
+  const times = new Set<TraceEvent>();
+  for (const frame of frames) {
+    const task = tasks.find((t) => t.ts <= frame.ts && frame.ts + (frame.dur ?? 0) <= t.ts + (t.dur ?? 0));
+    if (task) times.add(task);
+  }
+  return [...times].map((t) => (t.dur ?? 0) / 1000);
+}
+
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
 async function traced(browser: Browser, page: Page, action: () => Promise<unknown>): Promise<number> {
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, { categories: CATEGORIES });
   await action();
   return longestTask(await browser.stopTracing());
+}
+
+async function tracedFrames(browser: Browser, page: Page, action: () => Promise<unknown>): Promise<number[]> {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await action();
+  return frameTimes(await browser.stopTracing());
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 function median(values: number[]): number {
@@ -109,6 +150,10 @@ const bench = (page: Page) => ({
     page.evaluate(([k, n, r]) => window.liveMapBench.refresh(k, n, r), [kind, count, round] as const),
   zoomInOut: () => page.evaluate(() => window.liveMapBench.zoomInOut()),
   drawn: () => page.evaluate(() => window.liveMapBench.drawn()),
+  prepareDriving: (count: number, rounds: number) =>
+    page.evaluate(([n, r]) => window.liveMapBench.prepareDriving(n, r), [count, rounds] as const),
+  showDriving: () => page.evaluate(() => window.liveMapBench.showDriving()),
+  glide: (round: number) => page.evaluate((r) => window.liveMapBench.glide(r), round),
 });
 
 async function dragPan(page: Page) {
@@ -117,6 +162,86 @@ async function dragPan(page: Page) {
   for (let i = 1; i <= 12; i++) await page.mouse.move(200 - i * 15, 450 - i * 10);
   await page.mouse.up();
   await page.evaluate(() => window.liveMapBench.settled());
+}
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** The longest tasks of the canvas layer's refresh, drag pan and animated zoom at a CPU throttle. */
+async function throttledTasks(ctx: BenchContext, browser: Browser, page: Page, cdp: Cdp, rate: number) {
+  const b = bench(page);
+  const collectGarbage = () => cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    for (const count of SIZES.filter((n) => n >= 5_000)) {
+      const label = count.toLocaleString('en-US');
+      await b.prepare(count, ROUNDS);
+      const refreshes: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        await b.show('canvas', count, round - 1);
+        await collectGarbage();
+        refreshes.push(await traced(browser, page, () => b.refresh('canvas', count, round)));
+      }
+      await b.show('canvas', count, 0);
+      await dragPan(page);
+      await b.show('canvas', count, 0);
+      await collectGarbage();
+      const pans: number[] = [];
+      const zooms: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        pans.push(await traced(browser, page, () => dragPan(page)));
+        zooms.push(await traced(browser, page, () => b.zoomInOut()));
+      }
+      for (const [what, ms] of [
+        ['refresh', Math.max(...refreshes)],
+        ['drag pan', median(pans)],
+        ['animated zoom in and out', median(zooms)],
+      ] as const) {
+        ctx.record({
+          name: `${rate}× CPU: longest task of a ${what}, ${label} (vs ${TASK_BUDGET_MS} ms)`,
+          baselineMs: TASK_BUDGET_MS,
+          candidateMs: ms,
+          ratio: ms / TASK_BUDGET_MS,
+          limit: 1,
+        });
+      }
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/** The frame times of refreshes that glide a driving fleet, at 1× and at the throttle. */
+async function glideFrames(ctx: BenchContext, browser: Browser, page: Page, cdp: Cdp) {
+  const b = bench(page);
+  for (const rate of [1, THROTTLE]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    try {
+      await b.prepareDriving(GLIDE_VEHICLES, GLIDE_ROUNDS + 1);
+      await b.showDriving();
+      // One untimed glide first: the first one also compiles the frame code.
+      await b.glide(1);
+      const frames: number[] = [];
+      let inView = 0;
+      for (let round = 2; round <= GLIDE_ROUNDS + 1; round++) {
+        frames.push(...(await tracedFrames(browser, page, async () => (inView = await b.glide(round)))));
+      }
+      const p95 = percentile(frames, 95);
+      const budget = FRAME_BUDGET_MS[rate]!;
+      ctx.record({
+        name: `${rate}× CPU: glide, ${GLIDE_VEHICLES.toLocaleString('en-US')} driving, p95 frame (vs ${budget} ms)`,
+        baselineMs: budget,
+        candidateMs: p95,
+        ratio: p95 / budget,
+        limit: 1,
+      });
+      ctx.note(
+        `${rate}× glide: ${frames.length} frames over ${GLIDE_ROUNDS} refreshes, ${inView} vehicles in view, ` +
+          `median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms`,
+      );
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
 }
 
 async function measure(ctx: BenchContext, browser: Browser, page: Page) {
@@ -204,6 +329,8 @@ async function measure(ctx: BenchContext, browser: Browser, page: Page) {
       );
     }
   }
+  await throttledTasks(ctx, browser, page, cdp, THROTTLE);
+  await glideFrames(ctx, browser, page, cdp);
 }
 
 const suite: BenchSuite = {

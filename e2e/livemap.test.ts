@@ -1,6 +1,9 @@
 import { test, expect, settled, signIn, snapshot, type DemoServer } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import {
+  CENTER_MAP_NAME,
+  ZOOM_IN_NAME,
+  ZOOM_OUT_NAME,
   LABEL_ID,
   LABEL_LAT,
   LABEL_LON,
@@ -139,7 +142,7 @@ test.describe('live map', () => {
 
     // The first vehicle sits at the centre after the first-vehicle focus; zooming keeps the centre.
     const [firstId, firstPosition] = [...(await positions(page)).entries()][0]!;
-    await page.getByRole('button', { name: 'zoom_out' }).tap();
+    await page.getByRole('button', { name: ZOOM_OUT_NAME }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
     // Hovering the marker shows its status label (once the zoom has ended).
     await settled(page);
@@ -167,12 +170,12 @@ test.describe('live map', () => {
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', firstPosition);
 
     // Camera buttons: home position at zoom 12, zoom in and out by one.
-    await page.getByRole('button', { name: 'center_map' }).tap();
+    await page.getByRole('button', { name: CENTER_MAP_NAME }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '12');
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-center', '35.689200,51.389000');
     await tilesShown(page);
     await snapshot(page, 'livemap-home-position');
-    await page.getByRole('button', { name: 'zoom_in' }).tap();
+    await page.getByRole('button', { name: ZOOM_IN_NAME }).tap();
     await expect(page.getByTestId('live-map')).toHaveAttribute('data-zoom', '13');
   });
 

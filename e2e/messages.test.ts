@@ -130,14 +130,14 @@ test.describe('bar placement', () => {
     }
     await page.goBack();
     await page.getByRole('tab', { name: 'نقشه' }).tap();
-    await expect(page.getByLabel('center_map')).toBeVisible();
+    await expect(page.getByTestId('center_map')).toBeVisible();
     const shown = await settledBox(bar(page, REFRESHED));
     const controls = [
       page.getByRole('tablist'),
-      ...['zoom_in', 'zoom_out', 'center_map'].map((l) => page.getByLabel(l)),
+      ...['zoom_in', 'zoom_out', 'center_map'].map((l) => page.getByTestId(l)),
     ];
     for (const control of controls) expect(overlap(shown, await settledBox(control))).toBe(false);
-    const topmost = await settledBox(page.getByLabel('zoom_in'));
+    const topmost = await settledBox(page.getByTestId('zoom_in'));
     expect(shown.y + shown.height).toBeLessThanOrEqual(topmost.y + 1);
     await snapshot(page, 'messages-live-map');
   });

@@ -8,7 +8,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from '../../src/livemap/MapVehicle.ts';
 import { ALL_STATUSES, glyphPaths, STATUS_COLOURS } from '../../src/livemap/markerFace.ts';
-import { VehicleCanvasLayer } from '../../src/livemap/VehicleCanvasLayer.ts';
+import { GLIDE_MS, VehicleCanvasLayer } from '../../src/livemap/VehicleCanvasLayer.ts';
 
 const CENTRE: [number, number] = [35.6892, 51.389];
 const map = L.map('map', {
@@ -103,6 +103,53 @@ function painted(): Promise<void> {
 
 export type Kind = 'dom' | 'canvas';
 
+/**
+ * A fleet driving in view, round after round 30 seconds apart: each vehicle keeps
+ * to a street of its own bearing (any angle), turns a little now and then, moves as
+ * far as its speed takes it in 30 s, and its fix carries a few metres of GPS jitter.
+ */
+function drivingFleet(count: number, rounds: number): MapVehicle[][] {
+  let seed = 987654;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  const metresPerDegree = 111_320;
+  const cosLat = Math.cos((CENTRE[0] * Math.PI) / 180);
+  const cars = Array.from({ length: count }, () => ({
+    lat: CENTRE[0] + (random() - 0.5) * 0.1,
+    lon: CENTRE[1] + (random() - 0.5) * 0.13,
+    bearing: random() * 360,
+    speed: 3 + random() * 14,
+  }));
+  const result: MapVehicle[][] = [];
+  for (let round = 0; round <= rounds; round++) {
+    result.push(
+      cars.map((car, i) => {
+        if (round > 0) {
+          if (random() < 0.2) car.bearing = (car.bearing + (random() < 0.5 ? 90 : -90) + 360) % 360;
+          const distance = car.speed * 30;
+          const rad = (car.bearing * Math.PI) / 180;
+          car.lat += (Math.cos(rad) * distance) / metresPerDegree;
+          car.lon += (Math.sin(rad) * distance) / (metresPerDegree * cosLat);
+        }
+        const jitter = () => ((random() - 0.5) * 8) / metresPerDegree;
+        return MapVehicle.of({
+          id: `car-${i}`,
+          lat: car.lat + jitter(),
+          lon: car.lon + jitter() / cosLat,
+          status: ALL_STATUSES[i % 3]!,
+          angle: String(Math.round(car.bearing)),
+          speed: String(Math.round(car.speed * 3.6)),
+        });
+      }),
+    );
+  }
+  return result;
+}
+
+let driving: MapVehicle[][] = [];
+
 /** Fleets built ahead of the timed refreshes, by size and round. */
 const prepared = new Map<string, MapVehicle[]>();
 function prepared_(count: number, round: number): MapVehicle[] {
@@ -134,11 +181,14 @@ const api = {
   /** Times one refresh (the fleet replaced by its next round) until the next frame is drawn. */
   async refresh(kind: Kind, count: number, round: number): Promise<number> {
     const vehicles = prepared_(count, round);
+    // A refresh that jumps, as a DOM marker does (the glide is measured on its own).
+    canvasLayer.motion = false;
     const start = performance.now();
     if (kind === 'dom') showDom(vehicles);
     else canvasLayer.setVehicles(vehicles);
     await canvasLayer.whenPainted();
     await painted();
+    canvasLayer.motion = true;
     return performance.now() - start;
   },
   /** An animated zoom in and back out, resolved when both have ended and drawn. */
@@ -155,6 +205,27 @@ const api = {
   async settled(): Promise<void> {
     await canvasLayer.whenPainted();
     await painted();
+  },
+  /** Builds `rounds` refreshes of a fleet of `count` vehicles driving in view. */
+  prepareDriving(count: number, rounds: number): void {
+    driving = drivingFleet(count, rounds);
+  },
+  /** Shows round 0 of the driving fleet at once. */
+  async showDriving(): Promise<void> {
+    map.setView(CENTRE, 12, { animate: false });
+    domGroup.clearLayers();
+    canvasLayer.setVehicles([]);
+    canvasLayer.setVehicles(driving[0]!);
+    await canvasLayer.whenPainted();
+    await idle();
+  },
+  /** One refresh of the driving fleet, resolved once its glide has ended and drawn; answers how many vehicles were in view. */
+  async glide(round: number): Promise<number> {
+    canvasLayer.setVehicles(driving[round]!);
+    await new Promise((resolve) => setTimeout(resolve, GLIDE_MS + 100));
+    await canvasLayer.whenPainted();
+    await painted();
+    return canvasLayer.visibleCount;
   },
   drawn(): { inView: number; painted: number } {
     return { inView: canvasLayer.visibleCount, painted: canvasLayer.paintedMarkers };

@@ -19,6 +19,7 @@ describe('LastLocationModel.fromJson', () => {
       lon: 51.389,
       valid_lat: 35.7,
       valid_lon: 51.389,
+      date_time: '2026-12-20 08:30:15',
       last_time: '1405/09/29 08:30:20',
       name: 'علی رضایی',
       persian_time: '08:30:15',

@@ -12,6 +12,8 @@ export class LastLocationModel {
   lon = 0;
   valid_lat = 0;
   valid_lon = 0;
+  /** Time of the fix, "YYYY-MM-DD HH:MM:SS" in Tehran time (Gregorian). */
+  date_time = '';
   last_time = '';
   name = '';
   persian_time = '';
@@ -28,7 +30,7 @@ export class LastLocationModel {
     record.device_sn = requireString(json, 'device_sn');
     record.lat = requireDecimal(json, 'lat');
     record.lon = requireDecimal(json, 'lng');
-    requireString(json, 'date_time');
+    record.date_time = requireString(json, 'date_time');
     record.valid_lat = requireDecimal(json, 'lat');
     record.valid_lon = requireDecimal(json, 'lng');
     requireString(json, 'date_time');

@@ -57,8 +57,14 @@ describe('LastLocationService.getLastLocationList', () => {
     expect(second.searchParams.get('token')).toBe('NEWER');
   });
 
+  it('an empty result is an answer: an empty list, not marked as failed', async () => {
+    stubAnswer('{"result":[]}');
+    const result = await LastLocationService.getLastLocationList();
+    expect(result).toEqual({ currentPage: 1, list: [] });
+    expect(result.failed).toBeUndefined();
+  });
+
   it.each([
-    ['an empty result', '{"result":[]}'],
     ['one record with a null "lat"', JSON.stringify({ result: [locationJson(), locationJson({ lat: null })] })],
     ['one record without "icon"', JSON.stringify({ result: [locationJson({ icon: undefined }), locationJson()] })],
     ['a numeric "satellite"', JSON.stringify({ result: [locationJson(), locationJson({ satellite: 7 })] })],
@@ -67,8 +73,12 @@ describe('LastLocationService.getLastLocationList', () => {
     ['a "result" that is not an array', '{"result":"error"}'],
     ['a body that is not JSON', '<html>502</html>'],
     ['a network failure', new TypeError('Failed to fetch')],
-  ])('%s gives an empty list, never a partial one', async (_case, body) => {
+  ])('%s gives an empty list marked as failed, never a partial one', async (_case, body) => {
     stubAnswer(body);
-    await expect(LastLocationService.getLastLocationList()).resolves.toEqual({ currentPage: 1, list: [] });
+    await expect(LastLocationService.getLastLocationList()).resolves.toEqual({
+      currentPage: 1,
+      list: [],
+      failed: true,
+    });
   });
 });

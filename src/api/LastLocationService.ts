@@ -1,23 +1,32 @@
 /** The last-known positions of all of the signed-in user's devices, in one request. */
 import { debugLog } from '../debug.ts';
-import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type ServiceResult } from './http.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 import { sessionParams } from './SessionStore.ts';
 
 /** Every device's last-location record, in the server's order. */
-export interface LastLocationPage extends ServiceResult {
+export interface LastLocationPage extends ServiceResult, Answered {
   currentPage: 1;
   list: LastLocationModel[];
 }
+
+/** A failed fetch: the same page with an empty list, marked so the map can tell it from an account without devices. */
+export interface LastLocationFailure extends ServiceResult, Failure {
+  currentPage: 1;
+  list: [];
+  failed: true;
+}
+
+export type LastLocationResult = LastLocationPage | LastLocationFailure;
 
 export const LastLocationService = {
   /**
    * GET "getLastLocation" with the user name and token. Answers
    * {"currentPage": 1, "list": LastLocationModel[]} in the server's order; any failure
    * (transport, JSON, a missing or non-array "result", one record that does not decode)
-   * gives an empty list. Never throws.
+   * gives an empty list, marked with "failed". Never throws.
    */
-  async getLastLocationList(): Promise<LastLocationPage> {
+  async getLastLocationList(): Promise<LastLocationResult> {
     try {
       const answer = await getEndpoint('getLastLocation', await sessionParams());
       const list: LastLocationModel[] = [];
@@ -27,7 +36,7 @@ export const LastLocationService = {
       return { currentPage: 1, list };
     } catch (error) {
       debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');
-      return { currentPage: 1, list: [] };
+      return { currentPage: 1, list: [], failed: true };
     }
   },
 };

@@ -97,7 +97,7 @@ describe('services whose session is refused answer with their failure', () => {
     ['device list', () => GPSListService.getDeviceList(), { currentPage: 1, gpsList: [], failed: true }],
     ['lock', () => LockCarService.lock('868120301000011'), { result: 'error' }],
     ['device settings', () => SaveCarInfo.Save(device), { result: [] }],
-    ['last locations', () => LastLocationService.getLastLocationList(), { currentPage: 1, list: [] }],
+    ['last locations', () => LastLocationService.getLastLocationList(), { currentPage: 1, list: [], failed: true }],
     [
       'path',
       () => CarPathService.getcarPathList('868120301000011', '24', '', ''),

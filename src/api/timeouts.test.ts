@@ -107,7 +107,7 @@ describe('a call the server never answers', () => {
       'last locations',
       () => LastLocationService.getLastLocationList(),
       REQUEST_TIMEOUT_MS,
-      { result: { currentPage: 1, list: [] } },
+      { result: { currentPage: 1, list: [], failed: true } },
     ],
     [
       'path',

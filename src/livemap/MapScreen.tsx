@@ -5,31 +5,34 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type L from 'leaflet';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { LastLocationService } from '../api/LastLocationService.ts';
 import { Direction } from '../ui/Direction.tsx';
-import { showMessageBar } from '../ui/MessageBar.tsx';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import { pageVisibility } from '../platform/pageVisibility.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
 import { createStore, useStore } from '../ui/store.ts';
 import { createMap, moveMap } from '../map/createMap.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';
+import { zoomSteps } from '../map/zoomSteps.ts';
 import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
 import { InitialLoadingOverlay, MapStatusBar, VehicleDetailsSheet } from './MapViews.tsx';
-import { MAP_ERROR, MAP_TITLE, REFRESH_TOOLTIP } from './texts.ts';
+import { CENTER_MAP_NAME, MAP_ERROR, MAP_TITLE, REFRESH_TOOLTIP, ZOOM_IN_NAME, ZOOM_OUT_NAME } from './texts.ts';
+
+/** Names the map's failure bar, so a later successful refresh can take it away. */
+const MAP_ERROR_TAG = 'livemap-fetch-failed';
 
 /** How many vehicles the map container lists in its data-positions summary. */
 const SUMMARY_LIMIT = 50;
@@ -52,40 +55,47 @@ function describeVehicles(element: HTMLElement, layer: VehicleCanvasLayer) {
     .join(';');
 }
 
-/** The screen's own title bar under the home shell's: "نقشه" and the refresh button. */
-function MapTitleBar({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+/** The refresh button of the title bar; a spinner in its place while loading. */
+function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (
-    <AppBar position="static" elevation={2}>
-      <Toolbar variant="dense" sx={{ minHeight: 52 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 500, fontFamily: 'Vazir' }}>
-          {MAP_TITLE}
-        </Typography>
-        <Tooltip title={REFRESH_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
-          <span>
-            <IconButton
-              aria-label={REFRESH_TOOLTIP}
-              color="inherit"
-              disabled={loading}
-              onClick={onRefresh}
-              sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.8)' } }}
-            >
-              {loading ? (
-                <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: 'inherit' }} />
-              ) : (
-                <RefreshIcon />
-              )}
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+    <Tooltip title={REFRESH_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
+      <span>
+        <IconButton
+          aria-label={REFRESH_TOOLTIP}
+          color="inherit"
+          disabled={loading}
+          onClick={onRefresh}
+          sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.8)' } }}
+        >
+          {loading ? (
+            <CircularProgress size={22} thickness={(2 / 22) * 44} sx={{ color: 'inherit' }} />
+          ) : (
+            <RefreshIcon />
+          )}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
-/** One small round camera button of the column at the bottom left. */
-function cameraButton(tag: string, icon: ReactNode, onClick: () => void) {
+/** The touch target around each 40-pixel camera button reaches this far out on every side. */
+const HIT_SLOP = 2;
+
+/** One small round camera button of the column at the bottom left; its touch target is 44 by 44. */
+function cameraButton(tag: string, name: string, icon: ReactNode, onClick: () => void) {
   return (
-    <Fab size="small" aria-label={tag} data-tag={tag} sx={{ bgcolor: colours.white }} onClick={onClick}>
+    <Fab
+      size="small"
+      aria-label={name}
+      data-tag={tag}
+      data-testid={tag}
+      sx={{
+        bgcolor: colours.white,
+        overflow: 'visible',
+        '&::before': { content: '""', position: 'absolute', inset: -HIT_SLOP, borderRadius: '50%' },
+      }}
+      onClick={onClick}
+    >
       {icon}
     </Fab>
   );
@@ -96,7 +106,7 @@ export function MapScreen() {
   // Messages stand above the zoom buttons, never over them.
   const zoomButtons = useRef<HTMLDivElement>(null);
   useMessageBarClearance(zoomButtons);
-  const mapRef = useRef<L.Map | null>(null);
+  const zoomBy = useRef<(delta: number) => void>(() => undefined);
   const [controller, setController] = useState<LiveMapController | null>(null);
   const state = useStore(controller?.store ?? BEFORE_START);
   const [selected, setSelected] = useState<MapVehicle | null>(null);
@@ -116,36 +126,49 @@ export function MapScreen() {
     const live = new LiveMapController({
       load: () => LastLocationService.getLastLocationList(),
       moveCamera: (lat, lon, zoom) => moveMap(map, lat, lon, zoom),
-      showError: () => showMessageBar({ text: MAP_ERROR, floating: true }),
+      showError: () => showMessageBar({ text: MAP_ERROR, floating: true, tag: MAP_ERROR_TAG }),
+      dropError: () => messageBar.dismissTag(MAP_ERROR_TAG),
     });
     // The markers follow the vehicle list, on the map layer, outside React.
     let shown = live.state.vehicles;
     live.store.subscribe(() => {
       const { vehicles } = live.state;
-      if (vehicles === shown) return;
+      // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
+      if (vehicles === shown) return layer.updateAges();
       shown = vehicles;
       layer.setVehicles(vehicles);
       describeVehicles(element, layer);
     });
-    mapRef.current = map;
+    zoomBy.current = zoomSteps(map);
     setController(live);
+    // Nothing is fetched while the app is hidden; coming back refreshes at once.
+    if (pageVisibility.isHidden()) live.pause();
+    const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
     live.start();
     return () => {
+      stopListening();
       live.dispose();
       map.remove();
-      mapRef.current = null;
+      zoomBy.current = () => undefined;
     };
   }, []);
-
-  const zoomBy = (delta: number) => {
-    const map = mapRef.current;
-    if (map) map.setView(map.getCenter(), map.getZoom() + delta);
-  };
 
   return (
     <Direction dir="rtl">
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}>
-        <MapTitleBar loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />
+        <TitleBar
+          background="primary.main"
+          colour="primary.contrastText"
+          title={MAP_TITLE}
+          titleAs="h2"
+          titleFont={{ family: 'Vazir', size: 19 }}
+          height={52}
+          inset="toolbar"
+          gap={0}
+          shadow={2}
+          zIndex="auto"
+          actions={<RefreshAction loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />}
+        />
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <div
             ref={mapElement}
@@ -153,21 +176,30 @@ export function MapScreen() {
             aria-label={MAP_TITLE}
             style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
           />
-          <MapStatusBar loading={state.loading} count={state.vehicles.length} countdown={state.countdown} />
+          <MapStatusBar
+            loading={state.loading}
+            count={state.vehicles.length}
+            countdown={state.countdown}
+            outdated={state.outdated}
+            lastSuccessAt={state.lastSuccessAt}
+          />
           <Box
             ref={zoomButtons}
             // Physically bottom left, whatever the direction.
             style={{ position: 'absolute', left: 16, bottom: 24 }}
             sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
-            {cameraButton('zoom_in', <AddIcon />, () => zoomBy(1))}
-            {cameraButton('zoom_out', <RemoveIcon />, () => zoomBy(-1))}
-            {cameraButton('center_map', <CenterFocusStrongIcon />, () => controller?.moveToInitialCenter())}
+            {cameraButton('zoom_in', ZOOM_IN_NAME, <AddIcon />, () => zoomBy.current(1))}
+            {cameraButton('zoom_out', ZOOM_OUT_NAME, <RemoveIcon />, () => zoomBy.current(-1))}
+            {cameraButton('center_map', CENTER_MAP_NAME, <CenterFocusStrongIcon />, () =>
+              controller?.moveToInitialCenter(),
+            )}
           </Box>
           {state.initialLoading ? <InitialLoadingOverlay /> : null}
         </Box>
         <VehicleDetailsSheet
           vehicle={selected}
+          now={Date.now()}
           onClose={() => setSelected(null)}
           onShowOnMap={(vehicle) => {
             setSelected(null);

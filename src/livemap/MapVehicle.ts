@@ -2,6 +2,7 @@
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
 import type { GeoPoint } from '../geo/points.ts';
+import { tehranDateTime } from './freshness.ts';
 import { NO_TITLE, STATUS_ACTIVE, STATUS_INACTIVE, STATUS_WARNING } from './texts.ts';
 
 export enum VehicleStatus {
@@ -48,6 +49,10 @@ export class MapVehicle {
     readonly satellite: string,
     readonly angle: string,
     readonly eventCode: string,
+    /** Time of the fix as the server gave it, "YYYY-MM-DD HH:MM:SS" in Tehran time. */
+    readonly dateTime: string,
+    /** The same instant in epoch milliseconds; NaN when the text is not such a time. */
+    readonly reportedAt: number,
   ) {
     Object.freeze(this);
   }
@@ -79,6 +84,8 @@ export class MapVehicle {
       record.satellite,
       record.angle,
       record.event_code,
+      record.date_time,
+      tehranDateTime(record.date_time),
     );
   }
 
@@ -96,6 +103,7 @@ export class MapVehicle {
     satellite?: string;
     angle?: string;
     eventCode?: string;
+    dateTime?: string;
   }): MapVehicle {
     return new MapVehicle(
       fields.id,
@@ -110,6 +118,8 @@ export class MapVehicle {
       fields.satellite ?? '',
       fields.angle ?? '',
       fields.eventCode ?? '',
+      fields.dateTime ?? '',
+      tehranDateTime(fields.dateTime ?? ''),
     );
   }
 }

@@ -33,8 +33,10 @@ describe('details rows', () => {
       status: VehicleStatus.warning,
       speed: ' ',
       eventCode: ' 5 ',
+      dateTime: '2026-12-20 11:57:10',
     });
-    render(<VehicleDetailsSheet vehicle={vehicle} onClose={() => undefined} onShowOnMap={() => undefined} />);
+    const now = Date.parse('2026-12-20T08:30:00Z'); // 12:00 in Tehran
+    render(<VehicleDetailsSheet vehicle={vehicle} now={now} onClose={() => undefined} onShowOnMap={() => undefined} />);
     const sheet = screen.getByTestId('vehicle-sheet');
     expect(within(sheet).getByText('پژو')).toBeInTheDocument();
     const rows = within(sheet)
@@ -53,6 +55,7 @@ describe('details rows', () => {
       'عرض جغرافیایی:35.700000',
       'طول جغرافیایی:51.389123',
     ]);
+    expect(within(sheet).getByTestId('vehicle-age')).toHaveTextContent('آخرین گزارش: 2 دقیقه پیش');
     expect(within(sheet).getByRole('button', { name: 'نمایش روی نقشه' })).toBeInTheDocument();
   });
 });
@@ -65,5 +68,15 @@ describe('status bar', () => {
     rerender(<MapStatusBar loading count={8} countdown={0} />);
     expect(screen.getByTestId('map-status-text')).toHaveTextContent('در حال بروزرسانی اطلاعات...');
     expect(screen.getByTestId('map-countdown')).toHaveTextContent('0 ثانیه');
+    expect(screen.queryByTestId('map-outdated')).toBeNull();
+  });
+
+  it('after a failed refresh says the positions are those of the last success, and when that was', () => {
+    const at = new Date(2026, 11, 20, 9, 5, 7).getTime();
+    const { rerender } = render(<MapStatusBar loading={false} count={8} countdown={12} outdated lastSuccessAt={at} />);
+    expect(screen.getByTestId('map-status-text')).toHaveTextContent('تعداد نقاط: 8');
+    expect(screen.getByTestId('map-outdated')).toHaveTextContent(/ساعت 09:05:07$/);
+    rerender(<MapStatusBar loading={false} count={0} countdown={12} outdated lastSuccessAt={null} />);
+    expect(screen.getByTestId('map-outdated')).toHaveTextContent('هنوز هیچ به‌روزرسانی موفقی انجام نشده است');
   });
 });

@@ -11,9 +11,11 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SyncIcon from '@mui/icons-material/Sync';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
+import { ageText } from './freshness.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
 import { Bidi } from '../ui/Bidi.tsx';
 import {
+  LABEL_AGE,
   LABEL_ANGLE,
   LABEL_DATE,
   LABEL_EVENT_CODE,
@@ -26,6 +28,8 @@ import {
   LABEL_STATUS,
   LABEL_TIME,
   LOADING_MAP,
+  NEVER_UPDATED,
+  OUTDATED_PREFIX,
   POINT_COUNT_PREFIX,
   SECONDS_SUFFIX,
   SHOW_ON_MAP,
@@ -61,7 +65,29 @@ export function VehicleMarkerIcon({ status }: { status: VehicleStatus }) {
   );
 }
 
-export function MapStatusBar({ loading, count, countdown }: { loading: boolean; count: number; countdown: number }) {
+/** The age line under the sheet's title. */
+const AGE_COLOUR = '#616161';
+
+/** The note under a failed refresh: a dark orange that reads on the bar's near-white. */
+const OUTDATED_COLOUR = '#9A3412';
+
+/** The wall-clock time of an instant, "09:31:05" (Latin digits like the bar's other figures). */
+export function clockTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export interface MapStatusBarProps {
+  loading: boolean;
+  count: number;
+  countdown: number;
+  /** The latest refresh failed: the vehicles shown are those of `lastSuccessAt`. */
+  outdated?: boolean;
+  lastSuccessAt?: number | null;
+}
+
+export function MapStatusBar({ loading, count, countdown, outdated = false, lastSuccessAt = null }: MapStatusBarProps) {
   return (
     <Paper
       elevation={3}
@@ -76,6 +102,7 @@ export function MapStatusBar({ loading, count, countdown }: { loading: boolean; 
         px: 1.5,
         py: 1,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
       }}
@@ -94,6 +121,14 @@ export function MapStatusBar({ loading, count, countdown }: { loading: boolean; 
       <Typography data-testid="map-countdown" sx={{ fontFamily: 'Vazir', fontSize: 13, color: '#757575' }}>
         {`${countdown}${SECONDS_SUFFIX}`}
       </Typography>
+      {outdated ? (
+        <Typography
+          data-testid="map-outdated"
+          sx={{ flexBasis: '100%', fontFamily: 'Vazir', fontSize: 12.5, color: OUTDATED_COLOUR }}
+        >
+          {lastSuccessAt === null ? NEVER_UPDATED : `${OUTDATED_PREFIX}${clockTime(lastSuccessAt)}`}
+        </Typography>
+      ) : null}
     </Paper>
   );
 }
@@ -107,7 +142,8 @@ export function InitialLoadingOverlay() {
       sx={{
         position: 'absolute',
         inset: 0,
-        zIndex: 1100,
+        // Over the map, under the status bar and the camera buttons (1000), which stay usable.
+        zIndex: 950,
         bgcolor: 'rgba(255, 255, 255, 0.65)',
         display: 'flex',
         alignItems: 'center',
@@ -172,11 +208,13 @@ export function detailRows(vehicle: MapVehicle): Array<[string, string]> {
 
 export interface VehicleDetailsSheetProps {
   vehicle: MapVehicle | null;
+  /** The wall clock (epoch ms) the age of the position is told against. */
+  now: number;
   onClose: () => void;
   onShowOnMap: (vehicle: MapVehicle) => void;
 }
 
-export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
+export function VehicleDetailsSheet({ vehicle, now, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
   // While the sheet is open, messages stand above it rather than over its button.
   const sheet = useRef<HTMLDivElement>(null);
   useMessageBarClearance(sheet, vehicle !== null);
@@ -202,8 +240,11 @@ export function VehicleDetailsSheet({ vehicle, onClose, onShowOnMap }: VehicleDe
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5 }}>
             <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
           </Box>
-          <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir', mb: 1 }}>
+          <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir' }}>
             <Bidi>{vehicle.title}</Bidi>
+          </Typography>
+          <Typography data-testid="vehicle-age" sx={{ fontFamily: 'Vazir', fontSize: 14, color: AGE_COLOUR, mb: 1 }}>
+            {`${LABEL_AGE}: ${ageText(vehicle.reportedAt, now) || '-'}`}
           </Typography>
           {detailRows(vehicle).map(([label, value]) => (
             <InfoRow key={label} label={label} value={value} />

@@ -75,3 +75,24 @@ describe('vehicle layer hit-testing', () => {
     expect(layer.vehicleAt(L.point(WIDTH / 2 - 100, HEIGHT / 2))).toBe(vehicle);
   });
 });
+
+describe('vehicle layer ages', () => {
+  it('redraws once when a shown position grows older than ten minutes, without a refresh', () => {
+    const now = Date.parse('2026-12-20T08:30:00Z'); // 12:00 in Tehran
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    const layer = new VehicleCanvasLayer().addTo(map);
+    const { lat, lng } = map.containerPointToLatLng(centre);
+    layer.setVehicles([
+      MapVehicle.of({ id: 'recent', lat, lon: lng, dateTime: '2026-12-20 11:51:00' }),
+      MapVehicle.of({ id: 'old', lat, lon: lng, dateTime: '2026-12-20 10:00:00' }),
+      MapVehicle.of({ id: 'unknown', lat, lon: lng, dateTime: '' }),
+    ]);
+    const redraw = vi.spyOn(layer, 'redraw');
+    layer.updateAges(now + 60_000);
+    expect(redraw).not.toHaveBeenCalled();
+    layer.updateAges(now + 61_000);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    layer.updateAges(now + 3_600_000);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});

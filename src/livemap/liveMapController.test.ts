@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LastLocationPage } from '../api/LastLocationService.ts';
+import type { LastLocationPage, LastLocationResult } from '../api/LastLocationService.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
 import { locationJson } from '../api/lastLocationJson.testdata.ts';
 import { LiveMapController, vehiclesOf } from './liveMapController.ts';
@@ -10,12 +10,16 @@ function record(id: string, lat: number | string, lng: number | string): LastLoc
 
 /** A service stand-in whose answers the test releases one by one. */
 function slowService() {
-  const pending: Array<(result: LastLocationPage) => void> = [];
-  const load = vi.fn(() => new Promise<LastLocationPage>((resolve) => pending.push(resolve)));
+  const pending: Array<(result: LastLocationResult) => void> = [];
+  const load = vi.fn(() => new Promise<LastLocationResult>((resolve) => pending.push(resolve)));
   return {
     load,
     answer(list: LastLocationModel[]) {
       pending.shift()!({ currentPage: 1, list });
+    },
+    /** The service's answer to a failed call (no network, a time-out, a record that does not decode). */
+    fail() {
+      pending.shift()!({ currentPage: 1, list: [], failed: true });
     },
     get waiting() {
       return pending.length;
@@ -23,18 +27,32 @@ function slowService() {
   };
 }
 
-function setUp(service = slowService()) {
+function setUp<S extends { load: () => Promise<LastLocationResult> } = ReturnType<typeof slowService>>(
+  service: S = slowService() as unknown as S,
+): Setup<S> {
   const moveCamera = vi.fn();
   const showError = vi.fn();
+  const dropError = vi.fn();
   const frames: Array<() => void> = [];
   const controller = new LiveMapController({
     load: service.load,
     moveCamera,
     showError,
+    dropError,
+    now: () => Date.now(),
     afterFrame: (callback) => frames.push(callback),
   });
   const drawFrame = () => frames.splice(0).forEach((f) => f());
-  return { controller, service, moveCamera, showError, drawFrame };
+  return { controller, service, moveCamera, showError, dropError, drawFrame };
+}
+
+interface Setup<S> {
+  controller: LiveMapController;
+  service: S;
+  moveCamera: ReturnType<typeof vi.fn>;
+  showError: ReturnType<typeof vi.fn>;
+  dropError: ReturnType<typeof vi.fn>;
+  drawFrame: () => void;
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -176,11 +194,92 @@ describe('LiveMapController', () => {
     const load = vi.fn(async () => {
       throw new Error('offline');
     });
-    const { controller, showError } = setUp({ load, answer: () => undefined, waiting: 0 });
+    const { controller, showError } = setUp({ load });
     controller.start();
     await flush();
     expect(controller.state).toMatchObject({ initialLoading: false, loading: false, vehicles: [] });
     expect(showError).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('failed refreshes keep the vehicles, mark them as of the last success, and show the message once per run', async () => {
+    vi.setSystemTime(new Date('2026-12-20T06:00:00Z'));
+    const service = slowService();
+    const { controller, showError, dropError } = setUp(service);
+    controller.start();
+    service.answer([record('a', 35.7, 51.4), record('b', 35.6, 51.3)]);
+    await flush();
+    const success = Date.now();
+    expect(controller.state).toMatchObject({ lastSuccessAt: success, outdated: false });
+
+    for (let tick = 0; tick < 3; tick++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      service.fail();
+      await flush();
+      expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a', 'b']);
+      expect(controller.state).toMatchObject({ outdated: true, lastSuccessAt: success, loading: false });
+    }
+    expect(service.load).toHaveBeenCalledTimes(4);
+    expect(showError).toHaveBeenCalledTimes(1);
+
+    // An answer without vehicles is an answer: the map empties and the bar goes.
+    await vi.advanceTimersByTimeAsync(30_000);
+    service.answer([]);
+    await flush();
+    expect(controller.state).toMatchObject({ vehicles: [], outdated: false, lastSuccessAt: Date.now() });
+    expect(dropError).toHaveBeenCalledTimes(1);
+
+    // A new run of failures shows the message again, once.
+    await vi.advanceTimersByTimeAsync(30_000);
+    service.fail();
+    await flush();
+    await vi.advanceTimersByTimeAsync(30_000);
+    service.fail();
+    await flush();
+    expect(showError).toHaveBeenCalledTimes(2);
+    controller.dispose();
+  });
+
+  it('while the page is hidden no timer runs and nothing is fetched; on return one refresh runs at once and the countdown starts over', async () => {
+    const service = slowService();
+    const { controller } = setUp(service);
+    controller.start();
+    service.answer([record('a', 35.7, 51.4)]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(controller.state.countdown).toBe(18);
+
+    controller.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(service.load).toHaveBeenCalledTimes(1);
+    expect(controller.state.countdown).toBe(18);
+    void controller.fetchVehicles(); // nothing either, whoever asks
+    expect(service.load).toHaveBeenCalledTimes(1);
+
+    controller.resume();
+    expect(service.load).toHaveBeenCalledTimes(2);
+    expect(controller.state).toMatchObject({ countdown: 30, loading: true });
+    service.answer([record('a', 35.8, 51.4)]);
+    await flush();
+    expect(controller.state.vehicles[0]!.lat).toBe(35.8);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.state.countdown).toBe(20);
+    // The refresh timer starts over from the return.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(service.load).toHaveBeenCalledTimes(3);
+    controller.dispose();
+  });
+
+  it('a screen opened on a hidden page waits for the page to be shown before its first fetch', async () => {
+    const service = slowService();
+    const { controller } = setUp(service);
+    controller.pause();
+    controller.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.load).not.toHaveBeenCalled();
+    controller.resume();
+    expect(service.load).toHaveBeenCalledTimes(1);
     controller.dispose();
   });
 

@@ -1,11 +1,12 @@
 /**
  * The live map's state and timers, free of any map or view code: the vehicle list,
- * the loading flags, the 30-second refresh and the 1-second countdown. The state is
+ * the loading flags, the 30-second refresh and the 1-second countdown, the time of
+ * the last successful refresh, and the pause while the page is hidden. The state is
  * one store (`store`, read as `state`); the screen renders it and gives the
  * controller its camera; tests drive it with fake time.
  */
 import { LastLocationModel } from '../api/LastLocationModel.ts';
-import type { LastLocationPage } from '../api/LastLocationService.ts';
+import type { LastLocationPage, LastLocationResult } from '../api/LastLocationService.ts';
 import { debugLog } from '../debug.ts';
 import { createStore, type Store } from '../ui/store.ts';
 import { hasUsablePosition, MapVehicle } from './MapVehicle.ts';
@@ -22,15 +23,23 @@ export interface LiveMapState {
   readonly loading: boolean;
   readonly initialLoading: boolean;
   readonly vehicles: readonly MapVehicle[];
+  /** When the last successful refresh ended (epoch ms), or null before the first. */
+  readonly lastSuccessAt: number | null;
+  /** The latest refresh failed: the vehicles shown are those of `lastSuccessAt`. */
+  readonly outdated: boolean;
 }
 
 export interface LiveMapDeps {
   /** The last-location service call. */
-  load: () => Promise<LastLocationPage>;
+  load: () => Promise<LastLocationResult>;
   /** Moves the camera to a point at a zoom. */
   moveCamera: (lat: number, lon: number, zoom: number) => void;
   /** Shows the map error message. */
   showError: () => void;
+  /** Takes the map error message away (a refresh succeeded again). */
+  dropError?: () => void;
+  /** The wall clock (epoch ms). */
+  now?: () => number;
   /** Runs a callback once the current frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
 }
@@ -61,6 +70,8 @@ export const INITIAL_LIVE_MAP_STATE: LiveMapState = {
   loading: false,
   initialLoading: true,
   vehicles: [],
+  lastSuccessAt: null,
+  outdated: false,
 };
 
 export class LiveMapController {
@@ -70,10 +81,16 @@ export class LiveMapController {
   private movedToFirstVehicle = false;
   private shown = false;
   private disposed = false;
+  /** The page is hidden: no timers run and no request is sent. */
+  private paused = false;
+  /** The message of the current run of failed refreshes has been shown. */
+  private failureShown = false;
   private readonly afterFrame: (callback: () => void) => void;
+  private readonly now: () => number;
 
   constructor(private readonly deps: LiveMapDeps) {
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.now = deps.now ?? Date.now;
   }
 
   get state(): LiveMapState {
@@ -94,18 +111,41 @@ export class LiveMapController {
   start(): void {
     if (this.shown || this.disposed) return;
     this.shown = true;
+    if (this.paused) return;
     void this.loadInitialData();
     this.startRefreshTimer();
     this.startCounterTimer();
   }
 
-  /** The screen is gone: both timers stop, and nothing that arrives later changes anything. */
-  dispose(): void {
-    this.disposed = true;
+  /** The page was hidden: both timers stop, so no request goes out until it is shown again. */
+  pause(): void {
+    if (this.paused || this.disposed) return;
+    this.paused = true;
+    this.stopTimers();
+  }
+
+  /** The page is shown again: one refresh at once, a fresh countdown and fresh timers. */
+  resume(): void {
+    if (!this.paused || this.disposed) return;
+    this.paused = false;
+    if (!this.shown) return;
+    this.resetCounter();
+    this.startRefreshTimer();
+    this.startCounterTimer();
+    void this.fetchVehicles().then(() => this.resetCounter());
+  }
+
+  private stopTimers(): void {
     clearInterval(this.refreshTimer);
     clearInterval(this.counterTimer);
     this.refreshTimer = undefined;
     this.counterTimer = undefined;
+  }
+
+  /** The screen is gone: both timers stop, and nothing that arrives later changes anything. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopTimers();
     this.current.clear();
   }
 
@@ -113,19 +153,30 @@ export class LiveMapController {
     return this.fetchVehicles();
   }
 
+  /**
+   * One refresh. An answer replaces the vehicles (an empty one too: the count then
+   * reads 0). A failed call, or an answer that cannot be turned into vehicles, keeps
+   * the vehicles shown and marks them as those of the last successful refresh; the
+   * message comes once for a run of failures, not on every tick while it lasts.
+   */
   async fetchVehicles(): Promise<void> {
-    if (this.state.loading || !this.alive) return;
+    if (this.state.loading || !this.alive || this.paused) return;
     this.update({ loading: true });
     try {
-      const vehicles = vehiclesOf(await this.deps.load());
+      const result = await this.deps.load();
+      if (result.failed === true) throw new Error('The last locations could not be fetched');
+      const vehicles = vehiclesOf(result);
       if (!this.alive) return;
-      this.update({ vehicles, initialLoading: false });
+      this.update({ vehicles, initialLoading: false, lastSuccessAt: this.now(), outdated: false });
+      if (this.failureShown) this.deps.dropError?.();
+      this.failureShown = false;
       this.moveToFirstVehicleOnce();
     } catch (error) {
       if (!this.alive) return;
       debugLog(error instanceof Error ? error.message : 'Invalid data');
-      this.update({ initialLoading: false });
-      this.deps.showError();
+      this.update({ initialLoading: false, outdated: true });
+      if (!this.failureShown) this.deps.showError();
+      this.failureShown = true;
     } finally {
       if (this.alive) this.update({ loading: false });
     }
@@ -144,6 +195,7 @@ export class LiveMapController {
 
   startRefreshTimer(): void {
     clearInterval(this.refreshTimer);
+    if (this.paused) return;
     this.refreshTimer = setInterval(() => {
       void this.fetchVehicles().then(() => this.resetCounter());
     }, REFRESH_INTERVAL_MS);
@@ -151,6 +203,7 @@ export class LiveMapController {
 
   startCounterTimer(): void {
     clearInterval(this.counterTimer);
+    if (this.paused) return;
     this.counterTimer = setInterval(() => {
       if (!this.alive) return;
       if (this.state.countdown > 0) this.update({ countdown: this.state.countdown - 1 });

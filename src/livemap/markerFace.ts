@@ -93,34 +93,100 @@ export function drawMarkerFace(
   ctx.restore();
 }
 
-/** The three faces rendered once for a device pixel ratio. */
-export function renderSprites(dpr: number): Record<VehicleStatus, MarkerSprite> {
+/** How opaque the face of a vehicle whose last report is old is drawn. */
+export const DIMMED_OPACITY = 0.4;
+
+/** The three faces rendered once for a device pixel ratio, at an opacity (dimmed faces). */
+export function renderSprites(dpr: number, opacity = 1): Record<VehicleStatus, MarkerSprite> {
   // Whole device pixels around the centre, so faces land on the pixel grid.
   const left = Math.ceil((MARKER_RADIUS + MARGIN.side) * dpr);
   const top = Math.ceil((MARKER_RADIUS + MARGIN.top) * dpr);
   const bottom = Math.ceil((MARKER_RADIUS + MARGIN.bottom) * dpr);
   const width = left * 2;
   const height = top + bottom;
+  const surface = (): OffscreenCanvas | HTMLCanvasElement => {
+    if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  };
   const make = (status: VehicleStatus): MarkerSprite => {
-    // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
-    if (typeof OffscreenCanvas === 'function') {
-      const offscreen = new OffscreenCanvas(width, height);
-      const ctx = offscreen.getContext('2d')!;
-      ctx.scale(dpr, dpr);
-      drawMarkerFace(ctx as unknown as CanvasRenderingContext2D, status, left / dpr, top / dpr, dpr);
-      return { image: offscreen.transferToImageBitmap(), anchorX: left, anchorY: top };
-    }
-    const image = document.createElement('canvas');
-    image.width = width;
-    image.height = height;
-    const ctx = image.getContext('2d')!;
+    const face = surface();
+    const ctx = face.getContext('2d') as CanvasRenderingContext2D;
     ctx.scale(dpr, dpr);
     drawMarkerFace(ctx, status, left / dpr, top / dpr, dpr);
-    return { image, anchorX: left, anchorY: top };
+    let image = face;
+    if (opacity < 1) {
+      // The whole face at once, so border and glyph fade evenly with the circle.
+      image = surface();
+      const dim = image.getContext('2d') as CanvasRenderingContext2D;
+      dim.globalAlpha = opacity;
+      dim.drawImage(face, 0, 0);
+    }
+    // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
+    const shown =
+      typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
+    return { image: shown, anchorX: left, anchorY: top };
   };
   return {
     [VehicleStatus.active]: make(VehicleStatus.active),
     [VehicleStatus.inactive]: make(VehicleStatus.inactive),
     [VehicleStatus.warning]: make(VehicleStatus.warning),
   };
+}
+
+/** The heading pointer: a small triangle on the circle's edge, pointing north before it is turned. */
+const POINTER = { inner: MARKER_RADIUS - 3, tip: MARKER_RADIUS + 6, halfBase: 6 } as const;
+
+/** A pre-rendered heading pointer; (anchorX, anchorY) is the marker's centre in it, device pixels. */
+export interface PointerSprite {
+  readonly image: CanvasImageSource;
+  readonly anchorX: number;
+  readonly anchorY: number;
+}
+
+/** Headings are drawn in steps of this many per turn (10°), each pre-rendered turned. */
+export const POINTER_STEPS = 36;
+
+/**
+ * The heading pointer of a status turned by `step` of POINTER_STEPS clockwise from
+ * north, at a device pixel ratio and an opacity, in a bitmap just large enough for it.
+ */
+export function renderPointer(dpr: number, status: VehicleStatus, step: number, opacity = 1): PointerSprite {
+  const angle = (step * 2 * Math.PI) / POINTER_STEPS;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  // The triangle about the marker's centre, north up, turned clockwise (y grows downwards).
+  const corners: Array<[number, number]> = [
+    [0, -POINTER.tip],
+    [POINTER.halfBase, -POINTER.inner],
+    [-POINTER.halfBase, -POINTER.inner],
+  ].map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos]);
+  const pad = BORDER;
+  const minX = Math.floor((Math.min(...corners.map((c) => c[0])) - pad) * dpr);
+  const minY = Math.floor((Math.min(...corners.map((c) => c[1])) - pad) * dpr);
+  const maxX = Math.ceil((Math.max(...corners.map((c) => c[0])) + pad) * dpr);
+  const maxY = Math.ceil((Math.max(...corners.map((c) => c[1])) + pad) * dpr);
+  const width = maxX - minX;
+  const height = maxY - minY;
+  const image: OffscreenCanvas | HTMLCanvasElement =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+  image.width = width;
+  image.height = height;
+  const ctx = image.getContext('2d') as CanvasRenderingContext2D;
+  ctx.globalAlpha = opacity;
+  ctx.setTransform(dpr, 0, 0, dpr, -minX, -minY);
+  ctx.beginPath();
+  corners.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.closePath();
+  ctx.fillStyle = STATUS_COLOURS[status];
+  ctx.strokeStyle = colours.white;
+  ctx.lineWidth = BORDER;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+  ctx.fill();
+  const shown =
+    typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
+  return { image: shown, anchorX: -minX, anchorY: -minY };
 }

@@ -54,6 +54,18 @@ describe('occlusion of marker faces', () => {
     expect(visibleOf(cluster)).not.toContain(0);
   });
 
+  it('dimmed faces cover nothing: a face buried under them stays', () => {
+    const cluster: Array<[number, number]> = [[200, 200]];
+    for (let dx = -15; dx <= 15; dx += 5) for (let dy = -15; dy <= 20; dy += 5) cluster.push([200 + dx, 200 + dy]);
+    const xs = Float64Array.from(cluster.map((p) => p[0]));
+    const ys = Float64Array.from(cluster.map((p) => p[1]));
+    const opaque = new Uint8Array(cluster.length).fill(1);
+    const grid = new OcclusionGrid();
+    expect(grid.uncovered(xs, ys, cluster.length, 400, 400, opaque)).not.toContain(0);
+    opaque.fill(0, 1);
+    expect(grid.uncovered(xs, ys, cluster.length, 400, 400, opaque)).toContain(0);
+  });
+
   it('never leaves out a face of which a pixel can show', () => {
     let seed = 7;
     const random = () => {

@@ -20,9 +20,16 @@ export class OcclusionGrid {
   /**
    * The faces (indices into xs/ys, topmost first) that can be seen: a face is left out
    * when every grid cell its sprite can tint is already covered by the opaque circle
-   * of a face drawn later.
+   * of a face drawn later. A face marked 0 in `opaque` (a dimmed one) covers nothing.
    */
-  uncovered(xs: Float64Array, ys: Float64Array, count: number, width: number, height: number): number[] {
+  uncovered(
+    xs: Float64Array,
+    ys: Float64Array,
+    count: number,
+    width: number,
+    height: number,
+    opaque?: Uint8Array,
+  ): number[] {
     const columns = Math.ceil(width / CELL);
     const rows = Math.ceil(height / CELL);
     if (this.coverage.length < columns * rows) this.coverage = new Uint8Array(columns * rows);
@@ -54,6 +61,7 @@ export class OcclusionGrid {
       }
       if (covered) continue;
       visible.push(k);
+      if (opaque && !opaque[k]) continue;
       // Cells wholly inside this face's opaque circle.
       const j0 = Math.max(0, Math.ceil((y - OPAQUE_RADIUS) / CELL));
       const j1 = Math.min(rows - 1, Math.floor((y + OPAQUE_RADIUS) / CELL) - 1);

@@ -22,3 +22,17 @@ export const SHOW_ON_MAP = 'نمایش روی نقشه';
 export const STATUS_WARNING = 'هشدار';
 export const LABEL_STATUS = 'وضعیت';
 export const LABEL_EVENT_CODE = 'کد رخداد';
+
+/** Accessible names of the camera buttons. */
+export const ZOOM_IN_NAME = 'بزرگ‌نمایی';
+export const ZOOM_OUT_NAME = 'کوچک‌نمایی';
+export const CENTER_MAP_NAME = 'بازگشت به مرکز نقشه';
+/** The status bar after a failed refresh: what the map shows is that of the last successful one. */
+export const OUTDATED_PREFIX = 'موقعیت‌ها مربوط به آخرین به‌روزرسانی موفق، ساعت ';
+export const NEVER_UPDATED = 'هنوز هیچ به‌روزرسانی موفقی انجام نشده است';
+/** How old a vehicle's last report is, in the details sheet. */
+export const LABEL_AGE = 'آخرین گزارش';
+export const AGE_JUST_NOW = 'لحظاتی پیش';
+export const AGE_MINUTES_SUFFIX = ' دقیقه پیش';
+export const AGE_HOURS_SUFFIX = ' ساعت پیش';
+export const AGE_DAYS_SUFFIX = ' روز پیش';
