@@ -162,13 +162,17 @@ export function PlateRow({
 }
 
 /** "ذخیره" submits the form; "لغو" closes it. */
+/** A teal deep enough for white text to read (4.5:1 and more). */
+const SAVE_TEAL = '#00796B';
+const SAVE_TEAL_HOVER = '#00695C';
+
 export function FormButtons({ onCancel }: { onCancel: () => void }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
       <Button
         type="submit"
         variant="contained"
-        sx={{ flex: 1, height: 46, bgcolor: '#009688', color: colours.white, '&:hover': { bgcolor: '#00897B' } }}
+        sx={{ flex: 1, height: 46, bgcolor: SAVE_TEAL, color: colours.white, '&:hover': { bgcolor: SAVE_TEAL_HOVER } }}
       >
         {SAVE_BUTTON}
       </Button>

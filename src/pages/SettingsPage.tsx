@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -81,7 +82,7 @@ export function SettingsTile({ title, subtitle, icon, onTap }: SettingsTileData)
   return (
     <ListItemButton onClick={onTap} dir="rtl">
       <ListItemIcon sx={{ color: 'primary.main', minWidth: 44 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} sx={{ textAlign: 'right' }} />
+      <ListItemText primary={title} secondary={subtitle} sx={{ textAlign: 'start' }} />
     </ListItemButton>
   );
 }
@@ -96,7 +97,9 @@ export function SettingsSection({ title, tiles }: SettingsSectionData) {
       }
     >
       {tiles.map((tile) => (
-        <SettingsTile key={tile.title} {...tile} />
+        <ListItem key={tile.title} disablePadding>
+          <SettingsTile {...tile} />
+        </ListItem>
       ))}
     </List>
   );

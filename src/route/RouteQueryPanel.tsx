@@ -176,6 +176,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
             ref: sheet,
             dir: 'rtl',
             'data-testid': 'route-query-panel',
+            'aria-label': PANEL_TITLE,
             sx: {
               bgcolor: PANEL_BACKGROUND,
               color: colours.white,
