@@ -9,7 +9,7 @@ import * as accounts from '../src/accounts/texts.ts';
 import * as app from '../src/app/texts.ts';
 import * as devices from '../src/devices/texts.ts';
 import { PAGE_TITLE as CHART_TITLE } from '../src/charts/texts.ts';
-import { PANEL_TITLE } from '../src/route/texts.ts';
+import { PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
 
 const visible = { visible: true } as const;
 const DEVICE = DEMO_DEVICES[0]!.description!;
@@ -86,7 +86,6 @@ export const SCREENS: readonly ScreenVisit[] = [
   { name: 'map-tab', targetsPending: true, open: openMapTab },
   {
     name: 'map-details-sheet',
-    targetsPending: true,
     open: async (page, server) => {
       await openMapTab(page, server);
       await settled(page);
@@ -155,11 +154,20 @@ export const SCREENS: readonly ScreenVisit[] = [
   { name: 'route', targetsPending: true, open: openRoute },
   {
     name: 'route-query-panel',
-    targetsPending: true,
     open: async (page, server) => {
       await openRoute(page, server);
       await page.getByTestId('btn-date-range').tap();
       await expect(page.getByTestId('route-query-panel').getByText(PANEL_TITLE)).toBeVisible();
+    },
+  },
+  {
+    name: 'route-query-panel-custom',
+    open: async (page, server) => {
+      await openRoute(page, server);
+      await page.getByTestId('btn-date-range').tap();
+      const panel = page.getByTestId('route-query-panel');
+      await panel.getByText(RANGE_CUSTOM, { exact: true }).tap();
+      await expect(panel.getByTestId('from-section').getByRole('button').first()).toBeEnabled();
     },
   },
 ];

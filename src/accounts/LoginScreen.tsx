@@ -35,6 +35,7 @@ import {
   WRONG_CREDENTIALS_TEXT,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { TOUCH_TARGET_PX } from '../ui/touchTarget.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
 const LIGHT_GREEN = '#8BC34A';
@@ -84,7 +85,7 @@ export const fieldSx = {
 
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15 }}>
+    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15, minHeight: TOUCH_TARGET_PX }}>
       <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
         {plain}
       </Box>

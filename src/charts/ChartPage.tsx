@@ -64,7 +64,12 @@ function DateList({
         if (next !== null) onChange(next);
       }}
       MenuProps={{ dir, slotProps: { paper: { sx: { maxHeight: 320 } } } }}
-      sx={{ minWidth, fontSize: 15 }}
+      sx={{
+        minWidth,
+        fontSize: 15,
+        // Taller hit area, same drawing: the list's button reaches 7 pixels past its line on both sides.
+        '& .MuiSelect-select': { paddingTop: '11px', paddingBottom: '12px', marginTop: '-7px', marginBottom: '-7px' },
+      }}
     >
       {options.map((option) => (
         <MenuItem key={option.value} value={option.value} dir={dir}>

@@ -147,7 +147,20 @@ export function PlateRow({
               SelectDisplayProps: { 'data-testid': 'letter-select' } as object,
             },
           }}
-          sx={{ ...fieldSx, flex: 3, minWidth: 0 }}
+          sx={{
+            ...fieldSx,
+            flex: 3,
+            minWidth: 0,
+            // Taller hit area, same drawing: the list's button reaches past its outline above and below.
+            '& .MuiSelect-select': {
+              paddingTop: '11.5px',
+              paddingBottom: '11.5px',
+              marginTop: '-3px',
+              marginBottom: '-3px',
+            },
+            // Taps on the label over the outline reach the list's button beneath it.
+            '& .MuiInputLabel-root': { pointerEvents: 'none' },
+          }}
         >
           {letters.map((value) => (
             <MenuItem key={value} value={value}>

@@ -199,7 +199,7 @@ export function HelpPage() {
                 key={entry.question}
                 data-testid="help-entry"
                 data-open={open}
-                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3, px: 2, py: 1.5 }}
+                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3 }}
               >
                 <ButtonBase
                   aria-expanded={open}
@@ -209,7 +209,10 @@ export function HelpPage() {
                     justifyContent: 'flex-start',
                     gap: 1.5,
                     color: colours.white,
-                    py: 0.5,
+                    // The card's padding belongs to its question row, so all of the card above the answer responds.
+                    px: 2,
+                    py: 2,
+                    borderRadius: 2,
                     textAlign: 'start',
                     userSelect: 'none',
                   }}
@@ -219,7 +222,11 @@ export function HelpPage() {
                     {entry.question}
                   </Box>
                 </ButtonBase>
-                {open ? <RichText answer={entry.answer} /> : null}
+                {open ? (
+                  <Box sx={{ px: 2, pb: 1.5, mt: -1.5 }}>
+                    <RichText answer={entry.answer} />
+                  </Box>
+                ) : null}
               </Box>
             );
           })}
