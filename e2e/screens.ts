@@ -8,6 +8,7 @@ import { DEMO_DEVICES } from '../server/seed.ts';
 import * as accounts from '../src/accounts/texts.ts';
 import * as app from '../src/app/texts.ts';
 import * as devices from '../src/devices/texts.ts';
+import * as pages from '../src/pages/texts.ts';
 import { PAGE_TITLE as CHART_TITLE } from '../src/charts/texts.ts';
 import { PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
 
@@ -100,6 +101,24 @@ export const SCREENS: readonly ScreenVisit[] = [
       await signIn(page, server);
       await page.getByRole('tab', { name: app.SETTINGS_TAB }).tap();
       await expect(page.getByTestId('settings-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'about-dialog',
+    open: async (page, server) => {
+      await signIn(page, server);
+      await page.getByRole('tab', { name: app.SETTINGS_TAB }).tap();
+      await page.getByTestId('settings-page').getByRole('button').filter({ hasText: pages.ABOUT_TITLE }).tap();
+      await expect(page.getByRole('dialog', { name: pages.ABOUT_TITLE })).toBeVisible();
+    },
+  },
+  {
+    name: 'exit-dialog',
+    open: async (page, server) => {
+      await signIn(page, server);
+      await page.goBack();
+      await page.goBack();
+      await expect(page.getByRole('dialog').filter({ hasText: app.EXIT_QUESTION })).toBeVisible();
     },
   },
   {

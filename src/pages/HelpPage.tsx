@@ -25,7 +25,8 @@ import {
   ANSWER_PASSWORD_END,
   ANSWER_PASSWORD_QUOTED,
   ANSWER_PASSWORD_START,
-  ANSWER_SUPPORT,
+  ANSWER_SUPPORT_END,
+  ANSWER_SUPPORT_START,
   ANSWER_UPDATE_APP_LINK,
   ANSWER_UPDATE_APP_START,
   ANSWER_UPDATE_TRACKER,
@@ -50,7 +51,10 @@ export interface HelpEntry {
   answer: string;
 }
 
-export function helpEntries(siteBaseUrl: string = settings.siteBaseUrl): HelpEntry[] {
+export function helpEntries(
+  siteBaseUrl: string = settings.siteBaseUrl,
+  supportPhone: string = settings.supportPhone,
+): HelpEntry[] {
   return [
     {
       question: QUESTION_COMMANDS,
@@ -62,7 +66,7 @@ export function helpEntries(siteBaseUrl: string = settings.siteBaseUrl): HelpEnt
     },
     {
       question: QUESTION_SUPPORT,
-      answer: ANSWER_SUPPORT,
+      answer: ANSWER_SUPPORT_START + supportPhone + ANSWER_SUPPORT_END,
     },
     {
       question: QUESTION_GUIDE,
