@@ -29,6 +29,7 @@ import {
   LOGIN_PHONE_HINT,
   LOGIN_PHONE_INVALID,
   LOGIN_PHONE_LABEL,
+  LOGO_ALT,
   NOT_REGISTERED,
   REGISTER_LINK,
   RESET_LINK,
@@ -169,7 +170,7 @@ export function LoginScreen(): ReactNode {
           py: 4,
         }}
       >
-        <Box component="img" src="/assets/images/company.png" alt="" sx={{ width: 130, height: 130 }} />
+        <Box component="img" src="/assets/images/company.png" alt={LOGO_ALT} sx={{ width: 130, height: 130 }} />
         <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"
