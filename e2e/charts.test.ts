@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 import { addDays, getDate, getMonth, getYear } from 'date-fns-jalali';
 import { test, expect, signIn, snapshot, steady } from './fixtures.ts';
-import { DISTANCE_UNIT, MONTH_NAMES, PAGE_TITLE, SHOW_LABEL } from '../src/charts/texts.ts';
+import {
+  DAY_LABEL,
+  DISTANCE_UNIT,
+  MONTH_LABEL,
+  MONTH_NAMES,
+  NEXT_DAY_LABEL,
+  PAGE_TITLE,
+  PREVIOUS_DAY_LABEL,
+  SHOW_LABEL,
+  YEAR_LABEL,
+} from '../src/charts/texts.ts';
+import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
+import { BACK_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
 const MENU_CHART = 'گزارش';
@@ -20,7 +32,7 @@ function tehranToday(offsetDays = 0) {
 async function chosenDate(page: Page) {
   const text = async (name: string) =>
     (await page.getByRole('combobox', { name, exact: true }).filter(visible).textContent()) ?? '';
-  return { year: await text('year'), month: await text('month'), day: await text('day') };
+  return { year: await text(YEAR_LABEL), month: await text(MONTH_LABEL), day: await text(DAY_LABEL) };
 }
 
 test("the device menu's report opens the dashboard on today's Jalali date with its four cards", async ({
@@ -33,7 +45,7 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   });
   await signIn(page, server);
   await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
-  await page.getByRole('button', { name: 'device-menu', exact: true }).filter(visible).first().tap();
+  await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();
   const chartsLoadedBefore = scripts.some((path) => path.includes('ChartPage'));
   await page.getByRole('menuitem').filter({ hasText: MENU_CHART }).tap();
 
@@ -62,19 +74,19 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   await page.evaluate(() => document.fonts.ready);
   await snapshot(page, 'charts-page');
 
-  await page.getByRole('button', { name: 'next day' }).tap();
+  await page.getByRole('button', { name: NEXT_DAY_LABEL }).tap();
   await expect.poll(() => chosenDate(page)).toEqual(tehranToday(1));
-  await page.getByRole('button', { name: 'previous day' }).tap();
-  await page.getByRole('button', { name: 'previous day' }).tap();
+  await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
+  await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
   await expect.poll(() => chosenDate(page)).toEqual(tehranToday(-1));
   await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
 
-  await page.getByRole('combobox', { name: 'month', exact: true }).tap();
+  await page.getByRole('combobox', { name: MONTH_LABEL, exact: true }).tap();
   await expect(page.getByRole('option')).toHaveCount(12);
   await snapshot(page, 'charts-month-list');
   await page.getByRole('option', { name: MONTH_NAMES[11] }).tap();
   await expect.poll(async () => (await chosenDate(page)).month).toBe(MONTH_NAMES[11]);
 
-  await page.getByRole('button', { name: 'back' }).tap();
+  await page.getByRole('button', { name: BACK_LABEL }).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
 });

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
+import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
+import { BACK_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
 const [PEUGEOT, HATCHBACK, , LORRY, MOTORBIKE, TAXI, NO_TYPE] = DEMO_DEVICES.map((d) => d!);
@@ -20,7 +22,7 @@ function entry(page: Page, description: string) {
 }
 
 async function openMenu(page: Page, description: string) {
-  await entry(page, description).getByLabel('device-menu').tap();
+  await entry(page, description).getByLabel(DEVICE_MENU_LABEL).tap();
   const menu = page.getByRole('menu').filter(visible);
   await expect(menu).toBeVisible();
   return menu;
@@ -43,7 +45,7 @@ test.describe('home grid and device list', () => {
     await openDeviceList(page);
     await expect(page.getByRole('tab', { name: 'خانه' })).toBeHidden();
     await expect(page.getByRole('banner').filter({ hasText: 'تاوین' })).toBeHidden();
-    await page.getByLabel('back').filter(visible).tap();
+    await page.getByLabel(BACK_LABEL).filter(visible).tap();
     await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
   });
 
@@ -87,7 +89,7 @@ test.describe('home grid and device list', () => {
     await expect(list.getByText('دستگاهی ثبت نشده است')).toHaveCount(0);
     await snapshot(page, 'devices-list-failed');
     await page.unroute('**/o/DIV-ezavede/getCarsList**');
-    await list.getByLabel('refresh').tap();
+    await list.getByLabel(REFRESH_LABEL).tap();
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   });
 
@@ -160,7 +162,7 @@ test.describe('home grid and device list', () => {
     await menu.getByRole('menuitem', { name: 'باز کردن قفل' }).tap();
     await expect(car.getByTestId('padlock')).toHaveCount(0);
     // The server keeps the state: a refresh shows the device unlocked again.
-    await page.getByLabel('refresh').filter(visible).tap();
+    await page.getByLabel(REFRESH_LABEL).filter(visible).tap();
     await expect(page.getByText('لیست دستگاهها به روز گردید')).toBeVisible();
     await expect(car.getByTestId('padlock')).toHaveCount(0);
     menu = await openMenu(page, HATCHBACK!.description!);
@@ -185,10 +187,10 @@ test.describe('home grid and device list', () => {
     await expect(page.getByText('ذخیره اطلاعات با موفقیت انجام شد')).toBeVisible();
     await expect(form).toBeVisible();
     await snapshot(page, 'devices-settings-saved');
-    await form.getByLabel('back').tap();
+    await form.getByLabel(BACK_LABEL).tap();
     // The list keeps its own record until it fetches again.
     await expect(entry(page, HATCHBACK!.description!)).toHaveCount(1);
-    await page.getByLabel('refresh').filter(visible).tap();
+    await page.getByLabel(REFRESH_LABEL).filter(visible).tap();
     const edited = entry(page, 'خودروی تست');
     await expect(edited).toHaveCount(1);
     await expect(edited.getByTestId('device-plate')).toHaveText(
@@ -255,7 +257,7 @@ test.describe('command codes and help', () => {
     const menu = await openMenu(page, PEUGEOT!.description!);
     await menu.getByRole('menuitem', { name: 'کدهای دستوری' }).tap();
     await expect(page.getByTestId('command-card').filter(visible)).toHaveCount(6);
-    await page.getByTestId('command-screen').filter(visible).getByLabel('back').tap();
+    await page.getByTestId('command-screen').filter(visible).getByLabel(BACK_LABEL).tap();
     await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
   });
 

@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from '../src/events/texts.ts';
+import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
+import { BACK_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
 const MENU_EVENTS = 'رویداد ها';
@@ -9,7 +11,7 @@ const LIST_BUTTON = 'لیست ردیاب';
 async function openEvents(page: Page) {
   await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
-  await page.getByRole('button', { name: 'device-menu', exact: true }).filter(visible).first().tap();
+  await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();
   await page.getByRole('menuitem').filter({ hasText: MENU_EVENTS }).tap();
 }
 
@@ -92,7 +94,7 @@ test("a device's events show with their images, and pulling the list down fetche
   await expect(entries.first()).toBeVisible();
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(1);
 
-  await page.getByRole('button', { name: 'back' }).filter(visible).tap();
+  await page.getByRole('button', { name: BACK_LABEL }).filter(visible).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
 });
 

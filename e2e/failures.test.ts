@@ -8,6 +8,7 @@ import { test, expect, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
+import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 
 const visible = { visible: true } as const;
 const API = '/o/DIV-ezavede/';
@@ -33,7 +34,7 @@ function entry(page: Page, description: string) {
 }
 
 async function openMenu(page: Page, description: string) {
-  await entry(page, description).getByLabel('device-menu').tap();
+  await entry(page, description).getByLabel(DEVICE_MENU_LABEL).tap();
   const menu = page.getByRole('menu').filter(visible);
   await expect(menu).toBeVisible();
   return menu;
@@ -50,7 +51,7 @@ test('the event list shows its failure view after a failed first fetch, and the 
   });
   await signIn(page, server);
   await openDeviceList(page);
-  await page.getByRole('button', { name: 'device-menu', exact: true }).filter(visible).first().tap();
+  await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();
   await page.getByRole('menuitem').filter({ hasText: 'رویداد ها' }).tap();
 
   const failure = page.getByTestId('events-failed').filter(visible);
@@ -85,7 +86,7 @@ test('the device list keeps its entries after a failed refresh and shows only th
   const list = page.getByTestId('gps-list').filter(visible);
 
   await page.route(`**${API}getCarsList**`, serverError);
-  await list.getByLabel('refresh').tap();
+  await list.getByLabel(REFRESH_LABEL).tap();
   await expect(page.getByRole('status').filter({ hasText: LIST_FAILED })).toBeVisible();
   await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   await expect(page.getByText(REFRESHED)).toHaveCount(0);

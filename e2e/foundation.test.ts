@@ -1,4 +1,5 @@
 import { test, expect, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { MENU_LABEL } from '../src/app/texts.ts';
 
 const visible = { visible: true } as const;
 
@@ -56,7 +57,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible({ timeout: 5000 });
 
-    await page.getByRole('button', { name: 'menu' }).tap();
+    await page.getByRole('button', { name: MENU_LABEL }).tap();
     await page.getByRole('menuitem', { name: 'خروج' }).tap();
     await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
     await expect(page.getByRole('tab')).toHaveCount(0);

@@ -8,6 +8,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SPEED_PREFIX, SPEED_SUFFIX } from '../src/events/texts.ts';
+import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 
 const visible = { visible: true } as const;
 const API = '/o/DIV-ezavede/';
@@ -154,7 +155,7 @@ test('the device list and the event list keep hostile server text in its place',
   for (const src of typeImages) expect(src).toMatch(ALLOWED_IMAGE);
 
   // The events of the device with the hostile name.
-  await car.getByLabel('device-menu').tap();
+  await car.getByLabel(DEVICE_MENU_LABEL).tap();
   await page.getByRole('menuitem').filter({ hasText: 'رویداد ها' }).tap();
   const events = page.getByTestId('event-entry').filter(visible);
   await expect(events.first()).toBeVisible();

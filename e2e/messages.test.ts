@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, snapshot, DEMO_USER } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { PANEL_TITLE, PLAYBACK_SPEED } from '../src/route/texts.ts';
+import { REFRESH_LABEL } from '../src/devices/texts.ts';
 
 const WRONG_CREDENTIALS = 'نام کاربری یا رمز عبور نادرست است';
 const NO_NETWORK = 'اینترنت وصل نیست';
@@ -102,7 +103,7 @@ test.describe('bar placement', () => {
     await signIn(page, server);
     await page.getByRole('button', { name: 'لیست ردیاب', exact: true }).filter({ visible: true }).tap();
     await expect(page.getByTestId('device-entry').filter({ visible: true }).first()).toBeVisible();
-    await visible(page, 'gps-list').getByLabel('refresh').tap();
+    await visible(page, 'gps-list').getByLabel(REFRESH_LABEL).tap();
     await expect(bar(page, REFRESHED)).toBeVisible();
     // Over the list (no tab bar) the bar sits at the bottom edge.
     const overList = await settledBox(bar(page, REFRESHED));
@@ -125,7 +126,7 @@ test.describe('bar placement', () => {
     // Two bars queued: eight seconds of message, which follows to the map tab.
     for (let i = 0; i < 2; i++) {
       const fetched = page.waitForResponse((r) => r.url().includes('/getCarsList'));
-      await visible(page, 'gps-list').getByLabel('refresh').tap();
+      await visible(page, 'gps-list').getByLabel(REFRESH_LABEL).tap();
       await fetched;
     }
     await page.goBack();

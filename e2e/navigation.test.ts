@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { DATE_BUTTON, PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
+import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 
 const visible = { visible: true } as const;
 const EXIT_QUESTION = 'آیا موافق به خروج از برنامه هستید؟';
@@ -29,7 +30,7 @@ async function openDeviceList(page: Page) {
 
 async function openDeviceMenu(page: Page) {
   const entry = page.getByTestId('device-entry').filter(visible).filter({ hasText: PEUGEOT.description! });
-  await entry.getByLabel('device-menu').tap();
+  await entry.getByLabel(DEVICE_MENU_LABEL).tap();
   const menu = page.getByRole('menu').filter(visible);
   await expect(menu).toBeVisible();
   return menu;

@@ -4,6 +4,7 @@ import { DEMO_DEVICES } from '../server/seed.ts';
 import { SESSION_ENDED_TEXT, FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { CONFIRM, PATH_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
 import { TIMEOUT_OVERRIDE_KEY } from '../src/api/http.ts';
+import { LOADING_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
 /** The device list's and the login screen's failure texts. */
@@ -112,11 +113,11 @@ test.describe('a request that is never answered', () => {
     await page.route(`**${API}getCarsList**`, () => undefined);
     await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
     const list = page.getByTestId('gps-list').filter(visible);
-    await expect(list.getByLabel('loading')).toBeVisible();
+    await expect(list.getByLabel(LOADING_LABEL)).toBeVisible();
     const started = Date.now();
     await expect(page.getByRole('status').filter({ hasText: FETCH_FAILED_TEXT })).toBeVisible();
     expect(Date.now() - started).toBeGreaterThan(1000);
-    await expect(list.getByLabel('loading')).toHaveCount(0);
+    await expect(list.getByLabel(LOADING_LABEL)).toHaveCount(0);
     await expect(list.getByText('دستگاهی ثبت نشده است')).toHaveCount(0);
     await snapshot(page, 'truthful-list-timed-out');
   });

@@ -29,12 +29,14 @@ import {
   LOGIN_PHONE_HINT,
   LOGIN_PHONE_INVALID,
   LOGIN_PHONE_LABEL,
+  LOGO_ALT,
   NOT_REGISTERED,
   REGISTER_LINK,
   RESET_LINK,
   WRONG_CREDENTIALS_TEXT,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { TOUCH_TARGET_PX } from '../ui/touchTarget.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
 const LIGHT_GREEN = '#8BC34A';
@@ -84,7 +86,7 @@ export const fieldSx = {
 
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15 }}>
+    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15, minHeight: TOUCH_TARGET_PX }}>
       <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
         {plain}
       </Box>
@@ -168,7 +170,7 @@ export function LoginScreen(): ReactNode {
           py: 4,
         }}
       >
-        <Box component="img" src="/assets/images/company.png" alt="" sx={{ width: 130, height: 130 }} />
+        <Box component="img" src="/assets/images/company.png" alt={LOGO_ALT} sx={{ width: 130, height: 130 }} />
         <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             variant="standard"

@@ -3,6 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { colours } from '../ui/colours.ts';
 import type { OneTimeCodeVariant } from './useOneTimeCode.ts';
+import { touchTargetOverrides } from '../ui/touchTarget.ts';
 
 const ERROR_ON_DARK = '#FF8A80';
 
@@ -43,6 +44,7 @@ function useDefaultLookTheme(): Theme {
         palette: { mode: 'dark' },
         typography: { fontFamily: outer.typography.fontFamily },
         transitions: { duration: outer.transitions.duration },
+        components: touchTargetOverrides,
       }),
     [outer],
   );

@@ -51,3 +51,7 @@ export const CONFIRM_BUTTON = '      تایید      ';
 export const USER_NOT_EXIST = 'کاربری با این مشخصات در سامانه وجود ندارد';
 export const RESET_CODE_BEFORE = 'کد فراموشی رمز قبلا برایتان ارسال شده است.چند دقیقه دیگر تلاش نمایید';
 export const PASSWORD_CHANGED = 'رمز عبور با موفقیت تغییر یافت';
+
+// Accessible names
+/** The company logo at the top of the login screen names the app. */
+export const LOGO_ALT = 'تاوین';

@@ -6,9 +6,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { debugLog } from '../debug.ts';
-import { settings } from '../settings.ts';
-import { telephony } from '../platform/telephony.ts';
-import { linkLauncher } from '../platform/linkLauncher.ts';
+import { makePhoneCall } from '../pages/supportCall.ts';
 import { GPSList } from '../devices/GPSList.tsx';
 import { AddCarScreen } from '../devices/AddCarScreen.tsx';
 import { CommandScreen } from '../devices/CommandScreen.tsx';
@@ -36,18 +34,7 @@ export interface ButtonConfig {
 const BUTTON_BACKGROUND = colours.black26;
 const BUTTON_TEXT = colours.white;
 
-/** Opens the dialler at the support number once the telephone permission is granted. */
-export async function makePhoneCall(): Promise<void> {
-  let status = await telephony.permissionStatus();
-  if (status !== 'granted') {
-    status = await telephony.requestPermission();
-    if (status !== 'granted') {
-      debugLog('Phone permission not granted');
-      return;
-    }
-  }
-  void linkLauncher.launch('tel:' + settings.supportPhone).catch(() => undefined);
-}
+export { makePhoneCall };
 
 export function buttonConfigs(): ButtonConfig[] {
   const button = (icon: string, label: string, action: ButtonConfig['action']): ButtonConfig => ({

@@ -6,6 +6,7 @@ import { appExit } from '../platform/appExit.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
+import { MENU_LABEL } from './texts.ts';
 
 const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
 
@@ -136,7 +137,7 @@ describe('home shell back rule', () => {
     memorySession({}, { [TOKEN_KEY]: 't' });
     const back = captureBackButton();
     renderRoutes(routes, '/home');
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: MENU_LABEL }));
     await advance(10);
     expect(screen.getByRole('menuitem', { name: 'خروج' })).toBeVisible();
     back.press();
@@ -182,7 +183,7 @@ describe('home shell', () => {
     memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 't' });
     const back = captureBackButton();
     renderRoutes({ ...routes, '/splash_screen': () => <div>splash</div> }, '/home');
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    fireEvent.click(screen.getByRole('button', { name: MENU_LABEL }));
     await advance(10);
     fireEvent.click(screen.getByText('خروج'));
     await advance(10);

@@ -39,6 +39,7 @@ import {
   HOME_TAB,
   LOGOUT,
   MAP_TAB,
+  MENU_LABEL,
   SETTINGS_TAB,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
@@ -71,7 +72,11 @@ function LogoutMenu({ onLogout }: { onLogout: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton aria-label="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: colours.white, p: '8px' }}>
+      <IconButton
+        aria-label={MENU_LABEL}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: colours.white, p: '8px' }}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu
@@ -83,7 +88,7 @@ function LogoutMenu({ onLogout }: { onLogout: () => void }) {
       >
         <MenuItem
           data-value="logoutApp"
-          sx={{ justifyContent: 'flex-end', minWidth: 120 }}
+          sx={{ justifyContent: 'flex-start', minWidth: 120 }}
           onClick={() => {
             setAnchor(null);
             onLogout();

@@ -11,7 +11,8 @@ import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { NO_NETWORK_TEXT } from './texts.ts';
+import { APP_TITLE, NO_NETWORK_TEXT } from './texts.ts';
+import { LOADING_LABEL } from '../ui/texts.ts';
 import { colours } from '../ui/colours.ts';
 import { bootSplashShownAt, handOverBootSplash, remainingSplashMs } from './bootSplash.ts';
 
@@ -98,9 +99,9 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <Box component="img" src="/assets/icon/app_icon_128.png" alt="" sx={{ width: 200, height: 200 }} />
+      <Box component="img" src="/assets/icon/app_icon_128.png" alt={APP_TITLE} sx={{ width: 200, height: 200 }} />
       <CircularProgress
-        aria-label="loading"
+        aria-label={LOADING_LABEL}
         size={32}
         sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: colours.white }}
       />

@@ -25,3 +25,6 @@ export const SUBSCRIPTION_BUTTON = 'وضعیت اشتراک';
 export const SERVICE_REMINDER_BUTTON = 'یادآور سرویس';
 export const SUPPORT_BUTTON = 'پشتیبانی';
 export const HELP_BUTTON = 'راهنما';
+
+// Accessible names
+export const MENU_LABEL = 'منو';

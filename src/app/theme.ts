@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { colours } from '../ui/colours.ts';
+import { touchTargetOverrides } from '../ui/touchTarget.ts';
 
 /** MUI's nominal transition durations, scaled by the global animation time scale. */
 function scaledTransitions(scale: number): ThemeOptions['transitions'] {
@@ -21,8 +22,11 @@ export const HINT_COLOUR = colours.deepNavy;
 
 /** Families for text that names none: "CustomFont", with the Persian face behind it. */
 const APP_FONT = '"CustomFont", "Vazir", Tahoma, sans-serif';
-/** The toolkit's default families, with the Persian face for Persian text. */
-const DEFAULT_FONT = '"Roboto", "Helvetica", "Arial", "Vazir", sans-serif';
+/**
+ * The toolkit's default families behind the Persian face (Vazirmatn, as "Vazir"), so
+ * Latin digits and letters beside Persian text are drawn in the same typeface.
+ */
+const DEFAULT_FONT = '"Vazir", "Roboto", "Helvetica", "Arial", sans-serif';
 
 const themeCache = new Map<string, Theme>();
 
@@ -37,6 +41,7 @@ export function appTheme(scale: number): Theme {
       typography: { fontFamily: APP_FONT },
       transitions: scaledTransitions(scale),
       components: {
+        ...touchTargetOverrides,
         MuiInputBase: {
           styleOverrides: {
             input: { '&::placeholder': { color: HINT_COLOUR, opacity: 1 } },
@@ -58,6 +63,7 @@ export function defaultTheme(scale: number): Theme {
       direction: 'ltr',
       typography: { fontFamily: DEFAULT_FONT },
       transitions: scaledTransitions(scale),
+      components: touchTargetOverrides,
     });
     themeCache.set(key, theme);
   }

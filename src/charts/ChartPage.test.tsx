@@ -6,6 +6,7 @@ import { ChartPage } from './ChartPage.tsx';
 import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DAILY_VALUES } from './ActivityCharts.tsx';
 import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+import { DAY_LABEL, MONTH_LABEL, NEXT_DAY_LABEL, PREVIOUS_DAY_LABEL, YEAR_LABEL } from './texts.ts';
 
 /** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
 function openOn(year: number, monthIndex: number, day: number) {
@@ -18,7 +19,8 @@ function openOn(year: number, monthIndex: number, day: number) {
   );
 }
 
-const list = (name: 'year' | 'month' | 'day') => screen.getByRole('combobox', { name });
+const LIST_NAMES = { year: YEAR_LABEL, month: MONTH_LABEL, day: DAY_LABEL } as const;
+const list = (name: 'year' | 'month' | 'day') => screen.getByRole('combobox', { name: LIST_NAMES[name] });
 const shown = () => [list('year'), list('month'), list('day')].map((el) => el.textContent);
 
 function choose(name: 'year' | 'month' | 'day', option: string) {
@@ -56,10 +58,10 @@ describe('ChartPage', () => {
   it('steps from 31 Shahrivar to 1 Mehr, shrinking the day list to 30, and back', () => {
     openOn(2024, 8, 21);
     expect(dayCount()).toBe(31);
-    fireEvent.click(screen.getByRole('button', { name: 'next day' }));
+    fireEvent.click(screen.getByRole('button', { name: NEXT_DAY_LABEL }));
     expect(shown()).toEqual(['1403', MONTH_NAMES[6], '1']);
     expect(dayCount()).toBe(30);
-    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    fireEvent.click(screen.getByRole('button', { name: PREVIOUS_DAY_LABEL }));
     expect(shown()).toEqual(['1403', MONTH_NAMES[5], '31']);
   });
 
@@ -69,7 +71,7 @@ describe('ChartPage', () => {
   ])('steps back from 1 Farvardin to the last day of Esfand after %s', (_label, y, m, d, [year, day]) => {
     openOn(y, m, d);
     expect(shown()[1]).toBe(MONTH_NAMES[0]);
-    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    fireEvent.click(screen.getByRole('button', { name: PREVIOUS_DAY_LABEL }));
     expect(shown()).toEqual([year, MONTH_NAMES[11], day]);
   });
 
@@ -93,7 +95,7 @@ describe('ChartPage', () => {
 
   it('shows a year outside the list as an extra entry', () => {
     openOn(2011, 2, 21); // 1 Farvardin 1390
-    fireEvent.click(screen.getByRole('button', { name: 'previous day' }));
+    fireEvent.click(screen.getByRole('button', { name: PREVIOUS_DAY_LABEL }));
     expect(shown()).toEqual(['1389', MONTH_NAMES[11], '29']);
     fireEvent.mouseDown(list('year'));
     const years = within(screen.getByRole('listbox')).getAllByRole('option');
@@ -106,7 +108,7 @@ describe('ChartPage', () => {
     const cards = () => screen.getByTestId('dashboard').textContent;
     const before = cards();
     fireEvent.click(screen.getByRole('button', { name: SHOW_LABEL.trim() }));
-    fireEvent.click(screen.getByRole('button', { name: 'next day' }));
+    fireEvent.click(screen.getByRole('button', { name: NEXT_DAY_LABEL }));
     choose('year', '1410');
     expect(cards()).toBe(before);
     expect(shown()).toEqual(['1410', MONTH_NAMES[6], '1']);

@@ -18,7 +18,18 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { DashboardCard, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
-import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL, SPEED_TITLE, TRACKER_STATUS_TITLE } from './texts.ts';
+import {
+  DAY_LABEL,
+  MONTH_LABEL,
+  MONTH_NAMES,
+  NEXT_DAY_LABEL,
+  PAGE_TITLE,
+  PREVIOUS_DAY_LABEL,
+  SHOW_LABEL,
+  SPEED_TITLE,
+  TRACKER_STATUS_TITLE,
+  YEAR_LABEL,
+} from './texts.ts';
 import { colours } from '../ui/colours.ts';
 
 export const SHOW_BUTTON_COLOUR = colours.orange500;
@@ -53,7 +64,12 @@ function DateList({
         if (next !== null) onChange(next);
       }}
       MenuProps={{ dir, slotProps: { paper: { sx: { maxHeight: 320 } } } }}
-      sx={{ minWidth, fontSize: 15 }}
+      sx={{
+        minWidth,
+        fontSize: 15,
+        // Taller hit area, same drawing: the list's button reaches 7 pixels past its line on both sides.
+        '& .MuiSelect-select': { paddingTop: '11px', paddingBottom: '12px', marginTop: '-7px', marginBottom: '-7px' },
+      }}
     >
       {options.map((option) => (
         <MenuItem key={option.value} value={option.value} dir={dir}>
@@ -106,25 +122,31 @@ export function ChartPage() {
           data-testid="date-chooser"
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flexWrap: 'nowrap' }}
         >
-          <IconButton aria-label="previous day" onClick={prevDay}>
+          <IconButton aria-label={PREVIOUS_DAY_LABEL} onClick={prevDay}>
             <BackArrow />
           </IconButton>
           <DateList
-            label="year"
+            label={YEAR_LABEL}
             value={date.year}
             minWidth={64}
             options={jalali.yearOptions(date.year).map((year) => ({ value: year, label: String(year) }))}
             onChange={onYearChanged}
           />
-          <DateList label="month" value={date.month} minWidth={92} options={MONTH_OPTIONS} onChange={onMonthChanged} />
           <DateList
-            label="day"
+            label={MONTH_LABEL}
+            value={date.month}
+            minWidth={92}
+            options={MONTH_OPTIONS}
+            onChange={onMonthChanged}
+          />
+          <DateList
+            label={DAY_LABEL}
             value={date.day}
             minWidth={48}
             options={jalali.dayOptions(date).map((day) => ({ value: day, label: String(day) }))}
             onChange={onDayChanged}
           />
-          <IconButton aria-label="next day" onClick={nextDay}>
+          <IconButton aria-label={NEXT_DAY_LABEL} onClick={nextDay}>
             <ForwardArrow />
           </IconButton>
         </Box>
@@ -134,6 +156,8 @@ export function ChartPage() {
           sx={{
             mt: '10px',
             bgcolor: SHOW_BUTTON_COLOUR,
+            // Black reads on orange; white does not (2.2:1).
+            color: colours.black,
             '&:hover': { bgcolor: '#F57C00' },
             whiteSpace: 'pre',
             fontSize: 15,

@@ -24,3 +24,10 @@ export const HARSH_BRAKING_LABEL = 'ترمز شدید';
 export const TRAVEL_TIME_LABEL = 'زمان پیمایش';
 export const SPEED_UNIT = ' km/h';
 export const DISTANCE_UNIT = ' کیلومتر';
+
+// Accessible names
+export const PREVIOUS_DAY_LABEL = 'روز قبل';
+export const NEXT_DAY_LABEL = 'روز بعد';
+export const YEAR_LABEL = 'سال';
+export const MONTH_LABEL = 'ماه';
+export const DAY_LABEL = 'روز';

@@ -7,6 +7,7 @@ import { messageBar } from '../ui/MessageBar.tsx';
 import { advance, memorySession, renderScreen } from '../test/harness.tsx';
 import { AddCarScreen, waitingLabel } from './AddCarScreen.tsx';
 import { ADD_LABEL, LENGTHS_TEXT, REGISTER_FAILED_TEXT, REGISTER_SENT_TEXT } from './texts.ts';
+import { BACK_LABEL } from '../ui/texts.ts';
 
 const IMEI = '123456789012345';
 const SIM = '09121234567';
@@ -160,7 +161,7 @@ describe('add-device submission', () => {
     fill(IMEI, SIM);
     fireEvent.click(addButton());
     await advance(10);
-    fireEvent.click(screen.getByLabelText('back'));
+    fireEvent.click(screen.getByLabelText(BACK_LABEL));
     await advance(1000, 100);
     expect(onResult).toHaveBeenCalledWith(undefined);
     answer({ result: 'true' });

@@ -213,7 +213,9 @@ export function AddCarScreen() {
               height: 50,
               bgcolor: ADD_BUTTON_BLUE,
               color: colours.white,
-              fontSize: 16,
+              // Large text (19 px bold) keeps white on this blue readable (3:1 and more).
+              fontSize: 19,
+              fontWeight: 700,
               '&:hover': { bgcolor: ADD_BUTTON_BLUE },
               '&.Mui-disabled': { bgcolor: 'rgba(0,123,255,0.45)', color: 'rgba(255,255,255,0.85)' },
               whiteSpace: 'pre',

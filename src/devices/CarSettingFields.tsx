@@ -147,7 +147,20 @@ export function PlateRow({
               SelectDisplayProps: { 'data-testid': 'letter-select' } as object,
             },
           }}
-          sx={{ ...fieldSx, flex: 3, minWidth: 0 }}
+          sx={{
+            ...fieldSx,
+            flex: 3,
+            minWidth: 0,
+            // Taller hit area, same drawing: the list's button reaches past its outline above and below.
+            '& .MuiSelect-select': {
+              paddingTop: '11.5px',
+              paddingBottom: '11.5px',
+              marginTop: '-3px',
+              marginBottom: '-3px',
+            },
+            // Taps on the label over the outline reach the list's button beneath it.
+            '& .MuiInputLabel-root': { pointerEvents: 'none' },
+          }}
         >
           {letters.map((value) => (
             <MenuItem key={value} value={value}>
@@ -162,13 +175,17 @@ export function PlateRow({
 }
 
 /** "ذخیره" submits the form; "لغو" closes it. */
+/** A teal deep enough for white text to read (4.5:1 and more). */
+const SAVE_TEAL = '#00796B';
+const SAVE_TEAL_HOVER = '#00695C';
+
 export function FormButtons({ onCancel }: { onCancel: () => void }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
       <Button
         type="submit"
         variant="contained"
-        sx={{ flex: 1, height: 46, bgcolor: '#009688', color: colours.white, '&:hover': { bgcolor: '#00897B' } }}
+        sx={{ flex: 1, height: 46, bgcolor: SAVE_TEAL, color: colours.white, '&:hover': { bgcolor: SAVE_TEAL_HOVER } }}
       >
         {SAVE_BUTTON}
       </Button>

@@ -102,6 +102,7 @@ export function CommandScreen() {
             <Box
               component="span"
               dir="ltr"
+              lang="en"
               sx={{ flex: 1, minWidth: 0, fontSize: 16, textAlign: 'end', fontFamily: 'monospace' }}
             >
               {command.code}

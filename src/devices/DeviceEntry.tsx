@@ -11,10 +11,17 @@ import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
-import { deviceImage, plateSegments } from './deviceTypes.ts';
+import { deviceImage, deviceTypeName, plateSegments } from './deviceTypes.ts';
 import { LockPending } from './lockState.tsx';
 import { Sentence } from '../ui/Bidi.tsx';
-import { LOCKED_TOOLTIP, SIGNAL_A_TOOLTIP, SIGNAL_B_TOOLTIP, SIGNAL_C_TOOLTIP, SIGNAL_D_TOOLTIP } from './texts.ts';
+import {
+  DEVICE_MENU_LABEL,
+  LOCKED_TOOLTIP,
+  SIGNAL_A_TOOLTIP,
+  SIGNAL_B_TOOLTIP,
+  SIGNAL_C_TOOLTIP,
+  SIGNAL_D_TOOLTIP,
+} from './texts.ts';
 
 /** An entry's height; the list builds only the entries in or near view. */
 export const ROW_HEIGHT = 92;
@@ -59,16 +66,8 @@ export const DeviceEntry = memo(function DeviceEntry({
   const plate = plateSegments(device);
   return (
     <Box
-      role="button"
-      tabIndex={0}
       data-testid="device-entry"
       onClick={() => onOpen(device)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(device);
-        }
-      }}
       sx={{
         height: '100%',
         boxSizing: 'border-box',
@@ -76,73 +75,106 @@ export const DeviceEntry = memo(function DeviceEntry({
         display: 'flex',
         alignItems: 'center',
         gap: 2,
-        pl: 2,
-        pr: 0.5,
+        paddingInlineStart: '16px',
+        paddingInlineEnd: '4px',
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         '&:active': { bgcolor: 'rgba(0,0,0,0.06)' },
-        '&:focus-visible': { outline: '2px solid #1976d2', outlineOffset: -2 },
       }}
     >
-      <Avatar src={deviceImage(device.icon)} alt="" sx={{ bgcolor: colours.grey300, width: 48, height: 48, p: 0.5 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            component="span"
-            sx={{ fontWeight: 'bold', fontSize: 16, flex: 1, minWidth: 0 }}
-            noWrap
-            data-testid="device-title"
-          >
-            {device.description}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-            {lockPending ? (
-              <LockPending />
-            ) : locked ? (
-              <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
-                <LockIcon data-testid="padlock" sx={{ color: colours.green500, fontSize: 22 }} />
-              </Tooltip>
-            ) : null}
-            {signal ? (
-              <Tooltip title={signal.tooltip} slotProps={{ popper: { dir: 'rtl' } }}>
-                {signal.kind === 'bars' ? (
-                  <SignalCellularAltIcon
-                    data-testid={`signal-${device.device_status}`}
-                    sx={{ color: signal.color, fontSize: 22 }}
+      {/* The entry's own control beside its menu button (controls are never nested). */}
+      <Box
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen(device);
+          }
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          '&:focus-visible': { outline: '2px solid #1976d2', outlineOffset: -2 },
+        }}
+      >
+        <Avatar
+          src={deviceImage(device.icon)}
+          alt={deviceTypeName(device.icon)}
+          sx={{ bgcolor: colours.grey300, width: 48, height: 48, p: 0.5 }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography
+              component="span"
+              sx={{ fontWeight: 'bold', fontSize: 16, flex: 1, minWidth: 0 }}
+              noWrap
+              data-testid="device-title"
+            >
+              {device.description}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+              {lockPending ? (
+                <LockPending />
+              ) : locked ? (
+                <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
+                  <LockIcon
+                    data-testid="padlock"
+                    role="img"
+                    aria-hidden={false}
+                    sx={{ color: colours.green500, fontSize: 22 }}
                   />
-                ) : (
-                  <SignalCellularNodataIcon
-                    data-testid={`signal-${device.device_status}`}
-                    sx={{ color: signal.color, fontSize: 22 }}
-                  />
-                )}
-              </Tooltip>
-            ) : null}
+                </Tooltip>
+              ) : null}
+              {signal ? (
+                <Tooltip title={signal.tooltip} slotProps={{ popper: { dir: 'rtl' } }}>
+                  {signal.kind === 'bars' ? (
+                    <SignalCellularAltIcon
+                      role="img"
+                      aria-hidden={false}
+                      data-testid={`signal-${device.device_status}`}
+                      sx={{ color: signal.color, fontSize: 22 }}
+                    />
+                  ) : (
+                    <SignalCellularNodataIcon
+                      role="img"
+                      aria-hidden={false}
+                      data-testid={`signal-${device.device_status}`}
+                      sx={{ color: signal.color, fontSize: 22 }}
+                    />
+                  )}
+                </Tooltip>
+              ) : null}
+            </Box>
           </Box>
+          {plate.length > 0 ? (
+            <Typography
+              component="div"
+              dir="rtl"
+              data-testid="device-plate"
+              sx={{
+                color: 'text.secondary',
+                fontSize: 14,
+                textAlign: 'start',
+                whiteSpace: 'pre-line',
+                lineHeight: 1.45,
+                mt: 0.25,
+                overflow: 'hidden',
+                maxHeight: 42,
+              }}
+            >
+              <Sentence parts={plate} />
+            </Typography>
+          ) : null}
         </Box>
-        {plate.length > 0 ? (
-          <Typography
-            component="div"
-            dir="rtl"
-            data-testid="device-plate"
-            sx={{
-              color: 'text.secondary',
-              fontSize: 14,
-              textAlign: 'start',
-              whiteSpace: 'pre-line',
-              lineHeight: 1.45,
-              mt: 0.25,
-              overflow: 'hidden',
-              maxHeight: 42,
-            }}
-          >
-            <Sentence parts={plate} />
-          </Typography>
-        ) : null}
       </Box>
       <IconButton
-        aria-label="device-menu"
+        aria-label={DEVICE_MENU_LABEL}
         onClick={(e: MouseEvent<HTMLElement>) => {
           e.stopPropagation();
           onMenu(index, e.currentTarget);

@@ -13,6 +13,8 @@ import { FETCH_FAILED_TEXT, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
 import { toggleLock } from './lockToggle.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from './lockTexts.ts';
 import { PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
+import { LOADING_LABEL, REFRESHING_LABEL } from '../ui/texts.ts';
+import { DEVICE_MENU_LABEL, REFRESH_LABEL } from './texts.ts';
 
 const opened = vi.hoisted(() => ({ map: [] as GPSModel[], events: [] as GPSModel[], settings: [] as GPSModel[] }));
 
@@ -59,7 +61,7 @@ const entryOf = (text: string) => entries().find((e) => e.textContent?.includes(
 const flush = () => act(async () => {});
 
 async function openMenuOf(text: string) {
-  fireEvent.click(within(entryOf(text)).getByLabelText('device-menu'));
+  fireEvent.click(within(entryOf(text)).getByLabelText(DEVICE_MENU_LABEL));
   await flush();
   return screen.getByRole('menu');
 }
@@ -99,8 +101,8 @@ describe('device list view states', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     renderScreen(<GPSList />);
-    expect(screen.getByLabelText('loading')).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('refresh'));
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText(REFRESH_LABEL));
     expect(fetch).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve(listOf(CAR())));
     expect(entries()).toHaveLength(1);
@@ -132,7 +134,7 @@ describe('device list view states', () => {
     renderScreen(<GPSList />);
     await flush();
     expect(screen.getByText(NO_DEVICES_TEXT)).toBeInTheDocument();
-    expect(screen.queryByLabelText('refresh')).toBeNull();
+    expect(screen.queryByLabelText(REFRESH_LABEL)).toBeNull();
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
     expect(messageBar.current()).toBeUndefined();
   });
@@ -148,7 +150,7 @@ describe('device list view states', () => {
     expect(screen.queryByText(NO_DEVICES_TEXT)).toBeNull();
     expect(messageBar.current()).toMatchObject({ text: FETCH_FAILED_TEXT, background: '#E57373' });
     act(() => messageBar.clear());
-    fireEvent.click(screen.getByLabelText('refresh'));
+    fireEvent.click(screen.getByLabelText(REFRESH_LABEL));
     await flush();
     expect(messageBar.pending().map((m) => m.text)).toEqual([FETCH_FAILED_TEXT]);
     const scroller = screen.getByTestId('pull-to-refresh');
@@ -172,7 +174,7 @@ describe('device list view states', () => {
     await flush();
     expect(entries()).toHaveLength(2);
 
-    fireEvent.click(screen.getByLabelText('refresh'));
+    fireEvent.click(screen.getByLabelText(REFRESH_LABEL));
     await flush();
     expect(entries()).toHaveLength(2);
     expect(messageBar.pending().map((m) => [m.text, m.background])).toEqual([[FETCH_FAILED_TEXT, '#E57373']]);
@@ -213,10 +215,10 @@ describe('device list view states', () => {
     fireEvent.touchEnd(scroller, { touches: [] });
     await flush();
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('refreshing')).toBeInTheDocument();
+    expect(screen.getByLabelText(REFRESHING_LABEL)).toBeInTheDocument();
     expect(entries()).toHaveLength(1);
     await act(async () => pending.resolve(listOf(CAR(), TAXI())));
-    expect(screen.queryByLabelText('refreshing')).toBeNull();
+    expect(screen.queryByLabelText(REFRESHING_LABEL)).toBeNull();
     expect(entries()).toHaveLength(2);
     expect(messageBar.current()).toBeUndefined();
   });

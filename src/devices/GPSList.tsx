@@ -24,7 +24,8 @@ import { DeviceEntry, ROW_HEIGHT } from './DeviceEntry.tsx';
 import { DeviceMenu, popupItemClick, showLockMessage, type OpenMenu } from './deviceMenu.tsx';
 import { devicesAfterFetch } from './listFetch.ts';
 import { useLockRequests } from './lockState.tsx';
-import { FETCH_FAILED_TEXT, LIST_TITLE, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
+import { FETCH_FAILED_TEXT, LIST_TITLE, NO_DEVICES_TEXT, REFRESHED_TEXT, REFRESH_LABEL } from './texts.ts';
+import { LOADING_LABEL } from '../ui/texts.ts';
 
 // The route screen pulls in Leaflet: load it on demand.
 const SingleMapScreen = lazy(() =>
@@ -99,7 +100,7 @@ export function GPSList() {
   };
 
   const refreshButton = (
-    <IconButton aria-label="refresh" onClick={() => void onRefreshButton()} sx={{ color: colours.white }}>
+    <IconButton aria-label={REFRESH_LABEL} onClick={() => void onRefreshButton()} sx={{ color: colours.white }}>
       <RefreshIcon />
     </IconButton>
   );
@@ -167,7 +168,7 @@ function ListBody({
   if (loading && devices.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={LOADING_LABEL} />
       </Box>
     );
   }

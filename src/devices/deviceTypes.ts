@@ -92,6 +92,11 @@ export function deviceImage(code: string): string {
   return TYPE_IMAGES + (known ? known.code : '0') + '.png';
 }
 
+/** The name of a type code of the table (the type image's alternative text), else none. */
+export function deviceTypeName(code: string): string {
+  return DEVICE_TYPES.find((t) => t.code === code)?.text ?? '';
+}
+
 /** The type image of a type code of the table (the same rule as `deviceImage`). */
 export function typeImage(code: string): string {
   return deviceImage(code);

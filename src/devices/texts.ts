@@ -126,3 +126,7 @@ export const PLATE_LETTERS: readonly string[] = [
 ];
 /** Comes before the city code of a car plate and before a motorcycle plate. */
 export const PLATE_PREFIX = 'ایران';
+
+// Accessible names
+export const DEVICE_MENU_LABEL = 'منوی دستگاه';
+export const REFRESH_LABEL = 'بروزرسانی';

@@ -11,6 +11,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PULL_RESISTANCE, PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';
 import { FAILURE_COLOUR, SingleGPSScreen } from './SingleGPSScreen.tsx';
 import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX } from './texts.ts';
+import { BACK_LABEL, LOADING_LABEL } from '../ui/texts.ts';
 
 function device(): GPSModel {
   const gps = new GPSModel();
@@ -73,7 +74,7 @@ describe('SingleGPSScreen', () => {
     fetchList.mockReturnValueOnce(first.promise);
     renderScreen(<SingleGPSScreen device={device()} />);
 
-    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: LOADING_LABEL })).toBeInTheDocument();
     expect(fetchList).toHaveBeenCalledWith('359710041234567');
     expect(screen.getByRole('heading', { name: 'پژو ۲۰۶' })).toBeInTheDocument();
     expect(screen.getByTestId('device-type-image')).toHaveAttribute('src', '/assets/images/gpsTypes/5.png');
@@ -83,7 +84,7 @@ describe('SingleGPSScreen', () => {
       first.resolve(page(report('3', '45', '1403/06/31 10:00'), report('7', '-', '1403/06/31 09:00'))),
     );
 
-    expect(screen.queryByRole('progressbar', { name: 'loading' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: LOADING_LABEL })).toBeNull();
     const [off, other] = entries();
     expect(within(off!).getByTestId('event-description')).toHaveTextContent(EVENT_DESCRIPTIONS['3']!);
     expect(within(off!).getByText('1403/06/31 10:00')).toBeInTheDocument();
@@ -244,9 +245,9 @@ describe('SingleGPSScreen', () => {
       return <span>home</span>;
     }
     renderRoutes({ '/': () => <Home /> }, '/');
-    fireEvent.click(await screen.findByRole('button', { name: 'back' }));
+    fireEvent.click(await screen.findByRole('button', { name: BACK_LABEL }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: BACK_LABEL })).toBeNull();
     expect(screen.getByText('home')).toBeVisible();
 
     await act(async () => first.reject(new TypeError('Failed to fetch')));

@@ -26,6 +26,7 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
 import { useEventLoad, type ReportState } from './useEventLoad.ts';
 import { colours } from '../ui/colours.ts';
+import { LOADING_LABEL } from '../ui/texts.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
 export const FAILURE_COLOUR = colours.red300;
@@ -158,7 +159,7 @@ function getBodyItem(
   if (isLoading && reportList.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={LOADING_LABEL} />
       </Box>
     );
   }

@@ -173,6 +173,7 @@ export function MapScreen() {
           <div
             ref={mapElement}
             data-testid="live-map"
+            role="region"
             aria-label={MAP_TITLE}
             style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
           />

@@ -25,7 +25,8 @@ import {
   ANSWER_PASSWORD_END,
   ANSWER_PASSWORD_QUOTED,
   ANSWER_PASSWORD_START,
-  ANSWER_SUPPORT,
+  ANSWER_SUPPORT_END,
+  ANSWER_SUPPORT_START,
   ANSWER_UPDATE_APP_LINK,
   ANSWER_UPDATE_APP_START,
   ANSWER_UPDATE_TRACKER,
@@ -50,7 +51,10 @@ export interface HelpEntry {
   answer: string;
 }
 
-export function helpEntries(siteBaseUrl: string = settings.siteBaseUrl): HelpEntry[] {
+export function helpEntries(
+  siteBaseUrl: string = settings.siteBaseUrl,
+  supportPhone: string = settings.supportPhone,
+): HelpEntry[] {
   return [
     {
       question: QUESTION_COMMANDS,
@@ -62,7 +66,7 @@ export function helpEntries(siteBaseUrl: string = settings.siteBaseUrl): HelpEnt
     },
     {
       question: QUESTION_SUPPORT,
-      answer: ANSWER_SUPPORT,
+      answer: ANSWER_SUPPORT_START + supportPhone + ANSWER_SUPPORT_END,
     },
     {
       question: QUESTION_GUIDE,
@@ -199,7 +203,7 @@ export function HelpPage() {
                 key={entry.question}
                 data-testid="help-entry"
                 data-open={open}
-                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3, px: 2, py: 1.5 }}
+                sx={{ my: 1, borderRadius: 2, bgcolor: colours.black54, boxShadow: 3 }}
               >
                 <ButtonBase
                   aria-expanded={open}
@@ -209,7 +213,10 @@ export function HelpPage() {
                     justifyContent: 'flex-start',
                     gap: 1.5,
                     color: colours.white,
-                    py: 0.5,
+                    // The card's padding belongs to its question row, so all of the card above the answer responds.
+                    px: 2,
+                    py: 2,
+                    borderRadius: 2,
                     textAlign: 'start',
                     userSelect: 'none',
                   }}
@@ -219,7 +226,11 @@ export function HelpPage() {
                     {entry.question}
                   </Box>
                 </ButtonBase>
-                {open ? <RichText answer={entry.answer} /> : null}
+                {open ? (
+                  <Box sx={{ px: 2, pb: 1.5, mt: -1.5 }}>
+                    <RichText answer={entry.answer} />
+                  </Box>
+                ) : null}
               </Box>
             );
           })}

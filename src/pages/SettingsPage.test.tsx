@@ -1,15 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
-import { SettingsPage, SETTINGS_SECTIONS } from './SettingsPage.tsx';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { SettingsPage, settingsSections } from './SettingsPage.tsx';
+import { APP_VERSION } from './appVersion.ts';
+import { ABOUT_APP_NAME, ABOUT_CLOSE, ABOUT_TITLE, ABOUT_VERSION, PASSWORD_TITLE, SUPPORT_TITLE } from './texts.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
-import { memorySession } from '../test/harness.tsx';
+import { linkLauncher } from '../platform/linkLauncher.ts';
+import { settings } from '../settings.ts';
+import { memorySession, renderRoutes } from '../test/harness.tsx';
+
+const tiles = () => screen.getAllByRole('button');
+const tile = (title: string) => tiles().find((t) => t.textContent?.startsWith(title))!;
+
+function renderPage() {
+  return renderRoutes(
+    {
+      '/': () => <SettingsPage />,
+      '/forget_password': () => <div data-testid="reset-stub">reset</div>,
+    },
+    '/',
+  );
+}
 
 describe('SettingsPage', () => {
   it('lists the three sections and their tiles in order', () => {
-    render(<SettingsPage />);
-    expect(SETTINGS_SECTIONS.map((s) => s.title)).toEqual(['حساب کاربری', 'اعلانات', 'عمومی']);
-    const tiles = screen.getAllByRole('button').map((b) => b.textContent);
-    expect(tiles).toEqual([
+    const none = () => undefined;
+    const sections = settingsSections({ changePassword: none, callSupport: none, showAbout: none });
+    expect(sections.map((s) => s.title)).toEqual(['حساب کاربری', 'اعلانات', 'عمومی']);
+    renderPage();
+    expect(tiles().map((b) => b.textContent)).toEqual([
       'پروفایلمشاهده و ویرایش پروفایل',
       'تغییر رمز عبوربازنشانی رمز عبور',
       'اعلانات عمومیمدیریت اعلانات عمومی',
@@ -20,16 +38,39 @@ describe('SettingsPage', () => {
     ]);
   });
 
-  it('leaves the page, the session and the preferences unchanged when a tile is tapped', async () => {
+  it('leaves the page, the session and the preferences unchanged when an entry without an action is tapped', async () => {
     const storage = memorySession({ 'user.username': '0912' }, { [TOKEN_KEY]: 't' });
     const writes = vi.spyOn(storage.preferences, 'set');
-    render(<SettingsPage />);
+    renderPage();
     const before = document.body.innerHTML;
-    for (const tile of screen.getAllByRole('button')) fireEvent.click(tile);
+    for (const index of [0, 2, 3, 4]) fireEvent.click(tiles()[index]!);
     expect(document.body.innerHTML.replace(/MuiTouchRipple[^"]*/g, '')).toBe(
       before.replace(/MuiTouchRipple[^"]*/g, ''),
     );
     expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('t');
     expect(writes).not.toHaveBeenCalled();
+  });
+
+  it(`"${PASSWORD_TITLE}" opens the password reset`, async () => {
+    renderPage();
+    await act(async () => fireEvent.click(tile(PASSWORD_TITLE)));
+    expect(screen.getByTestId('reset-stub')).toBeInTheDocument();
+  });
+
+  it(`"${SUPPORT_TITLE}" hands the support number to the dialler`, async () => {
+    const launch = vi.spyOn(linkLauncher, 'launch').mockResolvedValue();
+    renderPage();
+    await act(async () => fireEvent.click(tile(SUPPORT_TITLE)));
+    expect(launch).toHaveBeenCalledExactlyOnceWith('tel:' + settings.supportPhone);
+  });
+
+  it(`"${ABOUT_TITLE}" shows the app's name and version until it is closed`, async () => {
+    renderPage();
+    await act(async () => fireEvent.click(tile(ABOUT_TITLE)));
+    const dialog = screen.getByRole('dialog', { name: ABOUT_TITLE });
+    expect(within(dialog).getByText(ABOUT_APP_NAME)).toBeInTheDocument();
+    expect(within(dialog).getByTestId('about-version')).toHaveTextContent(ABOUT_VERSION.trim() + ' ' + APP_VERSION);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: ABOUT_CLOSE })));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -1,7 +1,18 @@
-/** The settings tab: three titled sections of entries that only show touch feedback. */
-import type { ReactNode } from 'react';
+/**
+ * The settings tab: three titled sections of entries. Every entry shows touch feedback;
+ * the password entry opens the password reset, the support entry calls the support line
+ * and the about entry shows the app's name and version.
+ */
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,9 +24,16 @@ import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
 import SupportIcon from '@mui/icons-material/Support';
 import InfoIcon from '@mui/icons-material/Info';
+import { useNavigator } from '../ui/ScreenStack.tsx';
+import { Bidi } from '../ui/Bidi.tsx';
+import { makePhoneCall } from './supportCall.ts';
+import { APP_VERSION } from './appVersion.ts';
 import {
+  ABOUT_APP_NAME,
+  ABOUT_CLOSE,
   ABOUT_SUBTITLE,
   ABOUT_TITLE,
+  ABOUT_VERSION,
   ACCOUNT_SECTION,
   EMAIL_NOTIFICATIONS_SUBTITLE,
   EMAIL_NOTIFICATIONS_TITLE,
@@ -47,41 +65,56 @@ export interface SettingsSectionData {
 
 const nothing = () => undefined;
 
-export const SETTINGS_SECTIONS: readonly SettingsSectionData[] = [
-  {
-    title: ACCOUNT_SECTION,
-    tiles: [
-      { title: PROFILE_TITLE, subtitle: PROFILE_SUBTITLE, icon: <PersonIcon />, onTap: nothing },
-      { title: PASSWORD_TITLE, subtitle: PASSWORD_SUBTITLE, icon: <LockIcon />, onTap: nothing },
-    ],
-  },
-  {
-    title: NOTIFICATIONS_SECTION,
-    tiles: [
-      {
-        title: GENERAL_NOTIFICATIONS_TITLE,
-        subtitle: GENERAL_NOTIFICATIONS_SUBTITLE,
-        icon: <NotificationsIcon />,
-        onTap: nothing,
-      },
-      { title: EMAIL_NOTIFICATIONS_TITLE, subtitle: EMAIL_NOTIFICATIONS_SUBTITLE, icon: <EmailIcon />, onTap: nothing },
-    ],
-  },
-  {
-    title: GENERAL_SECTION,
-    tiles: [
-      { title: LANGUAGE_TITLE, subtitle: LANGUAGE_SUBTITLE, icon: <LanguageIcon />, onTap: nothing },
-      { title: SUPPORT_TITLE, subtitle: SUPPORT_SUBTITLE, icon: <SupportIcon />, onTap: nothing },
-      { title: ABOUT_TITLE, subtitle: ABOUT_SUBTITLE, icon: <InfoIcon />, onTap: nothing },
-    ],
-  },
-];
+/** What the entries with an action do. */
+export interface SettingsActions {
+  changePassword: () => void;
+  callSupport: () => void;
+  showAbout: () => void;
+}
+
+/** The sections and their entries, in order. */
+export function settingsSections(actions: SettingsActions): SettingsSectionData[] {
+  return [
+    {
+      title: ACCOUNT_SECTION,
+      tiles: [
+        { title: PROFILE_TITLE, subtitle: PROFILE_SUBTITLE, icon: <PersonIcon />, onTap: nothing },
+        { title: PASSWORD_TITLE, subtitle: PASSWORD_SUBTITLE, icon: <LockIcon />, onTap: actions.changePassword },
+      ],
+    },
+    {
+      title: NOTIFICATIONS_SECTION,
+      tiles: [
+        {
+          title: GENERAL_NOTIFICATIONS_TITLE,
+          subtitle: GENERAL_NOTIFICATIONS_SUBTITLE,
+          icon: <NotificationsIcon />,
+          onTap: nothing,
+        },
+        {
+          title: EMAIL_NOTIFICATIONS_TITLE,
+          subtitle: EMAIL_NOTIFICATIONS_SUBTITLE,
+          icon: <EmailIcon />,
+          onTap: nothing,
+        },
+      ],
+    },
+    {
+      title: GENERAL_SECTION,
+      tiles: [
+        { title: LANGUAGE_TITLE, subtitle: LANGUAGE_SUBTITLE, icon: <LanguageIcon />, onTap: nothing },
+        { title: SUPPORT_TITLE, subtitle: SUPPORT_SUBTITLE, icon: <SupportIcon />, onTap: actions.callSupport },
+        { title: ABOUT_TITLE, subtitle: ABOUT_SUBTITLE, icon: <InfoIcon />, onTap: actions.showAbout },
+      ],
+    },
+  ];
+}
 
 export function SettingsTile({ title, subtitle, icon, onTap }: SettingsTileData) {
   return (
     <ListItemButton onClick={onTap} dir="rtl">
       <ListItemIcon sx={{ color: 'primary.main', minWidth: 44 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} sx={{ textAlign: 'right' }} />
+      <ListItemText primary={title} secondary={subtitle} sx={{ textAlign: 'start' }} />
     </ListItemButton>
   );
 }
@@ -96,18 +129,51 @@ export function SettingsSection({ title, tiles }: SettingsSectionData) {
       }
     >
       {tiles.map((tile) => (
-        <SettingsTile key={tile.title} {...tile} />
+        <ListItem key={tile.title} disablePadding>
+          <SettingsTile {...tile} />
+        </ListItem>
       ))}
     </List>
   );
 }
 
+/** The app's name and version. */
+export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog dir="rtl" open={open} onClose={onClose} aria-labelledby="about-title">
+      <DialogTitle id="about-title">{ABOUT_TITLE}</DialogTitle>
+      <DialogContent>
+        <Typography component="p" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+          {ABOUT_APP_NAME}
+        </Typography>
+        <Typography component="p" data-testid="about-version">
+          {ABOUT_VERSION}
+          <Bidi>{APP_VERSION}</Bidi>
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'flex-start' }}>
+        <Button onClick={onClose}>{ABOUT_CLOSE}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function SettingsPage() {
+  const navigator = useNavigator();
+  const [about, setAbout] = useState(false);
+  const [sections] = useState(() =>
+    settingsSections({
+      changePassword: () => void navigator.pushNamed('/forget_password'),
+      callSupport: () => void makePhoneCall(),
+      showAbout: () => setAbout(true),
+    }),
+  );
   return (
     <Box data-testid="settings-page" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.paper' }}>
-      {SETTINGS_SECTIONS.map((section) => (
+      {sections.map((section) => (
         <SettingsSection key={section.title} {...section} />
       ))}
+      <AboutDialog open={about} onClose={() => setAbout(false)} />
     </Box>
   );
 }

@@ -11,8 +11,10 @@ export const ANSWER_PASSWORD_START = 'برای بازنشانی رمز عبور 
 export const ANSWER_PASSWORD_QUOTED = '"بازنشانی رمز عبور"';
 export const ANSWER_PASSWORD_END = ' کلیک کنید. دستورالعملهای ارائه شده را دنبال کنید.';
 export const QUESTION_SUPPORT = 'چگونه میتوانم با پشتیبانی تماس بگیرم؟';
-export const ANSWER_SUPPORT =
-  'برای تماس با پشتیبانی با شماره 021000000000 تماس بگیرید و یا به شماره 09000000000 در اپلیکیشن تلگرام یا بله پیام ارسال فرمایید.';
+/** The support answer, around the support number (the deployment's setting). */
+export const ANSWER_SUPPORT_START = 'برای تماس با پشتیبانی با شماره ';
+export const ANSWER_SUPPORT_END =
+  ' تماس بگیرید و یا به شماره 09000000000 در اپلیکیشن تلگرام یا بله پیام ارسال فرمایید.';
 export const QUESTION_GUIDE = 'چگونه میتوانم راهنمای کاربر را پیدا کنم؟';
 export const ANSWER_GUIDE_START =
   'برای مطالعه راهنمای اپلیکیشن و ردیاب به سایت تاوین قسمت راهنما مراجعه فرمایید. برای مطالعه بیشتر، لطفاً به ';
@@ -51,3 +53,8 @@ export const SUPPORT_TITLE = 'پشتیبانی';
 export const SUPPORT_SUBTITLE = 'تماس با پشتیبانی';
 export const ABOUT_TITLE = 'درباره برنامه';
 export const ABOUT_SUBTITLE = 'اطلاعات برنامه';
+
+// The about dialog
+export const ABOUT_APP_NAME = 'تاوین';
+export const ABOUT_VERSION = 'نسخه ';
+export const ABOUT_CLOSE = 'بستن';

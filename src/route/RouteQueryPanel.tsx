@@ -22,6 +22,7 @@ import {
 import type { PickerRequest } from './RoutePickers.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
+import { touchTarget } from '../ui/touchTarget.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';
 
 const RoutePicker = lazy(() => import('./RoutePickers.tsx'));
@@ -53,6 +54,7 @@ export function rangeChoice(value: string, label: string, selected: boolean, red
         fontSize: 14,
         px: 0.5,
         height: 36,
+        ...touchTarget,
         bgcolor: selected ? ORANGE : 'rgba(255, 255, 255, 0.15)',
         color: selected ? colours.black : colours.white,
         fontWeight: selected ? 700 : 400,
@@ -101,7 +103,8 @@ export function dateTimeSection(
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            textAlign: 'right',
+            // The end of this left-to-right text is the side of its buttons.
+            textAlign: 'end',
           }}
         >
           {text}
@@ -176,6 +179,7 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
             ref: sheet,
             dir: 'rtl',
             'data-testid': 'route-query-panel',
+            'aria-label': PANEL_TITLE,
             sx: {
               bgcolor: PANEL_BACKGROUND,
               color: colours.white,

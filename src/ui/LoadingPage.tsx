@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colours } from './colours.ts';
+import { LOADING_LABEL } from './texts.ts';
 
 /** A white page with a centred spinner: the fallback while a lazily loaded screen arrives. */
 export function LoadingPage() {
@@ -15,7 +16,7 @@ export function LoadingPage() {
         bgcolor: colours.white,
       }}
     >
-      <CircularProgress />
+      <CircularProgress aria-label={LOADING_LABEL} />
     </Box>
   );
 }

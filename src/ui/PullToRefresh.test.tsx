@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PULL_RESISTANCE, PULL_THRESHOLD, PullToRefresh } from './PullToRefresh.tsx';
+import { REFRESHING_LABEL } from './texts.ts';
 
 /** A promise the test settles by hand. */
 function deferred() {
@@ -61,7 +62,7 @@ describe('PullToRefresh', () => {
     drag(NEEDED * 2);
     expect(onRefresh).toHaveBeenCalledOnce();
     expect(view()).toHaveAttribute('aria-busy', 'true');
-    expect(screen.getByLabelText('refreshing')).toBeInTheDocument();
+    expect(screen.getByLabelText(REFRESHING_LABEL)).toBeInTheDocument();
 
     await act(async () => first.resolve());
     expect(indicator()).toBeNull();

@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useAlive } from './hooks.ts';
+import { REFRESHING_LABEL } from './texts.ts';
 
 /** Finger travel counts half: the indicator moves at half the finger's speed. */
 export const PULL_RESISTANCE = 0.5;
@@ -141,6 +142,8 @@ export function PullToRefresh({ onRefresh, children, rows, 'data-testid': testId
         ref={ref}
         data-testid={testId ?? 'pull-to-refresh'}
         aria-busy={refreshing || undefined}
+        // A scroll view is reachable from the keyboard even when no row in it is.
+        tabIndex={0}
         onScroll={view.measure}
         sx={{
           position: 'absolute',
@@ -211,7 +214,7 @@ function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean
       }}
     >
       {refreshing ? (
-        <CircularProgress size={24} thickness={5} aria-label="refreshing" />
+        <CircularProgress size={24} thickness={5} aria-label={REFRESHING_LABEL} />
       ) : (
         <CircularProgress
           variant="determinate"

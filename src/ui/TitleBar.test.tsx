@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Direction, type Dir } from './Direction.tsx';
 import { TitleBar } from './TitleBar.tsx';
+import { BACK_LABEL } from './texts.ts';
 
 function renderBar(frame: Dir, bar: React.ReactNode) {
   return render(<Direction dir={frame}>{bar}</Direction>);
@@ -22,7 +23,7 @@ describe('TitleBar', () => {
     );
     const bar = screen.getByRole('banner');
     const order = [
-      within(bar).getByRole('button', { name: 'back' }),
+      within(bar).getByRole('button', { name: BACK_LABEL }),
       within(bar).getByTestId('logo'),
       within(bar).getByRole('heading', { level: 1, name: 'لیست ردیاب' }),
       within(bar).getByRole('button', { name: 'refresh' }),
@@ -41,7 +42,7 @@ describe('TitleBar', () => {
     ['its own right-to-left direction in a left-to-right frame', 'ltr', 'rtl', 'ArrowForwardIcon', 'rtl'],
   ] as const)('points the back arrow to the start of %s', (_case, frame, dir, arrow, laidOut) => {
     renderBar(frame, <TitleBar background="#000" dir={dir} back={{ onBack: () => undefined }} title="x" />);
-    const back = screen.getByRole('button', { name: 'back' });
+    const back = screen.getByRole('button', { name: BACK_LABEL });
     expect(within(back).getByTestId(arrow)).toBeInTheDocument();
     expect(screen.getByRole('banner').closest('[dir]')).toHaveAttribute('dir', laidOut);
   });

@@ -13,10 +13,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Direction, useDirection, type Dir } from './Direction.tsx';
 import { colours } from './colours.ts';
+import { BACK_LABEL } from './texts.ts';
 
 export interface TitleBarBack {
   onBack: () => void;
-  /** The control's accessible name; "back" unless given. */
+  /** The control's accessible name; "بازگشت" unless given. */
   label?: string;
   /** The arrow's colour when it is not the bar's. */
   colour?: string;
@@ -130,7 +131,7 @@ function Bar({
     <Box component="header" sx={[strip, toolbarInset ? { px: TOOLBAR_GUTTERS } : { px: `${inset}px` }]}>
       {back ? (
         <IconButton
-          aria-label={back.label ?? 'back'}
+          aria-label={back.label ?? BACK_LABEL}
           data-testid={back.testId}
           onClick={back.onBack}
           sx={{ color: back.colour ?? 'inherit', marginInlineStart: toolbarInset ? ICON_EDGE : undefined }}

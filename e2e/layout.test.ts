@@ -1,0 +1,82 @@
+/**
+ * Every screen on a phone held sideways (915×412) and on a small phone (360×640): the
+ * page never scrolls sideways, and every control of the top layer can be brought into
+ * view and tapped there (nothing is cut off at the fold without a way to scroll to it).
+ * Screenshots go to e2e/.artifacts/layout-<size>-<screen>.png.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, settled, snapshot } from './fixtures.ts';
+import { SCREENS } from './screens.ts';
+
+const SIZES = [
+  { name: 'landscape', width: 915, height: 412 },
+  { name: 'small', width: 360, height: 640 },
+] as const;
+
+/** Controls of the top-most layer that cannot be scrolled to and tapped. */
+function unreachable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="combobox"], [role="link"]';
+    const modals = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
+      (m) => getComputedStyle(m).visibility !== 'hidden',
+    );
+    const layer: ParentNode = modals.at(-1) ?? document;
+    const out: string[] = [];
+    for (const el of layer.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (el.closest('.leaflet-container')) continue;
+      if (el.matches(':disabled, [aria-disabled="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'inline') continue;
+      // Inputs of MUI selects are hidden behind their button.
+      if (el.matches('input') && (el.getAttribute('aria-hidden') === 'true' || style.opacity === '0')) continue;
+      if (el.getBoundingClientRect().width === 0) continue;
+      // A script scrolls any box, a finger only those that let it: whichever box had to
+      // move to bring the control into view must be one a person can scroll.
+      const boxes: Element[] = [];
+      for (let box = el.parentElement; box; box = box.parentElement) boxes.push(box);
+      boxes.push(document.scrollingElement ?? document.documentElement);
+      const before = boxes.map((box) => [box.scrollTop, box.scrollLeft]);
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const locked = boxes.filter((box, i) => {
+        const moved = box.scrollTop !== before[i]![0] || box.scrollLeft !== before[i]![1];
+        if (!moved) return false;
+        const overflow = getComputedStyle(box);
+        const axis = box.scrollTop !== before[i]![0] ? overflow.overflowY : overflow.overflowX;
+        const root = box === document.scrollingElement;
+        return root ? axis === 'hidden' || axis === 'clip' : axis !== 'auto' && axis !== 'scroll';
+      });
+      const r = el.getBoundingClientRect();
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      const inView = r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+      if (locked.length > 0 || !inView || hit === null || !(hit === el || el.contains(hit) || hit.contains(el))) {
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`,
+        );
+      }
+    }
+    return out;
+  });
+}
+
+for (const size of SIZES) {
+  for (const screen of SCREENS) {
+    test(`${size.name} ${size.width}×${size.height}, ${screen.name}: nothing cut off or wider than the page`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await screen.open(page, server);
+      await settled(page);
+      await snapshot(page, `layout-${size.name}-${screen.name}`);
+      const widths = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        view: document.documentElement.clientWidth,
+      }));
+      expect(widths.page).toBeLessThanOrEqual(widths.view + 1);
+      expect(await unreachable(page)).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * The settings tab's entries with an action: the password entry opens the password
+ * reset, the support entry dials the support line, the about entry names the app and
+ * its version. Help answer 3 gives the same support number.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, snapshot, repoRoot } from './fixtures.ts';
+import { RESET_TITLE } from '../src/accounts/texts.ts';
+import { HELP_BUTTON, SETTINGS_TAB } from '../src/app/texts.ts';
+import {
+  ABOUT_APP_NAME,
+  ABOUT_CLOSE,
+  ABOUT_TITLE,
+  ANSWER_SUPPORT_START,
+  PASSWORD_TITLE,
+  QUESTION_SUPPORT,
+  SUPPORT_TITLE,
+} from '../src/pages/texts.ts';
+import { DEFAULT_SUPPORT_PHONE } from '../src/settings.ts';
+
+const visible = { visible: true } as const;
+const version = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: SETTINGS_TAB }).tap();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+}
+
+const entry = (page: Page, title: string) =>
+  page.getByTestId('settings-page').getByRole('button').filter({ hasText: title });
+
+test(`"${PASSWORD_TITLE}" opens the password reset, and back returns to the settings tab`, async ({ page, server }) => {
+  await signIn(page, server);
+  await openSettings(page);
+  await entry(page, PASSWORD_TITLE).tap();
+  await expect(page.getByRole('heading', { name: RESET_TITLE })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: RESET_TITLE })).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+});
+
+test(`"${SUPPORT_TITLE}" hands the support number to the dialler, which help answer 3 names too`, async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript(() => {
+    const follow = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') {
+        (window as unknown as { dialled: string[] }).dialled ??= [];
+        (window as unknown as { dialled: string[] }).dialled.push(this.href);
+        return;
+      }
+      follow.call(this);
+    };
+  });
+  await signIn(page, server);
+  await openSettings(page);
+  await entry(page, SUPPORT_TITLE).tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []))
+    .toEqual(['tel:' + DEFAULT_SUPPORT_PHONE]);
+
+  await page.getByRole('tab', { name: 'خانه' }).tap();
+  await page.getByRole('button', { name: HELP_BUTTON, exact: true }).filter(visible).tap();
+  await page.getByTestId('help-entry').filter({ hasText: QUESTION_SUPPORT }).getByRole('button').tap();
+  await expect(page.getByTestId('help-entry').filter({ hasText: QUESTION_SUPPORT })).toContainText(
+    ANSWER_SUPPORT_START + DEFAULT_SUPPORT_PHONE,
+  );
+});
+
+test(`"${ABOUT_TITLE}" shows the app's name and version`, async ({ page, server }) => {
+  await signIn(page, server);
+  await openSettings(page);
+  await entry(page, ABOUT_TITLE).tap();
+  const dialog = page.getByRole('dialog', { name: ABOUT_TITLE });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(ABOUT_APP_NAME);
+  await expect(dialog.getByTestId('about-version')).toContainText(version);
+  await snapshot(page, 'settings-about');
+  await dialog.getByRole('button', { name: ABOUT_CLOSE }).tap();
+  await expect(dialog).toHaveCount(0);
+});
