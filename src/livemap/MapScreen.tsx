@@ -27,6 +27,7 @@ import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.
 import { zoomSteps } from '../map/zoomSteps.ts';
 import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
+import { touchTarget } from '../ui/touchTarget.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
 import { InitialLoadingOverlay, MapStatusBar, VehicleDetailsSheet } from './MapViews.tsx';
 import { CENTER_MAP_NAME, MAP_ERROR, MAP_TITLE, REFRESH_TOOLTIP, ZOOM_IN_NAME, ZOOM_OUT_NAME } from './texts.ts';
@@ -78,9 +79,6 @@ function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: ()
   );
 }
 
-/** The touch target around each 40-pixel camera button reaches this far out on every side. */
-const HIT_SLOP = 2;
-
 /** One small round camera button of the column at the bottom left; its touch target is 44 by 44. */
 function cameraButton(tag: string, name: string, icon: ReactNode, onClick: () => void) {
   return (
@@ -92,7 +90,7 @@ function cameraButton(tag: string, name: string, icon: ReactNode, onClick: () =>
       sx={{
         bgcolor: colours.white,
         overflow: 'visible',
-        '&::before': { content: '""', position: 'absolute', inset: -HIT_SLOP, borderRadius: '50%' },
+        ...touchTarget,
       }}
       onClick={onClick}
     >
