@@ -45,6 +45,8 @@ const SEAMS = [
   { from: 'devices', to: 'charts', file: 'ChartPage.tsx' },
   // The add-device form takes the mobile number by the login screen's input rule.
   { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
+  // The route screen draws the device's type image by the device list's own rule.
+  { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
 ];
 
 const importBoundaries = {

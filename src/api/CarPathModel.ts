@@ -6,6 +6,8 @@
 import type { JsonObject } from './http.ts';
 import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
+import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
+import { DecodeError } from './http.ts';
 
 export type { GeoPoint } from '../geo/points.ts';
 
@@ -18,6 +20,9 @@ export class CarPathModel {
     requireString(json, 'device_sn');
     point.lat = requireDecimal(json, 'lat');
     point.lon = requireDecimal(json, 'lng');
+    if (!(point.lat >= -90 && point.lat <= 90 && point.lon >= -180 && point.lon <= 180)) {
+      throw new DecodeError('Position off the globe');
+    }
     requireString(json, 'speed');
     requireString(json, 'unix_time');
     requireString(json, 'delivery_time');
@@ -40,12 +45,23 @@ export class DirectionCoordinateCustom {
 export interface FlatPath {
   /** lat0, lon0, lat1, lon1, … */
   coords: Float64Array;
+  /** Each point's reported speed in km/h, NaN when it did not parse. */
+  speed: Float32Array;
+  /** Each point's unix time in seconds, NaN when it did not parse. */
+  time: Float64Array;
   /** lat, lon, angle of each mark, in path order. */
   marks: Float64Array;
   /** The route length in metres (Vincenty per segment, whole metres, summed, 2 decimals). */
   length: number;
   /** The points the drawn line needs (lat, lon pairs), see src/geo/simplify.ts. */
   line: Float64Array;
+  /** The trip's figures and stops. */
+  summary: TripSummary;
+}
+
+/** The path loader's answer when the path could not be had (transport, server answer or decoding). */
+export interface CarPathFailure {
+  failed: true;
 }
 
 /**
@@ -55,6 +71,9 @@ export interface FlatPath {
  */
 export class CarPath {
   static readonly empty = new CarPath(new Float64Array(0), [], 0, new Float64Array(0));
+
+  /** A loaded path, told apart from a `CarPathFailure`. */
+  readonly failed = false;
 
   /** The points, read from `coords` on demand (no object is kept per point). */
   readonly points: FlatPoints;
@@ -68,6 +87,10 @@ export class CarPath {
     readonly length: number,
     /** The points the drawn line needs, lat, lon pairs. */
     readonly line: Float64Array,
+    /** Each point's speed (km/h) and unix time (s), NaN when unknown. */
+    readonly speed: Float32Array = new Float32Array(coords.length / 2).fill(NaN),
+    readonly time: Float64Array = new Float64Array(coords.length / 2).fill(NaN),
+    readonly summary: TripSummary = EMPTY_SUMMARY,
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -78,6 +101,6 @@ export class CarPath {
     for (let i = 0; i < list.length; i++) {
       list[i] = new DirectionCoordinateCustom(marks[3 * i]!, marks[3 * i + 1]!, marks[3 * i + 2]!);
     }
-    return new CarPath(flat.coords, list, flat.length, flat.line);
+    return new CarPath(flat.coords, list, flat.length, flat.line, flat.speed, flat.time, flat.summary);
   }
 }

@@ -9,7 +9,15 @@ import { routeLength } from '../geo/routeLength.ts';
 import { fitCamera } from '../map/camera.ts';
 import { AlignRequests, FIT_LIMITS, RouteController, type Camera } from './RouteController.ts';
 import { generateCarPath } from './playbackQueue.ts';
-import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CHOOSE_PATH_FIRST,
+  LOCATION_ERROR,
+  NO_RESULT,
+  PATH_ERROR,
+  PLAYBACK_SPEED,
+} from './texts.ts';
+import { advance } from '../test/harness.tsx';
 
 /** A point `metres` east of (35.7, 51.4) along the parallel, by the playback's own sphere. */
 function east(metres: number): GeoPoint {
@@ -159,6 +167,59 @@ describe('route controller', () => {
     expect(state.path.coordinatesList).toEqual([]);
     expect(state.routeLength).toBe(0);
     expect(messages).toEqual([[NO_RESULT, true]]);
+  });
+
+  it('keeps the shown path on a failed query and says so', async () => {
+    const { controller, messages } = setup();
+    const { path, service } = answerPath([east(0), east(1000)]);
+    await controller.getCarPathList(query);
+    const shownLength = controller.snapshot().routeLength;
+    service.mockResolvedValue({ failed: true });
+    await controller.getCarPathList(query);
+    const state = controller.snapshot();
+    expect(state.path).toBe(path);
+    expect(state.routeLength).toBe(shownLength);
+    expect(state.isLoading).toBe(false);
+    expect(messages).toEqual([[PATH_ERROR, true]]);
+  });
+
+  it('keeps a running playback on a failed query', async () => {
+    const { controller } = setup();
+    const { service } = answerPath([east(0), east(1000)]);
+    await controller.getCarPathList(query);
+    controller.toggleCarAnimation();
+    service.mockResolvedValue({ failed: true });
+    await controller.getCarPathList(query);
+    expect(controller.snapshot().isAnimating).toBe(true);
+    await advance(1000);
+    expect(controller.animationPoints.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the first fetch failed', 'fails'],
+    ['it has not answered', 'pending'],
+    ['its answer held no record', 'empty'],
+  ] as const)('says the car position is unavailable when %s, and moves nowhere', async (_case, outcome) => {
+    const { controller, camera, messages } = setup();
+    const fetch = vi.spyOn(CarLocationService, 'getcarLocation');
+    if (outcome === 'fails') fetch.mockRejectedValue(new Error('offline'));
+    else if (outcome === 'empty') fetch.mockResolvedValue({ currentPage: 1, list: [] });
+    else fetch.mockReturnValue(new Promise(() => undefined));
+    const opening = controller.getCarLocation();
+    if (outcome !== 'pending') await opening;
+    messages.length = 0;
+    controller.goToCarLocation();
+    expect(camera.moves).toEqual([]);
+    expect(messages).toEqual([[CAR_POSITION_UNAVAILABLE, false]]);
+  });
+
+  it('moves to the car once its position is known', async () => {
+    const { controller, camera, messages } = setup();
+    vi.spyOn(CarLocationService, 'getcarLocation').mockResolvedValue({ currentPage: 1, list: [record('0')] });
+    await controller.getCarLocation();
+    controller.goToCarLocation();
+    expect(camera.moves.at(-1)).toEqual([{ lat: 35.7, lon: 51.4 }, 15]);
+    expect(messages).toEqual([]);
   });
 
   it.each([

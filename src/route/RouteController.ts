@@ -13,7 +13,15 @@ import { createStore, type Store } from '../ui/store.ts';
 import { fitCamera, type Camera } from '../map/camera.ts';
 import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
-import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CHOOSE_PATH_FIRST,
+  LOCATION_ERROR,
+  NO_RESULT,
+  OWN_POSITION_UNAVAILABLE,
+  PATH_ERROR,
+  PLAYBACK_SPEED,
+} from './texts.ts';
 
 export type { Camera } from '../map/camera.ts';
 
@@ -103,6 +111,8 @@ export class RouteController {
   private queue: PlaybackQueue = PlaybackQueue.empty();
   /** Counts path queries, so that only the latest one's answer is shown. */
   private query = 0;
+  /** Whether `carLocation` is a real position (the last-position fetch or a playback gave one). */
+  private carKnown = false;
 
   readonly alignRequests = new AlignRequests();
   alignMode: AlignMode = 'never';
@@ -164,6 +174,7 @@ export class RouteController {
       const markers = result.list.map(carMarkerFrom);
       if (markers.length === 0) return;
       const carLocation = markers[0]!.position;
+      this.carKnown = true;
       this.set({ markers, carLocation });
       this.camera?.moveTo(carLocation, CAR_ZOOM);
     } catch {
@@ -180,6 +191,11 @@ export class RouteController {
     try {
       const path = await CarPathService.loadPath(this.deviceSn, query.value, query.fromDate, query.toDate);
       if (this.disposed || ticket !== this.query) return;
+      // A failed query says so and keeps whatever path is shown.
+      if (path.failed) {
+        this.message(PATH_ERROR, true);
+        return;
+      }
       this.queue = PlaybackQueue.empty();
       this.set({ path, isAnimating: false, routeLength: 0 });
       this.cancelTimer();
@@ -212,8 +228,18 @@ export class RouteController {
     this.alignMode = 'never';
   }
 
+  /** Before any position is known the car's place is not (0, 0): the button says so instead. */
   goToCarLocation(): void {
+    if (!this.carKnown) {
+      this.message(CAR_POSITION_UNAVAILABLE, false);
+      return;
+    }
     this.camera?.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
+  }
+
+  /** The own-position layer could not centre on the phone (permission refused, no fix). */
+  ownPositionUnavailable(): void {
+    this.message(OWN_POSITION_UNAVAILABLE, false);
   }
 
   goToCurrentLocation(): void {
@@ -269,6 +295,7 @@ export class RouteController {
       this.stopAnimation();
       return;
     }
+    this.carKnown = true;
     this.set({ carLocation: step });
     if (this.camera) this.camera.moveTo(step, this.camera.zoom());
   }

@@ -7,11 +7,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { Direction } from '../ui/Direction.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import { deviceImage } from '../devices/deviceTypes.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
@@ -30,56 +29,23 @@ export const TITLE_BAR_COLOUR = '#0D1B2A';
 /** What the screen shows before its controller exists. */
 const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
 
-/** The screen's title bar: back arrow, the device type image in a grey circle, the description. */
-function RouteTitleBar({ device, onBack }: { device: GPSModel; onBack: () => void }) {
+/** The title bar's leading piece: the device type image in a grey circle. */
+function TypeBadge({ icon }: { icon: string }) {
   return (
     <Box
-      component="header"
+      data-testid="route-type-badge"
       sx={{
-        height: 56,
-        flexShrink: 0,
-        bgcolor: TITLE_BAR_COLOUR,
-        color: colours.white,
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        bgcolor: colours.grey300,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 0.5,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-        zIndex: 1,
+        justifyContent: 'center',
+        flexShrink: 0,
       }}
     >
-      <IconButton aria-label={BACK} data-testid="route-back" onClick={onBack} sx={{ color: colours.white }}>
-        <ArrowForwardIcon />
-      </IconButton>
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: colours.grey300,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <img src={`/assets/images/gpsTypes/${device.icon}.png`} alt="" width={28} height={28} />
-      </Box>
-      <Typography
-        data-testid="route-title"
-        sx={{
-          color: colours.white,
-          fontFamily: 'Vazir',
-          fontSize: 17,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {device.description}
-      </Typography>
+      <img src={deviceImage(icon)} alt="" width={28} height={28} />
     </Box>
   );
 }
@@ -145,7 +111,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   // The map and the controller live exactly as long as the screen.
   useEffect(() => {
     const route = new RouteController(device.device_sn, notify);
-    const map = buildMap(mapElement.current!, route);
+    const map = buildMap(mapElement.current!, route, deviceImage(device.icon));
     setController(route);
     setView(map);
     void route.getCarLocation();
@@ -153,7 +119,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
       route.dispose();
       map.dispose();
     };
-  }, [device.device_sn]);
+  }, [device.device_sn, device.icon]);
 
   const selectDateRange = async () => {
     if (!controller) return;
@@ -167,7 +133,15 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
         data-testid="route-screen"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: MAP_BACKGROUND }}
       >
-        <RouteTitleBar device={device} onBack={() => navigator.pop()} />
+        <TitleBar
+          background={TITLE_BAR_COLOUR}
+          back={{ onBack: () => navigator.pop(), label: BACK, testId: 'route-back' }}
+          leading={<TypeBadge icon={device.icon} />}
+          title={device.description}
+          titleAs="p"
+          titleTestId="route-title"
+          titleFont={{ family: 'Vazir', size: 17, weight: 600 }}
+        />
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box
             ref={mapElement}

@@ -46,7 +46,8 @@ function watchGestures(map: L.Map, element: HTMLElement, gesture: () => void): (
   };
 }
 
-export function buildMap(element: HTMLElement, controller: RouteController): RouteMapView {
+/** `carImage`: the opened device's type image, which its car marker shows. */
+export function buildMap(element: HTMLElement, controller: RouteController, carImage: string): RouteMapView {
   const map = createMap(element, {
     center: INITIAL_CENTER,
     zoom: INITIAL_ZOOM,
@@ -70,13 +71,14 @@ export function buildMap(element: HTMLElement, controller: RouteController): Rou
   const own = new OwnPositionLayer(map, {
     alignRequests: controller.alignRequests,
     following: () => controller.alignMode === 'once',
+    onUnavailable: () => controller.ownPositionUnavailable(),
   });
   const stopSize = followSize(map, element);
 
   return {
     showCarMarkers(markers) {
       carGroup.clearLayers();
-      for (const marker of markers) carGroup.addLayer(carMarker(marker));
+      for (const marker of markers) carGroup.addLayer(carMarker(marker, carImage));
     },
 
     showPath(path) {

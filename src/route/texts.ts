@@ -24,6 +24,8 @@ export const KILOMETRES = ' کیلومتر';
 export const METRES = ' متر';
 export const CHOOSE_PATH_FIRST = 'ابتدا مسیر خودرو را انتخاب کنید';
 export const PLAYBACK_SPEED = 'سرعت پخش: ';
+export const CAR_POSITION_UNAVAILABLE = 'موقعیت خودرو در دسترس نیست';
+export const OWN_POSITION_UNAVAILABLE = 'موقعیت مکانی شما در دسترس نیست';
 export const NO_RESULT = 'نتیجه‌ای یافت نشد';
 
 /** Accessible names of the route map's buttons. */
