@@ -304,6 +304,10 @@ describe('car path service', () => {
     expect(path.length).toBeLessThan(2900);
     // A straight line is drawn through its two ends.
     expect(Array.from(path.line)).toEqual([35, 51, 35.02, 51.02]);
+    // Speeds and times ride along, with the trip's figures computed where the answer was decoded.
+    expect(Array.from(path.speed)).toEqual([40, 40, 40]);
+    expect(Array.from(path.time)).toEqual([1700000000, 1700000000, 1700000000]);
+    expect(path.summary.maxSpeed).toBe(40);
   });
 
   it.each([

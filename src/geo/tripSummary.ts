@@ -67,14 +67,14 @@ export function summarizeTrip(coords: Float64Array, speed: ArrayLike<number>, ti
   let maxSpeed = 0;
   let harshBrakings = 0;
   let braking = false;
-  // The standing run in progress: its first point and how long it has lasted.
-  let runStart = -1;
+  // The standing run in progress: the first point it stands on, when it began, how long it has lasted.
+  let runAt = -1;
+  let runFrom = 0;
   let runS = 0;
   const closeRun = () => {
-    if (runStart >= 0 && runS >= STOP_MIN_S) {
-      stops.push(coords[2 * runStart]!, coords[2 * runStart + 1]!, time[runStart]!, time[runStart]! + runS);
-    }
-    runStart = -1;
+    if (runAt >= 0 && runS >= STOP_MIN_S)
+      stops.push(coords[2 * runAt]!, coords[2 * runAt + 1]!, runFrom, runFrom + runS);
+    runAt = -1;
     runS = 0;
   };
   for (let i = 0; i < n; i++) {
@@ -109,7 +109,10 @@ export function summarizeTrip(coords: Float64Array, speed: ArrayLike<number>, ti
       closeRun();
     } else {
       stoppedS += dt;
-      if (runStart < 0) runStart = i - 1;
+      if (runAt < 0) {
+        runAt = i;
+        runFrom = t0;
+      }
       runS += dt;
     }
   }
