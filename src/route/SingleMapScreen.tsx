@@ -20,8 +20,15 @@ import { INITIAL_ROUTE_SNAPSHOT, RouteController, type RouteSnapshot } from './R
 import type { DateAndTime } from './routeQuery.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
 import { buildMap, type RouteMapView } from './routeMapView.ts';
-import { buildBottomControls, buildLoadingOverlay, buildRightTopControls, buildTopInfoPanels } from './mapControls.tsx';
+import {
+  buildBottomControls,
+  buildLoadingOverlay,
+  buildRightTopControls,
+  buildTopInfoPanels,
+  HIT_AREA,
+} from './mapControls.tsx';
 import { notify } from './routeMessages.ts';
+import { TripSummarySheet } from './TripSummarySheet.tsx';
 import { BACK } from './texts.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
@@ -56,6 +63,7 @@ function useMapLayers(view: RouteMapView | null, state: RouteSnapshot) {
   useEffect(() => {
     view?.showPath(state.path);
     view?.showDirectionMarks(state.path);
+    view?.showStops(state.path, (text) => notify(text, false));
   }, [view, state.path]);
   useEffect(
     () => view?.showMovingCar(state.isAnimating ? state.carLocation : null),
@@ -105,6 +113,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   const [controller, setController] = useState<RouteController | null>(null);
   const [view, setView] = useState<RouteMapView | null>(null);
   const panel = useQueryPanel();
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const state = useStore(controller?.store ?? BEFORE_START);
   useMapLayers(view, state);
 
@@ -133,27 +142,31 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
         data-testid="route-screen"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: MAP_BACKGROUND }}
       >
-        <TitleBar
-          background={TITLE_BAR_COLOUR}
-          back={{ onBack: () => navigator.pop(), label: BACK, testId: 'route-back' }}
-          leading={<TypeBadge icon={device.icon} />}
-          title={device.description}
-          titleAs="p"
-          titleTestId="route-title"
-          titleFont={{ family: 'Vazir', size: 17, weight: 600 }}
-        />
+        {/* The back control takes touches over 44 by 44 pixels, drawn at the bar's usual size. */}
+        <Box sx={{ display: 'contents', '& [data-testid="route-back"]': HIT_AREA }}>
+          <TitleBar
+            background={TITLE_BAR_COLOUR}
+            back={{ onBack: () => navigator.pop(), label: BACK, testId: 'route-back' }}
+            leading={<TypeBadge icon={device.icon} />}
+            title={device.description}
+            titleAs="p"
+            titleTestId="route-title"
+            titleFont={{ family: 'Vazir', size: 17, weight: 600 }}
+          />
+        </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box
             ref={mapElement}
             data-testid="route-map"
             sx={{ position: 'absolute', inset: 0, bgcolor: MAP_BACKGROUND }}
           />
-          {buildTopInfoPanels(state.routeLength, device)}
+          {buildTopInfoPanels(state.routeLength, device, () => setSummaryOpen(true))}
           {buildRightTopControls(controller, () => void selectDateRange())}
           {buildBottomControls(controller, state.isAnimating, { right: bottomRight, left: bottomLeft })}
           {buildLoadingOverlay(state.isLoading)}
         </Box>
       </Box>
+      <TripSummarySheet open={summaryOpen} path={state.path} onClose={() => setSummaryOpen(false)} />
       {controller ? <RouteQueryPanel open={panel.open} choices={controller.choices} onClose={panel.close} /> : null}
     </Direction>
   );

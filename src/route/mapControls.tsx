@@ -47,6 +47,22 @@ const AMBER = '#FFC107';
 const OVER_MAP = 800;
 const VEIL = 900;
 
+/**
+ * A touch target of at least 44 by 44 pixels around a smaller drawn control: an
+ * invisible extension centred on it (a larger control is its own target).
+ */
+export const HIT_AREA = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 'min(0px, calc(50% - 22px))',
+    right: 'min(0px, calc(50% - 22px))',
+    top: 'min(0px, calc(50% - 22px))',
+    bottom: 'min(0px, calc(50% - 22px))',
+  },
+} as const;
+
 export function mapButton(icon: ReactNode, label: string, testId: string, onClick: () => void) {
   return (
     <ButtonBase
@@ -54,6 +70,7 @@ export function mapButton(icon: ReactNode, label: string, testId: string, onClic
       data-testid={testId}
       onClick={onClick}
       sx={{
+        ...HIT_AREA,
         width: 42,
         height: 42,
         borderRadius: '10px',
@@ -68,12 +85,15 @@ export function mapButton(icon: ReactNode, label: string, testId: string, onClic
   );
 }
 
-export function glassPanel(children: ReactNode, style: CSSProperties, testId: string) {
+export function glassPanel(children: ReactNode, style: CSSProperties, testId: string, onClick?: () => void) {
   return (
     <Box
       data-testid={testId}
       style={style}
+      component={onClick ? ButtonBase : 'div'}
+      onClick={onClick}
       sx={{
+        ...(onClick ? { ...HIT_AREA, display: 'block', textAlign: 'start', font: 'inherit' } : {}),
         position: 'absolute',
         zIndex: OVER_MAP,
         bgcolor: 'rgba(255, 255, 255, 0.7)',
@@ -108,11 +128,19 @@ export function infoText(text: string) {
   );
 }
 
-/** The route length at the top right; the lock, date and time of the device at the top left. */
-export function buildTopInfoPanels(routeLength: number, device: GPSModel) {
+/**
+ * The route length at the top right (a tap opens the trip summary); the lock, date and
+ * time of the device at the top left.
+ */
+export function buildTopInfoPanels(routeLength: number, device: GPSModel, openSummary?: () => void) {
   return (
     <>
-      {glassPanel(infoText(ROUTE_LENGTH + formatDistance(routeLength)), { top: 12, right: 12 }, 'route-length')}
+      {glassPanel(
+        infoText(ROUTE_LENGTH + formatDistance(routeLength)),
+        { top: 12, right: 12 },
+        'route-length',
+        openSummary,
+      )}
       {glassPanel(
         <>
           {infoText(SMART_LOCK + (device.isLocked === '1' ? LOCK_ON : LOCK_OFF))}
@@ -126,12 +154,26 @@ export function buildTopInfoPanels(routeLength: number, device: GPSModel) {
   );
 }
 
-function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>) {
+/**
+ * On a screen this low the right-hand column and the bottom buttons would meet (the
+ * column needs 64 + 142 pixels from the map's top, the bottom groups 24 + 142 from its
+ * bottom, under a 56-pixel title bar; a phone held sideways): the column becomes a row.
+ */
+const SHORT_MAP = '@media (max-height: 480px)';
+
+function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>, rowWhenShort = false) {
   return (
     <Box
       ref={ref}
       style={style}
-      sx={{ position: 'absolute', zIndex: OVER_MAP, display: 'flex', flexDirection: 'column', gap: 1 }}
+      sx={{
+        position: 'absolute',
+        zIndex: OVER_MAP,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        ...(rowWhenShort ? { [SHORT_MAP]: { flexDirection: 'row' } } : {}),
+      }}
     >
       {children}
     </Box>
@@ -151,6 +193,8 @@ export function buildRightTopControls(controller: RouteController | null, select
       {mapButton(<ZoomOutIcon />, ZOOM_OUT, 'btn-zoom-out', () => controller?.zoomOut())}
     </>,
     { top: 64, right: 12 },
+    undefined,
+    true,
   );
 }
 

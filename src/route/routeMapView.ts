@@ -15,6 +15,7 @@ import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine } from '../map/pathLineLayer.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
+import { buildStopMarkers } from './stopMarkers.ts';
 
 export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
 export const INITIAL_ZOOM = 5;
@@ -26,6 +27,8 @@ export interface RouteMapView {
   /** The path's drawing line; nothing is drawn for fewer than two path points. */
   showPath(path: CarPath): void;
   showDirectionMarks(path: CarPath): void;
+  /** The path's stops; a tap on one tells `onTap` its duration text. */
+  showStops(path: CarPath, onTap: (text: string) => void): void;
   /** The moving car at a position, or none. */
   showMovingCar(position: GeoPoint | null): void;
   dispose(): void;
@@ -64,6 +67,7 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   let stopLine: () => void = () => undefined;
   let marks: L.Path | null = null;
   let moving: L.Marker | null = null;
+  let stops: L.LayerGroup | null = null;
 
   controller.attachCamera(mapCamera(map));
   // A gesture of the user ends the following of the own position.
@@ -102,6 +106,11 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
       const list = path.coordinatesList;
       marks = list.length ? buildDirectionMarkers(list, marksRenderer).addTo(map) : null;
       element.dataset.directionMarks = String(list.length);
+    },
+
+    showStops(path, onTap) {
+      stops?.remove();
+      stops = path.summary.stops.length ? buildStopMarkers(path.summary, PANES.car.name, onTap).addTo(map) : null;
     },
 
     showMovingCar(position) {

@@ -40,3 +40,20 @@ export const OWN_POSITION = 'موقعیت من';
 export const CAR_POSITION = 'موقعیت خودرو';
 export const FIT_PATH = 'نمایش کل مسیر';
 export const BACK = 'بازگشت';
+
+/** The trip summary sheet and the stops. */
+export const SUMMARY_TITLE = 'خلاصه سفر';
+export const SUMMARY_LENGTH = 'طول مسیر';
+export const SUMMARY_DURATION = 'مدت';
+export const SUMMARY_MOVING = 'زمان پیمایش';
+export const SUMMARY_STOPPED = 'زمان توقف';
+export const SUMMARY_MAX_SPEED = 'حداکثر سرعت';
+export const SUMMARY_AVERAGE_SPEED = 'میانگین سرعت';
+export const SUMMARY_STOPS = 'تعداد توقف‌ها';
+export const STOP_LABEL = 'توقف ';
+export const MINUTES = ' دقیقه';
+export const HOURS = ' ساعت';
+export const AND = ' و ';
+export const KMH = ' km/h';
+/** Accessible name of the route length panel, which opens the summary. */
+export const OPEN_SUMMARY = 'خلاصه سفر';

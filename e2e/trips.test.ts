@@ -1,0 +1,237 @@
+import type { Page } from '@playwright/test';
+import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CONFIRM,
+  METRES,
+  NO_RESULT,
+  OWN_POSITION_UNAVAILABLE,
+  PANEL_TITLE,
+  PATH_ERROR,
+  RANGE_THREE_HOURS,
+  ROUTE_LENGTH,
+  SUMMARY_TITLE,
+} from '../src/route/texts.ts';
+import { summarizeTrip } from '../src/geo/tripSummary.ts';
+import { routeLength } from '../src/geo/routeLength.ts';
+import { summaryRows } from '../src/route/tripFigures.ts';
+
+const visible = { visible: true } as const;
+const DRIVING = DEMO_DEVICES[0]!.description!;
+
+async function openRoute(page: Page, description: string) {
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  await page.getByTestId('device-entry').filter(visible).filter({ hasText: description }).first().tap();
+  await expect(page.getByTestId('route-screen')).toBeVisible();
+  await expect(page.getByTestId('route-title')).toHaveText(description);
+}
+
+async function queryThreeHours(page: Page) {
+  await page.getByTestId('btn-date-range').tap();
+  const panel = page.getByTestId('route-query-panel');
+  await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
+  await panel.getByText(RANGE_THREE_HOURS, { exact: true }).tap();
+  await panel.getByRole('button', { name: CONFIRM }).tap();
+  await expect(panel).toBeHidden();
+  await expect(page.getByTestId('route-loading')).toBeHidden();
+}
+
+const marksShown = async (page: Page) =>
+  Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
+
+test('a failed path query says so and keeps the shown path; an empty window says there is no result', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(3);
+  const length = await page.getByTestId('route-length').textContent();
+  const marks = await marksShown(page);
+  expect(length).not.toBe(ROUTE_LENGTH + '0' + METRES);
+
+  await page.context().route(/getCarPath\?/, (route) => route.fulfill({ status: 502, body: 'Bad gateway' }));
+  await queryThreeHours(page);
+  await expect(page.getByTestId('message-bar').filter({ hasText: PATH_ERROR })).toBeVisible();
+  await expect(page.getByTestId('message-bar').filter({ hasText: NO_RESULT })).toHaveCount(0);
+  await expect(page.getByTestId('route-length')).toHaveText(length!);
+  expect(await marksShown(page)).toBe(marks);
+  await snapshot(page, 'trips-failed-query-keeps-path');
+
+  // A real window without data: the answer is an empty list.
+  await page.context().unroute(/getCarPath\?/);
+  await page.context().route(/getCarPath\?/, (route) => route.fulfill({ status: 200, body: '{"result":[]}' }));
+  await queryThreeHours(page);
+  await expect(page.getByTestId('message-bar').filter({ hasText: NO_RESULT })).toBeVisible();
+  await expect(page.getByTestId('route-length')).toHaveText(ROUTE_LENGTH + '0' + METRES);
+  await expect.poll(() => marksShown(page)).toBe(0);
+});
+
+test('the title bar draws an allow-listed type image and never follows a server path', async ({ page, server }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  const hostile = '../../../o/DIV-ezavede/lockCar?imei=' + DEMO_DEVICES[0]!.imei;
+  await page.context().route(/getCarsList\?/, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { result: Array<Record<string, unknown>> };
+    for (const device of json.result) if (device.description === DRIVING) device.icon = hostile;
+    await route.fulfill({ response, json });
+  });
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await expect(page.getByTestId('car-marker')).toBeVisible();
+  const badge = page.getByTestId('route-type-badge').locator('img');
+  await expect(badge).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+  await pageTime(page, 500);
+  expect(requests.filter((url) => url.includes('lockCar'))).toEqual([]);
+});
+
+test('the title bar and the car marker show the device type', async ({ page, server }) => {
+  await signIn(page, server);
+  const device = DEMO_DEVICES[0]!;
+  await openRoute(page, DRIVING);
+  await expect(page.getByTestId('route-back')).toBeVisible();
+  const src = `/assets/images/gpsTypes/${device.icon}.png`;
+  await expect(page.getByTestId('route-type-badge').locator('img')).toHaveAttribute('src', src);
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', src);
+  await settled(page);
+  await snapshot(page, 'trips-title-bar');
+  await page.getByTestId('route-back').tap();
+  await expect(page.getByTestId('route-screen')).toBeHidden();
+});
+
+test('the car-position button says so while no position is known', async ({ page, server }) => {
+  await page.context().route(/getCarLocation\?/, (route) => route.fulfill({ status: 200, body: '{"result":[]}' }));
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await page.getByTestId('btn-car').tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: CAR_POSITION_UNAVAILABLE })).toBeVisible();
+  await snapshot(page, 'trips-car-unavailable');
+});
+
+test.describe('own position refused', () => {
+  test.use({ permissions: [] });
+  test('the own-position button says the position is not available', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const refuse = (_ok: unknown, fail?: (error: { code: number; message: string }) => void) => {
+        setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation' }), 10);
+        return 1;
+      };
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { watchPosition: refuse, getCurrentPosition: refuse, clearWatch: () => undefined },
+      });
+    });
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await page.getByTestId('btn-own-position').tap();
+    await expect(page.getByTestId('message-bar').filter({ hasText: OWN_POSITION_UNAVAILABLE })).toBeVisible();
+  });
+});
+
+test('the trip summary shows the figures of the same answer', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  // The answer as the page receives it, read on its way.
+  let text = '';
+  await page.context().route(/getCarPath\?/, async (route) => {
+    const response = await route.fetch();
+    text = await response.text();
+    await route.fulfill({ response, body: text });
+  });
+  await queryThreeHours(page);
+  const body = JSON.parse(text) as {
+    result: Array<{ lat: string | number; lng: string | number; speed: string; unix_time: string }>;
+  };
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  const points = body.result;
+  const coords = Float64Array.from(points.flatMap((p) => [Number(p.lat), Number(p.lng)]));
+  const summary = summarizeTrip(
+    coords,
+    Float32Array.from(points.map((p) => Number(p.speed))),
+    Float64Array.from(points.map((p) => Number(p.unix_time))),
+  );
+  const expected = summaryRows(routeLength(coords), summary);
+  await page.getByTestId('route-length').tap();
+  const sheet = page.getByTestId('trip-summary');
+  await expect(sheet.getByText(SUMMARY_TITLE)).toBeVisible();
+  await expect(sheet.getByTestId('trip-summary-row')).toHaveText(expected.map(([label, value]) => label + value));
+  await settled(page);
+  await snapshot(page, 'trips-summary');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  // The stops of three minutes or more are on the map, one marker each.
+  await expect(page.getByTestId('stop-marker')).toHaveCount(summary.stops.length / 4);
+});
+
+/** Whether every point of a 44 by 44 square centred on a control reaches that control. */
+async function hitAreaOf(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const target = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    const box = target.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const misses: string[] = [];
+    for (const dx of [-21.5, 0, 21.5])
+      for (const dy of [-21.5, 0, 21.5]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !target.contains(hit)) misses.push(`${dx},${dy}`);
+      }
+    return { width: box.width, height: box.height, misses };
+  }, testId);
+}
+
+const CONTROLS = [
+  'route-back',
+  'route-length',
+  'btn-date-range',
+  'btn-zoom-in',
+  'btn-zoom-out',
+  'btn-speed',
+  'btn-play',
+  'btn-clear',
+  'btn-own-position',
+  'btn-car',
+  'btn-fit',
+];
+
+test('every control of the route screen takes touches over at least 44 by 44 pixels, drawn at its size', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await settled(page);
+  for (const id of CONTROLS) {
+    const area = await hitAreaOf(page, id);
+    expect({ id, misses: area.misses }).toEqual({ id, misses: [] });
+    if (id.startsWith('btn-')) expect([area.width, area.height]).toEqual([42, 42]);
+  }
+});
+
+test.describe('held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+  test('no two buttons overlap', async ({ page, server }) => {
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await settled(page);
+    const boxes = [];
+    for (const id of CONTROLS.filter((c) => c.startsWith('btn-')))
+      boxes.push({ id, box: (await page.getByTestId(id).boundingBox())! });
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!.box;
+        const b = boxes[j]!.box;
+        const overlap =
+          Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+          Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+        expect({ pair: [boxes[i]!.id, boxes[j]!.id], overlap }).toEqual({
+          pair: [boxes[i]!.id, boxes[j]!.id],
+          overlap: false,
+        });
+      }
+    await snapshot(page, 'trips-landscape');
+  });
+});
