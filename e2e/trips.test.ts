@@ -59,6 +59,14 @@ test('a failed path query says so and keeps the shown path; an empty window says
   await expect(page.getByTestId('route-length')).toHaveText(length!);
   expect(await marksShown(page)).toBe(marks);
   await snapshot(page, 'trips-failed-query-keeps-path');
+  // At the fitted zoom the marks that would cover one another are left out; zooming in brings them back.
+  const drawn = async () =>
+    Number((await page.getByTestId('route-map').getAttribute('data-direction-marks-drawn')) ?? 0);
+  const fitted = await drawn();
+  expect(fitted).toBeGreaterThan(0);
+  expect(fitted).toBeLessThan(marks);
+  for (let i = 0; i < 4; i++) await page.getByTestId('btn-zoom-in').tap();
+  await expect.poll(drawn).toBe(marks);
 
   // A real window without data: the answer is an empty list.
   await page.context().unroute(/getCarPath\?/);

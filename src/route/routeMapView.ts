@@ -10,7 +10,8 @@ import { SliceScheduler } from '../ui/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
 import { carMarker } from '../map/carMarkerLayer.ts';
-import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
+import { buildDirectionMarkers, MARK_SIZE } from '../map/directionMarksLayer.ts';
+import { thinMarks } from '../geo/markThinning.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine } from '../map/pathLineLayer.ts';
@@ -66,8 +67,26 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   const lineSlices = new SliceScheduler({ first: 1 });
   let stopLine: () => void = () => undefined;
   let marks: L.Path | null = null;
+  let shownMarks: CarPath | null = null;
   let moving: L.Marker | null = null;
   let stops: L.LayerGroup | null = null;
+
+  /** The marks of the shown path that do not cover one another at the current zoom. */
+  const drawMarks = () => {
+    marks?.remove();
+    marks = null;
+    const list = shownMarks?.coordinatesList ?? [];
+    if (list.length === 0) {
+      element.dataset.directionMarksDrawn = '0';
+      return;
+    }
+    const flat = new Float64Array(list.length * 3);
+    list.forEach((mark, i) => flat.set([mark.lat, mark.lon, mark.angle], 3 * i));
+    const drawn = Array.from(thinMarks(flat, map.getZoom(), MARK_SIZE, MAP_MAX_ZOOM), (i) => list[i]!);
+    marks = buildDirectionMarkers(drawn, marksRenderer).addTo(map);
+    element.dataset.directionMarksDrawn = String(drawn.length);
+  };
+  map.on('zoomend', drawMarks);
 
   controller.attachCamera(mapCamera(map));
   // A gesture of the user ends the following of the own position.
@@ -102,10 +121,9 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     },
 
     showDirectionMarks(path) {
-      marks?.remove();
-      const list = path.coordinatesList;
-      marks = list.length ? buildDirectionMarkers(list, marksRenderer).addTo(map) : null;
-      element.dataset.directionMarks = String(list.length);
+      shownMarks = path;
+      drawMarks();
+      element.dataset.directionMarks = String(path.coordinatesList.length);
     },
 
     showStops(path, onTap) {
