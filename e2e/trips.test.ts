@@ -65,7 +65,8 @@ test('a failed path query says so and keeps the shown path; an empty window says
   const fitted = await drawn();
   expect(fitted).toBeGreaterThan(0);
   expect(fitted).toBeLessThan(marks);
-  for (let i = 0; i < 4; i++) await page.getByTestId('btn-zoom-in').tap();
+  // Up to zoom 19, where every mark is drawn.
+  for (let i = 0; i < 8; i++) await page.getByTestId('btn-zoom-in').tap();
   await expect.poll(drawn).toBe(marks);
 
   // A real window without data: the answer is an empty list.
