@@ -16,6 +16,8 @@ import {
   NO_RESULT,
   PATH_ERROR,
   PLAYBACK_SPEED,
+  TIME_MODE_OFF,
+  TIME_MODE_ON,
 } from './texts.ts';
 import { advance } from '../test/harness.tsx';
 
@@ -414,5 +416,73 @@ describe('playback', () => {
     controller.toggleCarAnimation();
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('replay with a clock', () => {
+  /** Points 50 m apart, a report every 10 s at 18 km/h. */
+  async function timed(count: number) {
+    const context = setup();
+    const points = Array.from({ length: count }, (_, i) => east(50 * i));
+    const coords = flatten(points);
+    const path = new CarPath(
+      coords,
+      [],
+      routeLength(coords),
+      coords,
+      new Float32Array(count).fill(18),
+      Float64Array.from(points, (_, i) => 1_700_000_000 + 10 * i),
+    );
+    vi.spyOn(CarPathService, 'loadPath').mockResolvedValue(path);
+    await context.controller.getCarPathList(query);
+    return { ...context, points };
+  }
+
+  it("shows the moving car's time and speed, holds it while paused and goes on from there", async () => {
+    const { controller, points } = await timed(3);
+    controller.toggleCarAnimation();
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot()).toMatchObject({ playbackTime: 1_700_000_000, playbackSpeed: 18 });
+    controller.togglePause();
+    vi.advanceTimersByTime(10_000);
+    expect(controller.snapshot()).toMatchObject({ isPaused: true, isAnimating: true, carLocation: points[0] });
+    controller.togglePause();
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot()).toMatchObject({ isPaused: false, carLocation: points[1] });
+  });
+
+  it('moves the car at once to the moment the timeline is dragged to, playing or paused', async () => {
+    const { controller, points } = await timed(5);
+    controller.toggleCarAnimation();
+    controller.seek(1_700_000_030);
+    expect(controller.snapshot()).toMatchObject({ carLocation: points[3], playbackTime: 1_700_000_030 });
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot().carLocation).toEqual(points[3]);
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot().carLocation).toEqual(points[4]);
+    controller.togglePause();
+    controller.seek(1_700_000_010);
+    expect(controller.snapshot()).toMatchObject({ isPaused: true, carLocation: points[1] });
+  });
+
+  it('plays by time at the chosen factor and ends at the last point', async () => {
+    const { controller, points, messages } = await timed(4);
+    controller.cycleTimeMode(); // ×10
+    controller.cycleTimeMode(); // ×60
+    expect(controller.snapshot().timeFactor).toBe(60);
+    expect(messages.at(-1)).toEqual([TIME_MODE_ON + '×60', false]);
+    controller.toggleCarAnimation();
+    // 30 s of driving at ×60 last 500 ms, a tick each 100 ms.
+    vi.advanceTimersByTime(300);
+    expect(controller.snapshot().playbackTime).toBeCloseTo(1_700_000_018, 6);
+    vi.advanceTimersByTime(200);
+    expect(controller.snapshot().carLocation.lon).toBeCloseTo(points[3]!.lon, 12);
+    vi.advanceTimersByTime(100);
+    expect(controller.snapshot().isAnimating).toBe(false);
+    controller.cycleTimeMode();
+    controller.cycleTimeMode();
+    controller.cycleTimeMode();
+    expect(controller.snapshot().timeFactor).toBe(0);
+    expect(messages.at(-1)).toEqual([TIME_MODE_OFF, false]);
   });
 });

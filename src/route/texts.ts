@@ -57,3 +57,13 @@ export const AND = ' و ';
 export const KMH = ' km/h';
 /** Accessible name of the route length panel, which opens the summary. */
 export const OPEN_SUMMARY = 'خلاصه سفر';
+
+/** The replay panel and its controls. */
+export const TIME_MODE_ON = 'پخش به نسبت زمان: ';
+export const TIME_MODE_OFF = 'پخش گام‌به‌گام';
+export const TIME_MODE_BUTTON = 'پخش به نسبت زمان';
+export const PAUSE = 'مکث';
+export const RESUME = 'ادامه پخش';
+export const TIMELINE = 'زمان پخش';
+export const SPEED_LABEL = 'سرعت: ';
+export const UNKNOWN_FIGURE = '—';
