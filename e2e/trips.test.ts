@@ -175,6 +175,56 @@ test('the trip summary shows the figures of the same answer', async ({ page, ser
   await expect(page.getByTestId('stop-marker')).toHaveCount(summary.stops.length / 4);
 });
 
+test('the replay shows Jalali times that advance, pauses, and a drag on the timeline moves the car', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  for (let i = 0; i < 9; i++) await page.getByTestId('btn-speed').tap();
+  await page.getByTestId('btn-play').tap();
+  const time = page.getByTestId('replay-time');
+  await expect(time).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+  const first = await time.textContent();
+  await expect.poll(() => time.textContent()).not.toBe(first);
+  // The Jalali year of the demo data: the current one.
+  const year = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric' })
+    .formatToParts(new Date())
+    .find((p) => p.type === 'year')!.value;
+  expect((await time.textContent())!.slice(0, 4)).toBe(year);
+  await snapshot(page, 'trips-replay');
+
+  // Paused, the car stays; a tap far along the timeline moves it there at once.
+  await page.getByTestId('btn-pause').tap();
+  const car = page.getByTestId('moving-car');
+  const before = await car.boundingBox();
+  const held = await time.textContent();
+  await pageTime(page, 500);
+  expect(await time.textContent()).toBe(held);
+  const slider = (await page.getByTestId('replay-timeline').boundingBox())!;
+  // The timeline runs right to left: its end is at the left.
+  await page.touchscreen.tap(slider.x + slider.width * 0.15, slider.y + slider.height / 2);
+  await expect.poll(() => time.textContent()).not.toBe(held);
+  const after = await car.boundingBox();
+  expect(after).not.toEqual(before);
+  await snapshot(page, 'trips-replay-seek');
+});
+
+test('the time-proportional replay plays the window at ×1000', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  for (let i = 0; i < 4; i++) await page.getByTestId('btn-time-mode').tap();
+  await expect(page.getByTestId('btn-time-mode')).toHaveText('×1000');
+  await page.getByTestId('btn-play').tap();
+  await expect(page.getByTestId('moving-car')).toBeVisible();
+  // Three hours of data at ×1000 last at most 11 seconds.
+  await expect(page.getByTestId('moving-car')).toBeHidden({ timeout: 20_000 });
+});
+
 /** Whether every point of a 44 by 44 square centred on a control reaches that control. */
 async function hitAreaOf(page: Page, testId: string) {
   return page.evaluate((id) => {
@@ -199,6 +249,7 @@ const CONTROLS = [
   'btn-zoom-in',
   'btn-zoom-out',
   'btn-speed',
+  'btn-time-mode',
   'btn-play',
   'btn-clear',
   'btn-own-position',

@@ -29,6 +29,7 @@ import {
 } from './mapControls.tsx';
 import { notify } from './routeMessages.ts';
 import { TripSummarySheet } from './TripSummarySheet.tsx';
+import { ReplayPanel } from './ReplayPanel.tsx';
 import { BACK } from './texts.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
@@ -162,7 +163,20 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
           />
           {buildTopInfoPanels(state.routeLength, device, () => setSummaryOpen(true))}
           {buildRightTopControls(controller, () => void selectDateRange())}
-          {buildBottomControls(controller, state.isAnimating, { right: bottomRight, left: bottomLeft })}
+          {buildBottomControls(
+            controller,
+            state.isAnimating,
+            { right: bottomRight, left: bottomLeft },
+            state.timeFactor,
+          )}
+          <ReplayPanel
+            controller={controller}
+            path={state.path}
+            isAnimating={state.isAnimating}
+            isPaused={state.isPaused}
+            playbackTime={state.playbackTime}
+            playbackSpeed={state.playbackSpeed}
+          />
           {buildLoadingOverlay(state.isLoading)}
         </Box>
       </Box>

@@ -18,6 +18,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import SpeedIcon from '@mui/icons-material/Speed';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
 import type { RouteController } from './RouteController.ts';
@@ -37,6 +38,7 @@ import {
   SPEED_BUTTON,
   STOP,
   TIME_LABEL,
+  TIME_MODE_BUTTON,
   ZOOM_IN,
   ZOOM_OUT,
 } from './texts.ts';
@@ -85,7 +87,14 @@ export function mapButton(icon: ReactNode, label: string, testId: string, onClic
   );
 }
 
-export function glassPanel(children: ReactNode, style: CSSProperties, testId: string, onClick?: () => void) {
+export function glassPanel(
+  children: ReactNode,
+  style: CSSProperties,
+  testId: string,
+  onClick?: () => void,
+  /** Placement that depends on the screen (media queries), beside `style`. */
+  place?: Record<string, unknown>,
+) {
   return (
     <Box
       data-testid={testId}
@@ -103,6 +112,7 @@ export function glassPanel(children: ReactNode, style: CSSProperties, testId: st
         px: 1.5,
         py: 1,
         maxWidth: '46%',
+        ...place,
       }}
     >
       {children}
@@ -159,7 +169,7 @@ export function buildTopInfoPanels(routeLength: number, device: GPSModel, openSu
  * column needs 64 + 142 pixels from the map's top, the bottom groups 24 + 142 from its
  * bottom, under a 56-pixel title bar; a phone held sideways): the column becomes a row.
  */
-const SHORT_MAP = '@media (max-height: 480px)';
+export const SHORT_MAP = '@media (max-height: 480px)';
 
 function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>, rowWhenShort = false) {
   return (
@@ -209,13 +219,30 @@ export function buildBottomControls(
   controller: RouteController | null,
   isAnimating: boolean,
   refs?: BottomControlRefs,
+  timeFactor = 0,
 ) {
   const c = controller;
   return (
     <>
       {column(
         <>
-          {row(mapButton(<SpeedIcon />, SPEED_BUTTON, 'btn-speed', () => c?.changeSpeed()))}
+          {row(
+            <>
+              {mapButton(<SpeedIcon />, SPEED_BUTTON, 'btn-speed', () => c?.changeSpeed())}
+              {mapButton(
+                timeFactor > 0 ? (
+                  <Box component="span" sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 13 }}>
+                    ×{timeFactor}
+                  </Box>
+                ) : (
+                  <ScheduleIcon />
+                ),
+                TIME_MODE_BUTTON,
+                'btn-time-mode',
+                () => c?.cycleTimeMode(),
+              )}
+            </>,
+          )}
           {row(
             <>
               {mapButton(isAnimating ? <StopIcon /> : <PlayArrowIcon />, isAnimating ? STOP : PLAY, 'btn-play', () =>
