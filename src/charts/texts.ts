@@ -24,3 +24,9 @@ export const HARSH_BRAKING_LABEL = 'ترمز شدید';
 export const TRAVEL_TIME_LABEL = 'زمان پیمایش';
 export const SPEED_UNIT = ' km/h';
 export const DISTANCE_UNIT = ' کیلومتر';
+
+/** The dashboard of a device's day. */
+export const LOAD_ERROR = 'خطا در دریافت اطلاعات';
+export const NO_DATA = 'داده‌ای برای این روز ثبت نشده است';
+export const NO_FIGURE = '—';
+export const LOADING = 'در حال دریافت اطلاعات';
