@@ -225,6 +225,47 @@ test('the time-proportional replay plays the window at ×1000', async ({ page, s
   await expect(page.getByTestId('moving-car')).toBeHidden({ timeout: 20_000 });
 });
 
+/** How many pixels of the map's canvases have about this colour. */
+async function pixelsOf(page: Page, [r, g, b]: readonly [number, number, number]) {
+  return page.evaluate(
+    ([r, g, b]) => {
+      let count = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-testid="route-map"] canvas')) {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 0; i < data.length; i += 4) {
+          if (
+            Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 30 &&
+            data[i + 3]! > 200
+          )
+            count++;
+        }
+      }
+      return count;
+    },
+    [r, g, b] as const,
+  );
+}
+
+test('the path line shows in blue, and by speed with a legend', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  const BLUE = [68, 138, 255] as const;
+  await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
+  await page.getByTestId('btn-speed-colours').tap();
+  await expect(page.getByTestId('speed-legend')).toBeVisible();
+  // Green (under 30) and yellow (30 to 60) stretches of the demo's city driving.
+  await expect.poll(() => pixelsOf(page, [0x43, 0xa0, 0x47])).toBeGreaterThan(50);
+  await expect.poll(() => pixelsOf(page, [0xfd, 0xd8, 0x35])).toBeGreaterThan(50);
+  expect(await pixelsOf(page, BLUE)).toBeLessThan(50);
+  await settled(page);
+  await snapshot(page, 'trips-speed-colours');
+  await page.getByTestId('btn-speed-colours').tap();
+  await expect(page.getByTestId('speed-legend')).toBeHidden();
+  await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
+});
+
 /** Whether every point of a 44 by 44 square centred on a control reaches that control. */
 async function hitAreaOf(page: Page, testId: string) {
   return page.evaluate((id) => {
@@ -255,6 +296,7 @@ const CONTROLS = [
   'btn-own-position',
   'btn-car',
   'btn-fit',
+  'btn-speed-colours',
 ];
 
 test('every control of the route screen takes touches over at least 44 by 44 pixels, drawn at its size', async ({

@@ -65,6 +65,8 @@ export interface RouteSnapshot {
   playbackSpeed: number;
   /** 0: the step playback; else the time-proportional one at this factor. */
   timeFactor: number;
+  /** The path line coloured by speed band instead of blue. */
+  speedColours: boolean;
 }
 
 /** Shows a message; `replaces` names a kind of message whose earlier one gives way to this one. */
@@ -115,6 +117,7 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   playbackTime: NaN,
   playbackSpeed: NaN,
   timeFactor: 0,
+  speedColours: false,
 };
 
 export class RouteController {
@@ -349,6 +352,10 @@ export class RouteController {
     this.carKnown = true;
     this.set({ carLocation: at, playbackTime: time, playbackSpeed: speed });
     if (this.camera) this.camera.moveTo(at, this.camera.zoom());
+  }
+
+  toggleSpeedColours(): void {
+    this.set({ speedColours: !this.snapshot().speedColours });
   }
 
   /** Holds a running playback where it is, or lets a held one go on. */

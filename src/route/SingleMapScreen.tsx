@@ -61,8 +61,8 @@ function TypeBadge({ icon }: { icon: string }) {
 /** Hands each part of the state to its map layer as it changes. */
 function useMapLayers(view: RouteMapView | null, state: RouteSnapshot) {
   useEffect(() => view?.showCarMarkers(state.markers), [view, state.markers]);
+  useEffect(() => view?.showPath(state.path, state.speedColours), [view, state.path, state.speedColours]);
   useEffect(() => {
-    view?.showPath(state.path);
     view?.showDirectionMarks(state.path);
     view?.showStops(state.path, (text) => notify(text, false));
   }, [view, state.path]);
@@ -168,6 +168,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
             state.isAnimating,
             { right: bottomRight, left: bottomLeft },
             state.timeFactor,
+            state.speedColours,
           )}
           <ReplayPanel
             controller={controller}

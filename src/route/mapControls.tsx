@@ -19,6 +19,8 @@ import StopIcon from '@mui/icons-material/Stop';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import SpeedIcon from '@mui/icons-material/Speed';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { BAND_COLOURS, BAND_LABELS } from './speedColours.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
 import type { RouteController } from './RouteController.ts';
@@ -36,6 +38,7 @@ import {
   ROUTE_LENGTH,
   SMART_LOCK,
   SPEED_BUTTON,
+  SPEED_COLOURS_BUTTON,
   STOP,
   TIME_LABEL,
   TIME_MODE_BUTTON,
@@ -220,6 +223,7 @@ export function buildBottomControls(
   isAnimating: boolean,
   refs?: BottomControlRefs,
   timeFactor = 0,
+  speedColours = false,
 ) {
   const c = controller;
   return (
@@ -261,10 +265,51 @@ export function buildBottomControls(
         { bottom: 24, right: 12 },
         refs?.right,
       )}
-      <Box ref={refs?.left} style={{ bottom: 24, left: 12 }} sx={{ position: 'absolute', zIndex: OVER_MAP }}>
+      <Box
+        ref={refs?.left}
+        style={{ bottom: 24, left: 12 }}
+        // The screen is right to left: flex-end keeps the buttons at the left edge under a wider legend.
+        sx={{
+          position: 'absolute',
+          zIndex: OVER_MAP,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+        }}
+      >
+        {speedColours ? speedLegend() : null}
+        {mapButton(<PaletteIcon />, SPEED_COLOURS_BUTTON, 'btn-speed-colours', () => c?.toggleSpeedColours())}
         {mapButton(<RouteIcon />, FIT_PATH, 'btn-fit', () => c?.zoomToFitMarkers())}
       </Box>
     </>
+  );
+}
+
+/** The speed bands' colours, km/h. */
+function speedLegend() {
+  return (
+    <Box
+      data-testid="speed-legend"
+      dir="ltr"
+      sx={{
+        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        borderRadius: '8px',
+        px: 1,
+        py: 0.5,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      {BAND_LABELS.map(([band, label]) => (
+        <Box key={band} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, whiteSpace: 'nowrap' }}>
+          <Box sx={{ width: 14, height: 4, borderRadius: 2, bgcolor: BAND_COLOURS[band] }} />
+          {label}
+        </Box>
+      ))}
+      <Box sx={{ color: colours.black, opacity: 0.7 }}>km/h</Box>
+    </Box>
   );
 }
 

@@ -17,6 +17,8 @@ import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine } from '../map/pathLineLayer.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
 import { buildStopMarkers } from './stopMarkers.ts';
+import { bandRuns } from '../geo/speedBands.ts';
+import { BAND_COLOURS } from './speedColours.ts';
 
 export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
 export const INITIAL_ZOOM = 5;
@@ -25,8 +27,8 @@ export const LINE_SLICE = 1000;
 
 export interface RouteMapView {
   showCarMarkers(markers: readonly CarMarker[]): void;
-  /** The path's drawing line; nothing is drawn for fewer than two path points. */
-  showPath(path: CarPath): void;
+  /** The path's drawing line, blue or by speed band; nothing is drawn for fewer than two path points. */
+  showPath(path: CarPath, bySpeed?: boolean): void;
   showDirectionMarks(path: CarPath): void;
   /** The path's stops; a tap on one tells `onTap` its duration text. */
   showStops(path: CarPath, onTap: (text: string) => void): void;
@@ -104,10 +106,20 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
       for (const marker of markers) carGroup.addLayer(carMarker(marker, carImage));
     },
 
-    showPath(path) {
+    showPath(path, bySpeed = false) {
       stopLine();
       pathGroup.clearLayers();
       if (path.points.length < 2) return;
+      if (bySpeed) {
+        const runs = bandRuns(path.coords, path.speed);
+        stopLine = lineSlices.run(runs.length, (from, to) => {
+          for (let k = from; k < to; k++) {
+            const run = runs[k]!;
+            pathGroup.addLayer(pathLine(run.line, 0, run.line.length / 2, lineRenderer, BAND_COLOURS[run.band]));
+          }
+        });
+        return;
+      }
       // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
       const line = path.line;
       const count = line.length / 2;

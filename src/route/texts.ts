@@ -67,3 +67,4 @@ export const RESUME = 'ادامه پخش';
 export const TIMELINE = 'زمان پخش';
 export const SPEED_LABEL = 'سرعت: ';
 export const UNKNOWN_FIGURE = '—';
+export const SPEED_COLOURS_BUTTON = 'رنگ مسیر بر پایه سرعت';
