@@ -7,7 +7,7 @@
 import type { BenchSuite } from './harness.ts';
 import { decodePathText } from '../src/api/carPathDecode.ts';
 import { CarPath } from '../src/api/CarPathModel.ts';
-import { simplifyLine } from '../src/geo/simplify.ts';
+import { simplifyLine, zoomLines } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 
 /**
@@ -93,11 +93,23 @@ const suite: BenchSuite = {
           rounds,
         },
       );
+      // The lines per zoom are simplified from the drawing line in the path worker as well.
+      const line = simplifyLine(coords);
+      ctx.compare(
+        `lines per zoom of ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => zoomLines(line),
+        {
+          rounds,
+        },
+      );
+      const perZoom = zoomLines(line);
       const steps = generateCarPath(path.points, path.time, path.speed).remaining;
       ctx.note(
         `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${path.coordinatesList.length} marks, ` +
           `${(path.length / 1000).toFixed(1)} km, ` +
           `${steps} steps, ${simplifyLine(coords).length / 2} points drawn, ` +
+          `${perZoom[13 - 2]!.length / 2} at zoom 13, ${perZoom[16 - 2]!.length / 2} at zoom 16, ` +
           `${path.summary.stops.length / 4} stops, max ${path.summary.maxSpeed} km/h`,
       );
     }

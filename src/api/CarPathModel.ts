@@ -7,6 +7,7 @@ import type { JsonObject } from './http.ts';
 import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
+import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
 import { DecodeError } from './http.ts';
 
 export type { GeoPoint } from '../geo/points.ts';
@@ -57,6 +58,8 @@ export interface FlatPath {
   line: Float64Array;
   /** The trip's figures and stops. */
   summary: TripSummary;
+  /** The drawing lines of zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (src/geo/simplify.ts); empty when not computed. */
+  zoomLines?: Float64Array[];
 }
 
 /** The path loader's answer when the path could not be had (transport, server answer or decoding). */
@@ -91,6 +94,8 @@ export class CarPath {
     readonly speed: Float32Array = new Float32Array(coords.length / 2).fill(NaN),
     readonly time: Float64Array = new Float64Array(coords.length / 2).fill(NaN),
     readonly summary: TripSummary = EMPTY_SUMMARY,
+    /** The drawing lines per zoom (index zoom − MIN_LINE_ZOOM); without them every zoom draws `line`. */
+    readonly zoomLines: readonly Float64Array[] = [],
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -101,6 +106,22 @@ export class CarPath {
     for (let i = 0; i < list.length; i++) {
       list[i] = new DirectionCoordinateCustom(marks[3 * i]!, marks[3 * i + 1]!, marks[3 * i + 2]!);
     }
-    return new CarPath(flat.coords, list, flat.length, flat.line, flat.speed, flat.time, flat.summary);
+    return new CarPath(
+      flat.coords,
+      list,
+      flat.length,
+      flat.line,
+      flat.speed,
+      flat.time,
+      flat.summary,
+      flat.zoomLines ?? [],
+    );
+  }
+
+  /** The line to draw at a zoom: that zoom's own, or the finest line above the ladder (and without one). */
+  lineAt(zoom: number): Float64Array {
+    const z = Math.round(zoom);
+    if (z > MAX_LINE_ZOOM || this.zoomLines.length === 0) return this.line;
+    return this.zoomLines[Math.max(MIN_LINE_ZOOM, z) - MIN_LINE_ZOOM] ?? this.line;
   }
 }

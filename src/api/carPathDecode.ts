@@ -9,7 +9,7 @@ import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, ty
 import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
 import type { FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
-import { simplifyLine } from '../geo/simplify.ts';
+import { simplifyLine, zoomLines } from '../geo/simplify.ts';
 import { summarizeTrip } from '../geo/tripSummary.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
@@ -131,9 +131,10 @@ export function decodePathText(body: string): FlatPath {
   return { coords, speed, time, marks, length, line: new Float64Array(0), summary };
 }
 
-/** As decodePathText, with the simplified drawing line: the path worker's whole job. */
+/** As decodePathText, with the simplified drawing line and the lines per zoom: the path worker's whole job. */
 export function loadPathText(body: string): FlatPath {
   const path = decodePathText(body);
   path.line = simplifyLine(path.coords);
+  path.zoomLines = zoomLines(path.line);
   return path;
 }

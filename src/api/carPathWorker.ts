@@ -25,6 +25,8 @@ scope.onmessage = async (event) => {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
     const { coords, speed, time, marks, line, summary } = path;
+    // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
+    const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
     scope.postMessage({ ok: true, ...path }, [
       coords.buffer,
       speed.buffer,
@@ -33,6 +35,7 @@ scope.onmessage = async (event) => {
       line.buffer,
       summary.stops.buffer,
       summary.hourlyMax.buffer,
+      ...lines,
     ]);
   } catch (error) {
     scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });

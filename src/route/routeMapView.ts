@@ -5,7 +5,7 @@
  * its layer; the map drives the controller's camera and tells it of user gestures.
  */
 import L from 'leaflet';
-import type { CarPath, GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
 import { SliceScheduler } from '../ui/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
@@ -70,8 +70,47 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   let stopLine: () => void = () => undefined;
   let marks: L.Path | null = null;
   let shownMarks: CarPath | null = null;
+  let shownPath: CarPath = CarPath.empty;
+  let shownBySpeed = false;
+  /** The blue line now drawn (null: none, or the speed bands). */
+  let drawnLine: Float64Array | null = null;
   let moving: L.Marker | null = null;
   let stops: L.LayerGroup | null = null;
+
+  /** Draws the shown path's line: the one of the current zoom, or the speed bands. */
+  const drawLine = () => {
+    const path = shownPath;
+    const bySpeed = shownBySpeed;
+    drawnLine = null;
+    stopLine();
+    pathGroup.clearLayers();
+    if (path.points.length < 2) return;
+    if (bySpeed) {
+      const runs = bandRuns(path.coords, path.speed);
+      stopLine = lineSlices.run(runs.length, (from, to) => {
+        for (let k = from; k < to; k++) {
+          const run = runs[k]!;
+          pathGroup.addLayer(pathLine(run.line, 0, run.line.length / 2, lineRenderer, BAND_COLOURS[run.band]));
+        }
+      });
+      return;
+    }
+    // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
+    const line = path.lineAt(map.getZoom());
+    drawnLine = line;
+    const count = line.length / 2;
+    const pieces = Math.ceil((count - 1) / LINE_SLICE);
+    stopLine = lineSlices.run(pieces, (from, to) => {
+      for (let k = from; k < to; k++) {
+        const start = k * LINE_SLICE;
+        pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
+      }
+    });
+  };
+  // A zoom that ends on another zoom's line swaps it.
+  map.on('zoomend', () => {
+    if (!shownBySpeed && drawnLine !== null && shownPath.lineAt(map.getZoom()) !== drawnLine) drawLine();
+  });
 
   /** The marks of the shown path that do not cover one another at the current zoom. */
   const drawMarks = () => {
@@ -107,29 +146,9 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     },
 
     showPath(path, bySpeed = false) {
-      stopLine();
-      pathGroup.clearLayers();
-      if (path.points.length < 2) return;
-      if (bySpeed) {
-        const runs = bandRuns(path.coords, path.speed);
-        stopLine = lineSlices.run(runs.length, (from, to) => {
-          for (let k = from; k < to; k++) {
-            const run = runs[k]!;
-            pathGroup.addLayer(pathLine(run.line, 0, run.line.length / 2, lineRenderer, BAND_COLOURS[run.band]));
-          }
-        });
-        return;
-      }
-      // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
-      const line = path.line;
-      const count = line.length / 2;
-      const pieces = Math.ceil((count - 1) / LINE_SLICE);
-      stopLine = lineSlices.run(pieces, (from, to) => {
-        for (let k = from; k < to; k++) {
-          const start = k * LINE_SLICE;
-          pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
-        }
-      });
+      shownPath = path;
+      shownBySpeed = bySpeed;
+      drawLine();
     },
 
     showDirectionMarks(path) {
