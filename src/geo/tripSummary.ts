@@ -87,7 +87,8 @@ export function summarizeTrip(coords: Float64Array, speed: ArrayLike<number>, ti
     if (v === v) {
       if (v > maxSpeed) maxSpeed = v;
       if (t === t) {
-        const h = tehranHour(t);
+        // tehranHour() inline (one remainder for the times after 1970), as this loop runs per point.
+        const h = t >= -TEHRAN_OFFSET_S ? (((t + TEHRAN_OFFSET_S) % 86400) / 3600) | 0 : tehranHour(t);
         if (v > hourlyMax[h]!) hourlyMax[h] = v;
       }
     }
