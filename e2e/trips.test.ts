@@ -9,6 +9,7 @@ import {
   OWN_POSITION_UNAVAILABLE,
   PANEL_TITLE,
   PATH_ERROR,
+  RANGE_DAY,
   RANGE_THREE_HOURS,
   ROUTE_LENGTH,
   SUMMARY_TITLE,
@@ -264,6 +265,72 @@ test('the path line shows in blue, and by speed with a legend', async ({ page, s
   await page.getByTestId('btn-speed-colours').tap();
   await expect(page.getByTestId('speed-legend')).toBeHidden();
   await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
+});
+
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  ph: string;
+  cat: string;
+  name: string;
+  dur?: number;
+  tdur?: number;
+}
+
+/** The thread time (ms) of each main-thread task from the mark `markName` on. */
+function taskWork(traceJson: Buffer, markName: string): number[] {
+  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .filter((e) => e.ts >= mark.ts)
+    .map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
+}
+
+test.describe('a day with GPS jitter', () => {
+  test.use({ serverOptions: { seedHours: 24.2, seedIntervalMs: 500, simulate: false } });
+
+  test('pans and zooms without a long task', async ({ page, server, browser }) => {
+    test.setTimeout(180_000);
+    // Every reported position off by up to ±3 m, as real trackers report.
+    await page.context().route(/getCarPath\?/, async (route) => {
+      const response = await route.fetch({ timeout: 120_000 });
+      const json = (await response.json()) as { result: Array<{ lat: string | number; lng: string | number }> };
+      let seed = 17;
+      const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (const p of json.result) {
+        p.lat = (Number(p.lat) + ((next() * 2 - 1) * 3) / 111_195).toFixed(6);
+        p.lng = (Number(p.lng) + ((next() * 2 - 1) * 3) / 90_300).toFixed(6);
+      }
+      await route.fulfill({ response, json });
+    });
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await page.getByTestId('btn-date-range').tap();
+    const panel = page.getByTestId('route-query-panel');
+    await panel.getByText(RANGE_DAY, { exact: true }).tap();
+    await panel.getByRole('button', { name: CONFIRM }).tap();
+    await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 150_000 });
+    await expect.poll(() => marksShown(page)).toBeGreaterThan(500);
+    await settled(page);
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await page.evaluate(() => performance.mark('trips:gestures'));
+    const map = (await page.getByTestId('route-map').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 - 120, map.y + map.height / 2 - 80, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('btn-zoom-in').tap();
+    await page.getByTestId('btn-zoom-out').tap();
+    await pageTime(page, 1000);
+    const work = taskWork(await browser.stopTracing(), 'trips:gestures');
+    await snapshot(page, 'trips-jittered-day');
+    expect(work.length).toBeGreaterThan(0);
+    expect(Math.max(...work)).toBeLessThan(50);
+  });
 });
 
 /** Whether every point of a 44 by 44 square centred on a control reaches that control. */
