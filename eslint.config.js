@@ -48,6 +48,8 @@ const SEAMS = [
   { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
   // The add-device form takes the mobile number by the login screen's input rule.
   { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
+  // The route screen draws the device's type image by the device list's own rule.
+  { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
 ];
 
 const importBoundaries = {

@@ -7,11 +7,15 @@
 import type { BenchSuite } from './harness.ts';
 import { decodePathText } from '../src/api/carPathDecode.ts';
 import { CarPath } from '../src/api/CarPathModel.ts';
-import { simplifyLine } from '../src/geo/simplify.ts';
+import { simplifyLine, zoomLines } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 
-/** A drive through Tehran, one report a second at 20 to 60 km/h, turning now and then. */
-export function pathBody(points: number): string {
+/**
+ * A drive through Tehran, one report a second at 20 to 60 km/h, turning now and then;
+ * with `jitterM`, each reported position is off by up to that many metres north-south
+ * and east-west, as real trackers report.
+ */
+export function pathBody(points: number, jitterM = 0): string {
   const result = [];
   let lat = 35.6892;
   let lon = 51.389;
@@ -23,11 +27,13 @@ export function pathBody(points: number): string {
     if (random() < 0.01) heading += (random() - 0.5) * Math.PI;
     lat += (metres * Math.cos(heading)) / 111_195;
     lon += (metres * Math.sin(heading)) / (111_195 * Math.cos((lat * Math.PI) / 180));
+    const jLat = lat + ((random() * 2 - 1) * jitterM) / 111_195;
+    const jLon = lon + ((random() * 2 - 1) * jitterM) / (111_195 * Math.cos((lat * Math.PI) / 180));
     result.push({
       device_sn: '868120301000011',
       // Half of the devices send numbers, half numeric strings.
-      lat: i % 2 ? lat.toFixed(6) : Number(lat.toFixed(6)),
-      lng: i % 2 ? lon.toFixed(6) : Number(lon.toFixed(6)),
+      lat: i % 2 ? jLat.toFixed(6) : Number(jLat.toFixed(6)),
+      lng: i % 2 ? jLon.toFixed(6) : Number(jLon.toFixed(6)),
       speed: String(Math.round(metres * 3.6)),
       unix_time: String(1766200000 + i),
       delivery_time: '2026-12-20 08:30:15',
@@ -38,7 +44,10 @@ export function pathBody(points: number): string {
   return JSON.stringify({ result });
 }
 
-/** The path loader's work on an answer, short of the drawing line (measured on its own below). */
+/**
+ * The path loader's work on an answer, short of the drawing line (measured on its own
+ * below): points with their speeds and times, marks, length and the trip's figures.
+ */
 function load(text: string): CarPath {
   return CarPath.fromFlat(decodePathText(text));
 }
@@ -46,24 +55,29 @@ function load(text: string): CarPath {
 const suite: BenchSuite = {
   name: 'route history: path loading and playback queue',
   run(ctx) {
-    for (const count of [1_000, 10_000, 86_400]) {
-      const text = pathBody(count);
+    for (const [count, jitter] of [
+      [1_000, 0],
+      [10_000, 0],
+      [86_400, 0],
+      [86_400, 3],
+    ] as const) {
+      const text = pathBody(count, jitter);
       const rounds = count < 10_000 ? 201 : count < 50_000 ? 41 : 15;
-      const label = count.toLocaleString('en-US');
+      const label = count.toLocaleString('en-US') + (jitter ? ` jittered ±${jitter} m` : '');
       ctx.compare(
         `load ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),
         () => load(text),
         {
           rounds,
-          limit: 1.2,
+          limit: 1.3,
         },
       );
       const path = load(text);
       ctx.compare(
         `playback queue of ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),
-        () => generateCarPath(path.points),
+        () => generateCarPath(path.points, path.time, path.speed),
         {
           rounds,
           limit: 0.2,
@@ -79,11 +93,24 @@ const suite: BenchSuite = {
           rounds,
         },
       );
-      const steps = generateCarPath(path.points).remaining;
+      // The lines per zoom are simplified from the drawing line in the path worker as well.
+      const line = simplifyLine(coords);
+      ctx.compare(
+        `lines per zoom of ${label} points (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => zoomLines(line),
+        {
+          rounds,
+        },
+      );
+      const perZoom = zoomLines(line);
+      const steps = generateCarPath(path.points, path.time, path.speed).remaining;
       ctx.note(
         `${label} points: ${(text.length / 1e6).toFixed(1)} MB, ${path.coordinatesList.length} marks, ` +
           `${(path.length / 1000).toFixed(1)} km, ` +
-          `${steps} steps, ${simplifyLine(coords).length / 2} points drawn`,
+          `${steps} steps, ${simplifyLine(coords).length / 2} points drawn, ` +
+          `${perZoom[13 - 2]!.length / 2} at zoom 13, ${perZoom[16 - 2]!.length / 2} at zoom 16, ` +
+          `${path.summary.stops.length / 4} stops, max ${path.summary.maxSpeed} km/h`,
       );
     }
   },

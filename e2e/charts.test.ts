@@ -4,6 +4,7 @@ import { test, expect, signIn, snapshot, steady } from './fixtures.ts';
 import {
   DAY_LABEL,
   DISTANCE_UNIT,
+  LOAD_ERROR,
   MONTH_LABEL,
   MONTH_NAMES,
   NEXT_DAY_LABEL,
@@ -14,6 +15,10 @@ import {
 } from '../src/charts/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
+import { decodePathText } from '../src/api/carPathDecode.ts';
+import { CarPath } from '../src/api/CarPathModel.ts';
+import { dayFigures } from '../src/charts/dayFigures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
 
 const visible = { visible: true } as const;
 const MENU_CHART = 'گزارش';
@@ -27,6 +32,37 @@ function tehranToday(offsetDays = 0) {
     .map(Number) as [number, number, number];
   const day = addDays(new Date(y, m - 1, d, 12), offsetDays);
   return { year: String(getYear(day)), month: MONTH_NAMES[getMonth(day)]!, day: String(getDate(day)) };
+}
+
+/** The cards' texts of a path answer, as the dashboard writes them. */
+function expectedCards(body: string): string[] {
+  const f = dayFigures(CarPath.fromFlat(decodePathText(body)));
+  return [
+    f.maxSpeed.toFixed(1) + ' km/h',
+    f.distanceKm.toFixed(1) + DISTANCE_UNIT,
+    f.harshBrakings.toFixed(0),
+    f.travelHours.toFixed(1),
+  ];
+}
+
+/** Records every path answer the page receives (from its worker too), in order. */
+async function recordPaths(page: Page) {
+  const answers: Array<{ url: string; body: string }> = [];
+  await page.context().route(/getCarPath\?/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    answers.push({ url: route.request().url(), body });
+    await route.fulfill({ response, body });
+  });
+  return answers;
+}
+
+/** From the device list, the dashboard of one device. */
+async function openDashboard(page: Page, description: string) {
+  const entry = page.getByTestId('device-entry').filter(visible).filter({ hasText: description }).first();
+  await entry.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).tap();
+  await page.getByRole('menuitem').filter({ hasText: MENU_CHART }).tap();
+  await expect(page.getByRole('heading', { name: PAGE_TITLE })).toBeVisible();
 }
 
 async function chosenDate(page: Page) {
@@ -43,6 +79,7 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
+  const answers = await recordPaths(page);
   await signIn(page, server);
   await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
   await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();
@@ -55,18 +92,26 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
 
   await expect.poll(() => chosenDate(page)).toEqual(tehranToday());
   await expect(page.getByRole('button', { name: SHOW_LABEL.trim() })).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  // Today's path, 00:00 to 23:59, fills the cards.
   const figures = page.getByTestId('figure-value').filter(visible);
-  await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
+  await expect.poll(() => answers.length).toBe(1);
+  const today = tehranToday();
+  const params = new URL(answers[0]!.url).searchParams;
+  expect(params.get('fromDate')).toMatch(/^\d{4}\/\d{2}\/\d{2} 00:00$/);
+  expect(params.get('toDate')).toBe(params.get('fromDate')!.replace('00:00', '23:59'));
+  expect(Number(params.get('fromDate')!.slice(8, 10))).toBe(Number(today.day));
+  const cards = expectedCards(answers[0]!.body);
+  await expect(figures).toHaveText(cards);
+  expect(cards[0]).not.toBe('0.0 km/h');
   await expect(page.getByTestId('dashboard-card').filter(visible)).toHaveCount(2);
-  // 25 bars of the day; the highest two (120) at x 20 and 21.
+  // 25 bars: each hour's highest speed, and the day's highest in bar 24, the tallest of all.
   const bars = page.getByTestId('daily-bar');
   await expect(bars).toHaveCount(25);
   // The bars grow in: read their heights once they stand still.
   const heights = await steady(page, () =>
     bars.evaluateAll((els) => els.map((el) => Number(el.getAttribute('height')))),
   );
-  const top = Math.max(...heights);
-  expect(heights.flatMap((h, x) => (Math.abs(h - top) < 0.5 ? [x] : []))).toEqual([20, 21]);
+  expect(Math.abs(heights[24]! - Math.max(...heights))).toBeLessThan(0.5);
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
   // The page takes the left-to-right direction of the home shell's frame.
@@ -79,7 +124,13 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
   await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
   await expect.poll(() => chosenDate(page)).toEqual(tehranToday(-1));
-  await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
+  // Choosing a date fetches nothing; the show button fetches that day.
+  await expect(figures).toHaveText(cards);
+  expect(answers).toHaveLength(1);
+  await page.getByRole('button', { name: SHOW_LABEL.trim() }).tap();
+  await expect.poll(() => answers.length).toBe(2);
+  expect(Number(new URL(answers[1]!.url).searchParams.get('fromDate')!.slice(8, 10))).toBe(Number(tehranToday(-1).day));
+  await expect(figures).toHaveText(expectedCards(answers[1]!.body));
 
   await page.getByRole('combobox', { name: MONTH_LABEL, exact: true }).tap();
   await expect(page.getByRole('option')).toHaveCount(12);
@@ -89,4 +140,31 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
 
   await page.getByRole('button', { name: BACK_LABEL }).tap();
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
+});
+
+test('two devices show their own figures, and a failed day shows the bar and dashes', async ({ page, server }) => {
+  const answers = await recordPaths(page);
+  await signIn(page, server);
+  const first = DEMO_DEVICES[0]!.description!;
+  const second = DEMO_DEVICES[1]!.description!;
+  await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
+  await openDashboard(page, first);
+  const figures = page.getByTestId('figure-value').filter(visible);
+  await expect.poll(() => answers.length).toBe(1);
+  const mine = expectedCards(answers[0]!.body);
+  await expect(figures).toHaveText(mine);
+  await page.getByRole('button', { name: BACK_LABEL }).tap();
+  await openDashboard(page, second);
+  await expect.poll(() => answers.length).toBe(2);
+  const theirs = expectedCards(answers[1]!.body);
+  await expect(figures).toHaveText(theirs);
+  expect(theirs).not.toEqual(mine);
+  await snapshot(page, 'charts-second-device');
+
+  await page.context().unroute(/getCarPath\?/);
+  await page.context().route(/getCarPath\?/, (route) => route.fulfill({ status: 502, body: 'Bad gateway' }));
+  await page.getByRole('button', { name: SHOW_LABEL.trim() }).tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: LOAD_ERROR })).toBeVisible();
+  await expect(figures).toHaveText(['—', '—', '—', '—']);
+  await snapshot(page, 'charts-failed');
 });

@@ -157,7 +157,8 @@ test.describe('bar placement', () => {
     await expect(message).toBeVisible();
     const shown = await settledBox(message);
     const buttons = page.getByTestId('route-screen').locator('[data-testid^="btn-"]');
-    expect(await buttons.count()).toBe(9);
+    // The nine of the route screen, the time-proportional replay and the speed colours.
+    expect(await buttons.count()).toBe(11);
     for (const button of await buttons.all()) expect(overlap(shown, await settledBox(button))).toBe(false);
     const speed = await settledBox(page.getByTestId('btn-speed'));
     expect(shown.y + shown.height).toBeLessThanOrEqual(speed.y + 1);

@@ -170,7 +170,7 @@ export const SCREENS: readonly ScreenVisit[] = [
       await expect(page.getByTestId('dashboard-card')).toHaveCount(2);
     },
   },
-  { name: 'route', targetsPending: true, open: openRoute },
+  { name: 'route', open: openRoute },
   {
     name: 'route-query-panel',
     open: async (page, server) => {

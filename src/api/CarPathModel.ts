@@ -6,6 +6,9 @@
 import type { JsonObject } from './http.ts';
 import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
+import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
+import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
+import { DecodeError } from './http.ts';
 
 export type { GeoPoint } from '../geo/points.ts';
 
@@ -18,6 +21,9 @@ export class CarPathModel {
     requireString(json, 'device_sn');
     point.lat = requireDecimal(json, 'lat');
     point.lon = requireDecimal(json, 'lng');
+    if (!(point.lat >= -90 && point.lat <= 90 && point.lon >= -180 && point.lon <= 180)) {
+      throw new DecodeError('Position off the globe');
+    }
     requireString(json, 'speed');
     requireString(json, 'unix_time');
     requireString(json, 'delivery_time');
@@ -40,12 +46,25 @@ export class DirectionCoordinateCustom {
 export interface FlatPath {
   /** lat0, lon0, lat1, lon1, … */
   coords: Float64Array;
+  /** Each point's reported speed in km/h, NaN when it did not parse. */
+  speed: Float32Array;
+  /** Each point's unix time in seconds, NaN when it did not parse. */
+  time: Float64Array;
   /** lat, lon, angle of each mark, in path order. */
   marks: Float64Array;
   /** The route length in metres (Vincenty per segment, whole metres, summed, 2 decimals). */
   length: number;
   /** The points the drawn line needs (lat, lon pairs), see src/geo/simplify.ts. */
   line: Float64Array;
+  /** The trip's figures and stops. */
+  summary: TripSummary;
+  /** The drawing lines of zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (src/geo/simplify.ts); empty when not computed. */
+  zoomLines?: Float64Array[];
+}
+
+/** The path loader's answer when the path could not be had (transport, server answer or decoding). */
+export interface CarPathFailure {
+  failed: true;
 }
 
 /**
@@ -55,6 +74,9 @@ export interface FlatPath {
  */
 export class CarPath {
   static readonly empty = new CarPath(new Float64Array(0), [], 0, new Float64Array(0));
+
+  /** A loaded path, told apart from a `CarPathFailure`. */
+  readonly failed = false;
 
   /** The points, read from `coords` on demand (no object is kept per point). */
   readonly points: FlatPoints;
@@ -68,6 +90,12 @@ export class CarPath {
     readonly length: number,
     /** The points the drawn line needs, lat, lon pairs. */
     readonly line: Float64Array,
+    /** Each point's speed (km/h) and unix time (s), NaN when unknown. */
+    readonly speed: Float32Array = new Float32Array(coords.length / 2).fill(NaN),
+    readonly time: Float64Array = new Float64Array(coords.length / 2).fill(NaN),
+    readonly summary: TripSummary = EMPTY_SUMMARY,
+    /** The drawing lines per zoom (index zoom − MIN_LINE_ZOOM); without them every zoom draws `line`. */
+    readonly zoomLines: readonly Float64Array[] = [],
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -78,6 +106,22 @@ export class CarPath {
     for (let i = 0; i < list.length; i++) {
       list[i] = new DirectionCoordinateCustom(marks[3 * i]!, marks[3 * i + 1]!, marks[3 * i + 2]!);
     }
-    return new CarPath(flat.coords, list, flat.length, flat.line);
+    return new CarPath(
+      flat.coords,
+      list,
+      flat.length,
+      flat.line,
+      flat.speed,
+      flat.time,
+      flat.summary,
+      flat.zoomLines ?? [],
+    );
+  }
+
+  /** The line to draw at a zoom: that zoom's own, or the finest line above the ladder (and without one). */
+  lineAt(zoom: number): Float64Array {
+    const z = Math.round(zoom);
+    if (z > MAX_LINE_ZOOM || this.zoomLines.length === 0) return this.line;
+    return this.zoomLines[Math.max(MIN_LINE_ZOOM, z) - MIN_LINE_ZOOM] ?? this.line;
   }
 }

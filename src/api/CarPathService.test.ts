@@ -46,8 +46,28 @@ describe('path point decoder', () => {
     ['a null latitude', point(null, 51)],
     ['a latitude that is not a number', point('35.7a', 51)],
     ['a null "event"', point(35, 51, { event: null })],
+    ['a latitude of 90.000001', point(90.000001, 51)],
+    ['a latitude of -9999', point('-9999', 51)],
+    ['a longitude of 180.1', point(35, '180.1')],
+    ['a latitude text "1e999"', point('1e999', 51)],
   ])('rejects a point with %s', (_case, json) => {
     expect(() => CarPathModel.fromJson(JSON.parse(JSON.stringify(json)))).toThrow();
+    expect(() => decodePathElements([point(35, 51), JSON.parse(JSON.stringify(json))])).toThrow();
+  });
+
+  it("takes the globe's edges as positions", () => {
+    const { coords } = decodePathElements([point(90, -180), point('-90', '180')]);
+    expect(Array.from(coords)).toEqual([90, -180, -90, 180]);
+  });
+
+  it("keeps each point's speed and time, a text that does not parse as unknown", () => {
+    const { speed, time } = decodePathElements([
+      point(35, 51, { speed: '42.5', unix_time: '1700000000' }),
+      point(35, 51, { speed: 'n/a', unix_time: '' }),
+      point(35, 51, { speed: '1e999', unix_time: ' 1700000009 ' }),
+    ]);
+    expect(Array.from(speed)).toEqual([42.5, NaN, NaN]);
+    expect(Array.from(time)).toEqual([1700000000, NaN, 1700000009]);
   });
 });
 
@@ -62,9 +82,9 @@ describe('path decoding', () => {
     '3.57e1',
     '0012.5',
     '35.68920000000000000001',
-    '1234567890123456',
+    '12.34567890123456',
   ])('reads the coordinate text %j exactly as the point decoder does', (text) => {
-    const coords = decodePathElements([point(text, 51)]);
+    const { coords } = decodePathElements([point(text, 51)]);
     expect(coords[0]).toBe(CarPathModel.fromJson(point(text, 51)).lat);
   });
 
@@ -273,7 +293,9 @@ describe('car path service', () => {
   it('loads the path as one value: points, marks, length and drawing line', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     stubFetch(JSON.stringify({ result: [point(35, 51), point('35.01', '51.01'), point(35.02, 51.02)] }));
-    const path = await CarPathService.loadPath('868120301000011', '1', '1402/11/05 08:30', '1402/11/05 09:30');
+    const loaded = await CarPathService.loadPath('868120301000011', '1', '1402/11/05 08:30', '1402/11/05 09:30');
+    if (loaded.failed) throw new Error('The path failed');
+    const path = loaded;
     expect(Array.from(path.coords)).toEqual([35, 51, 35.01, 51.01, 35.02, 51.02]);
     expect(path.points.length).toBe(3);
     expect(path.points.at(1)).toMatchObject({ lat: 35.01, lon: 51.01 });
@@ -282,6 +304,10 @@ describe('car path service', () => {
     expect(path.length).toBeLessThan(2900);
     // A straight line is drawn through its two ends.
     expect(Array.from(path.line)).toEqual([35, 51, 35.02, 51.02]);
+    // Speeds and times ride along, with the trip's figures computed where the answer was decoded.
+    expect(Array.from(path.speed)).toEqual([40, 40, 40]);
+    expect(Array.from(path.time)).toEqual([1700000000, 1700000000, 1700000000]);
+    expect(path.summary.maxSpeed).toBe(40);
   });
 
   it.each([
@@ -291,21 +317,33 @@ describe('car path service', () => {
     ['a missing "result"', '{}'],
     ['a "result" that is an object', '{"result":{}}'],
     ['an element that is not an object', '{"result":[1]}'],
-  ])('answers %s with an empty path and "Invalid URL"', async (_case, body) => {
+    ['a latitude of 9999', JSON.stringify({ result: [point(35, 51), point(9999, 51)] })],
+    ['a longitude of -180.5', JSON.stringify({ result: [point(35, -180.5)] })],
+    ['a latitude text "1e999"', JSON.stringify({ result: [point(35, 51), point('1e999', 51)] })],
+    ['a longitude text "-1e999"', JSON.stringify({ result: [point(35, '-1e999')] })],
+  ])('answers %s with the failure flag and "Invalid URL"', async (_case, body) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     stubFetch(body);
     const result = await CarPathService.getcarPathList('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
-    expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [] });
+    expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [], failed: true });
     expect(log).toHaveBeenCalledWith('Invalid URL');
-    const path = await CarPathService.loadPath('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
-    expect([path.points.length, path.coordinatesList.length, path.length, path.line.length]).toEqual([0, 0, 0, 0]);
+    expect(await CarPathService.loadPath('1', '3', '1402/11/05 08:30', '1402/11/05 08:30')).toEqual({ failed: true });
   });
 
-  it('answers a transport failure with an empty path', async () => {
+  it('answers a window without data with an empty path that is no failure', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    stubFetch('{"result":[]}');
+    const result = await CarPathService.getcarPathList('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
+    expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [] });
+    const path = await CarPathService.loadPath('1', '3', '1402/11/05 08:30', '1402/11/05 08:30');
+    expect(path.failed).toBe(false);
+  });
+
+  it('answers a transport failure with the failure flag', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
     const result = await CarPathService.getcarPathList('1', '1', 'a', 'b');
-    expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [] });
+    expect(result).toEqual({ currentPage: 1, list: [], coordinatesList: [], failed: true });
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * One device's path in a time window (endpoint "getCarPath"), with direction marks
- * about every half kilometre, the route length and the drawing line. Every failure is
- * caught and answered with an empty path. Where the platform has workers, the request
+ * about every half kilometre, the route length, the drawing line and the trip's
+ * figures. Every failure is caught and answered with the failure flag (`failed: true`),
+ * so that a failed query is never taken for a window without data. Where the platform has workers, the request
  * and its decoding run in one (carPathWorker.ts), so a long path does not freeze the
  * page.
  */
@@ -17,7 +18,13 @@ import {
 } from './http.ts';
 import { sessionParams } from './SessionStore.ts';
 import { loadPathText } from './carPathDecode.ts';
-import { CarPath, type DirectionCoordinateCustom, type FlatPath, type GeoPoint } from './CarPathModel.ts';
+import {
+  CarPath,
+  type CarPathFailure,
+  type DirectionCoordinateCustom,
+  type FlatPath,
+  type GeoPoint,
+} from './CarPathModel.ts';
 import type { PathReply, PathRequest } from './carPathWorker.ts';
 import { haversine } from '../geo/haversine.ts';
 import { inSlices } from '../ui/slices.ts';
@@ -30,6 +37,20 @@ export interface CarPathPage extends ServiceResult {
   /** The direction marks, in path order. */
   coordinatesList: DirectionCoordinateCustom[];
 }
+
+/** The path could not be had: the same three keys, empty, and the failure flag. */
+export interface CarPathListFailure extends CarPathPage {
+  list: [];
+  coordinatesList: [];
+  failed: true;
+}
+
+export type CarPathResult = CarPathPage | CarPathListFailure;
+
+/** The loaded path, or the failure that tells a failed query from a window without data. */
+export type LoadedPath = CarPath | CarPathFailure;
+
+const FAILED: CarPathFailure = { failed: true };
 
 /** Points of the answer list built in one task at first (the slices adapt from there). */
 const LIST_SLICE = 8000;
@@ -76,9 +97,9 @@ export const CarPathService = {
   /**
    * The path of the window with its marks, length and drawing line. Sends "imei",
    * "value", "fromDate" and "toDate" after the session's user name and token; any
-   * failure gives the empty path.
+   * failure gives `{ failed: true }`.
    */
-  async loadPath(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPath> {
+  async loadPath(imei: string, value: string, fromDate: string, toDate: string): Promise<LoadedPath> {
     try {
       const [username, token] = await sessionParams();
       const params: Params = [
@@ -96,13 +117,14 @@ export const CarPathService = {
       return CarPath.fromFlat(flat);
     } catch {
       debugLog('Invalid URL');
-      return CarPath.empty;
+      return FAILED;
     }
   },
 
   /** The same answer as a list of points and a list of marks (built a few thousand points a task). */
-  async getcarPathList(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPathPage> {
+  async getcarPathList(imei: string, value: string, fromDate: string, toDate: string): Promise<CarPathResult> {
     const path = await CarPathService.loadPath(imei, value, fromDate, toDate);
+    if (path.failed) return { currentPage: 1, list: [], coordinatesList: [], failed: true };
     const list = new Array<GeoPoint>(path.points.length);
     if (list.length > 0)
       await inSlices(list.length, (from, to) => path.points.fill(list, from, to), { first: LIST_SLICE });

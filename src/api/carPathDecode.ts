@@ -6,10 +6,11 @@
  * hand them over without copying.
  */
 import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from './http.ts';
-import { requireDecimal, requireString } from './jsonFields.ts';
+import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
 import type { FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
-import { simplifyLine } from '../geo/simplify.ts';
+import { simplifyLine, zoomLines } from '../geo/simplify.ts';
+import { summarizeTrip } from '../geo/tripSummary.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
@@ -56,13 +57,38 @@ function coordinate(value: JsonValue | undefined, object: JsonObject, key: strin
 }
 
 /**
- * Decodes the "result" elements into lat, lon pairs; throws on the first bad point.
- * Reads each point as `CarPathModel.fromJson` does (same members, same order, same
- * rules), without building a record per point.
+ * Whether a decoded position lies on the globe: latitude −90..90, longitude −180..180,
+ * both finite (NaN fails every comparison). A point outside fails like an undecodable one.
  */
-export function decodePathElements(elements: readonly JsonValue[]): Float64Array {
+export function onGlobe(lat: number, lon: number): boolean {
+  return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
+}
+
+/** A speed or time text as a number, or NaN (unknown) when it does not parse as a finite decimal. */
+function figure(text: string): number {
+  const quick = plainDecimal(text);
+  if (quick === quick) return quick;
+  const strict = tryParseDecimal(text);
+  return strict !== null && Number.isFinite(strict) ? strict : NaN;
+}
+
+/** The decoded points of an answer: lat, lon pairs, and each point's speed (km/h) and unix time (s), NaN when unknown. */
+export interface DecodedPoints {
+  coords: Float64Array;
+  speed: Float32Array;
+  time: Float64Array;
+}
+
+/**
+ * Decodes the "result" elements into lat, lon pairs with their speeds and times;
+ * throws on the first bad point. Reads each point as `CarPathModel.fromJson` does
+ * (same members, same order, same rules), without building a record per point.
+ */
+export function decodePathElements(elements: readonly JsonValue[]): DecodedPoints {
   const n = elements.length;
   const coords = new Float64Array(n * 2);
+  const speed = new Float32Array(n);
+  const time = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const element = elements[i];
     if (!isJsonObject(element)) throw new DecodeError('Result element is not an object');
@@ -71,34 +97,44 @@ export function decodePathElements(elements: readonly JsonValue[]): Float64Array
     if (typeof element.device_sn !== 'string') requireString(element, 'device_sn');
     const lat = coordinate(element.lat, element, 'lat');
     const lon = coordinate(element.lng, element, 'lng');
-    if (typeof element.speed !== 'string') requireString(element, 'speed');
-    if (typeof element.unix_time !== 'string') requireString(element, 'unix_time');
+    if (!onGlobe(lat, lon)) throw new DecodeError('Position off the globe');
+    const speedText = element.speed;
+    if (typeof speedText !== 'string') requireString(element, 'speed');
+    const timeText = element.unix_time;
+    if (typeof timeText !== 'string') requireString(element, 'unix_time');
     if (typeof element.delivery_time !== 'string') requireString(element, 'delivery_time');
     if (typeof element.create_time !== 'string') requireString(element, 'create_time');
     if (typeof element.event !== 'string') requireString(element, 'event');
     coords[2 * i] = lat;
     coords[2 * i + 1] = lon;
+    speed[i] = figure(speedText as string);
+    time[i] = figure(timeText as string);
   }
-  return coords;
+  return { coords, speed, time };
 }
 
 /** The points of the whole answer text: JSON, a "result" array of point objects (null or missing is an error). */
-export function decodePathPoints(body: string): Float64Array {
+export function decodePathPoints(body: string): DecodedPoints {
   const result = resultMember(parseJson(body));
   if (!Array.isArray(result)) throw new DecodeError('Result is not an array');
   return decodePathElements(result);
 }
 
-/** The decoded points with their marks and length (one measuring pass); the drawing line is left empty. */
+/**
+ * The decoded points with their marks and length (one measuring pass) and the trip's
+ * figures (one pass over the speeds and times); the drawing line is left empty.
+ */
 export function decodePathText(body: string): FlatPath {
-  const coords = decodePathPoints(body);
+  const { coords, speed, time } = decodePathPoints(body);
   const { marks, length } = measurePath(coords);
-  return { coords, marks, length, line: new Float64Array(0) };
+  const summary = summarizeTrip(coords, speed, time);
+  return { coords, speed, time, marks, length, line: new Float64Array(0), summary };
 }
 
-/** As decodePathText, with the simplified drawing line: the path worker's whole job. */
+/** As decodePathText, with the simplified drawing line and the lines per zoom: the path worker's whole job. */
 export function loadPathText(body: string): FlatPath {
   const path = decodePathText(body);
   path.line = simplifyLine(path.coords);
+  path.zoomLines = zoomLines(path.line);
   return path;
 }

@@ -1,8 +1,8 @@
 /**
  * Fetches and decodes one path answer off the page's thread: a day of points is
  * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with the
- * loaded path in its flat form (the points, marks and drawing line with their buffers
- * transferred, and the route length), or with `ok: false` (and whether the server
+ * loaded path in its flat form (the points with their speeds and times, the marks,
+ * the drawing line and the trip's figures, their buffers transferred, and the route length), or with `ok: false` (and whether the server
  * refused the session, which the page then reports).
  */
 import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
@@ -23,8 +23,20 @@ const scope = self as unknown as {
 scope.onmessage = async (event) => {
   try {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
-    const { coords, marks, length, line } = loadPathText(answer.text);
-    scope.postMessage({ ok: true, coords, marks, length, line }, [coords.buffer, marks.buffer, line.buffer]);
+    const path = loadPathText(answer.text);
+    const { coords, speed, time, marks, line, summary } = path;
+    // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
+    const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
+    scope.postMessage({ ok: true, ...path }, [
+      coords.buffer,
+      speed.buffer,
+      time.buffer,
+      marks.buffer,
+      line.buffer,
+      summary.stops.buffer,
+      summary.hourlyMax.buffer,
+      ...lines,
+    ]);
   } catch (error) {
     scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }

@@ -101,7 +101,7 @@ describe('services whose session is refused answer with their failure', () => {
     [
       'path',
       () => CarPathService.getcarPathList('868120301000011', '24', '', ''),
-      { currentPage: 1, list: [], coordinatesList: [] },
+      { currentPage: 1, list: [], coordinatesList: [], failed: true },
     ],
     ['car location', () => CarLocationService.getcarLocation('868120301000011'), 'rejects'],
     ['events', () => DeviceReportService.getDeviceReportList('868120301000011'), 'rejects'],

@@ -113,7 +113,7 @@ describe('a call the server never answers', () => {
       'path',
       () => CarPathService.getcarPathList('868120301000011', '24', '', ''),
       PATH_TIMEOUT_MS,
-      { result: { currentPage: 1, list: [], coordinatesList: [] } },
+      { result: { currentPage: 1, list: [], coordinatesList: [], failed: true } },
     ],
   ])('%s ends in its failure result after its time-out', async (_label, run, timeoutMs, outcome) => {
     const { fetchMock, signals } = silentServer();

@@ -1,4 +1,7 @@
-/** The dashboard's two fixed charts, drawn with MUI X Charts (loaded only with the page). */
+/**
+ * The dashboard's two charts, drawn with MUI X Charts (loaded only with the page):
+ * the fixed figures unless a day's are given; null draws an empty chart.
+ */
 import { BarChart, type BarProps } from '@mui/x-charts/BarChart';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { colours } from '../ui/colours.ts';
@@ -33,11 +36,12 @@ function NarrowBar(props: BarProps) {
   );
 }
 
-export function DailyChart() {
+export function DailyChart({ values }: { values?: readonly number[] | null } = {}) {
+  const data = values === null ? DAILY_VALUES.map(() => 0) : [...(values ?? DAILY_VALUES)];
   return (
     <BarChart
       height={100}
-      series={[{ data: [...DAILY_VALUES], color: LIGHT_BLUE_ACCENT }]}
+      series={[{ data, color: LIGHT_BLUE_ACCENT }]}
       xAxis={[{ scaleType: 'band', data: HOURS, height: 28, tickLabelStyle: { fontSize: 10 } }]}
       yAxis={[{ width: 32, domainLimit: 'strict', tickLabelStyle: { fontSize: 10 } }]}
       margin={{ top: 6, right: 4, bottom: 0, left: 0 }}
@@ -47,7 +51,9 @@ export function DailyChart() {
   );
 }
 
-export function OnlineStatusChart() {
+/** `share`: online and offline percentages; null (no figures) draws no sections. */
+export function OnlineStatusChart({ share }: { share?: readonly [number, number] | null } = {}) {
+  const [online, offline] = share === undefined ? [95, 5] : (share ?? [0, 0]);
   return (
     <PieChart
       height={150}
@@ -55,8 +61,8 @@ export function OnlineStatusChart() {
       series={[
         {
           data: [
-            { id: 'online', value: 95, label: 'Online', color: colours.green500 },
-            { id: 'offline', value: 5, label: 'Offline', color: colours.red500 },
+            { id: 'online', value: online, label: 'Online', color: colours.green500 },
+            { id: 'offline', value: offline, label: 'Offline', color: colours.red500 },
           ],
           arcLabel: (item) => item.label ?? '',
           outerRadius: 70,

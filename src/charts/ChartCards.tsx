@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import {
+  NO_FIGURE,
   DISTANCE_LABEL,
   DISTANCE_UNIT,
   HARSH_BRAKING_LABEL,
@@ -62,20 +63,37 @@ function FigureRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>{children}</Box>;
 }
 
-export function SpeedSummary({ maxSpeed, distance }: { maxSpeed: number; distance: number }) {
+/** `empty`: the figures could not be had; every value reads as a dash. */
+export function SpeedSummary({
+  maxSpeed,
+  distance,
+  empty = false,
+}: {
+  maxSpeed: number;
+  distance: number;
+  empty?: boolean;
+}) {
   return (
     <FigureRow>
-      <FigureCard label={MAX_SPEED_LABEL} value={oneDecimal(maxSpeed) + SPEED_UNIT} />
-      <FigureCard label={DISTANCE_LABEL} value={oneDecimal(distance) + DISTANCE_UNIT} />
+      <FigureCard label={MAX_SPEED_LABEL} value={empty ? NO_FIGURE : oneDecimal(maxSpeed) + SPEED_UNIT} />
+      <FigureCard label={DISTANCE_LABEL} value={empty ? NO_FIGURE : oneDecimal(distance) + DISTANCE_UNIT} />
     </FigureRow>
   );
 }
 
-export function SpeedOverCount({ harshBrakings, travelTime }: { harshBrakings: number; travelTime: number }) {
+export function SpeedOverCount({
+  harshBrakings,
+  travelTime,
+  empty = false,
+}: {
+  harshBrakings: number;
+  travelTime: number;
+  empty?: boolean;
+}) {
   return (
     <FigureRow>
-      <FigureCard label={HARSH_BRAKING_LABEL} value={noDecimals(harshBrakings)} />
-      <FigureCard label={TRAVEL_TIME_LABEL} value={oneDecimal(travelTime)} />
+      <FigureCard label={HARSH_BRAKING_LABEL} value={empty ? NO_FIGURE : noDecimals(harshBrakings)} />
+      <FigureCard label={TRAVEL_TIME_LABEL} value={empty ? NO_FIGURE : oneDecimal(travelTime)} />
     </FigureRow>
   );
 }

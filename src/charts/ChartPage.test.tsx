@@ -5,7 +5,12 @@ import { Direction } from '../ui/Direction.tsx';
 import { ChartPage } from './ChartPage.tsx';
 import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DAILY_VALUES } from './ActivityCharts.tsx';
-import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+import { DISTANCE_UNIT, LOAD_ERROR, MONTH_NAMES, NO_DATA, NO_FIGURE, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+import { act } from '@testing-library/react';
+import { CarPathService } from '../api/CarPathService.ts';
+import { CarPath } from '../api/CarPathModel.ts';
+import { GPSModel } from '../api/GPSModel.ts';
+import { summarizeTrip } from '../geo/tripSummary.ts';
 import { DAY_LABEL, MONTH_LABEL, NEXT_DAY_LABEL, PREVIOUS_DAY_LABEL, YEAR_LABEL } from './texts.ts';
 
 /** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
@@ -146,5 +151,77 @@ describe('figure cards', () => {
     const top = Math.max(...DAILY_VALUES);
     expect(DAILY_VALUES.flatMap((v, x) => (v === top ? [x] : []))).toEqual([20, 21]);
     expect(top).toBe(120);
+  });
+});
+
+describe('dashboard of a device', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const device = GPSModel.fromJson({ device_sn: '868120301000011' });
+
+  /** A day's path: 30 km/h then a harsh stop, at 00:00 Tehran of 1 Mehr 1403 plus these seconds. */
+  function dayPath(): CarPath {
+    const start = Date.UTC(2024, 8, 22, 20, 30) / 1000;
+    const rows: Array<[number, number]> = [
+      [start + 3600, 0],
+      [start + 3601, 30],
+      [start + 3602, 12],
+    ];
+    const coords = Float64Array.from(rows.flatMap((_, i) => [35.7 + i * 0.001, 51.4]));
+    const speed = Float32Array.from(rows.map((r) => r[1]));
+    const time = Float64Array.from(rows.map((r) => r[0]));
+    return new CarPath(coords, [], 2345, coords, speed, time, summarizeTrip(coords, speed, time));
+  }
+
+  async function open(answer: Awaited<ReturnType<typeof CarPathService.loadPath>>) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 8, 23, 12));
+    let resolve: (value: typeof answer) => void = () => undefined;
+    const load = vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise((r) => (resolve = r)));
+    renderScreen(
+      <Direction dir="rtl">
+        <ChartPage device={device} />
+      </Direction>,
+    );
+    expect(screen.getByTestId('dashboard-loading')).toBeInTheDocument();
+    await act(async () => resolve(answer));
+    return load;
+  }
+
+  const values = () => screen.getAllByTestId('figure-value').map((el) => el.textContent);
+
+  it("fetches today's Tehran day on opening and fills the cards from it", async () => {
+    const load = await open(dayPath());
+    expect(load).toHaveBeenCalledWith('868120301000011', '0', '1403/07/02 00:00', '1403/07/02 23:59');
+    // 2,345 m; one harsh braking (30 to 12 km/h in a second); two seconds of moving time.
+    expect(values()).toEqual(['30.0 km/h', '2.3' + DISTANCE_UNIT, '1', '0.0']);
+    expect(screen.queryByTestId('dashboard-no-data')).toBeNull();
+  });
+
+  it('shows dashes and the failure bar when the day cannot be had', async () => {
+    await open({ failed: true });
+    expect(values()).toEqual([NO_FIGURE, NO_FIGURE, NO_FIGURE, NO_FIGURE]);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(LOAD_ERROR);
+  });
+
+  it('shows zeros and says so for a day without data', async () => {
+    await open(CarPath.empty);
+    expect(values()[0]).toBe('0.0 km/h');
+    expect(values().slice(2)).toEqual(['0', '0.0']);
+    expect(screen.getByTestId('dashboard-no-data')).toHaveTextContent(NO_DATA);
+  });
+
+  it('fetches another date only when the show button is pressed', async () => {
+    const load = await open(CarPath.empty);
+    fireEvent.click(screen.getByRole('button', { name: NEXT_DAY_LABEL }));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: SHOW_LABEL.trim() }));
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenLastCalledWith('868120301000011', '0', '1403/07/03 00:00', '1403/07/03 23:59');
   });
 });

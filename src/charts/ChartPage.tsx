@@ -1,9 +1,19 @@
 /**
- * The vehicle activity dashboard: a Jalali date chooser above fixed cards. The chosen
- * date changes only the chooser; the cards read the same for every date, and the show
- * button does nothing. The page sets no direction of its own: it takes its frame's.
+ * The vehicle activity dashboard: a Jalali date chooser above the cards of one
+ * device's day. Opening the page (for today) and the show button fetch the chosen
+ * day's path (00:00 to 23:59 Tehran) and fill the cards from it; choosing another
+ * date fetches nothing until the show button is pressed. Opened without a device the
+ * cards hold the fixed figures. The page sets no direction of its own: it takes its
+ * frame's.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { GPSModel } from '../api/GPSModel.ts';
+import { CarPathService } from '../api/CarPathService.ts';
+import { showMessageBar } from '../ui/MessageBar.tsx';
+import { useAlive } from '../ui/hooks.ts';
+import { dayFigures, type DayFigures } from './dayFigures.ts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -20,9 +30,12 @@ import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
 import {
   DAY_LABEL,
+  LOAD_ERROR,
+  LOADING,
   MONTH_LABEL,
   MONTH_NAMES,
   NEXT_DAY_LABEL,
+  NO_DATA,
   PAGE_TITLE,
   PREVIOUS_DAY_LABEL,
   SHOW_LABEL,
@@ -82,10 +95,84 @@ function DateList({
 
 const MONTH_OPTIONS = MONTH_NAMES.map((name, index) => ({ value: index + 1, label: name }));
 
-export function ChartPage() {
+/** The window of a Jalali day as the path endpoint takes it: "1405/09/29 00:00" to "1405/09/29 23:59". */
+export function dayWindow(date: jalali.JalaliDate): [string, string] {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${date.year}/${pad(date.month)}/${pad(date.day)}`;
+  return [`${day} 00:00`, `${day} 23:59`];
+}
+
+/** What the cards show: the fixed figures (no device), a day being fetched, a failed fetch, or a day's figures. */
+type Cards = { kind: 'fixed' } | { kind: 'loading' } | { kind: 'failed' } | { kind: 'day'; figures: DayFigures };
+
+/** Fetches the figures of a device's day; every answer but the latest one is dropped. */
+function useDayFigures(device: GPSModel | undefined) {
+  const alive = useAlive();
+  const [cards, setCards] = useState<Cards>(device ? { kind: 'loading' } : { kind: 'fixed' });
+  const ticket = useRef(0);
+  const load = async (date: jalali.JalaliDate) => {
+    if (!device) return;
+    const mine = ++ticket.current;
+    setCards({ kind: 'loading' });
+    const [from, to] = dayWindow(date);
+    const path = await CarPathService.loadPath(device.device_sn, '0', from, to);
+    if (!alive() || mine !== ticket.current) return;
+    if (path.failed) {
+      setCards({ kind: 'failed' });
+      showMessageBar({ text: LOAD_ERROR, background: colours.red300, fontFamily: 'Vazir', dir: 'rtl' });
+      return;
+    }
+    setCards({ kind: 'day', figures: dayFigures(path) });
+  };
+  return { cards, load };
+}
+
+function CardsView({ cards }: { cards: Cards }) {
+  if (cards.kind === 'loading') {
+    return (
+      <Box data-testid="dashboard-loading" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label={LOADING} />
+      </Box>
+    );
+  }
+  const figures = cards.kind === 'day' ? cards.figures : null;
+  const empty = cards.kind === 'failed';
+  return (
+    <>
+      {figures && !figures.hasData ? (
+        <Typography data-testid="dashboard-no-data" sx={{ textAlign: 'center', fontFamily: 'Vazir', py: 0.5 }}>
+          {NO_DATA}
+        </Typography>
+      ) : null}
+      <SpeedSummary maxSpeed={figures?.maxSpeed ?? 0} distance={figures?.distanceKm ?? 0} empty={empty} />
+      <SpeedOverCount
+        harshBrakings={figures?.harshBrakings ?? 0}
+        travelTime={figures?.travelHours ?? 0}
+        empty={empty}
+      />
+      <DashboardCard title={SPEED_TITLE}>
+        <DailyChart values={empty ? null : figures?.hourly} />
+      </DashboardCard>
+      <DashboardCard title={TRACKER_STATUS_TITLE}>
+        <OnlineStatusChart share={empty ? null : figures ? [figures.online, figures.offline] : undefined} />
+      </DashboardCard>
+    </>
+  );
+}
+
+export function ChartPage({ device }: { device?: GPSModel } = {}) {
   const navigator = useNavigator();
   const dir = useDirection();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());
+  const { cards, load } = useDayFigures(device);
+  // Opening the page fetches today's figures.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void load(date);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const prevDay = () => setDate((d) => jalali.prevDay(d));
   const nextDay = () => setDate((d) => jalali.nextDay(d));
@@ -93,7 +180,7 @@ export function ChartPage() {
   const onMonthChanged = (month: number) => setDate((d) => jalali.withMonth(d, month));
   const onYearChanged = (year: number) => setDate((d) => jalali.withYear(d, year));
   const applyDateChange = () => {
-    // The cards are fixed: there is nothing to apply yet.
+    void load(date);
   };
 
   const BackArrow = dir === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
@@ -171,14 +258,7 @@ export function ChartPage() {
         data-testid="dashboard"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <SpeedSummary maxSpeed={0} distance={0} />
-        <SpeedOverCount harshBrakings={0} travelTime={0} />
-        <DashboardCard title={SPEED_TITLE}>
-          <DailyChart />
-        </DashboardCard>
-        <DashboardCard title={TRACKER_STATUS_TITLE}>
-          <OnlineStatusChart />
-        </DashboardCard>
+        <CardsView cards={cards} />
       </Box>
     </Box>
   );

@@ -31,3 +31,9 @@ export const NEXT_DAY_LABEL = 'روز بعد';
 export const YEAR_LABEL = 'سال';
 export const MONTH_LABEL = 'ماه';
 export const DAY_LABEL = 'روز';
+
+/** The dashboard of a device's day. */
+export const LOAD_ERROR = 'خطا در دریافت اطلاعات';
+export const NO_DATA = 'داده‌ای برای این روز ثبت نشده است';
+export const NO_FIGURE = '—';
+export const LOADING = 'در حال دریافت اطلاعات';

@@ -107,7 +107,7 @@ export function popupItemClick(
     case 'Chart':
       void navigator.push(
         <Suspense fallback={<LoadingPage />}>
-          <ChartPage />
+          <ChartPage device={value} />
         </Suspense>,
       );
       return;

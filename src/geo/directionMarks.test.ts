@@ -73,8 +73,10 @@ describe('direction marks', () => {
     [34.99, 51.01, 135],
     [34.99, 50.99, 225],
     [35.01, 50.99, -45],
-    [35.0, 51.01, 0],
+    [35.0, 51.01, 90],
     [35.01, 51.0, 0],
+    [34.99, 51.0, 180],
+    [35.0, 50.99, 270],
   ])('a first segment to (%s, %s) gets a mark halfway with angle %s', (lat, lon, angle) => {
     const marks = records(directionMarks(Float64Array.of(35, 51, lat, lon)));
     expect(marks).toHaveLength(1);
@@ -130,6 +132,39 @@ describe('direction marks', () => {
   it('gives a one-point path no marks, and a segment of no length the angle 0', () => {
     expect(directionMarks(Float64Array.of(35, 51)).length).toBe(0);
     expect(segmentBearing(0, 0)).toBe(0);
+    expect(segmentBearing(-0, 0)).toBe(0);
+  });
+
+  it.each([
+    ['north', 0.01, 0, 0],
+    ['east', 0, 0.01, 90],
+    ['south', -0.01, 0, 180],
+    ['west', 0, -0.01, 270],
+  ])('points a segment due %s its own way', (_way, dLat, dLon, angle) => {
+    expect(segmentBearing(dLat, dLon)).toBe(angle);
+  });
+
+  it('keeps every other direction as the table gives it', () => {
+    // The table for segments off the axes, as the rule writes it.
+    const table = (dLat: number, dLon: number) => {
+      const t = (Math.atan(dLat / dLon) * 180) / Math.PI;
+      if (dLon > 0) return 90 - t;
+      if (dLat < 0) return 270 - t;
+      return -(t + 90);
+    };
+    let seed = 3;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5;
+    for (let i = 0; i < 2000; i++) {
+      const dLat = next() * (i % 2 ? 0.02 : 2e-6);
+      const dLon = next() * (i % 3 ? 0.02 : 2e-6);
+      expect(segmentBearing(dLat, dLon)).toBeCloseTo(table(dLat, dLon), 9);
+    }
+  });
+
+  it('marks a drive due east, south and west with those directions', () => {
+    const path = Float64Array.of(35.7, 51.4, 35.7, 51.41, 35.69, 51.41, 35.69, 51.4);
+    const marks = Array.from(directionMarks(path));
+    expect([marks[2], marks[5], marks[8]]).toEqual([90, 180, 270]);
   });
 });
 

@@ -15,7 +15,8 @@ export const MARK_SPACING_KM = 0.5;
 /**
  * Direction of travel of a segment in degrees clockwise from north, from the raw
  * degree differences (no scaling by latitude). A segment along a meridian or a
- * parallel gives 0.
+ * parallel points its own way (north 0, east 90, south 180, west 270); a segment of
+ * no length gives 0.
  */
 export function segmentBearing(dLat: number, dLon: number): number {
   const t = Math.atan(dLat / dLon) / DEG;
@@ -23,6 +24,9 @@ export function segmentBearing(dLat: number, dLon: number): number {
   if (dLon > 0 && dLat < 0) return 90 - t;
   if (dLon < 0 && dLat < 0) return 270 - t;
   if (dLon < 0 && dLat > 0) return -(t + 90);
+  if (dLat === 0 && dLon > 0) return 90;
+  if (dLat === 0 && dLon < 0) return 270;
+  if (dLon === 0 && dLat < 0) return 180;
   return 0;
 }
 

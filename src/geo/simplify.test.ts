@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { simplifyLine } from './simplify.ts';
+import { halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine, zoomLines } from './simplify.ts';
+import { CarPath } from '../api/CarPathModel.ts';
+import { random } from './paths.testdata.ts';
+import { DEG } from './points.ts';
 
 describe('drawing line', () => {
   it('simplifies the drawing line to the points that bend it', () => {
@@ -19,5 +22,43 @@ describe('drawing line', () => {
     const line = simplifyLine(coords);
     expect(Array.from(line)).toEqual(Array.from(coords));
     expect(line.buffer).not.toBe(coords.buffer);
+  });
+});
+
+describe('drawing lines per zoom', () => {
+  /** A drive east along a parallel with up to ±3 m of jitter on every report, one a second. */
+  function jittered(count: number): Float64Array {
+    const next = random(9);
+    const coords = new Float64Array(count * 2);
+    for (let i = 0; i < count; i++) {
+      coords[2 * i] = 35.7 + ((next() * 2 - 1) * 3) / 111_195;
+      coords[2 * i + 1] = 51.4 + (i * 10 + (next() * 2 - 1) * 3) / (111_195 * Math.cos(35.7 * DEG));
+    }
+    return coords;
+  }
+
+  it('keeps fewer points as the zoom goes down, each line within half a pixel of its zoom', () => {
+    const fine = simplifyLine(jittered(20_000));
+    expect(fine.length / 2).toBeGreaterThan(15_000);
+    const lines = zoomLines(fine);
+    expect(lines).toHaveLength(MAX_LINE_ZOOM - MIN_LINE_ZOOM + 1);
+    for (let z = MIN_LINE_ZOOM + 1; z <= MAX_LINE_ZOOM; z++) {
+      expect(lines[z - MIN_LINE_ZOOM]!.length).toBeGreaterThanOrEqual(lines[z - MIN_LINE_ZOOM - 1]!.length);
+    }
+    // At a city zoom the jitter is well under half a pixel: a straight street draws as a handful of points.
+    expect(lines[13 - MIN_LINE_ZOOM]!.length / 2).toBeLessThan(50);
+    expect(halfPixelMetres(13, 35.7)).toBeGreaterThan(6);
+    // Every line keeps both ends of the path.
+    for (const line of lines) expect([line[0], line.at(-1)]).toEqual([fine[0], fine.at(-1)]);
+  });
+
+  it('answers the line of a zoom from the loaded path, the finest above the ladder', () => {
+    const fine = simplifyLine(jittered(2000));
+    const lines = zoomLines(fine);
+    const path = new CarPath(fine, [], 0, fine, undefined, undefined, undefined, lines);
+    expect(path.lineAt(19)).toBe(fine);
+    expect(path.lineAt(13.4)).toBe(lines[13 - MIN_LINE_ZOOM]);
+    expect(path.lineAt(1)).toBe(lines[0]);
+    expect(new CarPath(fine, [], 0, fine).lineAt(10)).toBe(fine);
   });
 });

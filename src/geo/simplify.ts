@@ -64,3 +64,33 @@ export function simplifyLine(coords: Float64Array, tolerance = LINE_TOLERANCE_ME
   }
   return line;
 }
+
+/** The lowest and highest zoom with a drawing line of their own (the 0.1 m line serves from MAX_LINE_ZOOM up). */
+export const MIN_LINE_ZOOM = 2;
+export const MAX_LINE_ZOOM = 18;
+/** Web Mercator metres per pixel at zoom 0 on the equator (256-pixel tiles). */
+const METRES_PER_PIXEL_Z0 = 156_543.033_92;
+
+/** Half a pixel at a zoom, in metres, at a latitude. */
+export function halfPixelMetres(zoom: number, lat: number): number {
+  return (0.5 * METRES_PER_PIXEL_Z0 * Math.cos(lat * DEG)) / 2 ** zoom;
+}
+
+/**
+ * The drawing lines of the zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (index: zoom −
+ * MIN_LINE_ZOOM), each simplified to half a pixel at its zoom: a jittered day that
+ * keeps most of its points at 0.1 m draws a few thousand at a city zoom. Each line is
+ * simplified from the next finer one, so the whole ladder costs little more than the
+ * finest step.
+ */
+export function zoomLines(line: Float64Array): Float64Array[] {
+  const lines = new Array<Float64Array>(MAX_LINE_ZOOM - MIN_LINE_ZOOM + 1);
+  if (line.length === 0) return lines.fill(line);
+  const lat = line[0]!;
+  let finer = line;
+  for (let zoom = MAX_LINE_ZOOM; zoom >= MIN_LINE_ZOOM; zoom--) {
+    finer = simplifyLine(finer, halfPixelMetres(zoom, lat));
+    lines[zoom - MIN_LINE_ZOOM] = finer;
+  }
+  return lines;
+}

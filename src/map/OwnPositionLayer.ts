@@ -98,7 +98,16 @@ export interface OwnPositionOptions {
   alignRequests: AlignSource;
   /** Whether a fix should still centre the map (the user has not moved it meanwhile). */
   following: () => boolean;
+  /**
+   * The map was asked to centre on the phone, but its position cannot be had: the
+   * permission is refused, the platform reports an error, or no fix came within
+   * NO_FIX_MS.
+   */
+  onUnavailable?: () => void;
 }
+
+/** How long a request to centre waits for a first fix before the position counts as unavailable. */
+export const NO_FIX_MS = 15_000;
 
 export class OwnPositionLayer {
   private marker: L.Marker | null = null;
@@ -113,12 +122,15 @@ export class OwnPositionLayer {
   private readonly renderer: L.Renderer;
 
   private readonly following: () => boolean;
+  private readonly onUnavailable: () => void;
+  private noFixTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly map: L.Map,
     options: OwnPositionOptions,
   ) {
     this.following = options.following;
+    this.onUnavailable = options.onUnavailable ?? (() => undefined);
     this.renderer = L.svg({ pane: PANES.own.name });
     this.stopAlign = options.alignRequests.listen((zoom) => this.align(zoom));
     void position.permission().then((state) => {
@@ -128,7 +140,10 @@ export class OwnPositionLayer {
 
   private start(): void {
     if (this.stopPosition) return;
-    this.stopPosition = position.watchPosition((fix) => this.update(fix));
+    this.stopPosition = position.watchPosition(
+      (fix) => this.update(fix),
+      () => this.unavailable(),
+    );
     if (position.hasCompass()) this.stopHeading = position.watchHeading((heading) => this.heading(heading));
   }
 
@@ -136,7 +151,25 @@ export class OwnPositionLayer {
     if (this.disposed) return;
     this.start();
     this.pendingZoom = zoom ?? this.map.getZoom();
-    if (this.fix) this.centre();
+    if (this.fix) {
+      this.centre();
+      return;
+    }
+    this.clearNoFix();
+    this.noFixTimer = setTimeout(() => this.unavailable(), NO_FIX_MS);
+  }
+
+  /** A request to centre that cannot be met says so once. */
+  private unavailable(): void {
+    this.clearNoFix();
+    if (this.disposed || this.pendingZoom === null) return;
+    this.pendingZoom = null;
+    this.onUnavailable();
+  }
+
+  private clearNoFix(): void {
+    if (this.noFixTimer !== null) clearTimeout(this.noFixTimer);
+    this.noFixTimer = null;
   }
 
   private centre(): void {
@@ -150,6 +183,7 @@ export class OwnPositionLayer {
   private update(fix: PositionFix): void {
     if (this.disposed) return;
     this.fix = fix;
+    this.clearNoFix();
     const at = L.latLng(fix.lat, fix.lon);
     if (!this.marker) {
       const { root, sector } = face();
@@ -191,6 +225,7 @@ export class OwnPositionLayer {
 
   dispose(): void {
     this.disposed = true;
+    this.clearNoFix();
     this.stopAlign();
     this.stopPosition?.();
     this.stopHeading?.();

@@ -1,4 +1,4 @@
-/** The car's last-location marker of the route map: the car image turned by its angle, the alias under it. */
+/** The car's last-location marker of the route map: the device's type image turned by its angle, the alias under it. */
 import type L from 'leaflet';
 import type { GeoPoint } from '../geo/points.ts';
 import { colours } from '../ui/colours.ts';
@@ -16,7 +16,8 @@ export interface CarMarkerFace {
   alias: string;
 }
 
-export function carMarker(marker: CarMarkerFace): L.Marker {
+/** `imageUrl`: the device's own type image. */
+export function carMarker(marker: CarMarkerFace, imageUrl: string): L.Marker {
   const box = element('div', {
     width: `${CAR_MARKER_SIZE}px`,
     height: `${CAR_MARKER_SIZE}px`,
@@ -26,7 +27,7 @@ export function carMarker(marker: CarMarkerFace): L.Marker {
     justifyContent: 'center',
   });
   box.dataset.testid = 'car-marker';
-  box.appendChild(image('/assets/images/gpsTypes/8.png', CAR_IMAGE_SIZE, marker.angle));
+  box.appendChild(image(imageUrl, CAR_IMAGE_SIZE, marker.angle));
   const label = element('span', {
     maxWidth: `${CAR_MARKER_SIZE}px`,
     background: 'rgba(255, 255, 255, 0.7)',

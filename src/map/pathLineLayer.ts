@@ -3,13 +3,19 @@ import L from 'leaflet';
 
 export const PATH_COLOUR = 'rgb(68, 138, 255)';
 
-/** The line through points from..to − 1 of a flat lat, lon array. */
-export function pathLine(coords: Float64Array, from: number, to: number, renderer: L.Renderer): L.Polyline {
+/** The line through points from..to − 1 of a flat lat, lon array, in the path's blue unless a colour is given. */
+export function pathLine(
+  coords: Float64Array,
+  from: number,
+  to: number,
+  renderer: L.Renderer,
+  colour: string = PATH_COLOUR,
+): L.Polyline {
   const latLngs = new Array<L.LatLng>(to - from);
   for (let i = from; i < to; i++) latLngs[i - from] = L.latLng(coords[2 * i]!, coords[2 * i + 1]!);
   return L.polyline(latLngs, {
     renderer,
-    color: PATH_COLOUR,
+    color: colour,
     opacity: 1,
     weight: 6,
     lineCap: 'round',

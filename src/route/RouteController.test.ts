@@ -9,7 +9,17 @@ import { routeLength } from '../geo/routeLength.ts';
 import { fitCamera } from '../map/camera.ts';
 import { AlignRequests, FIT_LIMITS, RouteController, type Camera } from './RouteController.ts';
 import { generateCarPath } from './playbackQueue.ts';
-import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CHOOSE_PATH_FIRST,
+  LOCATION_ERROR,
+  NO_RESULT,
+  PATH_ERROR,
+  PLAYBACK_SPEED,
+  TIME_MODE_OFF,
+  TIME_MODE_ON,
+} from './texts.ts';
+import { advance } from '../test/harness.tsx';
 
 /** A point `metres` east of (35.7, 51.4) along the parallel, by the playback's own sphere. */
 function east(metres: number): GeoPoint {
@@ -159,6 +169,59 @@ describe('route controller', () => {
     expect(state.path.coordinatesList).toEqual([]);
     expect(state.routeLength).toBe(0);
     expect(messages).toEqual([[NO_RESULT, true]]);
+  });
+
+  it('keeps the shown path on a failed query and says so', async () => {
+    const { controller, messages } = setup();
+    const { path, service } = answerPath([east(0), east(1000)]);
+    await controller.getCarPathList(query);
+    const shownLength = controller.snapshot().routeLength;
+    service.mockResolvedValue({ failed: true });
+    await controller.getCarPathList(query);
+    const state = controller.snapshot();
+    expect(state.path).toBe(path);
+    expect(state.routeLength).toBe(shownLength);
+    expect(state.isLoading).toBe(false);
+    expect(messages).toEqual([[PATH_ERROR, true]]);
+  });
+
+  it('keeps a running playback on a failed query', async () => {
+    const { controller } = setup();
+    const { service } = answerPath([east(0), east(1000)]);
+    await controller.getCarPathList(query);
+    controller.toggleCarAnimation();
+    service.mockResolvedValue({ failed: true });
+    await controller.getCarPathList(query);
+    expect(controller.snapshot().isAnimating).toBe(true);
+    await advance(1000);
+    expect(controller.animationPoints.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the first fetch failed', 'fails'],
+    ['it has not answered', 'pending'],
+    ['its answer held no record', 'empty'],
+  ] as const)('says the car position is unavailable when %s, and moves nowhere', async (_case, outcome) => {
+    const { controller, camera, messages } = setup();
+    const fetch = vi.spyOn(CarLocationService, 'getcarLocation');
+    if (outcome === 'fails') fetch.mockRejectedValue(new Error('offline'));
+    else if (outcome === 'empty') fetch.mockResolvedValue({ currentPage: 1, list: [] });
+    else fetch.mockReturnValue(new Promise(() => undefined));
+    const opening = controller.getCarLocation();
+    if (outcome !== 'pending') await opening;
+    messages.length = 0;
+    controller.goToCarLocation();
+    expect(camera.moves).toEqual([]);
+    expect(messages).toEqual([[CAR_POSITION_UNAVAILABLE, false]]);
+  });
+
+  it('moves to the car once its position is known', async () => {
+    const { controller, camera, messages } = setup();
+    vi.spyOn(CarLocationService, 'getcarLocation').mockResolvedValue({ currentPage: 1, list: [record('0')] });
+    await controller.getCarLocation();
+    controller.goToCarLocation();
+    expect(camera.moves.at(-1)).toEqual([{ lat: 35.7, lon: 51.4 }, 15]);
+    expect(messages).toEqual([]);
   });
 
   it.each([
@@ -353,5 +416,73 @@ describe('playback', () => {
     controller.toggleCarAnimation();
     controller.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('replay with a clock', () => {
+  /** Points 50 m apart, a report every 10 s at 18 km/h. */
+  async function timed(count: number) {
+    const context = setup();
+    const points = Array.from({ length: count }, (_, i) => east(50 * i));
+    const coords = flatten(points);
+    const path = new CarPath(
+      coords,
+      [],
+      routeLength(coords),
+      coords,
+      new Float32Array(count).fill(18),
+      Float64Array.from(points, (_, i) => 1_700_000_000 + 10 * i),
+    );
+    vi.spyOn(CarPathService, 'loadPath').mockResolvedValue(path);
+    await context.controller.getCarPathList(query);
+    return { ...context, points };
+  }
+
+  it("shows the moving car's time and speed, holds it while paused and goes on from there", async () => {
+    const { controller, points } = await timed(3);
+    controller.toggleCarAnimation();
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot()).toMatchObject({ playbackTime: 1_700_000_000, playbackSpeed: 18 });
+    controller.togglePause();
+    vi.advanceTimersByTime(10_000);
+    expect(controller.snapshot()).toMatchObject({ isPaused: true, isAnimating: true, carLocation: points[0] });
+    controller.togglePause();
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot()).toMatchObject({ isPaused: false, carLocation: points[1] });
+  });
+
+  it('moves the car at once to the moment the timeline is dragged to, playing or paused', async () => {
+    const { controller, points } = await timed(5);
+    controller.toggleCarAnimation();
+    controller.seek(1_700_000_030);
+    expect(controller.snapshot()).toMatchObject({ carLocation: points[3], playbackTime: 1_700_000_030 });
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot().carLocation).toEqual(points[3]);
+    vi.advanceTimersByTime(1000);
+    expect(controller.snapshot().carLocation).toEqual(points[4]);
+    controller.togglePause();
+    controller.seek(1_700_000_010);
+    expect(controller.snapshot()).toMatchObject({ isPaused: true, carLocation: points[1] });
+  });
+
+  it('plays by time at the chosen factor and ends at the last point', async () => {
+    const { controller, points, messages } = await timed(4);
+    controller.cycleTimeMode(); // ×10
+    controller.cycleTimeMode(); // ×60
+    expect(controller.snapshot().timeFactor).toBe(60);
+    expect(messages.at(-1)).toEqual([TIME_MODE_ON + '×60', false]);
+    controller.toggleCarAnimation();
+    // 30 s of driving at ×60 last 500 ms, a tick each 100 ms.
+    vi.advanceTimersByTime(300);
+    expect(controller.snapshot().playbackTime).toBeCloseTo(1_700_000_018, 6);
+    vi.advanceTimersByTime(200);
+    expect(controller.snapshot().carLocation.lon).toBeCloseTo(points[3]!.lon, 12);
+    vi.advanceTimersByTime(100);
+    expect(controller.snapshot().isAnimating).toBe(false);
+    controller.cycleTimeMode();
+    controller.cycleTimeMode();
+    controller.cycleTimeMode();
+    expect(controller.snapshot().timeFactor).toBe(0);
+    expect(messages.at(-1)).toEqual([TIME_MODE_OFF, false]);
   });
 });

@@ -12,8 +12,19 @@ import { tryParseDecimal } from '../api/jsonFields.ts';
 import { createStore, type Store } from '../ui/store.ts';
 import { fitCamera, type Camera } from '../map/camera.ts';
 import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
+import { TIME_FACTORS, TIME_TICK_MS, TimeSchedule, type PlaybackFrame } from './timeSchedule.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
-import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CHOOSE_PATH_FIRST,
+  LOCATION_ERROR,
+  NO_RESULT,
+  OWN_POSITION_UNAVAILABLE,
+  PATH_ERROR,
+  PLAYBACK_SPEED,
+  TIME_MODE_OFF,
+  TIME_MODE_ON,
+} from './texts.ts';
 
 export type { Camera } from '../map/camera.ts';
 
@@ -47,6 +58,15 @@ export interface RouteSnapshot {
   isLoading: boolean;
   isAnimating: boolean;
   playbackPeriodMs: number;
+  /** A playback is under way but held: the car stays where it is until resumed. */
+  isPaused: boolean;
+  /** The moving car's unix time and speed (km/h), NaN when unknown. */
+  playbackTime: number;
+  playbackSpeed: number;
+  /** 0: the step playback; else the time-proportional one at this factor. */
+  timeFactor: number;
+  /** The path line coloured by speed band instead of blue. */
+  speedColours: boolean;
 }
 
 /** Shows a message; `replaces` names a kind of message whose earlier one gives way to this one. */
@@ -93,6 +113,11 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   isLoading: false,
   isAnimating: false,
   playbackPeriodMs: MAX_PERIOD_MS,
+  isPaused: false,
+  playbackTime: NaN,
+  playbackSpeed: NaN,
+  timeFactor: 0,
+  speedColours: false,
 };
 
 export class RouteController {
@@ -101,8 +126,13 @@ export class RouteController {
   private camera: Camera | null = null;
   private playbackTimer: ReturnType<typeof setInterval> | null = null;
   private queue: PlaybackQueue = PlaybackQueue.empty();
+  /** The time-proportional playback's schedule and its clock (ms). */
+  private schedule: TimeSchedule | null = null;
+  private clockMs = 0;
   /** Counts path queries, so that only the latest one's answer is shown. */
   private query = 0;
+  /** Whether `carLocation` is a real position (the last-position fetch or a playback gave one). */
+  private carKnown = false;
 
   readonly alignRequests = new AlignRequests();
   alignMode: AlignMode = 'never';
@@ -164,6 +194,7 @@ export class RouteController {
       const markers = result.list.map(carMarkerFrom);
       if (markers.length === 0) return;
       const carLocation = markers[0]!.position;
+      this.carKnown = true;
       this.set({ markers, carLocation });
       this.camera?.moveTo(carLocation, CAR_ZOOM);
     } catch {
@@ -180,8 +211,14 @@ export class RouteController {
     try {
       const path = await CarPathService.loadPath(this.deviceSn, query.value, query.fromDate, query.toDate);
       if (this.disposed || ticket !== this.query) return;
+      // A failed query says so and keeps whatever path is shown.
+      if (path.failed) {
+        this.message(PATH_ERROR, true);
+        return;
+      }
       this.queue = PlaybackQueue.empty();
-      this.set({ path, isAnimating: false, routeLength: 0 });
+      this.schedule = null;
+      this.set({ path, isAnimating: false, isPaused: false, routeLength: 0 });
       this.cancelTimer();
       if (path.points.length === 0) {
         this.message(NO_RESULT, true);
@@ -212,8 +249,18 @@ export class RouteController {
     this.alignMode = 'never';
   }
 
+  /** Before any position is known the car's place is not (0, 0): the button says so instead. */
   goToCarLocation(): void {
+    if (!this.carKnown) {
+      this.message(CAR_POSITION_UNAVAILABLE, false);
+      return;
+    }
     this.camera?.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
+  }
+
+  /** The own-position layer could not centre on the phone (permission refused, no fix). */
+  ownPositionUnavailable(): void {
+    this.message(OWN_POSITION_UNAVAILABLE, false);
   }
 
   goToCurrentLocation(): void {
@@ -250,17 +297,30 @@ export class RouteController {
   }
 
   startAnimation(): void {
-    this.queue = generateCarPath(this.snapshot().path.points);
+    const { path, timeFactor } = this.snapshot();
+    if (timeFactor > 0) {
+      const schedule = TimeSchedule.build(path, timeFactor);
+      if (schedule.total === 0) return;
+      this.cancelTimer();
+      this.schedule = schedule;
+      this.clockMs = 0;
+      this.set({ isAnimating: true, isPaused: false });
+      this.showFrame(schedule.at(0));
+      this.startTimer();
+      return;
+    }
+    this.queue = generateCarPath(path.points, path.time, path.speed);
     if (this.queue.remaining === 0) return;
     this.cancelTimer();
-    this.set({ isAnimating: true });
+    this.set({ isAnimating: true, isPaused: false, playbackTime: NaN, playbackSpeed: NaN });
     this.startTimer();
   }
 
   stopAnimation(): void {
     this.cancelTimer();
     this.queue = PlaybackQueue.empty();
-    this.set({ isAnimating: false });
+    this.schedule = null;
+    this.set({ isAnimating: false, isPaused: false });
   }
 
   updateCarPosition(): void {
@@ -269,15 +329,85 @@ export class RouteController {
       this.stopAnimation();
       return;
     }
-    this.set({ carLocation: step });
-    if (this.camera) this.camera.moveTo(step, this.camera.zoom());
+    const { time, speed } = this.queue.lastFrame();
+    this.moveCar(step, time, speed);
+  }
+
+  /** One tick of the time-proportional playback: the clock moves on; past the end the playback ends. */
+  updateTimedPosition(): void {
+    if (!this.schedule) return;
+    if (this.clockMs >= this.schedule.total) {
+      this.stopAnimation();
+      return;
+    }
+    this.clockMs = Math.min(this.schedule.total, this.clockMs + TIME_TICK_MS);
+    this.showFrame(this.schedule.at(this.clockMs));
+  }
+
+  private showFrame(frame: PlaybackFrame): void {
+    this.moveCar({ lat: frame.lat, lon: frame.lon }, frame.time, frame.speed);
+  }
+
+  private moveCar(at: GeoPoint, time: number, speed: number): void {
+    this.carKnown = true;
+    this.set({ carLocation: at, playbackTime: time, playbackSpeed: speed });
+    if (this.camera) this.camera.moveTo(at, this.camera.zoom());
+  }
+
+  toggleSpeedColours(): void {
+    this.set({ speedColours: !this.snapshot().speedColours });
+  }
+
+  /** Holds a running playback where it is, or lets a held one go on. */
+  togglePause(): void {
+    const { isAnimating, isPaused } = this.snapshot();
+    if (!isAnimating) return;
+    if (isPaused) {
+      this.set({ isPaused: false });
+      this.startTimer();
+    } else {
+      this.cancelTimer();
+      this.set({ isPaused: true });
+    }
+  }
+
+  /** The timeline was moved to a unix time: the car goes there at once, and the playback goes on from there. */
+  seek(unixS: number): void {
+    if (!this.snapshot().isAnimating) return;
+    if (this.schedule) {
+      this.clockMs = this.schedule.offsetOf(unixS);
+      this.showFrame(this.schedule.at(this.clockMs));
+      return;
+    }
+    this.queue.seek(unixS);
+    const step = this.queue.shift();
+    if (step) {
+      const { time, speed } = this.queue.lastFrame();
+      this.moveCar(step, time, speed);
+    }
+  }
+
+  /** The time-proportional mode: off, ×10, ×60, ×300, ×1000, then off again; a running playback keeps its moment. */
+  cycleTimeMode(): void {
+    const { timeFactor, isAnimating, isPaused, playbackTime } = this.snapshot();
+    const at = TIME_FACTORS.indexOf(timeFactor as (typeof TIME_FACTORS)[number]);
+    const next = at + 1 < TIME_FACTORS.length ? TIME_FACTORS[at + 1]! : 0;
+    this.set({ timeFactor: next });
+    if (isAnimating) {
+      this.stopAnimation();
+      this.startAnimation();
+      if (Number.isFinite(playbackTime)) this.seek(playbackTime);
+      if (isPaused) this.togglePause();
+    }
+    this.message(next > 0 ? `${TIME_MODE_ON}×${next}` : TIME_MODE_OFF, false, 'speed');
   }
 
   changeSpeed(): void {
     let period = this.snapshot().playbackPeriodMs - 100;
     if (period < MIN_PERIOD_MS) period = MAX_PERIOD_MS;
     this.set({ playbackPeriodMs: period });
-    if (this.snapshot().isAnimating) {
+    const { isAnimating, isPaused } = this.snapshot();
+    if (isAnimating && !isPaused) {
       this.cancelTimer();
       this.startTimer();
     }
@@ -288,11 +418,15 @@ export class RouteController {
   clearPath(): void {
     this.cancelTimer();
     this.queue = PlaybackQueue.empty();
-    this.set({ path: CarPath.empty, isAnimating: false, routeLength: 0 });
+    this.schedule = null;
+    this.set({ path: CarPath.empty, isAnimating: false, isPaused: false, routeLength: 0 });
   }
 
   private startTimer(): void {
-    this.playbackTimer = setInterval(() => this.updateCarPosition(), this.snapshot().playbackPeriodMs);
+    this.cancelTimer();
+    this.playbackTimer = this.schedule
+      ? setInterval(() => this.updateTimedPosition(), TIME_TICK_MS)
+      : setInterval(() => this.updateCarPosition(), this.snapshot().playbackPeriodMs);
   }
 
   private cancelTimer(): void {

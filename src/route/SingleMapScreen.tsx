@@ -7,11 +7,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { Direction } from '../ui/Direction.tsx';
+import { TitleBar } from '../ui/TitleBar.tsx';
+import { deviceImage } from '../devices/deviceTypes.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
@@ -21,8 +20,16 @@ import { INITIAL_ROUTE_SNAPSHOT, RouteController, type RouteSnapshot } from './R
 import type { DateAndTime } from './routeQuery.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
 import { buildMap, type RouteMapView } from './routeMapView.ts';
-import { buildBottomControls, buildLoadingOverlay, buildRightTopControls, buildTopInfoPanels } from './mapControls.tsx';
+import {
+  buildBottomControls,
+  buildLoadingOverlay,
+  buildRightTopControls,
+  buildTopInfoPanels,
+  HIT_AREA,
+} from './mapControls.tsx';
 import { notify } from './routeMessages.ts';
+import { TripSummarySheet } from './TripSummarySheet.tsx';
+import { ReplayPanel } from './ReplayPanel.tsx';
 import { BACK } from './texts.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
@@ -30,56 +37,23 @@ export const TITLE_BAR_COLOUR = '#0D1B2A';
 /** What the screen shows before its controller exists. */
 const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
 
-/** The screen's title bar: back arrow, the device type image in a grey circle, the description. */
-function RouteTitleBar({ device, onBack }: { device: GPSModel; onBack: () => void }) {
+/** The title bar's leading piece: the device type image in a grey circle. */
+function TypeBadge({ icon }: { icon: string }) {
   return (
     <Box
-      component="header"
+      data-testid="route-type-badge"
       sx={{
-        height: 56,
-        flexShrink: 0,
-        bgcolor: TITLE_BAR_COLOUR,
-        color: colours.white,
+        width: 36,
+        height: 36,
+        borderRadius: '50%',
+        bgcolor: colours.grey300,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 0.5,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-        zIndex: 1,
+        justifyContent: 'center',
+        flexShrink: 0,
       }}
     >
-      <IconButton aria-label={BACK} data-testid="route-back" onClick={onBack} sx={{ color: colours.white }}>
-        <ArrowForwardIcon />
-      </IconButton>
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          bgcolor: colours.grey300,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <img src={`/assets/images/gpsTypes/${device.icon}.png`} alt="" width={28} height={28} />
-      </Box>
-      <Typography
-        data-testid="route-title"
-        sx={{
-          color: colours.white,
-          fontFamily: 'Vazir',
-          fontSize: 17,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {device.description}
-      </Typography>
+      <img src={deviceImage(icon)} alt="" width={28} height={28} />
     </Box>
   );
 }
@@ -87,9 +61,10 @@ function RouteTitleBar({ device, onBack }: { device: GPSModel; onBack: () => voi
 /** Hands each part of the state to its map layer as it changes. */
 function useMapLayers(view: RouteMapView | null, state: RouteSnapshot) {
   useEffect(() => view?.showCarMarkers(state.markers), [view, state.markers]);
+  useEffect(() => view?.showPath(state.path, state.speedColours), [view, state.path, state.speedColours]);
   useEffect(() => {
-    view?.showPath(state.path);
     view?.showDirectionMarks(state.path);
+    view?.showStops(state.path, (text) => notify(text, false));
   }, [view, state.path]);
   useEffect(
     () => view?.showMovingCar(state.isAnimating ? state.carLocation : null),
@@ -139,13 +114,14 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   const [controller, setController] = useState<RouteController | null>(null);
   const [view, setView] = useState<RouteMapView | null>(null);
   const panel = useQueryPanel();
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const state = useStore(controller?.store ?? BEFORE_START);
   useMapLayers(view, state);
 
   // The map and the controller live exactly as long as the screen.
   useEffect(() => {
     const route = new RouteController(device.device_sn, notify);
-    const map = buildMap(mapElement.current!, route);
+    const map = buildMap(mapElement.current!, route, deviceImage(device.icon));
     setController(route);
     setView(map);
     void route.getCarLocation();
@@ -153,7 +129,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
       route.dispose();
       map.dispose();
     };
-  }, [device.device_sn]);
+  }, [device.device_sn, device.icon]);
 
   const selectDateRange = async () => {
     if (!controller) return;
@@ -167,19 +143,45 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
         data-testid="route-screen"
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: MAP_BACKGROUND }}
       >
-        <RouteTitleBar device={device} onBack={() => navigator.pop()} />
+        {/* The back control takes touches over 44 by 44 pixels, drawn at the bar's usual size. */}
+        <Box sx={{ display: 'contents', '& [data-testid="route-back"]': HIT_AREA }}>
+          <TitleBar
+            background={TITLE_BAR_COLOUR}
+            back={{ onBack: () => navigator.pop(), label: BACK, testId: 'route-back' }}
+            leading={<TypeBadge icon={device.icon} />}
+            title={device.description}
+            titleAs="p"
+            titleTestId="route-title"
+            titleFont={{ family: 'Vazir', size: 17, weight: 600 }}
+          />
+        </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box
             ref={mapElement}
             data-testid="route-map"
             sx={{ position: 'absolute', inset: 0, bgcolor: MAP_BACKGROUND }}
           />
-          {buildTopInfoPanels(state.routeLength, device)}
+          {buildTopInfoPanels(state.routeLength, device, () => setSummaryOpen(true))}
           {buildRightTopControls(controller, () => void selectDateRange())}
-          {buildBottomControls(controller, state.isAnimating, { right: bottomRight, left: bottomLeft })}
+          {buildBottomControls(
+            controller,
+            state.isAnimating,
+            { right: bottomRight, left: bottomLeft },
+            state.timeFactor,
+            state.speedColours,
+          )}
+          <ReplayPanel
+            controller={controller}
+            path={state.path}
+            isAnimating={state.isAnimating}
+            isPaused={state.isPaused}
+            playbackTime={state.playbackTime}
+            playbackSpeed={state.playbackSpeed}
+          />
           {buildLoadingOverlay(state.isLoading)}
         </Box>
       </Box>
+      <TripSummarySheet open={summaryOpen} path={state.path} onClose={() => setSummaryOpen(false)} />
       {controller ? <RouteQueryPanel open={panel.open} choices={controller.choices} onClose={panel.close} /> : null}
     </Direction>
   );

@@ -18,6 +18,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import SpeedIcon from '@mui/icons-material/Speed';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { BAND_COLOURS, BAND_LABELS } from './speedColours.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
 import type { RouteController } from './RouteController.ts';
@@ -35,8 +38,10 @@ import {
   ROUTE_LENGTH,
   SMART_LOCK,
   SPEED_BUTTON,
+  SPEED_COLOURS_BUTTON,
   STOP,
   TIME_LABEL,
+  TIME_MODE_BUTTON,
   ZOOM_IN,
   ZOOM_OUT,
 } from './texts.ts';
@@ -47,6 +52,22 @@ const AMBER = '#FFC107';
 const OVER_MAP = 800;
 const VEIL = 900;
 
+/**
+ * A touch target of at least 44 by 44 pixels around a smaller drawn control: an
+ * invisible extension centred on it (a larger control is its own target).
+ */
+export const HIT_AREA = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: 'min(0px, calc(50% - 22px))',
+    right: 'min(0px, calc(50% - 22px))',
+    top: 'min(0px, calc(50% - 22px))',
+    bottom: 'min(0px, calc(50% - 22px))',
+  },
+} as const;
+
 export function mapButton(icon: ReactNode, label: string, testId: string, onClick: () => void) {
   return (
     <ButtonBase
@@ -54,6 +75,7 @@ export function mapButton(icon: ReactNode, label: string, testId: string, onClic
       data-testid={testId}
       onClick={onClick}
       sx={{
+        ...HIT_AREA,
         width: 42,
         height: 42,
         borderRadius: '10px',
@@ -68,12 +90,22 @@ export function mapButton(icon: ReactNode, label: string, testId: string, onClic
   );
 }
 
-export function glassPanel(children: ReactNode, style: CSSProperties, testId: string) {
+export function glassPanel(
+  children: ReactNode,
+  style: CSSProperties,
+  testId: string,
+  onClick?: () => void,
+  /** Placement that depends on the screen (media queries), beside `style`. */
+  place?: Record<string, unknown>,
+) {
   return (
     <Box
       data-testid={testId}
       style={style}
+      component={onClick ? ButtonBase : 'div'}
+      onClick={onClick}
       sx={{
+        ...(onClick ? { ...HIT_AREA, display: 'block', textAlign: 'start', font: 'inherit' } : {}),
         position: 'absolute',
         zIndex: OVER_MAP,
         bgcolor: 'rgba(255, 255, 255, 0.7)',
@@ -83,6 +115,7 @@ export function glassPanel(children: ReactNode, style: CSSProperties, testId: st
         px: 1.5,
         py: 1,
         maxWidth: '46%',
+        ...place,
       }}
     >
       {children}
@@ -108,11 +141,19 @@ export function infoText(text: string) {
   );
 }
 
-/** The route length at the top right; the lock, date and time of the device at the top left. */
-export function buildTopInfoPanels(routeLength: number, device: GPSModel) {
+/**
+ * The route length at the top right (a tap opens the trip summary); the lock, date and
+ * time of the device at the top left.
+ */
+export function buildTopInfoPanels(routeLength: number, device: GPSModel, openSummary?: () => void) {
   return (
     <>
-      {glassPanel(infoText(ROUTE_LENGTH + formatDistance(routeLength)), { top: 12, right: 12 }, 'route-length')}
+      {glassPanel(
+        infoText(ROUTE_LENGTH + formatDistance(routeLength)),
+        { top: 12, right: 12 },
+        'route-length',
+        openSummary,
+      )}
       {glassPanel(
         <>
           {infoText(SMART_LOCK + (device.isLocked === '1' ? LOCK_ON : LOCK_OFF))}
@@ -126,12 +167,26 @@ export function buildTopInfoPanels(routeLength: number, device: GPSModel) {
   );
 }
 
-function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>) {
+/**
+ * On a screen this low the right-hand column and the bottom buttons would meet (the
+ * column needs 64 + 142 pixels from the map's top, the bottom groups 24 + 142 from its
+ * bottom, under a 56-pixel title bar; a phone held sideways): the column becomes a row.
+ */
+export const SHORT_MAP = '@media (max-height: 480px)';
+
+function column(children: ReactNode, style: CSSProperties, ref?: Ref<HTMLDivElement>, rowWhenShort = false) {
   return (
     <Box
       ref={ref}
       style={style}
-      sx={{ position: 'absolute', zIndex: OVER_MAP, display: 'flex', flexDirection: 'column', gap: 1 }}
+      sx={{
+        position: 'absolute',
+        zIndex: OVER_MAP,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        ...(rowWhenShort ? { [SHORT_MAP]: { flexDirection: 'row' } } : {}),
+      }}
     >
       {children}
     </Box>
@@ -151,6 +206,8 @@ export function buildRightTopControls(controller: RouteController | null, select
       {mapButton(<ZoomOutIcon />, ZOOM_OUT, 'btn-zoom-out', () => controller?.zoomOut())}
     </>,
     { top: 64, right: 12 },
+    undefined,
+    true,
   );
 }
 
@@ -165,13 +222,31 @@ export function buildBottomControls(
   controller: RouteController | null,
   isAnimating: boolean,
   refs?: BottomControlRefs,
+  timeFactor = 0,
+  speedColours = false,
 ) {
   const c = controller;
   return (
     <>
       {column(
         <>
-          {row(mapButton(<SpeedIcon />, SPEED_BUTTON, 'btn-speed', () => c?.changeSpeed()))}
+          {row(
+            <>
+              {mapButton(<SpeedIcon />, SPEED_BUTTON, 'btn-speed', () => c?.changeSpeed())}
+              {mapButton(
+                timeFactor > 0 ? (
+                  <Box component="span" sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 13 }}>
+                    ×{timeFactor}
+                  </Box>
+                ) : (
+                  <ScheduleIcon />
+                ),
+                TIME_MODE_BUTTON,
+                'btn-time-mode',
+                () => c?.cycleTimeMode(),
+              )}
+            </>,
+          )}
           {row(
             <>
               {mapButton(isAnimating ? <StopIcon /> : <PlayArrowIcon />, isAnimating ? STOP : PLAY, 'btn-play', () =>
@@ -190,10 +265,51 @@ export function buildBottomControls(
         { bottom: 24, right: 12 },
         refs?.right,
       )}
-      <Box ref={refs?.left} style={{ bottom: 24, left: 12 }} sx={{ position: 'absolute', zIndex: OVER_MAP }}>
+      <Box
+        ref={refs?.left}
+        style={{ bottom: 24, left: 12 }}
+        // The screen is right to left: flex-end keeps the buttons at the left edge under a wider legend.
+        sx={{
+          position: 'absolute',
+          zIndex: OVER_MAP,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+        }}
+      >
+        {speedColours ? speedLegend() : null}
+        {mapButton(<PaletteIcon />, SPEED_COLOURS_BUTTON, 'btn-speed-colours', () => c?.toggleSpeedColours())}
         {mapButton(<RouteIcon />, FIT_PATH, 'btn-fit', () => c?.zoomToFitMarkers())}
       </Box>
     </>
+  );
+}
+
+/** The speed bands' colours, km/h. */
+function speedLegend() {
+  return (
+    <Box
+      data-testid="speed-legend"
+      dir="ltr"
+      sx={{
+        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        borderRadius: '8px',
+        px: 1,
+        py: 0.5,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      {BAND_LABELS.map(([band, label]) => (
+        <Box key={band} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, whiteSpace: 'nowrap' }}>
+          <Box sx={{ width: 14, height: 4, borderRadius: 2, bgcolor: BAND_COLOURS[band] }} />
+          {label}
+        </Box>
+      ))}
+      <Box sx={{ color: colours.black, opacity: 0.7 }}>km/h</Box>
+    </Box>
   );
 }
 

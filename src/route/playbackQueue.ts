@@ -16,10 +16,26 @@ export class PlaybackQueue {
     private readonly lats: Float64Array,
     private readonly lons: Float64Array,
     readonly length: number,
+    /** Each step's unix time (interpolated along its segment) and speed, NaN when unknown. */
+    private readonly times: Float64Array = new Float64Array(length).fill(NaN),
+    private readonly speeds: Float64Array = new Float64Array(length).fill(NaN),
   ) {}
 
   static empty(): PlaybackQueue {
     return new PlaybackQueue(new Float64Array(0), new Float64Array(0), 0);
+  }
+
+  /** The time and speed of the step last shifted out (NaN before the first). */
+  lastFrame(): { time: number; speed: number } {
+    const i = this.next - 1;
+    return i < 0 ? { time: NaN, speed: NaN } : { time: this.times[i]!, speed: this.speeds[i]! };
+  }
+
+  /** Goes on from the first step at or after a unix time (the last step when none is). */
+  seek(unixS: number): void {
+    let i = 0;
+    while (i < this.length - 1 && !(this.times[i]! >= unixS)) i++;
+    this.next = Math.min(i, this.length);
   }
 
   /** Steps not shown yet. */
@@ -46,8 +62,12 @@ function inRange(lat: number, lon: number): boolean {
   return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180;
 }
 
-/** The steps of a path: for each segment, count = ceil(d / 100 m) (at least 1) and count + 1 points. */
-export function generateCarPath(path: FlatPoints): PlaybackQueue {
+/**
+ * The steps of a path: for each segment, count = ceil(d / 100 m) (at least 1) and
+ * count + 1 points. With the points' times and speeds, each step gets the time of its
+ * place along the segment and the speed of the segment's start (its end for the last step).
+ */
+export function generateCarPath(path: FlatPoints, time?: ArrayLike<number>, speed?: ArrayLike<number>): PlaybackQueue {
   const segments = path.length - 1;
   if (segments < 1) return PlaybackQueue.empty();
   const counts = new Int32Array(segments);
@@ -61,6 +81,8 @@ export function generateCarPath(path: FlatPoints): PlaybackQueue {
   }
   const lats = new Float64Array(capacity);
   const lons = new Float64Array(capacity);
+  const times = new Float64Array(capacity).fill(NaN);
+  const speeds = new Float64Array(capacity).fill(NaN);
   let n = 0;
   for (let i = 0; i < segments; i++) {
     const aLat = path.lat(i);
@@ -75,8 +97,10 @@ export function generateCarPath(path: FlatPoints): PlaybackQueue {
       if (!inRange(lat, lon)) continue;
       lats[n] = lat;
       lons[n] = lon;
+      if (time) times[n] = time[i]! + fraction * (time[i + 1]! - time[i]!);
+      if (speed) speeds[n] = j === count ? speed[i + 1]! : speed[i]!;
       n++;
     }
   }
-  return new PlaybackQueue(lats, lons, n);
+  return new PlaybackQueue(lats, lons, n, times, speeds);
 }

@@ -5,16 +5,20 @@
  * its layer; the map drives the controller's camera and tells it of user gestures.
  */
 import L from 'leaflet';
-import type { CarPath, GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
 import { SliceScheduler } from '../ui/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
 import { carMarker } from '../map/carMarkerLayer.ts';
-import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
+import { buildDirectionMarkers, MARK_SIZE } from '../map/directionMarksLayer.ts';
+import { thinMarks } from '../geo/markThinning.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine } from '../map/pathLineLayer.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
+import { buildStopMarkers } from './stopMarkers.ts';
+import { bandRuns } from '../geo/speedBands.ts';
+import { BAND_COLOURS } from './speedColours.ts';
 
 export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
 export const INITIAL_ZOOM = 5;
@@ -23,9 +27,11 @@ export const LINE_SLICE = 1000;
 
 export interface RouteMapView {
   showCarMarkers(markers: readonly CarMarker[]): void;
-  /** The path's drawing line; nothing is drawn for fewer than two path points. */
-  showPath(path: CarPath): void;
+  /** The path's drawing line, blue or by speed band; nothing is drawn for fewer than two path points. */
+  showPath(path: CarPath, bySpeed?: boolean): void;
   showDirectionMarks(path: CarPath): void;
+  /** The path's stops; a tap on one tells `onTap` its duration text. */
+  showStops(path: CarPath, onTap: (text: string) => void): void;
   /** The moving car at a position, or none. */
   showMovingCar(position: GeoPoint | null): void;
   dispose(): void;
@@ -46,7 +52,8 @@ function watchGestures(map: L.Map, element: HTMLElement, gesture: () => void): (
   };
 }
 
-export function buildMap(element: HTMLElement, controller: RouteController): RouteMapView {
+/** `carImage`: the opened device's type image, which its car marker shows. */
+export function buildMap(element: HTMLElement, controller: RouteController, carImage: string): RouteMapView {
   const map = createMap(element, {
     center: INITIAL_CENTER,
     zoom: INITIAL_ZOOM,
@@ -62,7 +69,65 @@ export function buildMap(element: HTMLElement, controller: RouteController): Rou
   const lineSlices = new SliceScheduler({ first: 1 });
   let stopLine: () => void = () => undefined;
   let marks: L.Path | null = null;
+  let shownMarks: CarPath | null = null;
+  let shownPath: CarPath = CarPath.empty;
+  let shownBySpeed = false;
+  /** The blue line now drawn (null: none, or the speed bands). */
+  let drawnLine: Float64Array | null = null;
   let moving: L.Marker | null = null;
+  let stops: L.LayerGroup | null = null;
+
+  /** Draws the shown path's line: the one of the current zoom, or the speed bands. */
+  const drawLine = () => {
+    const path = shownPath;
+    const bySpeed = shownBySpeed;
+    drawnLine = null;
+    stopLine();
+    pathGroup.clearLayers();
+    if (path.points.length < 2) return;
+    if (bySpeed) {
+      const runs = bandRuns(path.coords, path.speed);
+      stopLine = lineSlices.run(runs.length, (from, to) => {
+        for (let k = from; k < to; k++) {
+          const run = runs[k]!;
+          pathGroup.addLayer(pathLine(run.line, 0, run.line.length / 2, lineRenderer, BAND_COLOURS[run.band]));
+        }
+      });
+      return;
+    }
+    // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
+    const line = path.lineAt(map.getZoom());
+    drawnLine = line;
+    const count = line.length / 2;
+    const pieces = Math.ceil((count - 1) / LINE_SLICE);
+    stopLine = lineSlices.run(pieces, (from, to) => {
+      for (let k = from; k < to; k++) {
+        const start = k * LINE_SLICE;
+        pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
+      }
+    });
+  };
+  // A zoom that ends on another zoom's line swaps it.
+  map.on('zoomend', () => {
+    if (!shownBySpeed && drawnLine !== null && shownPath.lineAt(map.getZoom()) !== drawnLine) drawLine();
+  });
+
+  /** The marks of the shown path that do not cover one another at the current zoom. */
+  const drawMarks = () => {
+    marks?.remove();
+    marks = null;
+    const list = shownMarks?.coordinatesList ?? [];
+    if (list.length === 0) {
+      element.dataset.directionMarksDrawn = '0';
+      return;
+    }
+    const flat = new Float64Array(list.length * 3);
+    list.forEach((mark, i) => flat.set([mark.lat, mark.lon, mark.angle], 3 * i));
+    const drawn = Array.from(thinMarks(flat, map.getZoom(), MARK_SIZE, MAP_MAX_ZOOM), (i) => list[i]!);
+    marks = buildDirectionMarkers(drawn, marksRenderer).addTo(map);
+    element.dataset.directionMarksDrawn = String(drawn.length);
+  };
+  map.on('zoomend', drawMarks);
 
   controller.attachCamera(mapCamera(map));
   // A gesture of the user ends the following of the own position.
@@ -70,36 +135,31 @@ export function buildMap(element: HTMLElement, controller: RouteController): Rou
   const own = new OwnPositionLayer(map, {
     alignRequests: controller.alignRequests,
     following: () => controller.alignMode === 'once',
+    onUnavailable: () => controller.ownPositionUnavailable(),
   });
   const stopSize = followSize(map, element);
 
   return {
     showCarMarkers(markers) {
       carGroup.clearLayers();
-      for (const marker of markers) carGroup.addLayer(carMarker(marker));
+      for (const marker of markers) carGroup.addLayer(carMarker(marker, carImage));
     },
 
-    showPath(path) {
-      stopLine();
-      pathGroup.clearLayers();
-      if (path.points.length < 2) return;
-      // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
-      const line = path.line;
-      const count = line.length / 2;
-      const pieces = Math.ceil((count - 1) / LINE_SLICE);
-      stopLine = lineSlices.run(pieces, (from, to) => {
-        for (let k = from; k < to; k++) {
-          const start = k * LINE_SLICE;
-          pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
-        }
-      });
+    showPath(path, bySpeed = false) {
+      shownPath = path;
+      shownBySpeed = bySpeed;
+      drawLine();
     },
 
     showDirectionMarks(path) {
-      marks?.remove();
-      const list = path.coordinatesList;
-      marks = list.length ? buildDirectionMarkers(list, marksRenderer).addTo(map) : null;
-      element.dataset.directionMarks = String(list.length);
+      shownMarks = path;
+      drawMarks();
+      element.dataset.directionMarks = String(path.coordinatesList.length);
+    },
+
+    showStops(path, onTap) {
+      stops?.remove();
+      stops = path.summary.stops.length ? buildStopMarkers(path.summary, PANES.car.name, onTap).addTo(map) : null;
     },
 
     showMovingCar(position) {

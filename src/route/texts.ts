@@ -24,6 +24,8 @@ export const KILOMETRES = ' کیلومتر';
 export const METRES = ' متر';
 export const CHOOSE_PATH_FIRST = 'ابتدا مسیر خودرو را انتخاب کنید';
 export const PLAYBACK_SPEED = 'سرعت پخش: ';
+export const CAR_POSITION_UNAVAILABLE = 'موقعیت خودرو در دسترس نیست';
+export const OWN_POSITION_UNAVAILABLE = 'موقعیت مکانی شما در دسترس نیست';
 export const NO_RESULT = 'نتیجه‌ای یافت نشد';
 
 /** Accessible names of the route map's buttons. */
@@ -38,3 +40,31 @@ export const OWN_POSITION = 'موقعیت من';
 export const CAR_POSITION = 'موقعیت خودرو';
 export const FIT_PATH = 'نمایش کل مسیر';
 export const BACK = 'بازگشت';
+
+/** The trip summary sheet and the stops. */
+export const SUMMARY_TITLE = 'خلاصه سفر';
+export const SUMMARY_LENGTH = 'طول مسیر';
+export const SUMMARY_DURATION = 'مدت';
+export const SUMMARY_MOVING = 'زمان پیمایش';
+export const SUMMARY_STOPPED = 'زمان توقف';
+export const SUMMARY_MAX_SPEED = 'حداکثر سرعت';
+export const SUMMARY_AVERAGE_SPEED = 'میانگین سرعت';
+export const SUMMARY_STOPS = 'تعداد توقف‌ها';
+export const STOP_LABEL = 'توقف ';
+export const MINUTES = ' دقیقه';
+export const HOURS = ' ساعت';
+export const AND = ' و ';
+export const KMH = ' km/h';
+/** Accessible name of the route length panel, which opens the summary. */
+export const OPEN_SUMMARY = 'خلاصه سفر';
+
+/** The replay panel and its controls. */
+export const TIME_MODE_ON = 'پخش به نسبت زمان: ';
+export const TIME_MODE_OFF = 'پخش گام‌به‌گام';
+export const TIME_MODE_BUTTON = 'پخش به نسبت زمان';
+export const PAUSE = 'مکث';
+export const RESUME = 'ادامه پخش';
+export const TIMELINE = 'زمان پخش';
+export const SPEED_LABEL = 'سرعت: ';
+export const UNKNOWN_FIGURE = '—';
+export const SPEED_COLOURS_BUTTON = 'رنگ مسیر بر پایه سرعت';

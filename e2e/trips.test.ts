@@ -1,0 +1,406 @@
+import type { Page } from '@playwright/test';
+import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
+import {
+  CAR_POSITION_UNAVAILABLE,
+  CONFIRM,
+  METRES,
+  NO_RESULT,
+  OWN_POSITION_UNAVAILABLE,
+  PANEL_TITLE,
+  PATH_ERROR,
+  RANGE_DAY,
+  RANGE_THREE_HOURS,
+  ROUTE_LENGTH,
+  SUMMARY_TITLE,
+} from '../src/route/texts.ts';
+import { summarizeTrip } from '../src/geo/tripSummary.ts';
+import { routeLength } from '../src/geo/routeLength.ts';
+import { summaryRows } from '../src/route/tripFigures.ts';
+
+const visible = { visible: true } as const;
+const DRIVING = DEMO_DEVICES[0]!.description!;
+
+async function openRoute(page: Page, description: string) {
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  await page.getByTestId('device-entry').filter(visible).filter({ hasText: description }).first().tap();
+  await expect(page.getByTestId('route-screen')).toBeVisible();
+  await expect(page.getByTestId('route-title')).toHaveText(description);
+}
+
+async function queryThreeHours(page: Page) {
+  await page.getByTestId('btn-date-range').tap();
+  const panel = page.getByTestId('route-query-panel');
+  await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
+  await panel.getByText(RANGE_THREE_HOURS, { exact: true }).tap();
+  await panel.getByRole('button', { name: CONFIRM }).tap();
+  await expect(panel).toBeHidden();
+  await expect(page.getByTestId('route-loading')).toBeHidden();
+}
+
+const marksShown = async (page: Page) =>
+  Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
+
+test('a failed path query says so and keeps the shown path; an empty window says there is no result', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(3);
+  const length = await page.getByTestId('route-length').textContent();
+  const marks = await marksShown(page);
+  expect(length).not.toBe(ROUTE_LENGTH + '0' + METRES);
+
+  await page.context().route(/getCarPath\?/, (route) => route.fulfill({ status: 502, body: 'Bad gateway' }));
+  await queryThreeHours(page);
+  await expect(page.getByTestId('message-bar').filter({ hasText: PATH_ERROR })).toBeVisible();
+  await expect(page.getByTestId('message-bar').filter({ hasText: NO_RESULT })).toHaveCount(0);
+  await expect(page.getByTestId('route-length')).toHaveText(length!);
+  expect(await marksShown(page)).toBe(marks);
+  await snapshot(page, 'trips-failed-query-keeps-path');
+  // At the fitted zoom the marks that would cover one another are left out; zooming in brings them back.
+  const drawn = async () =>
+    Number((await page.getByTestId('route-map').getAttribute('data-direction-marks-drawn')) ?? 0);
+  const fitted = await drawn();
+  expect(fitted).toBeGreaterThan(0);
+  expect(fitted).toBeLessThan(marks);
+  // Up to zoom 19, where every mark is drawn.
+  for (let i = 0; i < 8; i++) await page.getByTestId('btn-zoom-in').tap();
+  await expect.poll(drawn).toBe(marks);
+
+  // A real window without data: the answer is an empty list.
+  await page.context().unroute(/getCarPath\?/);
+  await page.context().route(/getCarPath\?/, (route) => route.fulfill({ status: 200, body: '{"result":[]}' }));
+  await queryThreeHours(page);
+  await expect(page.getByTestId('message-bar').filter({ hasText: NO_RESULT })).toBeVisible();
+  await expect(page.getByTestId('route-length')).toHaveText(ROUTE_LENGTH + '0' + METRES);
+  await expect.poll(() => marksShown(page)).toBe(0);
+});
+
+test('the title bar draws an allow-listed type image and never follows a server path', async ({ page, server }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  const hostile = '../../../o/DIV-ezavede/lockCar?imei=' + DEMO_DEVICES[0]!.imei;
+  await page.context().route(/getCarsList\?/, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { result: Array<Record<string, unknown>> };
+    for (const device of json.result) if (device.description === DRIVING) device.icon = hostile;
+    await route.fulfill({ response, json });
+  });
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await expect(page.getByTestId('car-marker')).toBeVisible();
+  const badge = page.getByTestId('route-type-badge').locator('img');
+  await expect(badge).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+  await pageTime(page, 500);
+  expect(requests.filter((url) => url.includes('lockCar'))).toEqual([]);
+});
+
+test('the title bar and the car marker show the device type', async ({ page, server }) => {
+  await signIn(page, server);
+  const device = DEMO_DEVICES[0]!;
+  await openRoute(page, DRIVING);
+  await expect(page.getByTestId('route-back')).toBeVisible();
+  const src = `/assets/images/gpsTypes/${device.icon}.png`;
+  await expect(page.getByTestId('route-type-badge').locator('img')).toHaveAttribute('src', src);
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', src);
+  await settled(page);
+  await snapshot(page, 'trips-title-bar');
+  await page.getByTestId('route-back').tap();
+  await expect(page.getByTestId('route-screen')).toBeHidden();
+});
+
+test('the car-position button says so while no position is known', async ({ page, server }) => {
+  await page.context().route(/getCarLocation\?/, (route) => route.fulfill({ status: 200, body: '{"result":[]}' }));
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await page.getByTestId('btn-car').tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: CAR_POSITION_UNAVAILABLE })).toBeVisible();
+  await snapshot(page, 'trips-car-unavailable');
+});
+
+test.describe('own position refused', () => {
+  test.use({ permissions: [] });
+  test('the own-position button says the position is not available', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const refuse = (_ok: unknown, fail?: (error: { code: number; message: string }) => void) => {
+        setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation' }), 10);
+        return 1;
+      };
+      Object.defineProperty(navigator, 'geolocation', {
+        value: { watchPosition: refuse, getCurrentPosition: refuse, clearWatch: () => undefined },
+      });
+    });
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await page.getByTestId('btn-own-position').tap();
+    await expect(page.getByTestId('message-bar').filter({ hasText: OWN_POSITION_UNAVAILABLE })).toBeVisible();
+  });
+});
+
+test('the trip summary shows the figures of the same answer', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  // The answer as the page receives it, read on its way.
+  let text = '';
+  await page.context().route(/getCarPath\?/, async (route) => {
+    const response = await route.fetch();
+    text = await response.text();
+    await route.fulfill({ response, body: text });
+  });
+  await queryThreeHours(page);
+  const body = JSON.parse(text) as {
+    result: Array<{ lat: string | number; lng: string | number; speed: string; unix_time: string }>;
+  };
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  const points = body.result;
+  const coords = Float64Array.from(points.flatMap((p) => [Number(p.lat), Number(p.lng)]));
+  const summary = summarizeTrip(
+    coords,
+    Float32Array.from(points.map((p) => Number(p.speed))),
+    Float64Array.from(points.map((p) => Number(p.unix_time))),
+  );
+  const expected = summaryRows(routeLength(coords), summary);
+  await page.getByTestId('route-length').tap();
+  const sheet = page.getByTestId('trip-summary');
+  await expect(sheet.getByText(SUMMARY_TITLE)).toBeVisible();
+  await expect(sheet.getByTestId('trip-summary-row')).toHaveText(expected.map(([label, value]) => label + value));
+  await settled(page);
+  await snapshot(page, 'trips-summary');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  // The stops of three minutes or more are on the map, one marker each.
+  await expect(page.getByTestId('stop-marker')).toHaveCount(summary.stops.length / 4);
+});
+
+test('the replay shows Jalali times that advance, pauses, and a drag on the timeline moves the car', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  for (let i = 0; i < 9; i++) await page.getByTestId('btn-speed').tap();
+  await page.getByTestId('btn-play').tap();
+  const time = page.getByTestId('replay-time');
+  await expect(time).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+  const first = await time.textContent();
+  await expect.poll(() => time.textContent()).not.toBe(first);
+  // The Jalali year of the demo data: the current one.
+  const year = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric' })
+    .formatToParts(new Date())
+    .find((p) => p.type === 'year')!.value;
+  expect((await time.textContent())!.slice(0, 4)).toBe(year);
+  await snapshot(page, 'trips-replay');
+
+  // Paused, the car stays; a tap far along the timeline moves it there at once.
+  await page.getByTestId('btn-pause').tap();
+  const car = page.getByTestId('moving-car');
+  const before = await car.boundingBox();
+  const held = await time.textContent();
+  await pageTime(page, 500);
+  expect(await time.textContent()).toBe(held);
+  const slider = (await page.getByTestId('replay-timeline').boundingBox())!;
+  // The timeline runs right to left: its end is at the left.
+  await page.touchscreen.tap(slider.x + slider.width * 0.15, slider.y + slider.height / 2);
+  await expect.poll(() => time.textContent()).not.toBe(held);
+  const after = await car.boundingBox();
+  expect(after).not.toEqual(before);
+  await snapshot(page, 'trips-replay-seek');
+});
+
+test('the time-proportional replay plays the window at ×1000', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  for (let i = 0; i < 4; i++) await page.getByTestId('btn-time-mode').tap();
+  await expect(page.getByTestId('btn-time-mode')).toHaveText('×1000');
+  await page.getByTestId('btn-play').tap();
+  await expect(page.getByTestId('moving-car')).toBeVisible();
+  // Three hours of data at ×1000 last at most 11 seconds.
+  await expect(page.getByTestId('moving-car')).toBeHidden({ timeout: 20_000 });
+});
+
+/** How many pixels of the map's canvases have about this colour. */
+async function pixelsOf(page: Page, [r, g, b]: readonly [number, number, number]) {
+  return page.evaluate(
+    ([r, g, b]) => {
+      let count = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-testid="route-map"] canvas')) {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 0; i < data.length; i += 4) {
+          if (
+            Math.abs(data[i]! - r) + Math.abs(data[i + 1]! - g) + Math.abs(data[i + 2]! - b) < 30 &&
+            data[i + 3]! > 200
+          )
+            count++;
+        }
+      }
+      return count;
+    },
+    [r, g, b] as const,
+  );
+}
+
+test('the path line shows in blue, and by speed with a legend', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  const BLUE = [68, 138, 255] as const;
+  await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
+  await page.getByTestId('btn-speed-colours').tap();
+  await expect(page.getByTestId('speed-legend')).toBeVisible();
+  // Green (under 30) and yellow (30 to 60) stretches of the demo's city driving.
+  await expect.poll(() => pixelsOf(page, [0x43, 0xa0, 0x47])).toBeGreaterThan(50);
+  await expect.poll(() => pixelsOf(page, [0xfd, 0xd8, 0x35])).toBeGreaterThan(50);
+  expect(await pixelsOf(page, BLUE)).toBeLessThan(50);
+  await settled(page);
+  await snapshot(page, 'trips-speed-colours');
+  await page.getByTestId('btn-speed-colours').tap();
+  await expect(page.getByTestId('speed-legend')).toBeHidden();
+  await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
+});
+
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  ph: string;
+  cat: string;
+  name: string;
+  dur?: number;
+  tdur?: number;
+}
+
+/** The thread time (ms) of each main-thread task from the mark `markName` on. */
+function taskWork(traceJson: Buffer, markName: string): number[] {
+  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .filter((e) => e.ts >= mark.ts)
+    .map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
+}
+
+test.describe('a day with GPS jitter', () => {
+  test.use({ serverOptions: { seedHours: 24.2, seedIntervalMs: 500, simulate: false } });
+
+  test('pans and zooms without a long task', async ({ page, server, browser }) => {
+    test.setTimeout(180_000);
+    // Every reported position off by up to ±3 m, as real trackers report.
+    await page.context().route(/getCarPath\?/, async (route) => {
+      const response = await route.fetch({ timeout: 120_000 });
+      const json = (await response.json()) as { result: Array<{ lat: string | number; lng: string | number }> };
+      let seed = 17;
+      const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (const p of json.result) {
+        p.lat = (Number(p.lat) + ((next() * 2 - 1) * 3) / 111_195).toFixed(6);
+        p.lng = (Number(p.lng) + ((next() * 2 - 1) * 3) / 90_300).toFixed(6);
+      }
+      await route.fulfill({ response, json });
+    });
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await page.getByTestId('btn-date-range').tap();
+    const panel = page.getByTestId('route-query-panel');
+    await panel.getByText(RANGE_DAY, { exact: true }).tap();
+    await panel.getByRole('button', { name: CONFIRM }).tap();
+    await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 150_000 });
+    await expect.poll(() => marksShown(page)).toBeGreaterThan(500);
+    await settled(page);
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    await page.evaluate(() => performance.mark('trips:gestures'));
+    const map = (await page.getByTestId('route-map').boundingBox())!;
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 - 120, map.y + map.height / 2 - 80, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('btn-zoom-in').tap();
+    await page.getByTestId('btn-zoom-out').tap();
+    await pageTime(page, 1000);
+    const work = taskWork(await browser.stopTracing(), 'trips:gestures');
+    await snapshot(page, 'trips-jittered-day');
+    expect(work.length).toBeGreaterThan(0);
+    expect(Math.max(...work)).toBeLessThan(50);
+  });
+});
+
+/** Whether every point of a 44 by 44 square centred on a control reaches that control. */
+async function hitAreaOf(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const target = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+    const box = target.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const misses: string[] = [];
+    for (const dx of [-21.5, 0, 21.5])
+      for (const dy of [-21.5, 0, 21.5]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !target.contains(hit)) misses.push(`${dx},${dy}`);
+      }
+    return { width: box.width, height: box.height, misses };
+  }, testId);
+}
+
+const CONTROLS = [
+  'route-back',
+  'route-length',
+  'btn-date-range',
+  'btn-zoom-in',
+  'btn-zoom-out',
+  'btn-speed',
+  'btn-time-mode',
+  'btn-play',
+  'btn-clear',
+  'btn-own-position',
+  'btn-car',
+  'btn-fit',
+  'btn-speed-colours',
+];
+
+test('every control of the route screen takes touches over at least 44 by 44 pixels, drawn at its size', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  await settled(page);
+  for (const id of CONTROLS) {
+    const area = await hitAreaOf(page, id);
+    expect({ id, misses: area.misses }).toEqual({ id, misses: [] });
+    if (id.startsWith('btn-')) expect([area.width, area.height]).toEqual([42, 42]);
+  }
+});
+
+test.describe('held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+  test('no two buttons overlap', async ({ page, server }) => {
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await settled(page);
+    const boxes = [];
+    for (const id of CONTROLS.filter((c) => c.startsWith('btn-')))
+      boxes.push({ id, box: (await page.getByTestId(id).boundingBox())! });
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!.box;
+        const b = boxes[j]!.box;
+        const overlap =
+          Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+          Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+        expect({ pair: [boxes[i]!.id, boxes[j]!.id], overlap }).toEqual({
+          pair: [boxes[i]!.id, boxes[j]!.id],
+          overlap: false,
+        });
+      }
+    await snapshot(page, 'trips-landscape');
+  });
+});

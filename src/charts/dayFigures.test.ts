@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { CarPath } from '../api/CarPathModel.ts';
+import { summarizeTrip } from '../geo/tripSummary.ts';
+import { dayFigures, onlineShare } from './dayFigures.ts';
+
+/** 00:00 of a day in Tehran. */
+const DAY = 1700000000 - (3600 + 43 * 60 + 20);
+
+describe('day figures', () => {
+  it('counts the minutes with a report in the five before as online', () => {
+    // Reports every minute from 00:00 to 05:59, then none until 12:00, then one at 12:00 only.
+    const times: number[] = [];
+    for (let m = 0; m < 360; m++) times.push(DAY + 60 * m);
+    times.push(DAY + 12 * 3600);
+    // Minutes ending 00:01 … 06:05 (365) and 12:01 … 12:05 (5) are online.
+    expect(onlineShare(Float64Array.from(times))).toBeCloseTo((100 * 370) / 1440, 9);
+  });
+
+  it('gives a day without reports no online share, and unknown times none', () => {
+    expect(onlineShare(new Float64Array(0))).toBe(0);
+    expect(onlineShare(Float64Array.of(NaN, NaN))).toBe(0);
+  });
+
+  it('reads the cards from the path: speeds, distance, brakings, hours and bars', () => {
+    const rows: Array<[number, number]> = [
+      [DAY + 3600, 0],
+      [DAY + 3601, 30],
+      [DAY + 3602, 15], // harsh braking
+      [DAY + 7200, 90], // hour 2, moving since the point before
+    ];
+    const coords = Float64Array.from(rows.flatMap((_, i) => [35.7 + i * 0.01, 51.4]));
+    const speed = Float32Array.from(rows.map((r) => r[1]));
+    const time = Float64Array.from(rows.map((r) => r[0]));
+    const path = new CarPath(coords, [], 3336.58, coords, speed, time, summarizeTrip(coords, speed, time));
+    const figures = dayFigures(path);
+    expect(figures).toMatchObject({ maxSpeed: 90, distanceKm: 3.33658, harshBrakings: 1, hasData: true });
+    expect(figures.travelHours).toBeCloseTo((1 + 1 + 3598) / 3600, 9);
+    expect(figures.hourly).toHaveLength(25);
+    expect(figures.hourly.slice(0, 3)).toEqual([0, 30, 90]);
+    expect(figures.hourly[24]).toBe(90);
+    expect(figures.online + figures.offline).toBe(100);
+  });
+});

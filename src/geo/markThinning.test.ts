@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { thinMarks } from './markThinning.ts';
+import { measurePath } from './pathMeasure.ts';
+import { project } from './mercator.ts';
+import { flatten } from './points.ts';
+import { drive } from './paths.testdata.ts';
+
+const SIZE = 35;
+const MAX_ZOOM = 19;
+
+function screen(marks: Float64Array, i: number, zoom: number) {
+  const p = project(marks[3 * i]!, marks[3 * i + 1]!);
+  return { x: p.x * 2 ** zoom, y: p.y * 2 ** zoom };
+}
+
+describe('mark thinning', () => {
+  const { marks } = measurePath(flatten(drive(5, 20_000, 35.69, 51.39)));
+
+  it.each([5, 10, 12, 13.5, 15, 18])('never draws two marks closer than their size at zoom %s', (zoom) => {
+    const drawn = thinMarks(marks, zoom, SIZE, MAX_ZOOM);
+    expect(drawn.length).toBeGreaterThan(0);
+    for (let a = 0; a < drawn.length; a++) {
+      const p = screen(marks, drawn[a]!, zoom);
+      for (let b = a + 1; b < drawn.length; b++) {
+        const q = screen(marks, drawn[b]!, zoom);
+        expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeGreaterThanOrEqual(SIZE);
+      }
+    }
+  });
+
+  it('leaves out a mark only where a drawn one covers it, and draws more as the map zooms in', () => {
+    const zoom = 13;
+    const drawn = new Set(thinMarks(marks, zoom, SIZE, MAX_ZOOM));
+    for (let i = 0; i < marks.length / 3; i++) {
+      if (drawn.has(i)) continue;
+      const p = screen(marks, i, zoom);
+      const covered = [...drawn].some((j) => {
+        const q = screen(marks, j, zoom);
+        return j < i && Math.hypot(p.x - q.x, p.y - q.y) < SIZE;
+      });
+      expect(covered).toBe(true);
+    }
+    expect(thinMarks(marks, 11, SIZE, MAX_ZOOM).length).toBeLessThan(drawn.size);
+    expect(thinMarks(marks, 16, SIZE, MAX_ZOOM).length).toBeGreaterThan(drawn.size);
+  });
+
+  it('draws every mark at zoom 19, and none of none', () => {
+    expect(marks.length / 3).toBeGreaterThan(50);
+    expect(Array.from(thinMarks(marks, 19, SIZE, MAX_ZOOM))).toEqual(
+      Array.from({ length: marks.length / 3 }, (_, i) => i),
+    );
+    expect(thinMarks(new Float64Array(0), 10, SIZE, MAX_ZOOM).length).toBe(0);
+  });
+});
