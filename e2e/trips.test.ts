@@ -200,7 +200,19 @@ test('the replay shows Jalali times that advance, pauses, and a drag on the time
   // Paused, the car stays; a tap far along the timeline moves it there at once.
   await page.getByTestId('btn-pause').tap();
   const car = page.getByTestId('moving-car');
-  const before = await car.boundingBox();
+  // Where the car stands on the map: its place on screen plus the map's own offset (the
+  // camera follows the car, so on screen alone it may stay put while the map moves).
+  const carOnMap = async () => {
+    const box = (await car.boundingBox())!;
+    const offset = await page.evaluate(() => {
+      const pane = document.querySelector<HTMLElement>('.leaflet-map-pane');
+      const m = pane ? new DOMMatrix(getComputedStyle(pane).transform) : new DOMMatrix();
+      return { x: m.m41, y: m.m42 };
+    });
+    return { x: Math.round(box.x - offset.x), y: Math.round(box.y - offset.y) };
+  };
+  await settled(page);
+  const before = await carOnMap();
   const held = await time.textContent();
   await pageTime(page, 500);
   expect(await time.textContent()).toBe(held);
@@ -208,8 +220,7 @@ test('the replay shows Jalali times that advance, pauses, and a drag on the time
   // The timeline runs right to left: its end is at the left.
   await page.touchscreen.tap(slider.x + slider.width * 0.15, slider.y + slider.height / 2);
   await expect.poll(() => time.textContent()).not.toBe(held);
-  const after = await car.boundingBox();
-  expect(after).not.toEqual(before);
+  await expect.poll(carOnMap).not.toEqual(before);
   await snapshot(page, 'trips-replay-seek');
 });
 
