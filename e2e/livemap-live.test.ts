@@ -339,6 +339,8 @@ test.describe('live map states', () => {
     const map = page.getByTestId('live-map');
     await expect(map).toHaveAttribute('data-zoom', '14');
     await expect(map).toHaveAttribute('data-vehicle-count', '1');
+    // Chromium paints the markers in a worker.
+    await expect.poll(() => page.workers().some((w) => w.url().includes('vehiclePaintWorker'))).toBe(true);
     await settled(page);
     await expect.poll(async () => (await drawnCentre(page)).pixels).toBeGreaterThan(0);
     const before = await drawnCentre(page);

@@ -179,6 +179,21 @@ describe('vehicle layer painting in a worker', () => {
     expect(port.terminate).toHaveBeenCalled();
   });
 
+  it('gives way to painting on the page when the worker fails, on a new canvas', () => {
+    const { port } = workerSetup();
+    const layer = new VehicleCanvasLayer({ painter: () => port }).addTo(map);
+    layer.setVehicles([at('a', WIDTH / 2, HEIGHT / 2)]);
+    const before = map.getPane('vehiclePane')!.querySelector('canvas');
+    port.onerror!(new ErrorEvent('error', { message: 'failed to load' }));
+    expect(layer.paintsOffThread).toBe(false);
+    expect(port.terminate).toHaveBeenCalled();
+    const canvases = map.getPane('vehiclePane')!.querySelectorAll('canvas');
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0]).not.toBe(before);
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenLastCalledWith('2d');
+    expect(layer.vehicleAt(centre)?.id).toBe('a');
+  });
+
   it('paints on the page when asked to, or where the browser cannot hand a canvas to a worker', () => {
     const { port } = workerSetup();
     expect(new VehicleCanvasLayer({ painter: () => port, offThread: false }).addTo(map).paintsOffThread).toBe(false);

@@ -604,12 +604,7 @@ export class VehicleCanvasLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     if (!map.getPane(VEHICLE_PANE)) map.createPane(VEHICLE_PANE).style.zIndex = '600';
-    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
-    canvas.style.pointerEvents = 'none';
-    this.canvas = canvas;
-    this.bitmaps = this.offThread && canPaintOffThread() ? canvas.getContext('bitmaprenderer') : null;
-    if (this.bitmaps) this.remote = new RemotePainter(this.startPainter());
-    else this.context = canvas.getContext('2d');
+    this.createCanvas(map, this.offThread && canPaintOffThread());
     this.tooltip = new MarkerTooltip(map.getContainer());
     this.press = new LongPress(map, (point) => {
       const index = this.indexAt(point);
@@ -621,6 +616,35 @@ export class VehicleCanvasLayer extends L.Layer {
     this.redraw();
     return this;
   }
+
+  /** The shown canvas, with its worker when it is painted off the page's thread. */
+  private createCanvas(map: L.Map, offThread: boolean): void {
+    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
+    canvas.style.pointerEvents = 'none';
+    this.canvas = canvas;
+    this.bitmaps = offThread ? canvas.getContext('bitmaprenderer') : null;
+    if (this.bitmaps) this.remote = new RemotePainter(this.startPainter(), this.onPainterFailed);
+    else this.context = canvas.getContext('2d');
+  }
+
+  /** A worker that fails (it could not start, or threw) gives way to painting on the page. */
+  private onPainterFailed = (): void => {
+    const map = this._map;
+    if (!map || !this.remote) return;
+    this.remote.close();
+    this.remote = null;
+    this.bitmaps = null;
+    this.placed = null;
+    this.canvas?.remove();
+    this.shown = null;
+    this.job = null;
+    this.createCanvas(map, false);
+    this.stopGlide();
+    this.worldX.set(this.targetX.subarray(0, this.vehicles.length));
+    this.worldY.set(this.targetY.subarray(0, this.vehicles.length));
+    this.drawnHeadings.set(this.headings.subarray(0, this.vehicles.length));
+    this.redraw();
+  };
 
   override onRemove(): this {
     this.stopGlide();

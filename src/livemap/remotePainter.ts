@@ -38,10 +38,14 @@ export class RemotePainter {
   private waiting: { request: PictureRequest; done: Done } | null = null;
   private closed = false;
 
-  constructor(private readonly port: PainterPort) {
+  constructor(
+    private readonly port: PainterPort,
+    onFailure: () => void = () => undefined,
+  ) {
     port.onmessage = (event) => this.answered(event.data);
     port.onerror = (event) => {
       debugLog(`vehicle painter: ${event.message}`);
+      if (!this.closed) onFailure();
     };
   }
 
@@ -65,6 +69,7 @@ export class RemotePainter {
     this.closed = true;
     this.cancel();
     this.port.onmessage = null;
+    this.port.onerror = null;
     this.port.terminate();
   }
 
