@@ -523,8 +523,12 @@ export class VehicleCanvasLayer extends L.Layer {
     );
   }
 
-  /** Shows a picture of the worker with the canvas's top-left corner at a layer point. */
-  private showPicture(reply: PaintReply, origin: L.Point, width: number, height: number): void {
+  /**
+   * Shows a picture of the worker with the canvas's top-left corner at a layer point.
+   * A glide's frames place the canvas only when the view has moved since the last
+   * picture: placing it again would undo the scale of a zoom under way.
+   */
+  private showPicture(reply: PaintReply, origin: L.Point, width: number, height: number, place = false): void {
     const canvas = this.canvas;
     const bitmap = reply.bitmap;
     if (!canvas || !this.bitmaps || !bitmap) {
@@ -539,8 +543,7 @@ export class VehicleCanvasLayer extends L.Layer {
     canvas.style.width = `${width / dpr}px`;
     canvas.style.height = `${height / dpr}px`;
     this.bitmaps.transferFromImageBitmap(bitmap);
-    // Placing the canvas again would undo the scale of a zoom under way.
-    if (!this.placed || !this.placed.equals(origin)) L.DomUtil.setPosition(canvas, origin);
+    if (place || !this.placed || !this.placed.equals(origin)) L.DomUtil.setPosition(canvas, origin);
     this.placed = origin;
   }
 
@@ -866,7 +869,7 @@ export class VehicleCanvasLayer extends L.Layer {
           return;
         }
         job.count = reply.painted;
-        this.showPicture(reply, job.origin, job.width, job.height);
+        this.showPicture(reply, job.origin, job.width, job.height, true);
         this.present(job, null);
       },
     );
@@ -891,7 +894,8 @@ export class VehicleCanvasLayer extends L.Layer {
     const w = Math.round(width * dpr);
     const h = Math.round(height * dpr);
     // The worker's frames take their place when they come back.
-    if (!this.remote) {
+    if (this.remote) this.placed = null;
+    else {
       if (canvas.width !== w || canvas.height !== h) {
         canvas.width = w;
         canvas.height = h;
@@ -988,8 +992,6 @@ export class VehicleCanvasLayer extends L.Layer {
       .add(map.project(shown.center, zoom))
       .subtract((map as unknown as PrivateMap)._getNewPixelOrigin(center, zoom));
     L.DomUtil.setTransform(canvas, offset, scale);
-    // The next picture places the canvas afresh, scale and all.
-    this.placed = null;
   }
 
   private onZoomAnim = (event: L.ZoomAnimEvent): void => {
