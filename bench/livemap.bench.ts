@@ -1,7 +1,8 @@
 /**
  * The live map at fleet scale, in headless Chromium at phone size: refreshing N
  * vehicles drawn by the canvas vehicle layer against one DOM marker (divIcon) per
- * vehicle, measured side by side in the same page, plus the longest main-thread task
+ * vehicle and against the same layer painting on the page's thread (its fallback where
+ * no worker can paint), measured side by side in the same page, plus the longest main-thread task
  * of a refresh, a drag pan and an animated zoom (from a Chromium trace); the same
  * tasks again with the CPU throttled 4× (CDP), the stand-in for a mid-range phone;
  * and the frame times of a refresh's glide with 1,000 vehicles driving in view, at 1×
@@ -80,16 +81,25 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The events of the renderer's main thread in a trace. */
-function mainThreadEvents(trace: Buffer): TraceEvent[] {
+/** The events of the renderer's main thread (or of its dedicated workers) in a trace. */
+function mainThreadEvents(trace: Buffer, thread = 'CrRendererMain'): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
     events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread)
       .map((e) => `${e.pid}:${e.tid}`),
   );
   return events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+}
+
+const WORKER_THREAD = 'DedicatedWorker thread';
+
+/** The tasks of the painter worker in a trace, in milliseconds. */
+function workerTasks(trace: Buffer): number[] {
+  return mainThreadEvents(trace, WORKER_THREAD)
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 /** The longest task of the renderer's main thread in a trace, in milliseconds. */
@@ -118,16 +128,26 @@ function frameTimes(trace: Buffer): number[] {
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
+/** The longest task of the painter worker in the last trace of `traced`, in milliseconds. */
+let workerLongest = 0;
+
 async function traced(browser: Browser, page: Page, action: () => Promise<unknown>): Promise<number> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await action();
-  return longestTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  workerLongest = Math.max(0, ...workerTasks(trace));
+  return longestTask(trace);
 }
 
-async function tracedFrames(browser: Browser, page: Page, action: () => Promise<unknown>): Promise<number[]> {
+async function tracedFrames(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<{ frames: number[]; worker: number[] }> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await action();
-  return frameTimes(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  return { frames: frameTimes(trace), worker: workerTasks(trace) };
 }
 
 function percentile(values: number[], p: number): number {
@@ -176,11 +196,16 @@ async function throttledTasks(ctx: BenchContext, browser: Browser, page: Page, c
       const label = count.toLocaleString('en-US');
       await b.prepare(count, ROUNDS);
       const refreshes: number[] = [];
+      const painting: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         await b.show('canvas', count, round - 1);
         await collectGarbage();
         refreshes.push(await traced(browser, page, () => b.refresh('canvas', count, round)));
+        painting.push(workerLongest);
       }
+      ctx.note(
+        `${rate}× ${label}: the painter worker's longest task of a refresh ${Math.max(...painting).toFixed(1)} ms (off the page's thread)`,
+      );
       await b.show('canvas', count, 0);
       await dragPan(page);
       await b.show('canvas', count, 0);
@@ -221,9 +246,12 @@ async function glideFrames(ctx: BenchContext, browser: Browser, page: Page, cdp:
       // One untimed glide first: the first one also compiles the frame code.
       await b.glide(1);
       const frames: number[] = [];
+      const worker: number[] = [];
       let inView = 0;
       for (let round = 2; round <= GLIDE_ROUNDS + 1; round++) {
-        frames.push(...(await tracedFrames(browser, page, async () => (inView = await b.glide(round)))));
+        const traced = await tracedFrames(browser, page, async () => (inView = await b.glide(round)));
+        frames.push(...traced.frames);
+        worker.push(...traced.worker);
       }
       const p95 = percentile(frames, 95);
       const budget = FRAME_BUDGET_MS[rate]!;
@@ -236,7 +264,8 @@ async function glideFrames(ctx: BenchContext, browser: Browser, page: Page, cdp:
       });
       ctx.note(
         `${rate}× glide: ${frames.length} frames over ${GLIDE_ROUNDS} refreshes, ${inView} vehicles in view, ` +
-          `median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms`,
+          `median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms on the page; ` +
+          `painter worker: ${worker.length} tasks, p95 ${percentile(worker, 95).toFixed(1)} ms, longest ${Math.max(0, ...worker).toFixed(1)} ms`,
       );
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -252,6 +281,7 @@ async function measure(ctx: BenchContext, browser: Browser, page: Page) {
   for (const count of SIZES) {
     const dom: number[] = [];
     const canvas: number[] = [];
+    const onPage: number[] = [];
     const domTasks: number[] = [];
     const canvasTasks: number[] = [];
     await b.prepare(count, ROUNDS);
@@ -263,6 +293,9 @@ async function measure(ctx: BenchContext, browser: Browser, page: Page) {
       await b.show('canvas', count, round - 1);
       await collectGarbage();
       canvasTasks.push(await traced(browser, page, async () => canvas.push(await b.refresh('canvas', count, round))));
+      await b.show('page', count, round - 1);
+      await collectGarbage();
+      onPage.push(await b.refresh('page', count, round));
     }
     const label = count.toLocaleString('en-US');
     const domMs = median(dom);
@@ -281,6 +314,13 @@ async function measure(ctx: BenchContext, browser: Browser, page: Page) {
       candidateMs: worst,
       ratio: worst / TASK_BUDGET_MS,
       limit: 1,
+    });
+    const pageMs = median(onPage);
+    ctx.record({
+      name: `refresh ${label} vehicles: painted in a worker vs on the page's thread (wall clock to the frame)`,
+      baselineMs: pageMs,
+      candidateMs: canvasMs,
+      ratio: canvasMs / pageMs,
     });
     if (count === 10_000) {
       ctx.record({

@@ -307,7 +307,8 @@ test.describe('live map states', () => {
     const m = await box(map);
     const centre = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
     const east = pixelsEast(0.01, 14);
-    // Inside each circle, clear of its glyph and border.
+    // Inside each circle, clear of its glyph and border (the painter worker's picture may come a moment later).
+    await expect.poll(() => opacityAt(page, centre.x, centre.y - 18)).toBeGreaterThan(250);
     const fresh = await opacityAt(page, centre.x, centre.y - 18);
     const dimmed = await opacityAt(page, centre.x + east, centre.y - 18);
     expect(fresh).toBeGreaterThan(250);
@@ -338,23 +339,27 @@ test.describe('live map states', () => {
     const map = page.getByTestId('live-map');
     await expect(map).toHaveAttribute('data-zoom', '14');
     await expect(map).toHaveAttribute('data-vehicle-count', '1');
+    // Chromium paints the markers in a worker.
+    await expect.poll(() => page.workers().some((w) => w.url().includes('vehiclePaintWorker'))).toBe(true);
     await settled(page);
+    await expect.poll(async () => (await drawnCentre(page)).pixels).toBeGreaterThan(0);
     const before = await drawnCentre(page);
-    expect(before.pixels).toBeGreaterThan(0);
     const positionBefore = await map.getAttribute('data-positions');
 
     shift = 0.01;
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(30_000);
     await expect(map).not.toHaveAttribute('data-positions', positionBefore ?? '');
+    const east = pixelsEast(0.01, 14);
+    // The page's clock stands still; a frame's picture may come from the painter worker a moment later.
     await page.clock.runFor(500);
+    await expect.poll(async () => ((await drawnCentre(page)).x - before.x) / east).toBeGreaterThan(0.2);
     const middle = await drawnCentre(page);
     await snapshot(page, 'livemap-glide-middle');
     await page.clock.runFor(1_000);
+    await expect.poll(async () => Math.abs((await drawnCentre(page)).x - before.x - east)).toBeLessThanOrEqual(1);
     const after = await drawnCentre(page);
 
-    const east = pixelsEast(0.01, 14);
-    expect(Math.abs(after.x - before.x - east)).toBeLessThanOrEqual(1);
     expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
     // Half-way through, between the two, and on the line that joins them.
     const share = (middle.x - before.x) / east;

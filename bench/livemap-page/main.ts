@@ -1,7 +1,8 @@
 /**
- * The browser half of the live map benchmark: one Leaflet map at phone size with two
+ * The browser half of the live map benchmark: one Leaflet map at phone size with three
  * ways of showing a fleet, refreshed the way the live map refreshes (every vehicle
- * replaced): one DOM marker (divIcon) per vehicle, and the canvas vehicle layer.
+ * replaced): one DOM marker (divIcon) per vehicle, the canvas vehicle layer as the app
+ * has it (painting in a worker), and the same layer painting on the page's thread.
  * bench/livemap.bench.ts drives it through `window.liveMapBench`.
  */
 import L from 'leaflet';
@@ -88,6 +89,8 @@ function showDom(vehicles: readonly MapVehicle[]) {
 }
 
 const canvasLayer = new VehicleCanvasLayer({ onTap: () => tapped++ }).addTo(map);
+const pageLayer = new VehicleCanvasLayer({ onTap: () => tapped++, offThread: false }).addTo(map);
+const layerOf = (kind: Kind) => (kind === 'page' ? pageLayer : canvasLayer);
 
 /** Lets the page finish the work a step left behind (removed markers, layers, garbage). */
 async function idle(): Promise<void> {
@@ -101,7 +104,7 @@ function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-export type Kind = 'dom' | 'canvas';
+export type Kind = 'dom' | 'canvas' | 'page';
 
 /**
  * A fleet driving in view, round after round 30 seconds apart: each vehicle keeps
@@ -168,27 +171,27 @@ const api = {
   /** Shows `count` vehicles of `round` with one kind and clears the other. */
   async show(kind: Kind, count: number, round: number): Promise<void> {
     map.setView(CENTRE, 12, { animate: false });
-    if (kind === 'dom') {
-      canvasLayer.setVehicles([]);
-      showDom(prepared_(count, round));
-    } else {
-      domGroup.clearLayers();
-      canvasLayer.setVehicles(prepared_(count, round));
-    }
+    const vehicles = prepared_(count, round);
+    if (kind === 'dom') showDom(vehicles);
+    else domGroup.clearLayers();
+    canvasLayer.setVehicles(kind === 'canvas' ? vehicles : []);
+    pageLayer.setVehicles(kind === 'page' ? vehicles : []);
     await canvasLayer.whenPainted();
+    await pageLayer.whenPainted();
     await idle();
   },
   /** Times one refresh (the fleet replaced by its next round) until the next frame is drawn. */
   async refresh(kind: Kind, count: number, round: number): Promise<number> {
     const vehicles = prepared_(count, round);
+    const layer = layerOf(kind);
     // A refresh that jumps, as a DOM marker does (the glide is measured on its own).
-    canvasLayer.motion = false;
+    layer.motion = false;
     const start = performance.now();
     if (kind === 'dom') showDom(vehicles);
-    else canvasLayer.setVehicles(vehicles);
-    await canvasLayer.whenPainted();
+    else layer.setVehicles(vehicles);
+    await layer.whenPainted();
     await painted();
-    canvasLayer.motion = true;
+    layer.motion = true;
     return performance.now() - start;
   },
   /** An animated zoom in and back out, resolved when both have ended and drawn. */
@@ -214,6 +217,7 @@ const api = {
   async showDriving(): Promise<void> {
     map.setView(CENTRE, 12, { animate: false });
     domGroup.clearLayers();
+    pageLayer.setVehicles([]);
     canvasLayer.setVehicles([]);
     canvasLayer.setVehicles(driving[0]!);
     await canvasLayer.whenPainted();

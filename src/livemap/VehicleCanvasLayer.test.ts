@@ -3,6 +3,8 @@ import L from 'leaflet';
 import { MapVehicle, VehicleStatus } from './MapVehicle.ts';
 import { MARKER_RADIUS } from './markerFace.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
+import type { PainterPort } from './remotePainter.ts';
+import type { PaintReply, PaintRequest } from './facePainter.ts';
 
 const WIDTH = 400;
 const HEIGHT = 800;
@@ -94,5 +96,108 @@ describe('vehicle layer ages', () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     layer.updateAges(now + 3_600_000);
     expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('vehicle layer painting in a worker', () => {
+  function workerSetup() {
+    vi.stubGlobal('Worker', function Worker() {});
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        transferToImageBitmap() {}
+      },
+    );
+    vi.stubGlobal('ImageBitmapRenderingContext', function ImageBitmapRenderingContext() {});
+    const bitmaps = { transferFromImageBitmap: vi.fn() };
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(((type: string) =>
+      type === 'bitmaprenderer' ? bitmaps : null) as typeof HTMLCanvasElement.prototype.getContext);
+    const sent: PaintRequest[] = [];
+    const port: PainterPort = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message) => sent.push(message),
+      terminate: vi.fn(),
+    };
+    const answer = (request: PaintRequest, painted: number) => {
+      const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+      port.onmessage!({ data: { seq: request.seq, painted, bitmap } } as MessageEvent<PaintReply>);
+      return bitmap;
+    };
+    return { bitmaps, sent, port, answer };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the faces of the canvas, shows the picture that comes back, and hit-tests on the page', async () => {
+    const { bitmaps, sent, port, answer } = workerSetup();
+    const layer = new VehicleCanvasLayer({ painter: () => port }).addTo(map);
+    expect(layer.paintsOffThread).toBe(true);
+    // The empty picture of the layer's first view.
+    answer(sent[0]!, 0);
+    layer.setVehicles([
+      at('a', WIDTH / 2 - 30, HEIGHT / 2),
+      at('b', WIDTH / 2 - 10, HEIGHT / 2),
+      at('c', WIDTH / 2, HEIGHT / 2),
+    ]);
+    const request = sent.at(-1)!;
+    expect(request.count).toBe(3);
+    // Centres in CSS pixels of the canvas, which reaches 5 % past the view on each side.
+    expect(Array.from(request.xs.subarray(0, 3), Math.round)).toEqual([170 + 20, 190 + 20, 200 + 20]);
+    expect(Math.round(request.ys[0]!)).toBe(400 + 40);
+    let painted = false;
+    void layer.whenPainted().then(() => (painted = true));
+    await Promise.resolve();
+    expect(painted).toBe(false);
+    const bitmap = answer(request, 2);
+    await Promise.resolve();
+    expect(painted).toBe(true);
+    expect(bitmaps.transferFromImageBitmap).toHaveBeenCalledWith(bitmap);
+    expect(layer.paintedMarkers).toBe(2);
+    expect(layer.vehicleAt(centre)?.id).toBe('c');
+    expect(layer.vehicleAt(L.point(WIDTH / 2 - 40, HEIGHT / 2))?.id).toBe('a');
+  });
+
+  it('never shows a picture of a view that has been redrawn since, and stops the worker when removed', () => {
+    const { bitmaps, sent, port, answer } = workerSetup();
+    const layer = new VehicleCanvasLayer({ painter: () => port }).addTo(map);
+    answer(sent[0]!, 0);
+    // Jumps: every refresh is a still picture.
+    layer.motion = false;
+    layer.setVehicles([at('a', WIDTH / 2, HEIGHT / 2)]);
+    const first = sent.at(-1)!;
+    layer.setVehicles([at('b', WIDTH / 2, HEIGHT / 2)]);
+    // The first is still in the worker: the second waits for it and then goes.
+    const old = answer(first, 1);
+    expect(old.close).toHaveBeenCalled();
+    expect(bitmaps.transferFromImageBitmap).toHaveBeenCalledTimes(1);
+    const second = sent.at(-1)!;
+    expect(second.seq).toBeGreaterThan(first.seq);
+    answer(second, 1);
+    expect(bitmaps.transferFromImageBitmap).toHaveBeenCalledTimes(2);
+    expect(bitmaps.transferFromImageBitmap).not.toHaveBeenCalledWith(old);
+    layer.remove();
+    expect(port.terminate).toHaveBeenCalled();
+  });
+
+  it('gives way to painting on the page when the worker fails, on a new canvas', () => {
+    const { port } = workerSetup();
+    const layer = new VehicleCanvasLayer({ painter: () => port }).addTo(map);
+    layer.setVehicles([at('a', WIDTH / 2, HEIGHT / 2)]);
+    const before = map.getPane('vehiclePane')!.querySelector('canvas');
+    port.onerror!(new ErrorEvent('error', { message: 'failed to load' }));
+    expect(layer.paintsOffThread).toBe(false);
+    expect(port.terminate).toHaveBeenCalled();
+    const canvases = map.getPane('vehiclePane')!.querySelectorAll('canvas');
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0]).not.toBe(before);
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenLastCalledWith('2d');
+    expect(layer.vehicleAt(centre)?.id).toBe('a');
+  });
+
+  it('paints on the page when asked to, or where the browser cannot hand a canvas to a worker', () => {
+    const { port } = workerSetup();
+    expect(new VehicleCanvasLayer({ painter: () => port, offThread: false }).addTo(map).paintsOffThread).toBe(false);
+    vi.unstubAllGlobals();
+    expect(new VehicleCanvasLayer({ painter: () => port }).addTo(map).paintsOffThread).toBe(false);
   });
 });

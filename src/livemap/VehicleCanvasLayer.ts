@@ -14,6 +14,12 @@
  * pointer), new ones fade in and dropped ones fade out, each frame painted straight
  * onto the shown canvas. Vehicles whose last report is older than ten minutes are
  * drawn dimmed (and then cover nothing under them).
+ *
+ * Where the browser allows, the faces are painted in a worker (facePainter.ts): the
+ * page projects the positions and sends the faces of the canvas; the worker keeps the
+ * sprites and the occlusion grid, paints, and answers with the picture, which the page
+ * shows and places in the same task. Hit-testing stays on the page, over the same
+ * positions, so taps and the label answer at once. Elsewhere the page paints itself.
  */
 import L from 'leaflet';
 import { tryParseDecimal } from '../api/jsonFields.ts';
@@ -32,6 +38,8 @@ import { isStale, STALE_AFTER_MS } from './freshness.ts';
 import { OcclusionGrid } from './occlusion.ts';
 import { LongPress, MarkerTooltip } from './markerTooltip.ts';
 import { SliceScheduler } from '../ui/slices.ts';
+import { canPaintOffThread, RemotePainter, startPainterWorker, type PainterPort } from './remotePainter.ts';
+import type { PaintReply } from './facePainter.ts';
 
 export const VEHICLE_PANE = 'vehiclePane';
 const TOOLTIP_AFTER_PRESS_MS = 1500;
@@ -45,6 +53,8 @@ export const GLIDE_MS = 1000;
 const GLIDE_MAX_IN_VIEW = 1500;
 /** Kind of a face: its status, plus this bit when it is drawn dimmed. */
 const DIMMED = 4;
+/** Whether the layer paints in a worker where the browser can (see `offThread`). */
+export const PAINT_OFF_THREAD = true;
 
 /** Web Mercator (EPSG:3857) to the unit square, as Leaflet's SphericalMercator does. */
 function worldOf(lat: number, lon: number): [number, number] {
@@ -94,6 +104,10 @@ interface Glide {
 export interface VehicleLayerOptions {
   /** A tap on a marker. */
   onTap?: (vehicle: MapVehicle) => void;
+  /** Paint in a worker where the browser can; else, or when false, on the page. */
+  offThread?: boolean;
+  /** The painter worker (tests and benchmarks give their own). */
+  painter?: () => PainterPort;
 }
 
 interface PrivateMap {
@@ -103,6 +117,21 @@ interface PrivateMap {
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** What the shown canvas holds, and where. */
+interface Shown {
+  center: L.LatLng;
+  zoom: number;
+  inView: number;
+  painted: number;
+  /** Its top-left corner in pixels at its zoom, and as a layer point. */
+  left: number;
+  top: number;
+  origin: L.Point;
+  /** Its size in device pixels. */
+  width: number;
+  height: number;
+}
 
 interface PaintJob {
   /** Layer point of the canvas's top-left corner. */
@@ -160,25 +189,36 @@ export class VehicleCanvasLayer extends L.Layer {
   private pointers: PointerSprite[] = [];
   private spriteRatio = 0;
   /** What the shown canvas holds, and where: its top-left corner in pixels at its zoom. */
-  private shown: {
-    center: L.LatLng;
-    zoom: number;
-    inView: number;
-    painted: number;
-    left: number;
-    top: number;
-  } | null = null;
+  private shown: Shown | null = null;
   private job: PaintJob | null = null;
   private cancelTask: (() => void) | undefined;
   private readonly slices = new SliceScheduler(SLICES);
   private waiters: Array<() => void> = [];
   private readonly onTap: (vehicle: MapVehicle) => void;
+  private readonly offThread: boolean;
+  private readonly startPainter: () => PainterPort;
+  /** The worker painting the canvas, when it is painted off the page's thread. */
+  private remote: RemotePainter | null = null;
+  private bitmaps: ImageBitmapRenderingContext | null = null;
+  /** Where the worker's last picture put the canvas. */
+  private placed: L.Point | null = null;
   /** Whether refreshes glide; off, every refresh jumps to the new positions. */
   motion = true;
 
   constructor(options: VehicleLayerOptions = {}) {
     super();
     this.onTap = options.onTap ?? (() => undefined);
+    this.offThread = options.offThread ?? PAINT_OFF_THREAD;
+    this.startPainter = options.painter ?? startPainterWorker;
+  }
+
+  /** Whether the layer paints in a worker. */
+  get paintsOffThread(): boolean {
+    return this.remote !== null;
+  }
+
+  private get paintable(): boolean {
+    return this.context !== null || this.remote !== null;
   }
 
   /**
@@ -233,7 +273,8 @@ export class VehicleCanvasLayer extends L.Layer {
   private glideFrom(previous: readonly MapVehicle[], next: readonly MapVehicle[]): Glide | null {
     const map = this._map;
     const shown = this.shown;
-    if (!this.motion || !map || !shown || !this.context || previous.length === 0 || prefersReducedMotion()) return null;
+    if (!this.motion || !map || !shown || !this.paintable || previous.length === 0 || prefersReducedMotion())
+      return null;
     if (typeof requestAnimationFrame !== 'function') return null;
     const scale = map.options.crs!.scale(map.getZoom());
     const bounds = map.getPixelBounds();
@@ -370,6 +411,10 @@ export class VehicleCanvasLayer extends L.Layer {
     const canvas = this.canvas;
     const ctx = this.context;
     const shown = this.shown;
+    if (this.remote && map && canvas && shown) {
+      this.postFrame(glide, e, shown);
+      return;
+    }
     if (!map || !canvas || !ctx || !shown || !this.sprites) return;
     const dpr = this.spriteRatio;
     const scale = map.options.crs!.scale(shown.zoom);
@@ -420,6 +465,86 @@ export class VehicleCanvasLayer extends L.Layer {
       );
     }
     ctx.globalAlpha = 1;
+  }
+
+  /** One frame of a glide, sent to the worker; shown, at the canvas's place then, when it comes back. */
+  private postFrame(glide: Glide, e: number, shown: Shown): void {
+    const dpr = this.spriteRatio;
+    const scale = this._map!.options.crs!.scale(shown.zoom);
+    const width = shown.width / dpr;
+    const height = shown.height / dpr;
+    const now = Date.now();
+    const inCanvas = (x: number, y: number) =>
+      x >= -SPRITE_HALF && x <= width + SPRITE_HALF && y >= -SPRITE_HALF && y <= height + SPRITE_HALF;
+    const leaving = glide.leaving;
+    const under = {
+      xs: new Float64Array(leaving.count),
+      ys: new Float64Array(leaving.count),
+      kinds: new Uint8Array(leaving.count),
+      headings: new Float64Array(leaving.count),
+      count: 0,
+      alpha: 1 - e,
+    };
+    for (let k = 0; k < leaving.count; k++) {
+      const x = leaving.x[k]! * scale - shown.left;
+      const y = leaving.y[k]! * scale - shown.top;
+      if (!inCanvas(x, y)) continue;
+      under.xs[under.count] = x;
+      under.ys[under.count] = y;
+      under.kinds[under.count] = leaving.kinds[k]!;
+      under.headings[under.count] = leaving.heading[k]!;
+      under.count++;
+    }
+    const n = this.vehicles.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const kinds = new Uint8Array(n);
+    const headings = new Float64Array(n);
+    const opaque = new Uint8Array(n);
+    const alphas = new Float32Array(n);
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      const x = this.worldX[i]! * scale - shown.left;
+      const y = this.worldY[i]! * scale - shown.top;
+      if (!inCanvas(x, y)) continue;
+      const stale = isStale(this.reportedAt[i]!, now);
+      xs[count] = x;
+      ys[count] = y;
+      kinds[count] = this.statuses[i]! | (stale ? DIMMED : 0);
+      headings[count] = this.drawnHeadings[i]!;
+      opaque[count] = glide.appearing[i] || stale ? 0 : 1;
+      alphas[count] = glide.appearing[i] ? e : 1;
+      count++;
+    }
+    const { origin } = shown;
+    this.remote!.paint(
+      { width: shown.width, height: shown.height, dpr, xs, ys, kinds, headings, opaque, alphas, under, count },
+      (reply) => this.showPicture(reply, origin, shown.width, shown.height),
+    );
+  }
+
+  /**
+   * Shows a picture of the worker with the canvas's top-left corner at a layer point.
+   * A glide's frames place the canvas only when the view has moved since the last
+   * picture: placing it again would undo the scale of a zoom under way.
+   */
+  private showPicture(reply: PaintReply, origin: L.Point, width: number, height: number, place = false): void {
+    const canvas = this.canvas;
+    const bitmap = reply.bitmap;
+    if (!canvas || !this.bitmaps || !bitmap) {
+      bitmap?.close();
+      return;
+    }
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const dpr = this.spriteRatio;
+    canvas.style.width = `${width / dpr}px`;
+    canvas.style.height = `${height / dpr}px`;
+    this.bitmaps.transferFromImageBitmap(bitmap);
+    if (place || !this.placed || !this.placed.equals(origin)) L.DomUtil.setPosition(canvas, origin);
+    this.placed = origin;
   }
 
   /** Paints one face (and its heading pointer) with its centre at a device pixel. */
@@ -482,10 +607,7 @@ export class VehicleCanvasLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     if (!map.getPane(VEHICLE_PANE)) map.createPane(VEHICLE_PANE).style.zIndex = '600';
-    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
-    canvas.style.pointerEvents = 'none';
-    this.canvas = canvas;
-    this.context = canvas.getContext('2d');
+    this.createCanvas(map, this.offThread && canPaintOffThread());
     this.tooltip = new MarkerTooltip(map.getContainer());
     this.press = new LongPress(map, (point) => {
       const index = this.indexAt(point);
@@ -498,6 +620,35 @@ export class VehicleCanvasLayer extends L.Layer {
     return this;
   }
 
+  /** The shown canvas, with its worker when it is painted off the page's thread. */
+  private createCanvas(map: L.Map, offThread: boolean): void {
+    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
+    canvas.style.pointerEvents = 'none';
+    this.canvas = canvas;
+    this.bitmaps = offThread ? canvas.getContext('bitmaprenderer') : null;
+    if (this.bitmaps) this.remote = new RemotePainter(this.startPainter(), this.onPainterFailed);
+    else this.context = canvas.getContext('2d');
+  }
+
+  /** A worker that fails (it could not start, or threw) gives way to painting on the page. */
+  private onPainterFailed = (): void => {
+    const map = this._map;
+    if (!map || !this.remote) return;
+    this.remote.close();
+    this.remote = null;
+    this.bitmaps = null;
+    this.placed = null;
+    this.canvas?.remove();
+    this.shown = null;
+    this.job = null;
+    this.createCanvas(map, false);
+    this.stopGlide();
+    this.worldX.set(this.targetX.subarray(0, this.vehicles.length));
+    this.worldY.set(this.targetY.subarray(0, this.vehicles.length));
+    this.drawnHeadings.set(this.headings.subarray(0, this.vehicles.length));
+    this.redraw();
+  };
+
   override onRemove(): this {
     this.stopGlide();
     this.press?.remove();
@@ -505,6 +656,10 @@ export class VehicleCanvasLayer extends L.Layer {
     this.releaseWaiters();
     this.canvas?.remove();
     this.tooltip?.remove();
+    this.remote?.close();
+    this.remote = null;
+    this.bitmaps = null;
+    this.placed = null;
     this.canvas = null;
     this.context = null;
     this.back = null;
@@ -536,10 +691,12 @@ export class VehicleCanvasLayer extends L.Layer {
   /** Draws the markers of the view (and its margin) at the map's current centre and zoom. */
   redraw = (): void => {
     const map = this._map;
-    if (!map || !this.canvas || !this.context) return;
+    if (!map || !this.canvas || !this.paintable) return;
     this.cancelJob();
     const dpr = window.devicePixelRatio || 1;
-    if (!this.sprites || this.spriteRatio !== dpr) {
+    if (this.remote) {
+      this.spriteRatio = dpr;
+    } else if (!this.sprites || this.spriteRatio !== dpr) {
       const faces = renderSprites(dpr);
       const dimmed = renderSprites(dpr, DIMMED_OPACITY);
       this.sprites = [];
@@ -596,6 +753,11 @@ export class VehicleCanvasLayer extends L.Layer {
       inView++;
     }
 
+    if (this.remote) {
+      this.postJob(map, padX, padY, left, top, width, height, dpr, xs, ys, order, opaque, inView, now);
+      return;
+    }
+
     // 2. From the top down, the faces not wholly covered by later ones.
     const visible = this.occlusion.uncovered(xs, ys, inView, width, height, opaque);
 
@@ -647,6 +809,72 @@ export class VehicleCanvasLayer extends L.Layer {
     );
   };
 
+  /** A still picture of the faces in the canvas, painted by the worker and shown when it comes back. */
+  private postJob(
+    map: L.Map,
+    padX: number,
+    padY: number,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    dpr: number,
+    xs: Float64Array,
+    ys: Float64Array,
+    order: Int32Array,
+    opaque: Uint8Array,
+    inView: number,
+    now: number,
+  ): void {
+    const kinds = new Uint8Array(inView);
+    const headings = new Float64Array(inView);
+    for (let k = 0; k < inView; k++) {
+      const i = order[k]!;
+      kinds[k] = this.kindOf(i, now);
+      headings[k] = this.drawnHeadings[i]!;
+    }
+    const job: PaintJob = {
+      origin: map.containerPointToLayerPoint([-padX, -padY]),
+      center: map.getCenter(),
+      zoom: map.getZoom(),
+      left,
+      top,
+      width: Math.round(width * dpr),
+      height: Math.round(height * dpr),
+      xs: new Int32Array(0),
+      ys: new Int32Array(0),
+      kinds,
+      headings,
+      count: 0,
+      inView,
+    };
+    this.job = job;
+    this.remote!.paint(
+      {
+        width: job.width,
+        height: job.height,
+        dpr,
+        xs: xs.slice(0, inView),
+        ys: ys.slice(0, inView),
+        kinds,
+        headings,
+        opaque: opaque.slice(0, inView),
+        alphas: null,
+        under: null,
+        count: inView,
+      },
+      (reply) => {
+        if (this.job !== job) {
+          reply.bitmap?.close();
+          return;
+        }
+        job.count = reply.painted;
+        this.showPicture(reply, job.origin, job.width, job.height, true);
+        this.present(job, null);
+      },
+    );
+  }
+
   private paintFaces(ctx: Context2D, job: PaintJob, from: number, to: number): void {
     for (let j = from; j < to; j++) this.paintFace(ctx, job.kinds[j]!, job.xs[j]!, job.ys[j]!, job.headings[j]!);
   }
@@ -665,15 +893,19 @@ export class VehicleCanvasLayer extends L.Layer {
     const canvas = this.canvas!;
     const w = Math.round(width * dpr);
     const h = Math.round(height * dpr);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
+    // The worker's frames take their place when they come back.
+    if (this.remote) this.placed = null;
+    else {
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
+      canvas.style.width = `${w / dpr}px`;
+      canvas.style.height = `${h / dpr}px`;
+      L.DomUtil.setPosition(canvas, origin);
     }
-    canvas.style.width = `${w / dpr}px`;
-    canvas.style.height = `${h / dpr}px`;
-    L.DomUtil.setPosition(canvas, origin);
     const inView = this.shown?.inView ?? 0;
-    this.shown = { center, zoom, inView, painted: inView, left, top };
+    this.shown = { center, zoom, inView, painted: inView, left, top, origin, width: w, height: h };
     if (this.glide) this.paintFrame(this.glide, ease(Math.min(1, (performance.now() - this.glide.start) / GLIDE_MS)));
   }
 
@@ -681,7 +913,24 @@ export class VehicleCanvasLayer extends L.Layer {
   private present(job: PaintJob, back: Surface | null): void {
     const canvas = this.canvas;
     const ctx = this.context;
-    if (!canvas || !ctx || this.job !== job) return;
+    if (!canvas || this.job !== job) return;
+    if (!ctx) {
+      // Painted and placed by the worker's picture.
+      this.shown = {
+        center: job.center,
+        zoom: job.zoom,
+        inView: job.inView,
+        painted: job.count,
+        left: job.left,
+        top: job.top,
+        origin: job.origin,
+        width: job.width,
+        height: job.height,
+      };
+      this.job = null;
+      this.releaseWaiters();
+      return;
+    }
     const resized = canvas.width !== job.width || canvas.height !== job.height;
     if (resized) {
       canvas.width = job.width;
@@ -708,12 +957,16 @@ export class VehicleCanvasLayer extends L.Layer {
       painted: job.count,
       left: job.left,
       top: job.top,
+      origin: job.origin,
+      width: job.width,
+      height: job.height,
     };
     this.job = null;
     this.releaseWaiters();
   }
 
   private cancelJob(): void {
+    if (this.job) this.remote?.cancel();
     this.cancelTask?.();
     this.cancelTask = undefined;
     this.job = null;

@@ -1,0 +1,198 @@
+/**
+ * The painting half of the vehicle layer, run in a worker (vehiclePaintWorker.ts) on
+ * an OffscreenCanvas of its own. The page sends what to paint (face centres in CSS
+ * pixels of the canvas, in list order, with kinds and headings); the painter keeps the
+ * sprites and the occlusion grid, leaves out faces wholly covered by later ones, paints
+ * the rest at the device pixel ratio and hands the picture back as an ImageBitmap,
+ * which the page shows and places on the map in one task (so a picture never shows
+ * at the place of the one before).
+ */
+import { VehicleStatus } from './MapVehicle.ts';
+import {
+  DIMMED_OPACITY,
+  POINTER_STEPS,
+  renderPointer,
+  renderSprites,
+  type MarkerSprite,
+  type PointerSprite,
+} from './markerFace.ts';
+import { OcclusionGrid } from './occlusion.ts';
+
+/** Kind of a face: its status, plus this bit when it is drawn dimmed. */
+export const DIMMED = 4;
+
+/** Faces painted under the others at one opacity (vehicles fading out), never occluded. */
+export interface FaceGroup {
+  xs: Float64Array;
+  ys: Float64Array;
+  kinds: Uint8Array;
+  headings: Float64Array;
+  count: number;
+}
+
+/** One picture of the canvas: its size in device pixels and the faces on it, bottom first. */
+export interface PaintRequest extends FaceGroup {
+  type: 'paint';
+  seq: number;
+  width: number;
+  height: number;
+  dpr: number;
+  /** 0 for a face that covers nothing under it (dimmed, fading). */
+  opaque: Uint8Array;
+  /** Opacity of each face, or null when all are drawn at full strength. */
+  alphas: Float32Array | null;
+  under: (FaceGroup & { alpha: number }) | null;
+}
+
+/** The answer to a picture: which one, how many faces it painted, and the picture. */
+export interface PaintReply {
+  seq: number;
+  painted: number;
+  bitmap: ImageBitmap | null;
+}
+
+/** The few members of a 2D context and its canvas the painter uses. */
+export interface PaintSurface {
+  width: number;
+  height: number;
+}
+export interface PaintContext {
+  globalAlpha: number;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number): void;
+}
+
+export interface SpriteSource {
+  faces(dpr: number, opacity?: number): Record<VehicleStatus, MarkerSprite>;
+  pointer(dpr: number, status: VehicleStatus, step: number, opacity: number): PointerSprite;
+}
+
+export const canvasSprites: SpriteSource = { faces: renderSprites, pointer: renderPointer };
+
+export class FacePainter {
+  private readonly occlusion = new OcclusionGrid();
+  private sprites: MarkerSprite[] = [];
+  private pointers: PointerSprite[] = [];
+  private ratio = 0;
+
+  constructor(private readonly source: SpriteSource = canvasSprites) {}
+
+  /** Paints one picture over the whole surface; answers how many faces it drew. */
+  paint(surface: PaintSurface, ctx: PaintContext, request: PaintRequest): number {
+    const { dpr } = request;
+    if (this.ratio !== dpr) {
+      const faces = this.source.faces(dpr);
+      const dimmed = this.source.faces(dpr, DIMMED_OPACITY);
+      this.sprites = [];
+      this.pointers = [];
+      for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
+        this.sprites[status] = faces[status];
+        this.sprites[status | DIMMED] = dimmed[status];
+      }
+      this.ratio = dpr;
+    }
+    if (surface.width !== request.width || surface.height !== request.height) {
+      surface.width = request.width;
+      surface.height = request.height;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, request.width, request.height);
+    const under = request.under;
+    if (under && under.count > 0) {
+      ctx.globalAlpha = under.alpha;
+      for (let k = 0; k < under.count; k++) {
+        this.face(
+          ctx,
+          under.kinds[k]!,
+          Math.round(under.xs[k]! * dpr),
+          Math.round(under.ys[k]! * dpr),
+          under.headings[k]!,
+        );
+      }
+      ctx.globalAlpha = 1;
+    }
+    const visible = this.occlusion.uncovered(
+      request.xs,
+      request.ys,
+      request.count,
+      request.width / dpr,
+      request.height / dpr,
+      request.opaque,
+    );
+    for (let j = visible.length - 1; j >= 0; j--) {
+      const k = visible[j]!;
+      ctx.globalAlpha = request.alphas ? request.alphas[k]! : 1;
+      this.face(
+        ctx,
+        request.kinds[k]!,
+        Math.round(request.xs[k]! * dpr),
+        Math.round(request.ys[k]! * dpr),
+        request.headings[k]!,
+      );
+    }
+    ctx.globalAlpha = 1;
+    return visible.length;
+  }
+
+  /** One face (and its heading pointer) with its centre at a device pixel. */
+  private face(ctx: PaintContext, kind: number, cx: number, cy: number, heading: number): void {
+    const sprite = this.sprites[kind]!;
+    ctx.drawImage(sprite.image, cx - sprite.anchorX, cy - sprite.anchorY);
+    if (Number.isNaN(heading)) return;
+    const turn = 2 * Math.PI;
+    const step = Math.round((((heading % turn) + turn) % turn) / (turn / POINTER_STEPS)) % POINTER_STEPS;
+    const key = kind * POINTER_STEPS + step;
+    const pointer = (this.pointers[key] ??= this.source.pointer(
+      this.ratio,
+      (kind & ~DIMMED) as VehicleStatus,
+      step,
+      kind & DIMMED ? DIMMED_OPACITY : 1,
+    ));
+    ctx.drawImage(pointer.image, cx - pointer.anchorX, cy - pointer.anchorY);
+  }
+}
+
+/** The buffers of a request that can be handed over instead of copied. */
+export function transferables(request: PaintRequest): Transferable[] {
+  const buffers: ArrayBufferLike[] = [
+    request.xs.buffer,
+    request.ys.buffer,
+    request.kinds.buffer,
+    request.headings.buffer,
+    request.opaque.buffer,
+  ];
+  if (request.alphas) buffers.push(request.alphas.buffer);
+  if (request.under)
+    buffers.push(
+      request.under.xs.buffer,
+      request.under.ys.buffer,
+      request.under.kinds.buffer,
+      request.under.headings.buffer,
+    );
+  return [...new Set(buffers)] as Transferable[];
+}
+
+/**
+ * The worker's side of the exchange: each picture is painted in the task it arrives
+ * in, on one OffscreenCanvas kept from picture to picture, and answered with its bitmap.
+ */
+export function painterHost(
+  reply: (message: PaintReply, transfer: Transferable[]) => void,
+  painter = new FacePainter(),
+  newCanvas: (width: number, height: number) => OffscreenCanvas = (w, h) => new OffscreenCanvas(w, h),
+) {
+  let canvas: OffscreenCanvas | null = null;
+  let ctx: OffscreenCanvasRenderingContext2D | null = null;
+  return (request: PaintRequest): void => {
+    canvas ??= newCanvas(request.width, request.height);
+    ctx ??= canvas.getContext('2d');
+    if (!ctx) {
+      reply({ seq: request.seq, painted: 0, bitmap: null }, []);
+      return;
+    }
+    const painted = painter.paint(canvas, ctx, request);
+    const bitmap = canvas.transferToImageBitmap();
+    reply({ seq: request.seq, painted, bitmap }, [bitmap]);
+  };
+}
