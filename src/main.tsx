@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
-import { SettingsError } from './app/SettingsError.tsx';
 import { FramedRefusal, isFramed } from './app/framing.tsx';
 import { removeBootSplash } from './app/bootSplash.ts';
 import { startUpdates, UpdateBar } from './app/update/UpdateBar.tsx';
@@ -16,7 +15,10 @@ if (isFramed()) {
 } else if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   removeBootSplash();
-  root.render(<SettingsError problems={problems} />);
+  // Only a misconfigured build shows this page: it stays out of the first script.
+  void import('./app/SettingsError.tsx').then(({ SettingsError }) =>
+    root.render(<SettingsError problems={problems} />),
+  );
 } else {
   // The splash screen takes the start-up picture of index.html over.
   root.render(

@@ -9,10 +9,7 @@ import { debugLog } from '../debug.ts';
 import { settings } from '../settings.ts';
 import { telephony } from '../platform/telephony.ts';
 import { linkLauncher } from '../platform/linkLauncher.ts';
-import { GPSList } from '../devices/GPSList.tsx';
-import { AddCarScreen } from '../devices/AddCarScreen.tsx';
-import { CommandScreen } from '../devices/CommandScreen.tsx';
-import { HelpPage } from '../pages/HelpPage.tsx';
+import { AddCarScreen, CommandScreen, GPSList, HelpPage } from './screens.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
 import {
   ADD_DEVICE_BUTTON,

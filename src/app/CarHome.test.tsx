@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { CarHome } from './CarHome.tsx';
 import { appExit } from '../platform/appExit.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
+import { SettingsPage } from './screens.tsx';
 
 const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
 
@@ -49,6 +50,9 @@ const routes = {
   '/': () => <div>login-screen</div>,
   '/home': () => <CarHome />,
 };
+
+// The settings tab's module, as the shell's idle prefetch has it by the time a tab is chosen.
+beforeAll(() => SettingsPage.preload());
 
 beforeEach(() => {
   vi.useFakeTimers();
