@@ -26,6 +26,8 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
+import { offlineCache } from '../api/offlineCache.ts';
+import { ShellOfflineLine } from '../ui/offline.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
 import { fromHome, MapScreen, SettingsPage } from './screens.tsx';
@@ -49,6 +51,8 @@ export const BACK_WINDOW_MS = 2000;
 /** Removes the token; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
+  // What was kept for working offline (answers, map tiles) goes with the session.
+  void offlineCache.clearAll();
   void store.remove(TOKEN_KEY);
 }
 
@@ -159,6 +163,7 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
           gap={12}
           shadow="none"
         />
+        <ShellOfflineLine />
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. The boundary
               stands outside the keyed panel and tabs change in a transition, so a page still

@@ -19,6 +19,7 @@ import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
 import { colours } from '../ui/colours.ts';
+import { useOfflineLine } from '../ui/offline.tsx';
 import { isLocked } from './lockToggle.ts';
 import { DeviceEntry, ROW_HEIGHT } from './DeviceEntry.tsx';
 import { DeviceMenu, popupItemClick, showLockMessage, type OpenMenu } from './deviceMenu.tsx';
@@ -56,6 +57,8 @@ export function GPSList() {
   useEffect(() => {
     void getGPSList();
   }, [getGPSList]);
+  // Without a network the list is the one kept from the last fetch: say so, and fetch anew once the network is back.
+  const offlineLine = useOfflineLine('getCarsList', () => void getGPSList());
 
   const refreshList = useCallback(async () => {
     await getGPSList();
@@ -116,6 +119,7 @@ export function GPSList() {
           title={LIST_TITLE}
           actions={hasRefresh(loading, devices, failed) ? refreshButton : null}
         />
+        {offlineLine}
         <ListBody
           loading={loading}
           devices={devices}

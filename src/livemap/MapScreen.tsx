@@ -23,7 +23,8 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
 import { createStore, useStore } from '../ui/store.ts';
-import { createMap, moveMap } from '../map/createMap.ts';
+import { useOfflineLine } from '../ui/offline.tsx';
+import { addTileLayer, createMap, moveMap } from '../map/createMap.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';
 import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
@@ -100,6 +101,7 @@ export function MapScreen() {
   const [controller, setController] = useState<LiveMapController | null>(null);
   const state = useStore(controller?.store ?? BEFORE_START);
   const [selected, setSelected] = useState<MapVehicle | null>(null);
+  const offlineLine = useOfflineLine('getLastLocation', () => void controller?.manualRefresh());
 
   useEffect(() => {
     const element = mapElement.current!;
@@ -108,6 +110,7 @@ export function MapScreen() {
       zoom: HOME_POSITION.zoom,
       minZoom: TILE_MIN_ZOOM,
       maxZoom: TILE_MAX_ZOOM,
+      withoutTiles: true,
     });
     const layer = new VehicleCanvasLayer({ onTap: (vehicle) => setSelected(vehicle) }).addTo(map);
     describeCamera(element, map);
@@ -120,7 +123,13 @@ export function MapScreen() {
     });
     // The markers follow the vehicle list, on the map layer, outside React.
     let shown = live.state.vehicles;
+    let tiles = false;
     live.store.subscribe(() => {
+      // Tiles only for the view the first fetch settles on (the first vehicle is framed a frame later).
+      if (!tiles && !live.state.initialLoading) {
+        tiles = true;
+        requestAnimationFrame(() => requestAnimationFrame(() => mapRef.current === map && addTileLayer(map)));
+      }
       const { vehicles } = live.state;
       if (vehicles === shown) return;
       shown = vehicles;
@@ -146,6 +155,7 @@ export function MapScreen() {
     <Direction dir="rtl">
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}>
         <MapTitleBar loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />
+        {offlineLine}
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <div
             ref={mapElement}

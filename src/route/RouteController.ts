@@ -14,6 +14,7 @@ import { fitCamera, type Camera } from '../map/camera.ts';
 import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
 import { CHOOSE_PATH_FIRST, LOCATION_ERROR, NO_RESULT, PATH_ERROR, PLAYBACK_SPEED } from './texts.ts';
+import { requireOnline } from '../ui/offline.tsx';
 
 export type { Camera } from '../map/camera.ts';
 
@@ -175,6 +176,7 @@ export class RouteController {
 
   async getCarPathList(query: DateAndTime): Promise<void> {
     if (this.disposed) return;
+    if (!requireOnline()) return;
     const ticket = ++this.query;
     this.set({ isLoading: true });
     try {

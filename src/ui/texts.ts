@@ -1,0 +1,6 @@
+// Persian texts of the shared view pieces.
+
+/** The line over answers kept from the last time the server was reached; the time follows it. */
+export const OFFLINE_SINCE_TEXT = 'آفلاین؛ آخرین بروزرسانی: ';
+/** What an action that needs the server says without a network. */
+export const NO_NETWORK_TEXT = 'اینترنت وصل نیست';
