@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
 import { FramedRefusal, isFramed } from './app/framing.tsx';
 import { removeBootSplash } from './app/bootSplash.ts';
-import { startUpdates, UpdateBar } from './app/update/UpdateBar.tsx';
+import { startUpdates } from './app/update/updateState.ts';
+import { UpdateBarSlot } from './app/update/UpdateBarSlot.tsx';
 import { settings, settingsProblems } from './settings.ts';
 import './app/global.css';
 
@@ -24,7 +25,7 @@ if (isFramed()) {
   root.render(
     <StrictMode>
       <MyApp />
-      <UpdateBar />
+      <UpdateBarSlot />
     </StrictMode>,
   );
   startUpdates();

@@ -10,7 +10,7 @@
  */
 import { debugLog } from '../debug.ts';
 import { createStore } from '../ui/store.ts';
-import { isOnline } from '../platform/connectivity.ts';
+import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
 
 export type KeptKind = 'getCarsList' | 'getLastLocation';
 
@@ -122,15 +122,19 @@ export interface LiveOrKept {
 }
 
 /**
- * The endpoint's answer text; without a network (before the request or when it failed)
- * the user's kept answer instead. Fails as the request did when nothing is kept.
+ * The endpoint's answer text; without a network (the platform says so, or the request
+ * found none) the user's kept answer instead. Fails as the request did when nothing is kept.
  */
 export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
   let failure: unknown = new Error('No network');
-  if (isOnline()) {
+  if (platformOnline()) {
     try {
-      return { text: await request(), keptAt: undefined };
+      const text = await request();
+      reportReachable(true);
+      return { text, keptAt: undefined };
     } catch (error) {
+      // fetch fails with a TypeError when no answer came at all: no network, for now.
+      if (error instanceof TypeError) reportReachable(false);
       if (isOnline()) throw error;
       failure = error;
     }

@@ -88,7 +88,22 @@ export function watchConnectivity(): Pick<Store<boolean>, 'get' | 'subscribe'> {
   return networkState;
 }
 
-/** False when the platform says there is no network at all. */
+/** False when the platform says there is no network at all, or the last request found none. */
 export function isOnline(): boolean {
   return watchConnectivity().get();
+}
+
+/** True unless the platform itself says there is no network (a request may still find none). */
+export function platformOnline(): boolean {
+  if (isNativePlatform()) return isOnline();
+  return typeof navigator === 'undefined' ? true : navigator.onLine;
+}
+
+/**
+ * What requests find: a transport failure means no network for now (a reloaded page can
+ * believe itself online without one), an answer from the server that there is one.
+ */
+export function reportReachable(reachable: boolean): void {
+  watchConnectivity();
+  networkState.set(reachable);
 }
