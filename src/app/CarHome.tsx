@@ -28,6 +28,8 @@ import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
 import { offlineCache } from '../api/offlineCache.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
+import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
+import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
 import { fromHome, MapScreen, SettingsPage } from './screens.tsx';
@@ -53,6 +55,7 @@ export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
   // What was kept for working offline (answers, map tiles) goes with the session.
   void offlineCache.clearAll();
+  clearPlace();
   void store.remove(TOKEN_KEY);
 }
 
@@ -148,7 +151,9 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 }
 
 function ShellBody({ onLogout }: { onLogout: () => void }) {
-  const [selected, setSelected] = useState(0);
+  // A reload returns to the tab that was open, and to the screens that were open above it.
+  const [selected, setSelected] = useState(() => Math.min(readPlace().tab, TABS.length - 1));
+  useRestorePlace();
   // Once the shell has settled, fetch what it may open next.
   useEffect(() => preloadWhenIdle(fromHome), []);
   return (
@@ -174,7 +179,13 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
             </Box>
           </Suspense>
         </Box>
-        <TabBar selected={selected} onSelect={(index) => startTransition(() => setSelected(index))} />
+        <TabBar
+          selected={selected}
+          onSelect={(index) => {
+            saveTab(index);
+            startTransition(() => setSelected(index));
+          }}
+        />
       </Box>
     </Direction>
   );

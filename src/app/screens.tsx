@@ -17,6 +17,10 @@ export const SettingsPage = lazyScreen(() => import('../pages/SettingsPage.tsx')
 // The live map pulls in Leaflet.
 export const MapScreen = lazyScreen(() => import('../livemap/MapScreen.tsx').then((m) => m.MapScreen));
 
+export const SingleMapScreen = lazyScreen(() => import('../route/SingleMapScreen.tsx').then((m) => m.SingleMapScreen));
+export const SingleGPSScreen = lazyScreen(() => import('../events/SingleGPSScreen.tsx').then((m) => m.SingleGPSScreen));
+export const ChartPage = lazyScreen(() => import('../charts/ChartPage.tsx').then((m) => m.ChartPage));
+
 /** What a signed-out user on the login screen is likely to need next, in that order. */
 export const afterLogin = [CarHome, UserRegister, UserForgetPassword] as const;
 

@@ -20,6 +20,7 @@ import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
 import { MONTH_NAMES, PAGE_TITLE, SHOW_LABEL, SPEED_TITLE, TRACKER_STATUS_TITLE } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 export const SHOW_BUTTON_COLOUR = colours.orange500;
 
@@ -67,6 +68,8 @@ function DateList({
 const MONTH_OPTIONS = MONTH_NAMES.map((name, index) => ({ value: index + 1, label: name }));
 
 export function ChartPage() {
+  // A reload of the page comes back to the charts.
+  useRestorablePlace({ screen: 'charts' });
   const navigator = useNavigator();
   const dir = useDirection();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());

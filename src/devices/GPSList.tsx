@@ -26,6 +26,7 @@ import { DeviceMenu, popupItemClick, showLockMessage, type OpenMenu } from './de
 import { devicesAfterFetch } from './listFetch.ts';
 import { useLockRequests } from './lockState.tsx';
 import { FETCH_FAILED_TEXT, LIST_TITLE, NO_DEVICES_TEXT, REFRESHED_TEXT } from './texts.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 // The route screen pulls in Leaflet: load it on demand.
 const SingleMapScreen = lazy(() =>
@@ -39,6 +40,8 @@ export function GPSList() {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  // A reload of the page comes back to this screen.
+  useRestorablePlace({ screen: 'gps_list' });
 
   /** Fetches the list and replaces `devices`; answers whether the fetch succeeded. */
   const getGPSList = useCallback(async (): Promise<boolean> => {

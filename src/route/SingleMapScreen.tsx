@@ -24,6 +24,7 @@ import { buildMap, type RouteMapView } from './routeMapView.ts';
 import { buildBottomControls, buildLoadingOverlay, buildRightTopControls, buildTopInfoPanels } from './mapControls.tsx';
 import { notify } from './routeMessages.ts';
 import { BACK } from './texts.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
 
@@ -129,6 +130,8 @@ function useQueryPanel() {
 }
 
 export function SingleMapScreen({ device }: { device: GPSModel }) {
+  // A reload of the page comes back to this device's route screen.
+  useRestorablePlace({ screen: 'route', sn: device.device_sn });
   const navigator = useNavigator();
   const mapElement = useRef<HTMLDivElement>(null);
   // Messages stand above the bottom buttons, never over them.
