@@ -62,15 +62,15 @@ test('offline: the kept list under the offline line, no lock request, one refres
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible({ timeout: 10_000 });
-  await openDeviceList(page);
+  // The reload comes back to the device list, which shows the entries kept from its last fetch.
+  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('device-entry').filter(visible)).toHaveText(names);
   const line = page.getByTestId('offline-line').filter(visible);
   await expect(line).toBeVisible();
   const text = (await line.textContent()) ?? '';
   expect(text.startsWith(OFFLINE_SINCE_TEXT)).toBe(true);
   // The Jalali date and the time of the kept fetch, in Persian digits.
-  expect(text.slice(OFFLINE_SINCE_TEXT.length)).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}،? [۰-۹]{2}:[۰-۹]{2}$/);
+  expect(text.slice(OFFLINE_SINCE_TEXT.length)).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}، [۰-۹]{2}:[۰-۹]{2}$/);
   await settled(page);
   await snapshot(page, 'offline-device-list');
 
@@ -105,7 +105,7 @@ test('logout drops every kept answer: an offline reload then keeps nothing to sh
   await controlled(page);
   await openDeviceList(page);
   await expect.poll(() => keptRows(page)).toBe(1);
-  await page.getByTestId('gps-list').filter(visible).getByRole('button').first().tap();
+  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: 'back' }).tap();
   await page.getByRole('button', { name: 'menu' }).tap();
   await page.getByRole('menuitem', { name: 'خروج' }).tap();
   await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);

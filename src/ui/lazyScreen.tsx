@@ -4,7 +4,7 @@
  * suspending, so no fallback is shown for it (React keeps a shown fallback at least
  * 300 ms). Before that it suspends into its own boundary with the loading page.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { LoadingPage } from './LoadingPage.tsx';
 
 export interface LazyScreen<P extends object> {
@@ -37,8 +37,10 @@ export function lazyScreen<P extends object>(
   };
   const Lazy = lazy(async () => ({ default: await start() }));
 
+  // Each instance keeps the form it was first built in: switching from the suspending form
+  // to the loaded one later would rebuild the screen and lose its state.
   const Screen = (props: P): ReactNode => {
-    const Loaded = loaded;
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
@@ -47,10 +49,11 @@ export function lazyScreen<P extends object>(
     );
   };
   Screen.preload = () => start().then(() => undefined);
-  Screen.Unbounded = (props: P): ReactNode => {
-    const Loaded = loaded;
+  function Unbounded(props: P): ReactNode {
+    const [Loaded] = useState(() => loaded);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  };
+  }
+  Screen.Unbounded = Unbounded;
   return Screen;
 }
 

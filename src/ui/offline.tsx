@@ -16,18 +16,13 @@ import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from './texts.ts';
 const NO_NETWORK_ACTION_TAG = 'no-network-action';
 const LINE_BACKGROUND = '#5D4037';
 
-const keptTime = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const keptDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const keptClock = new Intl.DateTimeFormat('fa-IR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
-/** The kept answer's time as the line shows it (Jalali date and the time of day). */
+/** The kept answer's time as the line shows it: the Jalali date, a Persian comma, the time of day. */
 export function formatKeptTime(savedAt: number): string {
-  return keptTime.format(new Date(savedAt));
+  const when = new Date(savedAt);
+  return `${keptDate.format(when)}، ${keptClock.format(when)}`;
 }
 
 /** "آفلاین؛ آخرین بروزرسانی: " and the time the shown answer came from the server. */
