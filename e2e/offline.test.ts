@@ -118,3 +118,24 @@ test('logout drops every kept answer: an offline reload then keeps nothing to sh
   await expect(page.getByTestId('device-entry')).toHaveCount(0);
   expect(await keptRows(page)).toBe(0);
 });
+
+test('offline: the live map shows the kept last locations under the offline line', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await controlled(page);
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  const map = page.getByTestId('live-map');
+  await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length));
+  await expect(page.getByTestId('offline-line')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The reload comes back to the map tab, whose vehicles are the kept ones.
+  await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length), { timeout: 15_000 });
+  await expect(page.getByTestId('offline-line').filter(visible).first()).toContainText(OFFLINE_SINCE_TEXT);
+  await settled(page);
+  await snapshot(page, 'offline-live-map');
+});

@@ -168,7 +168,8 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
           gap={12}
           shadow="none"
         />
-        <ShellOfflineLine />
+        {/* The live map says it is offline itself, under its own title bar. */}
+        {TABS[selected]!.text === MAP_TAB ? null : <ShellOfflineLine />}
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
           {/* Only the selected tab's page exists: leaving a tab releases its page. The boundary
               stands outside the keyed panel and tabs change in a transition, so a page still
