@@ -9,7 +9,8 @@ import { debugLog } from '../debug.ts';
 import { settings } from '../settings.ts';
 import { telephony } from '../platform/telephony.ts';
 import { linkLauncher } from '../platform/linkLauncher.ts';
-import { AddCarScreen, CommandScreen, GPSList, HelpPage } from './screens.tsx';
+import { AddCarScreen, GPSList } from './screens.tsx';
+import { CommandScreen, HelpPage } from './homeScreens.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
 import {
   ADD_DEVICE_BUTTON,

@@ -6,7 +6,7 @@ import { appExit } from '../platform/appExit.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { SettingsPage } from './screens.tsx';
+import { SettingsPage } from './homeScreens.tsx';
 
 const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
 

@@ -32,7 +32,7 @@ import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
-import { fromHome, MapScreen, SettingsPage } from './screens.tsx';
+import { fromHome, MapScreen, SettingsPage } from './homeScreens.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
 import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
 import {
