@@ -16,6 +16,9 @@ test.use({
   },
 });
 
+/** scripts/compress.mjs makes no copies of smaller files. */
+const COMPRESSION_THRESHOLD = 256;
+
 test('the app arrives compressed with the security headers, and signs in', async ({ page, server }) => {
   const answers: Array<{ url: string; headers: Record<string, string> }> = [];
   page.on('response', async (response) => {
@@ -37,6 +40,12 @@ test('the app arrives compressed with the security headers, and signs in', async
   const scripts = answers.filter((a) => /\/assets\/[^/]+\.js$/.test(a.url));
   expect(scripts.length).toBeGreaterThan(0);
   for (const s of scripts) {
+    // The login screen fetches the next screens when idle, some of them tiny modules: those
+    // under the build's compression threshold (scripts/compress.mjs) have no copies to send.
+    if (s.headers['content-encoding'] === undefined) {
+      expect(Number(s.headers['content-length']), s.url).toBeLessThan(COMPRESSION_THRESHOLD);
+      continue;
+    }
     expect(s.headers['content-encoding'], s.url).toBe('br');
     expect(s.headers['cache-control'], s.url).toBe('public, max-age=31536000, immutable');
   }

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { FRAMED_TEXT } from '../src/app/guardTexts.ts';
-import { expect, snapshot, test } from './fixtures.ts';
+import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
 
 interface Box {
   x: number;
@@ -136,4 +136,20 @@ test('inside another page, the start-up picture gives way to the refusal notice'
     return hit !== null && alert.contains(hit);
   });
   expect(onTop).toBe(true);
+});
+
+test('the live map asks only for the tiles of the view its first fetch settles on', async ({ page, server }) => {
+  await signIn(page, server);
+  const zooms: number[] = [];
+  page.on('request', (request) => {
+    const tile = /\/tile\/(\d+)\/\d+\/\d+\.png$/.exec(new URL(request.url()).pathname);
+    if (tile) zooms.push(Number(tile[1]));
+  });
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  await expect(page.getByTestId('live-map')).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length));
+  await expect.poll(() => page.locator('.leaflet-tile-loaded').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await settled(page);
+  // The first vehicle is framed at zoom 14: no tile of the home view (zoom 12) was asked for.
+  expect(zooms.length).toBeGreaterThan(0);
+  expect(new Set(zooms)).toEqual(new Set([14]));
 });

@@ -2,11 +2,13 @@
  * Sign-in with mobile number and password. Valid entries go to "authorize"; on
  * success the user name and token are stored and "/home" replaces this screen.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
 import PhoneIcon from '@mui/icons-material/Phone';
 import LockIcon from '@mui/icons-material/Lock';
 import { AnimationController } from '../ui/AnimationController.ts';
@@ -37,6 +39,7 @@ import {
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
 import { TOUCH_TARGET_PX } from '../ui/touchTarget.ts';
+import { backImageSx } from '../ui/backImage.ts';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
 const LIGHT_GREEN = '#8BC34A';
@@ -84,16 +87,80 @@ export const fieldSx = {
   '& .MuiSvgIcon-root': { color: colours.yellow500 },
 } as const;
 
+/** The look of MUI's text button, on the bare button base (without the button module). */
+const textButtonSx = {
+  fontFamily: 'inherit',
+  fontWeight: 500,
+  fontSize: 15,
+  lineHeight: 1.75,
+  letterSpacing: '0.02857em',
+  minWidth: 64,
+  minHeight: TOUCH_TARGET_PX,
+  padding: '6px 8px',
+  borderRadius: '4px',
+  '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.04)', '@media (hover: none)': { bgcolor: 'transparent' } },
+} as const;
+
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ textTransform: 'none', fontSize: 15, minHeight: TOUCH_TARGET_PX }}>
+    <ButtonBase focusRipple onClick={onClick} sx={textButtonSx}>
       <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
         {plain}
       </Box>
       <Box component="span" sx={{ color: 'orange', fontWeight: 'bold', whiteSpace: 'pre' }}>
         {accent}
       </Box>
-    </Button>
+    </ButtonBase>
+  );
+}
+
+interface LoginFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+  type: 'tel' | 'password';
+  autoComplete: string;
+  icon: ReactNode;
+  inputProps: Record<string, unknown>;
+}
+
+/** The look of MUI's start adornment (without the typography module it brings along). */
+const adornmentSx = {
+  display: 'flex',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  mr: '8px',
+} as const;
+
+/**
+ * A standard text field built from the input parts alone (label, input, helper text), as
+ * `TextField` builds it, without the select machinery that `TextField` brings along.
+ */
+function LoginField(props: LoginFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+  const labelId = `${id}-label`;
+  return (
+    <FormControl variant="standard" error={props.error !== null} sx={fieldSx}>
+      <InputLabel htmlFor={id} id={labelId} shrink>
+        {props.label}
+      </InputLabel>
+      <Input
+        id={id}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        type={props.type}
+        autoComplete={props.autoComplete}
+        aria-describedby={helperId}
+        inputProps={props.inputProps}
+        startAdornment={<Box sx={adornmentSx}>{props.icon}</Box>}
+      />
+      <FormHelperText id={helperId}>{props.error ?? ' '}</FormHelperText>
+    </FormControl>
   );
 }
 
@@ -147,7 +214,7 @@ export function LoginScreen(): ReactNode {
         position: 'absolute',
         inset: 0,
         bgcolor: colours.nearBlack,
-        backgroundImage: 'url(/assets/images/back_image.png)',
+        ...backImageSx,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         overflowY: 'auto',
@@ -172,52 +239,28 @@ export function LoginScreen(): ReactNode {
       >
         <Box component="img" src="/assets/images/company.png" alt={LOGO_ALT} sx={{ width: 130, height: 130 }} />
         <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
-            variant="standard"
+          <LoginField
             label={LOGIN_PHONE_LABEL}
             placeholder={LOGIN_PHONE_HINT}
             value={phone}
-            onChange={(e) => setPhone((old) => filterPhoneEdit(old, e.target.value))}
-            error={errors.phone !== null}
-            helperText={errors.phone ?? ' '}
+            onChange={(value) => setPhone((old) => filterPhoneEdit(old, value))}
+            error={errors.phone}
             type="tel"
             autoComplete="username"
-            slotProps={{
-              // Browsers lay telephone inputs out left to right; start the number on the right.
-              htmlInput: { inputMode: 'tel', 'data-testid': 'login-phone', style: { textAlign: 'right' } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-              inputLabel: { shrink: true },
-            }}
-            sx={fieldSx}
+            // Browsers lay telephone inputs out left to right; start the number on the right.
+            inputProps={{ inputMode: 'tel', 'data-testid': 'login-phone', style: { textAlign: 'right' } }}
+            icon={<PhoneIcon />}
           />
-          <TextField
-            variant="standard"
+          <LoginField
             label={LOGIN_PASSWORD_LABEL}
             placeholder={LOGIN_PASSWORD_HINT}
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            error={errors.password !== null}
-            helperText={errors.password ?? ' '}
+            onChange={setPassword}
+            error={errors.password}
             type="password"
             autoComplete="current-password"
-            slotProps={{
-              htmlInput: { 'data-testid': 'login-password' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-              inputLabel: { shrink: true },
-            }}
-            sx={fieldSx}
+            inputProps={{ 'data-testid': 'login-password' }}
+            icon={<LockIcon />}
           />
         </Box>
         <Box sx={{ mt: '30px' }}>

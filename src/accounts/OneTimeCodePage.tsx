@@ -13,6 +13,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useDirection } from '../ui/Direction.tsx';
 import { colours } from '../ui/colours.ts';
+import { backImageSx } from '../ui/backImage.ts';
 import * as texts from './texts.ts';
 import { useKeyboardInset } from './useKeyboardInset.ts';
 import { codeButtonLabel, useOneTimeCode, type OneTimeCodeState, type OneTimeCodeVariant } from './useOneTimeCode.ts';
@@ -156,7 +157,7 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: colours.nearBlack,
-        backgroundImage: 'url(/assets/images/back_image.png)',
+        ...backImageSx,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         color: colours.white,

@@ -2,6 +2,7 @@ import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type 
 import { sessionParams } from './SessionStore.ts';
 import { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';
+import { afterDecode, fetchOrKept } from './offlineCache.ts';
 
 /** The signed-in user's devices, in the server's order. */
 export interface DeviceListPage extends ListPage, Answered {
@@ -25,8 +26,14 @@ export const GPSListService = {
   async getDeviceList(): Promise<DeviceListResult> {
     try {
       const params = await sessionParams();
-      const answer = await getEndpoint('getCarsList', params, { jsonHeaders: true });
+      const user = params[0][1];
+      // Without a network: the user's last list from the server, if one is kept.
+      const answer = await fetchOrKept(user, 'getCarsList', async () => {
+        const live = await getEndpoint('getCarsList', params, { jsonHeaders: true });
+        return live.text;
+      });
       const gpsList = resultArray(parseJson(answer.text), true).map((element) => GPSModel.fromJson(element));
+      afterDecode(user, 'getCarsList', answer);
       return { currentPage: 1, gpsList };
     } catch {
       debugLog('Invalid URL');

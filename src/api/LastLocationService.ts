@@ -3,6 +3,7 @@ import { debugLog } from '../debug.ts';
 import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type ServiceResult } from './http.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 import { sessionParams } from './SessionStore.ts';
+import { afterDecode, fetchOrKept } from './offlineCache.ts';
 
 /** Every device's last-location record, in the server's order. */
 export interface LastLocationPage extends ServiceResult, Answered {
@@ -28,11 +29,18 @@ export const LastLocationService = {
    */
   async getLastLocationList(): Promise<LastLocationResult> {
     try {
-      const answer = await getEndpoint('getLastLocation', await sessionParams());
+      const params = await sessionParams();
+      const user = params[0][1];
+      // Without a network: the user's last locations from the server, if they are kept.
+      const answer = await fetchOrKept(user, 'getLastLocation', async () => {
+        const live = await getEndpoint('getLastLocation', params);
+        return live.text;
+      });
       const list: LastLocationModel[] = [];
       for (const element of resultArray(parseJson(answer.text), false)) {
         list.push(LastLocationModel.fromJson(element));
       }
+      afterDecode(user, 'getLastLocation', answer);
       return { currentPage: 1, list };
     } catch (error) {
       debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');

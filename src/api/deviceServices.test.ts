@@ -4,6 +4,7 @@ import { LockCarService } from './LockCarService.ts';
 import { SaveCarInfo } from './SaveCarInfo.ts';
 import { registerDevice } from './registerDevice.ts';
 import { GPSModel } from './GPSModel.ts';
+import { offlineCache, servedKept } from './offlineCache.ts';
 import { TOKEN_KEY, USERNAME_KEY } from './SessionStore.ts';
 import { settings } from '../settings.ts';
 import { memorySession } from '../test/harness.tsx';
@@ -83,6 +84,16 @@ describe('GPSListService.getDeviceList', () => {
     const result = await GPSListService.getDeviceList();
     expect(result).toEqual({ currentPage: 1, gpsList: [], failed: true });
     expect(loggedLines()).toContain('Invalid URL');
+  });
+  it('without a network answers the list kept from the last fetch instead of the failure', async () => {
+    stubFetch({ body: '{"result": [{"device_sn": "a", "description": "kept"}]}' });
+    await GPSListService.getDeviceList();
+    await vi.waitFor(async () => expect(await offlineCache.load('09120000000', 'getCarsList')).toBeDefined());
+    stubFetch(new TypeError('Failed to fetch'));
+    const result = await GPSListService.getDeviceList();
+    expect(result.failed).toBeUndefined();
+    expect(result.gpsList.map((d) => d.description)).toEqual(['kept']);
+    expect(servedKept.get().getCarsList).toEqual(expect.any(Number));
   });
 });
 

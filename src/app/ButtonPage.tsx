@@ -7,10 +7,8 @@ import Box from '@mui/material/Box';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { debugLog } from '../debug.ts';
 import { makePhoneCall } from '../pages/supportCall.ts';
-import { GPSList } from '../devices/GPSList.tsx';
-import { AddCarScreen } from '../devices/AddCarScreen.tsx';
-import { CommandScreen } from '../devices/CommandScreen.tsx';
-import { HelpPage } from '../pages/HelpPage.tsx';
+import { AddCarScreen, GPSList } from './screens.tsx';
+import { CommandScreen, HelpPage } from './homeScreens.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
 import {
   ADD_DEVICE_BUTTON,

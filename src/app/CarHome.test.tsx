@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { CarHome } from './CarHome.tsx';
 import { appExit } from '../platform/appExit.ts';
@@ -7,6 +7,7 @@ import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { MENU_LABEL } from './texts.ts';
+import { SettingsPage } from './homeScreens.tsx';
 
 const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
 
@@ -50,6 +51,9 @@ const routes = {
   '/': () => <div>login-screen</div>,
   '/home': () => <CarHome />,
 };
+
+// The settings tab's module, as the shell's idle prefetch has it by the time a tab is chosen.
+beforeAll(() => SettingsPage.preload());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@
  * bottom tab bar, and the back-press rule. Screens opened from inside the pages go on
  * the shell's own nested stack and cover the whole shell.
  */
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,10 +26,15 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
+import { offlineCache } from '../api/offlineCache.ts';
+import { ShellOfflineLine } from '../ui/offline.tsx';
+import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
+import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
-import { SettingsPage } from '../pages/SettingsPage.tsx';
+import { fromHome, MapScreen, SettingsPage } from './homeScreens.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
+import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
 import {
   BRAND,
   EXIT_NO,
@@ -46,12 +51,12 @@ import { colours } from '../ui/colours.ts';
 
 export const BACK_WINDOW_MS = 2000;
 
-// The live map pulls in Leaflet: load it only when its tab is first chosen.
-const MapScreen = lazy(() => import('../livemap/MapScreen.tsx').then((m) => ({ default: m.MapScreen })));
-
 /** Removes the token; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
+  // What was kept for working offline (answers, map tiles) goes with the session.
+  void offlineCache.clearAll();
+  clearPlace();
   void store.remove(TOKEN_KEY);
 }
 
@@ -63,8 +68,8 @@ interface TabData {
 
 const TABS: readonly TabData[] = [
   { text: HOME_TAB, icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
-  { text: MAP_TAB, icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen /> },
-  { text: SETTINGS_TAB, icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage /> },
+  { text: MAP_TAB, icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen.Unbounded /> },
+  { text: SETTINGS_TAB, icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage.Unbounded /> },
 ];
 
 /** The title bar's menu: one entry, which logs out. */
@@ -151,7 +156,11 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 }
 
 function ShellBody({ onLogout }: { onLogout: () => void }) {
-  const [selected, setSelected] = useState(0);
+  // A reload returns to the tab that was open, and to the screens that were open above it.
+  const [selected, setSelected] = useState(() => Math.min(readPlace().tab, TABS.length - 1));
+  useRestorePlace();
+  // Once the shell has settled, fetch what it may open next.
+  useEffect(() => preloadWhenIdle(fromHome), []);
   return (
     <Direction dir="rtl">
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.black }}>
@@ -164,13 +173,25 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
           gap={12}
           shadow="none"
         />
+        {/* The live map says it is offline itself, under its own title bar. */}
+        {TABS[selected]!.text === MAP_TAB ? null : <ShellOfflineLine />}
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
-          {/* Only the selected tab's page exists: leaving a tab releases its page. */}
-          <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
-            <Suspense fallback={<LoadingPage />}>{TABS[selected]!.page()}</Suspense>
-          </Box>
+          {/* Only the selected tab's page exists: leaving a tab releases its page. The boundary
+              stands outside the keyed panel and tabs change in a transition, so a page still
+              loading keeps the previous one on screen instead of a fallback. */}
+          <Suspense fallback={<LoadingPage />}>
+            <Box key={selected} role="tabpanel" sx={{ position: 'absolute', inset: 0 }}>
+              {TABS[selected]!.page()}
+            </Box>
+          </Suspense>
         </Box>
-        <TabBar selected={selected} onSelect={setSelected} />
+        <TabBar
+          selected={selected}
+          onSelect={(index) => {
+            saveTab(index);
+            startTransition(() => setSelected(index));
+          }}
+        />
       </Box>
     </Direction>
   );

@@ -1,7 +1,7 @@
 /** The application: theme, fonts, the route table and its initial route, the message bar. */
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { useEffect } from 'react';
 import { Direction } from '../ui/Direction.tsx';
 import { MessageBarHost } from '../ui/MessageBar.tsx';
@@ -9,6 +9,9 @@ import { ScreenStack } from '../ui/ScreenStack.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { fontFaces } from './fonts.ts';
 import { INITIAL_ROUTE, routes } from './routes.tsx';
+import { afterLogin, CarHome } from './screens.tsx';
+import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
 import { withSessionEnd } from './sessionEnd.tsx';
 import { appTheme } from './theme.ts';
 import { APP_TITLE } from './texts.ts';
@@ -19,6 +22,15 @@ export function MyApp() {
   const scale = useTimeScale();
   useEffect(() => {
     document.title = APP_TITLE;
+    // A signed-in user goes on to the home shell when the splash ends: fetch it now.
+    // Otherwise the screens after the login come when the login screen leaves the page idle.
+    SessionStore.open().then(
+      (store) => {
+        if (store.get(TOKEN_KEY) !== undefined) CarHome.preload().catch(() => undefined);
+        else preloadWhenIdle(afterLogin);
+      },
+      () => preloadWhenIdle(afterLogin),
+    );
   }, []);
   return (
     <ThemeProvider theme={appTheme(scale)}>

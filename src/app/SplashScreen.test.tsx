@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { SplashScreen } from './SplashScreen.tsx';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
-import { TOKEN_KEY } from '../api/SessionStore.ts';
+import { TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
+import { offlineCache } from '../api/offlineCache.ts';
 
 const routes = {
   '/': () => <div>login-screen</div>,
@@ -25,6 +26,8 @@ function tap(element: HTMLElement) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // No answers kept from an earlier run, unless a case says otherwise.
+  vi.spyOn(offlineCache, 'newest').mockResolvedValue(undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -86,6 +89,21 @@ describe('SplashScreen', () => {
     expect(screen.getByText('اینترنت وصل نیست')).toBeVisible();
     await advance(1000);
     expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+  });
+
+  it.each([
+    ['a session and kept answers', { [TOKEN_KEY]: 'tok' }, 1_700_000_000_000, true],
+    ['a session and nothing kept', { [TOKEN_KEY]: 'tok' }, undefined, false],
+    ['kept answers but no session', {}, 1_700_000_000_000, false],
+  ])('without a network, with %s: goes on to the home shell only with both', async (_, tokens, kept, home) => {
+    memorySession({ [USERNAME_KEY]: '09120000000' }, tokens);
+    const newest = vi.spyOn(offlineCache, 'newest').mockResolvedValue(kept);
+    networks([]);
+    renderRoutes(routes, '/splash_screen');
+    await advance(2000);
+    expect(screen.queryByText('home-screen') !== null).toBe(home);
+    expect(screen.queryByText('اینترنت وصل نیست') !== null).toBe(!home);
+    if (TOKEN_KEY in tokens) expect(newest).toHaveBeenCalledWith('09120000000');
   });
 
   it('repeats the check on a tap: failed repeats keep the one bar, and a repeat that finds a network removes it', async () => {

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import WifiLockIcon from '@mui/icons-material/WifiLock';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
-import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
@@ -60,6 +60,18 @@ export function SplashScreen() {
       if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
       else navigationToLoginPage();
       return;
+    }
+    // Without a network a signed-in user with answers kept from an earlier run goes on to
+    // the home shell, which says it is offline; without a session nothing changes.
+    if (store.get(TOKEN_KEY) !== undefined) {
+      // Loaded here (from the offline shell's copy), out of the first screen's script.
+      const { offlineCache } = await import('../api/offlineCache.ts');
+      const kept = await offlineCache.newest(store.get(USERNAME_KEY) ?? '').catch(() => undefined);
+      if (replaced.current || !alive()) return;
+      if (kept !== undefined) {
+        navigationToMainPage();
+        return;
+      }
     }
     // A failed repeat leaves the bar on show as it is, with no second one behind it.
     if (messageBar.hasTag(NO_NETWORK_TAG)) return;

@@ -3,12 +3,8 @@ import type { ReactNode } from 'react';
 import type { RouteTable } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { LoginScreen } from '../accounts/LoginScreen.tsx';
-import { UserRegister } from '../accounts/UserRegister.tsx';
-import { UserForgetPassword } from '../accounts/UserForgetPassword.tsx';
-import { GPSList } from '../devices/GPSList.tsx';
-import { AddCarScreen } from '../devices/AddCarScreen.tsx';
-import { CarHome } from './CarHome.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
+import { AddCarScreen, CarHome, GPSList, UserForgetPassword, UserRegister } from './screens.tsx';
 
 export const INITIAL_ROUTE = '/splash_screen';
 

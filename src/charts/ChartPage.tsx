@@ -44,6 +44,7 @@ import {
   YEAR_LABEL,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 export const SHOW_BUTTON_COLOUR = colours.orange500;
 
@@ -161,6 +162,8 @@ function CardsView({ cards }: { cards: Cards }) {
 }
 
 export function ChartPage({ device }: { device?: GPSModel } = {}) {
+  // A reload of the page comes back to the charts (of the same device).
+  useRestorablePlace(device ? { screen: 'charts', sn: device.device_sn } : { screen: 'charts' });
   const navigator = useNavigator();
   const dir = useDirection();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());

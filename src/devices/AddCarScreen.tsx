@@ -32,6 +32,7 @@ import {
   WAITING_SUFFIX,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { requireOnline } from '../ui/offline.tsx';
 
 export const IMEI_LENGTH = 15;
 export const SIM_LENGTH = 11;
@@ -117,6 +118,7 @@ function useAddDevice() {
   }
 
   async function submitForm() {
+    if (!requireOnline()) return;
     if (imei.length !== IMEI_LENGTH || sim.length !== SIM_LENGTH) {
       showMessageBar({
         text: LENGTHS_TEXT,

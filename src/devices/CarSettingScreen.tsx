@@ -29,6 +29,7 @@ import {
   TYPE_REQUIRED,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
+import { requireOnline } from '../ui/offline.tsx';
 
 export interface SettingsFormState {
   selectedItem: string;
@@ -145,6 +146,7 @@ export function CarSettingScreen({ device }: { device: GPSModel }) {
     const found = validateForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
+    if (!requireOnline()) return;
     const result = await SaveCarInfo.Save(editedRecord(device, form));
     if (!alive()) return;
     const saved = result.result === 'success';

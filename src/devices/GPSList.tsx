@@ -19,6 +19,7 @@ import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
 import { colours } from '../ui/colours.ts';
+import { useOfflineLine } from '../ui/offline.tsx';
 import { isLocked } from './lockToggle.ts';
 import { DeviceEntry, ROW_HEIGHT } from './DeviceEntry.tsx';
 import { DeviceMenu, popupItemClick, showLockMessage, type OpenMenu } from './deviceMenu.tsx';
@@ -26,6 +27,7 @@ import { devicesAfterFetch } from './listFetch.ts';
 import { useLockRequests } from './lockState.tsx';
 import { FETCH_FAILED_TEXT, LIST_TITLE, NO_DEVICES_TEXT, REFRESHED_TEXT, REFRESH_LABEL } from './texts.ts';
 import { LOADING_LABEL } from '../ui/texts.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 // The route screen pulls in Leaflet: load it on demand.
 const SingleMapScreen = lazy(() =>
@@ -39,6 +41,8 @@ export function GPSList() {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  // A reload of the page comes back to this screen.
+  useRestorablePlace({ screen: 'gps_list' });
 
   /** Fetches the list and replaces `devices`; answers whether the fetch succeeded. */
   const getGPSList = useCallback(async (): Promise<boolean> => {
@@ -57,6 +61,8 @@ export function GPSList() {
   useEffect(() => {
     void getGPSList();
   }, [getGPSList]);
+  // Without a network the list is the one kept from the last fetch: say so, and fetch anew once the network is back.
+  const offlineLine = useOfflineLine('getCarsList', () => void getGPSList());
 
   const refreshList = useCallback(async () => {
     await getGPSList();
@@ -117,6 +123,7 @@ export function GPSList() {
           title={LIST_TITLE}
           actions={hasRefresh(loading, devices, failed) ? refreshButton : null}
         />
+        {offlineLine}
         <ListBody
           loading={loading}
           devices={devices}

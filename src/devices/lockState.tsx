@@ -14,6 +14,7 @@ import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { isLocked, toggleLock, type LockOutcome } from './lockToggle.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from './lockTexts.ts';
+import { requireOnline } from '../ui/offline.tsx';
 
 export type LockRequestKind = 'lock' | 'unlock';
 
@@ -63,6 +64,7 @@ export function useLockRequests(onChanged: (outcome: NonNullable<LockOutcome>) =
   const toggle = useCallback(
     (record: GPSModel, serial: string) => {
       if (running.current.has(serial)) return;
+      if (!requireOnline()) return;
       running.current.add(serial);
       setPending(new Set(running.current));
       const requested: LockRequestKind = isLocked(record) ? 'unlock' : 'lock';

@@ -27,6 +27,7 @@ import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX, SPEED_SUFFIX } from './te
 import { useEventLoad, type ReportState } from './useEventLoad.ts';
 import { colours } from '../ui/colours.ts';
 import { LOADING_LABEL } from '../ui/texts.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
 export const FAILURE_COLOUR = colours.red300;
@@ -116,6 +117,8 @@ function DeviceTypeAvatar({ icon }: { icon: string }) {
 
 /** One device's recent events; keeps the record it was opened with for its whole life. */
 export function SingleGPSScreen({ device }: { device: GPSModel }) {
+  // A reload of the page comes back to this device's events.
+  useRestorablePlace({ screen: 'events', sn: device.device_sn });
   const navigator = useNavigator();
   const [gps] = useState(device);
   const { state, refreshList, retry, retrying } = useEventLoad(gps.device_sn);

@@ -22,7 +22,8 @@ import { pageVisibility } from '../platform/pageVisibility.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
 import { createStore, useStore } from '../ui/store.ts';
-import { createMap, moveMap } from '../map/createMap.ts';
+import { useOfflineLine } from '../ui/offline.tsx';
+import { addTileLayer, createMap, moveMap } from '../map/createMap.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';
 import { zoomSteps } from '../map/zoomSteps.ts';
 import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
@@ -108,6 +109,7 @@ export function MapScreen() {
   const [controller, setController] = useState<LiveMapController | null>(null);
   const state = useStore(controller?.store ?? BEFORE_START);
   const [selected, setSelected] = useState<MapVehicle | null>(null);
+  const offlineLine = useOfflineLine('getLastLocation', () => void controller?.manualRefresh());
 
   useEffect(() => {
     const element = mapElement.current!;
@@ -116,6 +118,7 @@ export function MapScreen() {
       zoom: HOME_POSITION.zoom,
       minZoom: TILE_MIN_ZOOM,
       maxZoom: TILE_MAX_ZOOM,
+      withoutTiles: true,
     });
     const layer = new VehicleCanvasLayer({ onTap: (vehicle) => setSelected(vehicle) }).addTo(map);
     describeCamera(element, map);
@@ -129,7 +132,14 @@ export function MapScreen() {
     });
     // The markers follow the vehicle list, on the map layer, outside React.
     let shown = live.state.vehicles;
+    let tiles = false;
+    let disposed = false;
     live.store.subscribe(() => {
+      // Tiles only for the view the first fetch settles on (the first vehicle is framed a frame later).
+      if (!tiles && !live.state.initialLoading) {
+        tiles = true;
+        requestAnimationFrame(() => requestAnimationFrame(() => !disposed && addTileLayer(map)));
+      }
       const { vehicles } = live.state;
       // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
       if (vehicles === shown) return layer.updateAges();
@@ -144,6 +154,7 @@ export function MapScreen() {
     const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
     live.start();
     return () => {
+      disposed = true;
       stopListening();
       live.dispose();
       map.remove();
@@ -167,6 +178,7 @@ export function MapScreen() {
           zIndex="auto"
           actions={<RefreshAction loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />}
         />
+        {offlineLine}
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <div
             ref={mapElement}

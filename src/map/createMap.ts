@@ -15,6 +15,8 @@ export interface MapSetup {
   maxZoom: number;
   /** Anything a screen sets beyond the shared options. */
   options?: L.MapOptions;
+  /** The screen adds the tile layer itself (`addTileLayer`) once its first view is settled. */
+  withoutTiles?: boolean;
 }
 
 /** A map in the element with its tile layer. */
@@ -29,8 +31,13 @@ export function createMap(element: HTMLElement, setup: MapSetup): L.Map {
     attributionControl: false,
     ...setup.options,
   });
-  L.tileLayer(tileUrlTemplate(), tileLayerOptions).addTo(map);
+  if (!setup.withoutTiles) addTileLayer(map);
   return map;
+}
+
+/** The map's tile layer: from its addition on, the tiles of each view are requested. */
+export function addTileLayer(map: L.Map): void {
+  L.tileLayer(tileUrlTemplate(), tileLayerOptions).addTo(map);
 }
 
 /** Moves a map at once, without animation. */

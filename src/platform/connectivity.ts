@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import { isNativePlatform } from './native.ts';
+import { createStore, type Store } from '../ui/store.ts';
 
 /** The kinds of network the platform can report as available. */
 export type NetworkKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
@@ -62,3 +63,47 @@ export const connectivity: Connectivity = {
     return kindsFromConnectionType(connection?.type, navigator.onLine);
   },
 };
+
+/**
+ * Whether the app is online now, watched from the platform's network events (the
+ * browser's online and offline events, or the Network plugin natively). Starts watching
+ * on first use; a reader subscribes to hear the changes.
+ */
+export const networkState = createStore<boolean>(typeof navigator === 'undefined' ? true : navigator.onLine);
+
+let watching = false;
+
+export function watchConnectivity(): Pick<Store<boolean>, 'get' | 'subscribe'> {
+  if (!watching) {
+    watching = true;
+    if (isNativePlatform()) {
+      void Network.getStatus().then((status) => networkState.set(status.connected));
+      void Network.addListener('networkStatusChange', (status) => networkState.set(status.connected));
+    } else if (typeof window !== 'undefined') {
+      networkState.set(navigator.onLine);
+      window.addEventListener('online', () => networkState.set(true));
+      window.addEventListener('offline', () => networkState.set(false));
+    }
+  }
+  return networkState;
+}
+
+/** False when the platform says there is no network at all, or the last request found none. */
+export function isOnline(): boolean {
+  return watchConnectivity().get();
+}
+
+/** True unless the platform itself says there is no network (a request may still find none). */
+export function platformOnline(): boolean {
+  if (isNativePlatform()) return isOnline();
+  return typeof navigator === 'undefined' ? true : navigator.onLine;
+}
+
+/**
+ * What requests find: a transport failure means no network for now (a reloaded page can
+ * believe itself online without one), an answer from the server that there is one.
+ */
+export function reportReachable(reachable: boolean): void {
+  watchConnectivity();
+  networkState.set(reachable);
+}

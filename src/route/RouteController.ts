@@ -25,6 +25,7 @@ import {
   TIME_MODE_OFF,
   TIME_MODE_ON,
 } from './texts.ts';
+import { requireOnline } from '../ui/offline.tsx';
 
 export type { Camera } from '../map/camera.ts';
 
@@ -206,6 +207,7 @@ export class RouteController {
 
   async getCarPathList(query: DateAndTime): Promise<void> {
     if (this.disposed) return;
+    if (!requireOnline()) return;
     const ticket = ++this.query;
     this.set({ isLoading: true });
     try {

@@ -31,6 +31,7 @@ import { notify } from './routeMessages.ts';
 import { TripSummarySheet } from './TripSummarySheet.tsx';
 import { ReplayPanel } from './ReplayPanel.tsx';
 import { BACK } from './texts.ts';
+import { useRestorablePlace } from '../ui/place.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
 
@@ -104,6 +105,8 @@ function useQueryPanel() {
 }
 
 export function SingleMapScreen({ device }: { device: GPSModel }) {
+  // A reload of the page comes back to this device's route screen.
+  useRestorablePlace({ screen: 'route', sn: device.device_sn });
   const navigator = useNavigator();
   const mapElement = useRef<HTMLDivElement>(null);
   // Messages stand above the bottom buttons, never over them.

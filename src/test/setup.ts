@@ -2,7 +2,12 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { offlineCache } from '../api/offlineCache.ts';
+import { reportReachable } from '../platform/connectivity.ts';
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Each case starts online with nothing kept from an earlier one.
+  reportReachable(true);
+  await offlineCache.clearAll();
 });

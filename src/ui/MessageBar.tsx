@@ -5,7 +5,6 @@
  * (screens, services, code that outlives a screen) through `showMessageBar`.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Paper from '@mui/material/Paper';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
 import { createStore, useStore, type Store } from './store.ts';
@@ -118,10 +117,11 @@ function Bar({ message }: { message: QueuedMessage }) {
   );
 
   return (
-    <Paper
+    // The elevation's shadow on a plain box: its colours and rounding are the bar's own,
+    // so the paper module is not needed on the first screen.
+    <Box
       role="status"
       data-testid="message-bar"
-      elevation={message.elevation ?? 6}
       dir={dir}
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -160,6 +160,7 @@ function Bar({ message }: { message: QueuedMessage }) {
         opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
       }}
       sx={{
+        boxShadow: message.elevation ?? 6,
         pointerEvents: 'auto',
         touchAction: 'none',
         userSelect: 'none',
@@ -196,7 +197,7 @@ function Bar({ message }: { message: QueuedMessage }) {
           {message.icon}
         </Box>
       ) : null}
-    </Paper>
+    </Box>
   );
 }
 

@@ -8,18 +8,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import { serviceWorker } from '../../platform/serviceWorker.ts';
 import { messageBar } from '../../ui/MessageBar.tsx';
 import { useMessageBarInset } from '../../ui/messageBarInset.ts';
-import { createStore, useStore } from '../../ui/store.ts';
+import { useStore } from '../../ui/store.ts';
+import { updateState } from './updateState.ts';
+
+export { startUpdates, updateState, type UpdateState } from './updateState.ts';
 import { CLOSE_TEXT, UPDATE_READY_TEXT } from './texts.ts';
-
-export type UpdateState = 'none' | 'ready' | 'dismissed';
-
-/** Whether a newer version waits, and whether the user put its bar away. */
-export const updateState = createStore<UpdateState>('none');
-
-/** Starts the offline shell's worker; its news of a newer version raises the bar. */
-export function startUpdates(): void {
-  serviceWorker.start(() => updateState.update((state) => (state === 'none' ? 'ready' : state)));
-}
 
 const messageShown = { get: () => messageBar.current() !== undefined, subscribe: messageBar.subscribe };
 

@@ -1,0 +1,141 @@
+/**
+ * Working without a network: after a reload with the network cut the device list shows
+ * the entries kept from its last fetch under the offline line, a lock is not tried, the
+ * list fetches once when the network is back, and logout leaves nothing kept. These tests
+ * run with service workers allowed, as the offline shell needs its worker.
+ */
+import type { Page } from '@playwright/test';
+import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
+import { DEMO_DEVICES } from '../server/seed.ts';
+import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from '../src/ui/texts.ts';
+
+test.use({ serviceWorkers: 'allow' });
+
+const visible = { visible: true } as const;
+const HATCHBACK = DEMO_DEVICES[1]!;
+
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+async function openDeviceList(page: Page) {
+  await page.getByRole('button', { name: 'لیست ردیاب', exact: true }).filter(visible).tap();
+  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+  await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
+}
+
+/** The API requests the page makes to `endpoint`, counted from now. */
+function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/' + endpoint)) count++;
+  });
+  return () => count;
+}
+
+/** Rows kept in the offline answers database of the page's origin. */
+function keptRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('offline-answers', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('answers', { keyPath: ['user', 'kind'] });
+        open.onsuccess = () => {
+          const count = open.result.transaction('answers').objectStore('answers').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+}
+
+test('offline: the kept list under the offline line, no lock request, one refresh when the network is back', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await controlled(page);
+  await openDeviceList(page);
+  const names = await page.getByTestId('device-entry').filter(visible).allTextContents();
+  expect(names.length).toBe(server.devices.demo.length);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  // The reload comes back to the device list, which shows the entries kept from its last fetch.
+  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('device-entry').filter(visible)).toHaveText(names);
+  const line = page.getByTestId('offline-line').filter(visible);
+  await expect(line).toBeVisible();
+  const text = (await line.textContent()) ?? '';
+  expect(text.startsWith(OFFLINE_SINCE_TEXT)).toBe(true);
+  // The Jalali date and the time of the kept fetch, in Persian digits.
+  expect(text.slice(OFFLINE_SINCE_TEXT.length)).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}، [۰-۹]{2}:[۰-۹]{2}$/);
+  await settled(page);
+  await snapshot(page, 'offline-device-list');
+
+  // A lock needs the server: it says there is no network and sends nothing.
+  const locks = countRequests(page, 'lockCar');
+  await page
+    .getByTestId('device-entry')
+    .filter(visible)
+    .filter({ hasText: HATCHBACK.description! })
+    .getByLabel('device-menu')
+    .tap();
+  await page.getByRole('menu').filter(visible).getByRole('menuitem', { name: 'قفل هوشمند' }).tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: NO_NETWORK_TEXT })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(locks()).toBe(0);
+
+  // The network is back: the list fetches once by itself, and the line goes.
+  const lists = countRequests(page, 'getCarsList');
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(line).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  expect(lists()).toBe(1);
+});
+
+test('logout drops every kept answer: an offline reload then keeps nothing to show', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await controlled(page);
+  await openDeviceList(page);
+  await expect.poll(() => keptRows(page)).toBe(1);
+  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: 'back' }).tap();
+  await page.getByRole('button', { name: 'menu' }).tap();
+  await page.getByRole('menuitem', { name: 'خروج' }).tap();
+  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
+  await expect.poll(() => keptRows(page)).toBe(0);
+  expect(await page.evaluate(() => caches.has('map-tiles'))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByTestId('device-entry')).toHaveCount(0);
+  expect(await keptRows(page)).toBe(0);
+});
+
+test('offline: the live map shows the kept last locations under the offline line', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await controlled(page);
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  const map = page.getByTestId('live-map');
+  await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length));
+  await expect(page.getByTestId('offline-line')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The reload comes back to the map tab, whose vehicles are the kept ones.
+  await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length), { timeout: 15_000 });
+  await expect(page.getByTestId('offline-line').filter(visible).first()).toContainText(OFFLINE_SINCE_TEXT);
+  await settled(page);
+  await snapshot(page, 'offline-live-map');
+});

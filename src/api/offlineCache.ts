@@ -1,0 +1,151 @@
+/**
+ * The last successful answers of the device list and of the last locations, kept in
+ * IndexedDB per user name, so that without a network the app still shows what it last
+ * knew (marked with the time it was fetched). Only the endpoint's answer text is kept:
+ * never the token, nor anything else of the request. Logout drops every kept answer
+ * (`clearAll`), with the offline shell's cache of map tiles.
+ *
+ * `servedKept` tells the screens which kinds were last answered from here rather than
+ * from the server, and since when: a kind leaves it with the next answer from the server.
+ */
+import { debugLog } from '../debug.ts';
+import { createStore } from '../ui/store.ts';
+import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
+
+export type KeptKind = 'getCarsList' | 'getLastLocation';
+
+export interface KeptAnswer {
+  user: string;
+  kind: KeptKind;
+  /** When the answer came from the server, ms since the epoch. */
+  savedAt: number;
+  text: string;
+}
+
+const DB_NAME = 'offline-answers';
+const STORE = 'answers';
+/** The offline shell's runtime cache of map tiles (vite.config.ts). */
+export const TILE_CACHE_NAME = 'map-tiles';
+
+/** The kinds answered from the kept copies since the last answer from the server, with the copies' times. */
+export const servedKept = createStore<Partial<Record<KeptKind, number>>>({});
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: ['user', 'kind'] });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+  }).catch((error: unknown) => {
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return database().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const transaction = db.transaction(STORE, mode);
+        const request = work(transaction.objectStore(STORE));
+        transaction.oncomplete = () => resolve(request.result);
+        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
+      }),
+  );
+}
+
+function isKeptAnswer(value: unknown): value is KeptAnswer {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.text === 'string' && typeof v.savedAt === 'number' && typeof v.user === 'string';
+}
+
+export const offlineCache = {
+  /** Keeps the answer as the user's last one of its kind. A failure to write is only logged. */
+  async keep(user: string, kind: KeptKind, text: string, savedAt = Date.now()): Promise<void> {
+    servedKept.update((served) => {
+      if (!(kind in served)) return served;
+      const next = { ...served };
+      delete next[kind];
+      return next;
+    });
+    if (user === '') return;
+    const answer: KeptAnswer = { user, kind, savedAt, text };
+    await run('readwrite', (store) => store.put(answer)).then(
+      () => undefined,
+      () => debugLog('Offline copy not kept'),
+    );
+  },
+
+  /** The user's last kept answer of that kind, if any. */
+  async load(user: string, kind: KeptKind): Promise<KeptAnswer | undefined> {
+    if (user === '') return undefined;
+    const value = await run('readonly', (store) => store.get([user, kind])).catch(() => undefined);
+    return isKeptAnswer(value) ? value : undefined;
+  },
+
+  /** Marks that a screen is now showing the kept answer of that kind. */
+  served(kind: KeptKind, savedAt: number): void {
+    servedKept.update((served) => ({ ...served, [kind]: savedAt }));
+  },
+
+  /** The time of the user's newest kept answer, or undefined when none is kept. */
+  async newest(user: string): Promise<number | undefined> {
+    const answers = await Promise.all([
+      offlineCache.load(user, 'getCarsList'),
+      offlineCache.load(user, 'getLastLocation'),
+    ]);
+    const times = answers.filter((a) => a !== undefined).map((a) => a.savedAt);
+    return times.length > 0 ? Math.max(...times) : undefined;
+  },
+
+  /** Drops every kept answer of every user, and the cached map tiles. */
+  async clearAll(): Promise<void> {
+    servedKept.set({});
+    await Promise.all([
+      run('readwrite', (store) => store.clear()).catch(() => debugLog('Offline copies not cleared')),
+      typeof caches === 'undefined'
+        ? undefined
+        : caches.delete(TILE_CACHE_NAME).catch(() => debugLog('Tile cache not cleared')),
+    ]);
+  },
+};
+
+export interface LiveOrKept {
+  text: string;
+  /** The kept copy's time when the text is the kept copy, else undefined (the server answered). */
+  keptAt: number | undefined;
+}
+
+/**
+ * The endpoint's answer text; without a network (the platform says so, or the request
+ * found none) the user's kept answer instead. Fails as the request did when nothing is kept.
+ */
+export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
+  let failure: unknown = new Error('No network');
+  if (platformOnline()) {
+    try {
+      const text = await request();
+      reportReachable(true);
+      return { text, keptAt: undefined };
+    } catch (error) {
+      // fetch fails with a TypeError when no answer came at all: no network, for now.
+      if (error instanceof TypeError) reportReachable(false);
+      if (isOnline()) throw error;
+      failure = error;
+    }
+  }
+  const kept = await offlineCache.load(user, kind);
+  if (!kept) throw failure;
+  return { text: kept.text, keptAt: kept.savedAt };
+}
+
+/** After a successful decode: keeps a live answer, or marks the kept one as on show. */
+export function afterDecode(user: string, kind: KeptKind, answer: LiveOrKept): void {
+  if (answer.keptAt === undefined) void offlineCache.keep(user, kind, answer.text);
+  else offlineCache.served(kind, answer.keptAt);
+}

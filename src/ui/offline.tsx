@@ -1,0 +1,114 @@
+/**
+ * Working without a network: the line over answers kept from the last time the server
+ * was reached, the refresh once the network is back, and the guard of actions that need
+ * the server.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { offlineCache, servedKept, type KeptKind } from '../api/offlineCache.ts';
+import { SessionStore, USERNAME_KEY } from '../api/SessionStore.ts';
+import { isOnline, watchConnectivity } from '../platform/connectivity.ts';
+import { messageBar, showMessageBar } from './MessageBar.tsx';
+import { useStore } from './store.ts';
+import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from './texts.ts';
+
+const NO_NETWORK_ACTION_TAG = 'no-network-action';
+const LINE_BACKGROUND = '#5D4037';
+
+const keptDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const keptClock = new Intl.DateTimeFormat('fa-IR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The kept answer's time as the line shows it: the Jalali date, a Persian comma, the time of day. */
+export function formatKeptTime(savedAt: number): string {
+  const when = new Date(savedAt);
+  return `${keptDate.format(when)}، ${keptClock.format(when)}`;
+}
+
+/** "آفلاین؛ آخرین بروزرسانی: " and the time the shown answer came from the server. */
+export function OfflineLine({ since }: { since: number }) {
+  return (
+    <Box
+      role="status"
+      data-testid="offline-line"
+      dir="rtl"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.75,
+        bgcolor: LINE_BACKGROUND,
+        color: '#fff',
+        fontFamily: 'Vazir',
+        fontSize: 13,
+      }}
+    >
+      <CloudOffIcon sx={{ fontSize: 18 }} aria-hidden />
+      <span>
+        {OFFLINE_SINCE_TEXT}
+        <bdi>{formatKeptTime(since)}</bdi>
+      </span>
+    </Box>
+  );
+}
+
+const network = {
+  get: () => watchConnectivity().get(),
+  subscribe: (l: () => void) => watchConnectivity().subscribe(l),
+};
+
+/** Whether the platform reports a network, as a React value. */
+export function useOnline(): boolean {
+  return useStore(network);
+}
+
+/**
+ * For a screen that shows the answers of `kind`: runs `refresh` once each time the
+ * network comes back, and answers the offline line while the screen shows a kept answer
+ * (null otherwise).
+ */
+export function useOfflineLine(kind: KeptKind, refresh: () => void): ReactNode {
+  const online = useOnline();
+  const since = useStore(servedKept)[kind];
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) latest.current();
+    wasOnline.current = online;
+  }, [online]);
+  return since === undefined ? null : <OfflineLine since={since} />;
+}
+
+/**
+ * For an action that needs the server: true when there is a network; without one it
+ * says so in a bar (once, however often it is tried) and answers false, so nothing is sent.
+ */
+export function requireOnline(): boolean {
+  if (isOnline()) return true;
+  if (!messageBar.hasTag(NO_NETWORK_ACTION_TAG)) {
+    showMessageBar({ text: NO_NETWORK_TEXT, fontFamily: 'Vazir', tag: NO_NETWORK_ACTION_TAG });
+  }
+  return false;
+}
+
+/** While there is no network: the offline line with the time of the user's newest kept answer. */
+export function ShellOfflineLine() {
+  const online = useOnline();
+  const [since, setSince] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (online) return;
+    let alive = true;
+    void SessionStore.open()
+      .then((store) => offlineCache.newest(store.get(USERNAME_KEY) ?? ''))
+      .then((newest) => {
+        if (alive) setSince(newest);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [online]);
+  return online || since === undefined ? null : <OfflineLine since={since} />;
+}
