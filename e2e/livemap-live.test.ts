@@ -163,9 +163,10 @@ test.describe('live map states', () => {
     const bars = await recordBars(page);
 
     let failed = 0;
+    // The server answers, but badly (a lost network instead shows the kept answers under the offline line).
     await page.route(LOCATIONS, async (route) => {
       failed++;
-      await route.abort('internetdisconnected');
+      await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
     });
     for (let tick = 1; tick <= 3; tick++) {
       await page.clock.runFor(30_000);

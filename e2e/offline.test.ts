@@ -7,7 +7,9 @@
 import type { Page } from '@playwright/test';
 import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
-import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from '../src/ui/texts.ts';
+import { BACK_LABEL, NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from '../src/ui/texts.ts';
+import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
+import { MENU_LABEL } from '../src/app/texts.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -80,7 +82,7 @@ test('offline: the kept list under the offline line, no lock request, one refres
     .getByTestId('device-entry')
     .filter(visible)
     .filter({ hasText: HATCHBACK.description! })
-    .getByLabel('device-menu')
+    .getByLabel(DEVICE_MENU_LABEL, { exact: true })
     .tap();
   await page.getByRole('menu').filter(visible).getByRole('menuitem', { name: 'قفل هوشمند' }).tap();
   await expect(page.getByTestId('message-bar').filter({ hasText: NO_NETWORK_TEXT })).toBeVisible();
@@ -105,8 +107,8 @@ test('logout drops every kept answer: an offline reload then keeps nothing to sh
   await controlled(page);
   await openDeviceList(page);
   await expect.poll(() => keptRows(page)).toBe(1);
-  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: 'back' }).tap();
-  await page.getByRole('button', { name: 'menu' }).tap();
+  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: BACK_LABEL }).tap();
+  await page.getByRole('button', { name: MENU_LABEL, exact: true }).tap();
   await page.getByRole('menuitem', { name: 'خروج' }).tap();
   await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
   await expect.poll(() => keptRows(page)).toBe(0);

@@ -4,6 +4,7 @@
  */
 import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
+import { BACK_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
 const DRIVING = DEMO_DEVICES[0]!.description!;
@@ -28,7 +29,7 @@ test('a reload on the route screen of a device returns to it, with the device li
   await page.getByTestId('route-back').filter(visible).tap();
   await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
   await expect(page.getByTestId('route-screen').filter(visible)).toHaveCount(0);
-  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: 'back' }).tap();
+  await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: BACK_LABEL }).tap();
   await expect(page.getByTestId('button-page').filter(visible)).toBeVisible();
   // The list is gone once its closing animation has run.
   await settled(page);
