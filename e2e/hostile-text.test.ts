@@ -5,10 +5,11 @@
  * answers are taken and made hostile on their way to the page (page.route).
  */
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SPEED_PREFIX, SPEED_SUFFIX } from '../src/events/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
+import { BACK, DATE_LABEL, METRES, ROUTE_LENGTH, SMART_LOCK, TIME_LABEL } from '../src/route/texts.ts';
 
 const visible = { visible: true } as const;
 const API = '/o/DIV-ezavede/';
@@ -16,8 +17,8 @@ const RLO = '\u202E';
 const LONG = 10_000;
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
 const [PEUGEOT, HATCHBACK, VAN, , , TAXI] = DEMO_DEVICES.map((d) => d!);
-/** The images the app may load: type images by code, event images by code, nothing else. */
-const ALLOWED_IMAGE = /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|events\/([1-4]|unknown))\.png$/;
+/** The images the app may load: type images by code, event images by code, the route's direction mark, nothing else. */
+const ALLOWED_IMAGE = /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|events\/([1-4]|unknown)|direction)\.png$/;
 
 type JsonRecord = Record<string, unknown>;
 
@@ -225,6 +226,100 @@ test('the details sheet of the live map keeps hostile server text in its place',
     const rowBox = (await row.boundingBox())!;
     expect(rowBox.x + rowBox.width).toBeLessThanOrEqual(412 + 1);
   }
+  await expectNoMarkupRan(page);
+  expectNoRequestFromServerText(requests, server.url);
+});
+
+test('the route screen keeps hostile server text in its place', async ({ page, server }) => {
+  const hostileDescription = MARKUP + RLO + 'D'.repeat(LONG);
+  await hostile(page, 'getCarsList', (records) => {
+    const car = records.find((r) => r.device_sn === PEUGEOT.imei)!;
+    car.description = hostileDescription;
+    car.name = RLO + 'N'.repeat(LONG);
+    car.persian_date = RLO + '1405/09/29' + 'X'.repeat(LONG);
+    car.persian_time = '<b>' + RLO + '10:00:00';
+    car.isLocked = RLO + '1';
+    car.icon = `../../..${API}lockCar?imei=${PEUGEOT.imei}`;
+  });
+  await hostile(page, 'getCarLocation', (records) => {
+    const first = records[0]!;
+    first.descr = MARKUP + RLO + 'A'.repeat(LONG);
+    first.angle = RLO + '90';
+    first.icon = `../../..${API}unlockCar?imei=${PEUGEOT.imei}`;
+  });
+  await signIn(page, server);
+  const requests = recordRequests(page);
+
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  await page.getByTestId('device-entry').filter(visible).filter({ hasText: MARKUP }).first().tap();
+  const screen = page.getByTestId('route-screen');
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('route-title')).toHaveText(hostileDescription);
+  await expect(page.getByTestId('car-marker')).toHaveText(MARKUP + RLO + 'A'.repeat(LONG));
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+  await snapshot(page, 'hostile-route-screen');
+
+  await expectPageNotWidened(page);
+  const viewport = page.viewportSize()!.width;
+  // Nothing on the screen reaches past the viewport's right edge (the map's own panes
+  // are moved by the map and clipped by it).
+  const beyond = await screen.evaluate((root, width) => {
+    const map = root.querySelector('[data-testid="route-map"]');
+    return [...root.querySelectorAll('*')]
+      .filter((el) => !map?.contains(el) && el.getBoundingClientRect().right > width + 1)
+      .map((el) => el.outerHTML.slice(0, 80));
+  }, viewport);
+  expect(beyond).toEqual([]);
+  // The car's label on the map is cut to the marker's width.
+  const markerBox = (await page.getByTestId('car-marker').boundingBox())!;
+  expect(markerBox.x).toBeGreaterThanOrEqual(0);
+  expect(markerBox.x + markerBox.width).toBeLessThanOrEqual(viewport + 1);
+
+  // The title bar: the back control by its own name, the title cut inside the bar.
+  await expect(page.getByRole('button', { name: BACK })).toBeVisible();
+  const titleBox = (await page.getByTestId('route-title').boundingBox())!;
+  expect(titleBox.x).toBeGreaterThanOrEqual(0);
+  expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(viewport + 1);
+
+  // The panels' own texts read right to left, each label before its value.
+  const length = page.getByTestId('route-length');
+  await expect(length).toHaveText(ROUTE_LENGTH + '0' + METRES);
+  await readsRightToLeft(length, ROUTE_LENGTH.trim());
+  await readsRightToLeft(length, METRES.trim());
+  const info = page.getByTestId('device-info');
+  const lines = info.locator('p');
+  await expect(lines).toHaveCount(3);
+  const labels = [SMART_LOCK, DATE_LABEL, TIME_LABEL];
+  let lastTop = -Infinity;
+  for (const [index, label] of labels.entries()) {
+    const line = lines.nth(index);
+    expect((await line.textContent())!.startsWith(label)).toBe(true);
+    const word = label.replace(/[:\s].*$/, '');
+    await readsRightToLeft(line, word);
+    // The colon stands at the label's left end, the value further left.
+    const [colon] = await characterCentres(line, ':');
+    const wordCentres = await characterCentres(line, word);
+    expect(colon!).toBeLessThan(wordCentres.at(-1)!);
+    const lineBox = (await line.boundingBox())!;
+    expect(lineBox.y).toBeGreaterThan(lastTop);
+    lastTop = lineBox.y;
+    expect(lineBox.x).toBeGreaterThanOrEqual(0);
+    expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(viewport + 1);
+  }
+  // A value reads in its own order beside a label, whatever its first characters are.
+  await readsLeftToRight(lines.nth(2), '<b>');
+  const infoBox = (await info.boundingBox())!;
+  const lengthBox = (await length.boundingBox())!;
+  expect(infoBox.x + infoBox.width).toBeLessThanOrEqual(lengthBox.x + 1);
+
+  // The type images come from the table only, on the bar and on the map.
+  const images = await screen
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => new URL(img.src).pathname));
+  expect(images).toContain('/assets/images/gpsTypes/0.png');
+  for (const src of images.filter((path) => path.startsWith('/assets/images/'))) expect(src).toMatch(ALLOWED_IMAGE);
+
   await expectNoMarkupRan(page);
   expectNoRequestFromServerText(requests, server.url);
 });

@@ -23,6 +23,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { BAND_COLOURS, BAND_LABELS } from './speedColours.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
+import { Bidi } from '../ui/Bidi.tsx';
 import type { RouteController } from './RouteController.ts';
 import { formatDistance } from './formatDistance.ts';
 import {
@@ -123,7 +124,7 @@ export function glassPanel(
   );
 }
 
-export function infoText(text: string) {
+export function infoText(text: ReactNode) {
   return (
     <Typography
       sx={{
@@ -157,8 +158,19 @@ export function buildTopInfoPanels(routeLength: number, device: GPSModel, openSu
       {glassPanel(
         <>
           {infoText(SMART_LOCK + (device.isLocked === '1' ? LOCK_ON : LOCK_OFF))}
-          {infoText(DATE_LABEL + device.persian_date)}
-          {infoText(TIME_LABEL + device.persian_time)}
+          {/* The server's date and time each in an isolate, so they keep their own order beside our labels. */}
+          {infoText(
+            <>
+              {DATE_LABEL}
+              <Bidi>{device.persian_date}</Bidi>
+            </>,
+          )}
+          {infoText(
+            <>
+              {TIME_LABEL}
+              <Bidi>{device.persian_time}</Bidi>
+            </>,
+          )}
         </>,
         { top: 12, left: 12 },
         'device-info',
