@@ -11,8 +11,8 @@ import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
 import { createStore, type Store } from '../ui/store.ts';
 import { fitCamera, type Camera } from '../map/camera.ts';
-import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
-import { TIME_FACTORS, TIME_TICK_MS, TimeSchedule, type PlaybackFrame } from './timeSchedule.ts';
+import { TIME_FACTORS } from './timeSchedule.ts';
+import { ReplayClock, type ReplayFrame } from './replayClock.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
 import {
   CAR_POSITION_UNAVAILABLE,
@@ -125,11 +125,10 @@ export class RouteController {
   private readonly state: Store<RouteSnapshot> = createStore(INITIAL_ROUTE_SNAPSHOT);
   private disposed = false;
   private camera: Camera | null = null;
-  private playbackTimer: ReturnType<typeof setInterval> | null = null;
-  private queue: PlaybackQueue = PlaybackQueue.empty();
-  /** The time-proportional playback's schedule and its clock (ms). */
-  private schedule: TimeSchedule | null = null;
-  private clockMs = 0;
+  private readonly replay = new ReplayClock(
+    () => this.updateCarPosition(),
+    () => this.updateTimedPosition(),
+  );
   /** Counts path queries, so that only the latest one's answer is shown. */
   private query = 0;
   /** Whether `carLocation` is a real position (the last-position fetch or a playback gave one). */
@@ -168,7 +167,7 @@ export class RouteController {
 
   /** Steps of the playback not shown yet. */
   get animationPoints(): readonly GeoPoint[] {
-    return this.queue.toArray();
+    return this.replay.pendingSteps;
   }
 
   get isDisposed(): boolean {
@@ -180,7 +179,7 @@ export class RouteController {
   }
 
   dispose(): void {
-    this.cancelTimer();
+    this.replay.stop();
     this.alignRequests.close();
     this.disposed = true;
     this.state.clear();
@@ -218,10 +217,8 @@ export class RouteController {
         this.message(PATH_ERROR, true);
         return;
       }
-      this.queue = PlaybackQueue.empty();
-      this.schedule = null;
+      this.replay.clear();
       this.set({ path, isAnimating: false, isPaused: false, routeLength: 0 });
-      this.cancelTimer();
       if (path.points.length === 0) {
         this.message(NO_RESULT, true);
       } else {
@@ -301,56 +298,38 @@ export class RouteController {
   startAnimation(): void {
     const { path, timeFactor } = this.snapshot();
     if (timeFactor > 0) {
-      const schedule = TimeSchedule.build(path, timeFactor);
-      if (schedule.total === 0) return;
-      this.cancelTimer();
-      this.schedule = schedule;
-      this.clockMs = 0;
+      const first = this.replay.setUpTimed(path, timeFactor);
+      if (!first) return;
       this.set({ isAnimating: true, isPaused: false });
-      this.showFrame(schedule.at(0));
+      this.showFrame(first);
       this.startTimer();
       return;
     }
-    this.queue = generateCarPath(path.points, path.time, path.speed);
-    if (this.queue.remaining === 0) return;
-    this.cancelTimer();
+    if (!this.replay.setUpSteps(path)) return;
     this.set({ isAnimating: true, isPaused: false, playbackTime: NaN, playbackSpeed: NaN });
     this.startTimer();
   }
 
   stopAnimation(): void {
-    this.cancelTimer();
-    this.queue = PlaybackQueue.empty();
-    this.schedule = null;
+    this.replay.clear();
     this.set({ isAnimating: false, isPaused: false });
   }
 
   updateCarPosition(): void {
-    const step = this.queue.shift();
-    if (!step) {
-      this.stopAnimation();
-      return;
-    }
-    const { time, speed } = this.queue.lastFrame();
-    this.moveCar(step, time, speed);
+    const frame = this.replay.nextStep();
+    if (frame) this.showFrame(frame);
+    else this.stopAnimation();
   }
 
   /** One tick of the time-proportional playback: the clock moves on; past the end the playback ends. */
   updateTimedPosition(): void {
-    if (!this.schedule) return;
-    if (this.clockMs >= this.schedule.total) {
-      this.stopAnimation();
-      return;
-    }
-    this.clockMs = Math.min(this.schedule.total, this.clockMs + TIME_TICK_MS);
-    this.showFrame(this.schedule.at(this.clockMs));
+    if (!this.replay.timed) return;
+    const frame = this.replay.nextTick();
+    if (frame) this.showFrame(frame);
+    else this.stopAnimation();
   }
 
-  private showFrame(frame: PlaybackFrame): void {
-    this.moveCar({ lat: frame.lat, lon: frame.lon }, frame.time, frame.speed);
-  }
-
-  private moveCar(at: GeoPoint, time: number, speed: number): void {
+  private showFrame({ at, time, speed }: ReplayFrame): void {
     this.carKnown = true;
     this.set({ carLocation: at, playbackTime: time, playbackSpeed: speed });
     if (this.camera) this.camera.moveTo(at, this.camera.zoom());
@@ -368,7 +347,7 @@ export class RouteController {
       this.set({ isPaused: false });
       this.startTimer();
     } else {
-      this.cancelTimer();
+      this.replay.stop();
       this.set({ isPaused: true });
     }
   }
@@ -376,17 +355,8 @@ export class RouteController {
   /** The timeline was moved to a unix time: the car goes there at once, and the playback goes on from there. */
   seek(unixS: number): void {
     if (!this.snapshot().isAnimating) return;
-    if (this.schedule) {
-      this.clockMs = this.schedule.offsetOf(unixS);
-      this.showFrame(this.schedule.at(this.clockMs));
-      return;
-    }
-    this.queue.seek(unixS);
-    const step = this.queue.shift();
-    if (step) {
-      const { time, speed } = this.queue.lastFrame();
-      this.moveCar(step, time, speed);
-    }
+    const frame = this.replay.seek(unixS);
+    if (frame) this.showFrame(frame);
   }
 
   /** The time-proportional mode: off, ×10, ×60, ×300, ×1000, then off again; a running playback keeps its moment. */
@@ -409,30 +379,17 @@ export class RouteController {
     if (period < MIN_PERIOD_MS) period = MAX_PERIOD_MS;
     this.set({ playbackPeriodMs: period });
     const { isAnimating, isPaused } = this.snapshot();
-    if (isAnimating && !isPaused) {
-      this.cancelTimer();
-      this.startTimer();
-    }
+    if (isAnimating && !isPaused) this.startTimer();
     // Pressed several times in a row, only the newest pace is worth reading.
     this.message(`${PLAYBACK_SPEED}${period}ms`, false, 'speed');
   }
 
   clearPath(): void {
-    this.cancelTimer();
-    this.queue = PlaybackQueue.empty();
-    this.schedule = null;
+    this.replay.clear();
     this.set({ path: CarPath.empty, isAnimating: false, isPaused: false, routeLength: 0 });
   }
 
   private startTimer(): void {
-    this.cancelTimer();
-    this.playbackTimer = this.schedule
-      ? setInterval(() => this.updateTimedPosition(), TIME_TICK_MS)
-      : setInterval(() => this.updateCarPosition(), this.snapshot().playbackPeriodMs);
-  }
-
-  private cancelTimer(): void {
-    if (this.playbackTimer !== null) clearInterval(this.playbackTimer);
-    this.playbackTimer = null;
+    this.replay.start(this.snapshot().playbackPeriodMs);
   }
 }
