@@ -9,17 +9,18 @@
  */
 import { VehicleStatus } from './MapVehicle.ts';
 import {
+  DIMMED,
   DIMMED_OPACITY,
   POINTER_STEPS,
   renderPointer,
   renderSprites,
+  spriteTable,
   type MarkerSprite,
   type PointerSprite,
 } from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
 
-/** Kind of a face: its status, plus this bit when it is drawn dimmed. */
-export const DIMMED = 4;
+export { DIMMED };
 
 /** Faces painted under the others at one opacity (vehicles fading out), never occluded. */
 export interface FaceGroup {
@@ -82,14 +83,8 @@ export class FacePainter {
   paint(surface: PaintSurface, ctx: PaintContext, request: PaintRequest): number {
     const { dpr } = request;
     if (this.ratio !== dpr) {
-      const faces = this.source.faces(dpr);
-      const dimmed = this.source.faces(dpr, DIMMED_OPACITY);
-      this.sprites = [];
+      this.sprites = spriteTable(this.source.faces(dpr), this.source.faces(dpr, DIMMED_OPACITY));
       this.pointers = [];
-      for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
-        this.sprites[status] = faces[status];
-        this.sprites[status | DIMMED] = dimmed[status];
-      }
       this.ratio = dpr;
     }
     if (surface.width !== request.width || surface.height !== request.height) {

@@ -96,6 +96,22 @@ export function drawMarkerFace(
 /** How opaque the face of a vehicle whose last report is old is drawn. */
 export const DIMMED_OPACITY = 0.4;
 
+/** Added to a status: the kind of a face drawn dimmed (its position is stale). */
+export const DIMMED = 4;
+
+/** The faces by kind: each status, and each status | DIMMED for its dimmed face. */
+export function spriteTable(
+  faces: Record<VehicleStatus, MarkerSprite>,
+  dimmed: Record<VehicleStatus, MarkerSprite>,
+): MarkerSprite[] {
+  const table: MarkerSprite[] = [];
+  for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
+    table[status] = faces[status];
+    table[status | DIMMED] = dimmed[status];
+  }
+  return table;
+}
+
 /** The three faces rendered once for a device pixel ratio, at an opacity (dimmed faces). */
 export function renderSprites(dpr: number, opacity = 1): Record<VehicleStatus, MarkerSprite> {
   // Whole device pixels around the centre, so faces land on the pixel grid.

@@ -14,6 +14,7 @@ import {
   renderPointer,
   renderSprites,
   SPRITE_HALF,
+  spriteTable,
   type MarkerSprite,
   type PointerSprite,
 } from './markerFace.ts';
@@ -112,14 +113,8 @@ export class PagePainter {
   /** Renders the faces again when the device pixel ratio has changed. */
   useRatio(dpr: number): void {
     if (this.sprites && this.ratio === dpr) return;
-    const faces = renderSprites(dpr);
-    const dimmed = renderSprites(dpr, DIMMED_OPACITY);
-    this.sprites = [];
+    this.sprites = spriteTable(renderSprites(dpr), renderSprites(dpr, DIMMED_OPACITY));
     this.pointers = [];
-    for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
-      this.sprites[status] = faces[status];
-      this.sprites[status | DIMMED] = dimmed[status];
-    }
     this.ratio = dpr;
   }
 

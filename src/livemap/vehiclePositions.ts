@@ -7,7 +7,7 @@
 import { tryParseDecimal } from '../api/jsonFields.ts';
 import type { MapVehicle } from './MapVehicle.ts';
 import { isStale, STALE_AFTER_MS } from './freshness.ts';
-import { SPRITE_HALF } from './markerFace.ts';
+import { DIMMED, SPRITE_HALF } from './markerFace.ts';
 
 /** The faces that reach into a canvas, in list order, with their places in it (CSS pixels). */
 export interface FacesInView {
@@ -18,8 +18,7 @@ export interface FacesInView {
   inView: number;
 }
 
-/** Kind of a face: its status, plus this bit when it is drawn dimmed. */
-export const DIMMED = 4;
+export { DIMMED };
 
 /** Web Mercator (EPSG:3857) to the unit square, as Leaflet's SphericalMercator does. */
 export function worldOf(lat: number, lon: number): [number, number] {
