@@ -8,6 +8,8 @@ import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
+import { MARK_SIZE, marksAt, thinningLevels } from '../geo/markThinning.ts';
+import { speedLines, type SpeedLines } from '../geo/speedBands.ts';
 import { DecodeError } from './http.ts';
 
 export type { GeoPoint } from '../geo/points.ts';
@@ -60,7 +62,14 @@ export interface FlatPath {
   summary: TripSummary;
   /** The drawing lines of zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (src/geo/simplify.ts); empty when not computed. */
   zoomLines?: Float64Array[];
+  /** For each mark, the whole zooms at which it is drawn (src/geo/markThinning.ts); not computed when missing. */
+  markLevels?: Uint32Array;
+  /** The line by speed band (src/geo/speedBands.ts); not computed when missing. */
+  speedLines?: SpeedLines;
 }
+
+/** The route map's highest zoom, from which every direction mark is drawn. */
+export const MARKS_MAX_ZOOM = 19;
 
 /** The path loader's answer when the path could not be had (transport, server answer or decoding). */
 export interface CarPathFailure {
@@ -96,8 +105,25 @@ export class CarPath {
     readonly summary: TripSummary = EMPTY_SUMMARY,
     /** The drawing lines per zoom (index zoom − MIN_LINE_ZOOM); without them every zoom draws `line`. */
     readonly zoomLines: readonly Float64Array[] = [],
+    private markLevels: Uint32Array | null = null,
+    private bySpeed: SpeedLines | null = null,
   ) {
     this.points = new FlatPoints(coords);
+  }
+
+  /** The indices of the marks to draw at a zoom so that none covers another. */
+  marksAt(zoom: number): Uint32Array {
+    if (!this.markLevels) {
+      const flat = new Float64Array(this.coordinatesList.length * 3);
+      this.coordinatesList.forEach((mark, i) => flat.set([mark.lat, mark.lon, mark.angle], 3 * i));
+      this.markLevels = thinningLevels(flat, MARK_SIZE, MARKS_MAX_ZOOM);
+    }
+    return marksAt(this.markLevels, zoom, MARKS_MAX_ZOOM);
+  }
+
+  /** The line by speed band. */
+  get speedLines(): SpeedLines {
+    return (this.bySpeed ??= speedLines(this.coords, this.speed));
   }
 
   static fromFlat(flat: FlatPath): CarPath {
@@ -115,6 +141,8 @@ export class CarPath {
       flat.time,
       flat.summary,
       flat.zoomLines ?? [],
+      flat.markLevels ?? null,
+      flat.speedLines ?? null,
     );
   }
 

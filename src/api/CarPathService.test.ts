@@ -196,6 +196,20 @@ describe('path decoding', () => {
     expect(path.line.length).toBeLessThan(path.coords.length);
     expect(decodePathText(JSON.stringify({ result: elements })).line.length).toBe(0);
   });
+
+  it('loads the marks of every zoom and the line by speed, the same as a path computes them itself', () => {
+    const { elements } = jsonDrive(4000);
+    const flat = loadPathText(JSON.stringify({ result: elements }));
+    expect(flat.markLevels).toHaveLength(flat.marks.length / 3);
+    const loaded = CarPath.fromFlat(flat);
+    // The same path without the loader's extras works them out on demand.
+    const bare = CarPath.fromFlat({ ...flat, markLevels: undefined, speedLines: undefined });
+    for (const zoom of [8, 12.4, 15, 19]) expect(loaded.marksAt(zoom)).toEqual(bare.marksAt(zoom));
+    expect(loaded.marksAt(8).length).toBeLessThan(loaded.marksAt(15).length);
+    expect(loaded.speedLines.line).toEqual(bare.speedLines.line);
+    expect(loaded.speedLines.runs).toEqual(bare.speedLines.runs);
+    expect(loaded.speedLines.runs.length).toBeGreaterThan(0);
+  });
 });
 
 describe('direction marks while decoding', () => {

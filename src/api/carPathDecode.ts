@@ -7,10 +7,12 @@
  */
 import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from './http.ts';
 import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
-import type { FlatPath } from './CarPathModel.ts';
+import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
-import { summarizeTrip } from '../geo/tripSummary.ts';
+import { MARK_SIZE, thinningLevels } from '../geo/markThinning.ts';
+import { speedLines } from '../geo/speedBands.ts';
+import { TripTally } from '../geo/tripSummary.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
@@ -121,20 +123,27 @@ export function decodePathPoints(body: string): DecodedPoints {
 }
 
 /**
- * The decoded points with their marks and length (one measuring pass) and the trip's
- * figures (one pass over the speeds and times); the drawing line is left empty.
+ * The decoded points with their marks, length and the trip's figures, all in one
+ * measuring pass over the typed arrays; the drawing line is left empty.
  */
 export function decodePathText(body: string): FlatPath {
   const { coords, speed, time } = decodePathPoints(body);
-  const { marks, length } = measurePath(coords);
-  const summary = summarizeTrip(coords, speed, time);
+  const tally = new TripTally(coords, speed, time);
+  const { marks, length } = measurePath(coords, tally);
+  const summary = tally.finish();
   return { coords, speed, time, marks, length, line: new Float64Array(0), summary };
 }
 
-/** As decodePathText, with the simplified drawing line and the lines per zoom: the path worker's whole job. */
+/**
+ * As decodePathText, with everything the map draws: the simplified drawing line and
+ * the lines per zoom, the marks of each zoom and the line by speed band. The path
+ * worker's whole job, so that the page only picks what its zoom shows.
+ */
 export function loadPathText(body: string): FlatPath {
   const path = decodePathText(body);
   path.line = simplifyLine(path.coords);
   path.zoomLines = zoomLines(path.line);
+  path.markLevels = thinningLevels(path.marks, MARK_SIZE, MARKS_MAX_ZOOM);
+  path.speedLines = speedLines(path.coords, path.speed);
   return path;
 }

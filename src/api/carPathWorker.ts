@@ -1,9 +1,11 @@
 /**
  * Fetches and decodes one path answer off the page's thread: a day of points is
  * some 16 MB of JSON, whose parsing would otherwise freeze the page. Answers with the
- * loaded path in its flat form (the points with their speeds and times, the marks,
- * the drawing line and the trip's figures, their buffers transferred, and the route length), or with `ok: false` (and whether the server
- * refused the session, which the page then reports).
+ * loaded path in its flat form (the points with their speeds and times, the marks and
+ * which of them each zoom draws, the drawing lines, the line by speed band and the
+ * trip's figures, their buffers transferred, and the route length), or with
+ * `ok: false` (and whether the server refused the session, which the page then
+ * reports).
  */
 import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
 import { loadPathText } from './carPathDecode.ts';
@@ -24,7 +26,7 @@ scope.onmessage = async (event) => {
   try {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
-    const { coords, speed, time, marks, line, summary } = path;
+    const { coords, speed, time, marks, line, summary, markLevels, speedLines } = path;
     // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
     const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
     scope.postMessage({ ok: true, ...path }, [
@@ -35,6 +37,8 @@ scope.onmessage = async (event) => {
       line.buffer,
       summary.stops.buffer,
       summary.hourlyMax.buffer,
+      ...(markLevels ? [markLevels.buffer] : []),
+      ...(speedLines ? [speedLines.line.buffer, speedLines.runs.buffer] : []),
       ...lines,
     ]);
   } catch (error) {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CarPath } from '../api/CarPathModel.ts';
 import { summarizeTrip } from '../geo/tripSummary.ts';
-import { dayFigures, onlineShare } from './dayFigures.ts';
+import { dayFigures } from './dayFigures.ts';
+
+/** The online share of a day of reports at these unix times (standing on one spot). */
+function onlineShare(times: ArrayLike<number>): number {
+  const time = Float64Array.from(times);
+  const coords = new Float64Array(time.length * 2).fill(35.7);
+  const speed = new Float32Array(time.length);
+  return dayFigures(new CarPath(coords, [], 0, coords, speed, time, summarizeTrip(coords, speed, time))).online;
+}
 
 /** 00:00 of a day in Tehran. */
 const DAY = 1700000000 - (3600 + 43 * 60 + 20);
@@ -19,6 +27,16 @@ describe('day figures', () => {
   it('gives a day without reports no online share, and unknown times none', () => {
     expect(onlineShare(new Float64Array(0))).toBe(0);
     expect(onlineShare(Float64Array.of(NaN, NaN))).toBe(0);
+  });
+
+  it('counts a minute once however many reports fall in it, and reports out of order alike', () => {
+    // Three reports at 08:00:10, 08:00:20 and 08:00:50: the minutes ending 08:01 … 08:05.
+    const at8 = DAY + 8 * 3600;
+    const share = onlineShare([at8 + 10, at8 + 20, at8 + 50]);
+    expect(share).toBeCloseTo((100 * 5) / 1440, 9);
+    expect(onlineShare([at8 + 50, at8 + 10, at8 + 20])).toBe(share);
+    // A report of the next day counts for nothing.
+    expect(onlineShare([at8 + 10, DAY + 86400 + 60])).toBe(share);
   });
 
   it('reads the cards from the path: speeds, distance, brakings, hours and bars', () => {

@@ -5,11 +5,7 @@
  * day's minutes that had a report within the five minutes before.
  */
 import type { CarPath } from '../api/CarPathModel.ts';
-import { TEHRAN_OFFSET_S } from '../geo/tripSummary.ts';
-
-/** A minute counts as online when a report came within this many seconds before its end. */
-export const ONLINE_WINDOW_S = 5 * 60;
-export const DAY_MINUTES = 1440;
+import { DAY_MINUTES } from '../geo/tripSummary.ts';
 
 export interface DayFigures {
   maxSpeed: number;
@@ -25,38 +21,12 @@ export interface DayFigures {
   hasData: boolean;
 }
 
-/**
- * The share of a Tehran day's minutes, in percent, whose end had a report at most
- * ONLINE_WINDOW_S before it (and not after it). The day is the one of the first known
- * time; `time` holds unix seconds in order, NaN when unknown.
- */
-export function onlineShare(time: ArrayLike<number>): number {
-  let start = NaN;
-  for (let i = 0; i < time.length && start !== start; i++) {
-    const t = time[i]!;
-    if (t === t) start = Math.floor((t + TEHRAN_OFFSET_S) / 86400) * 86400 - TEHRAN_OFFSET_S;
-  }
-  if (start !== start) return 0;
-  let online = 0;
-  let i = 0;
-  let last = -Infinity;
-  for (let m = 1; m <= DAY_MINUTES; m++) {
-    const end = start + 60 * m;
-    while (i < time.length && !(time[i]! > end)) {
-      const t = time[i]!;
-      if (t === t && t > last) last = t;
-      i++;
-    }
-    if (end - last <= ONLINE_WINDOW_S) online++;
-  }
-  return (100 * online) / DAY_MINUTES;
-}
-
+/** The cards of a day from its loaded path; every figure was computed where the path was decoded. */
 export function dayFigures(path: CarPath): DayFigures {
   const { summary } = path;
   const hourly = Array.from(summary.hourlyMax);
   hourly.push(summary.maxSpeed);
-  const online = onlineShare(path.time);
+  const online = (100 * summary.onlineMinutes) / DAY_MINUTES;
   return {
     maxSpeed: summary.maxSpeed,
     distanceKm: path.length / 1000,

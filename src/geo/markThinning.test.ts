@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thinMarks } from './markThinning.ts';
+import { marksAt, thinMarks, thinningLevels } from './markThinning.ts';
 import { measurePath } from './pathMeasure.ts';
 import { project } from './mercator.ts';
 import { flatten } from './points.ts';
@@ -50,5 +50,31 @@ describe('mark thinning', () => {
       Array.from({ length: marks.length / 3 }, (_, i) => i),
     );
     expect(thinMarks(new Float64Array(0), 10, SIZE, MAX_ZOOM).length).toBe(0);
+  });
+
+  describe('levels worked out once for every zoom', () => {
+    const levels = thinningLevels(marks, SIZE, MAX_ZOOM);
+
+    it.each([0, 5, 10, 13, 16, 18])('pick the marks of whole zoom %s', (zoom) => {
+      expect(Array.from(marksAt(levels, zoom, MAX_ZOOM))).toEqual(Array.from(thinMarks(marks, zoom, SIZE, MAX_ZOOM)));
+    });
+
+    it.each([12.7, 15.5, 18.99])('keep the marks of zoom %s apart, with those of the zoom below', (zoom) => {
+      const drawn = marksAt(levels, zoom, MAX_ZOOM);
+      expect(Array.from(drawn)).toEqual(Array.from(thinMarks(marks, Math.floor(zoom), SIZE, MAX_ZOOM)));
+      for (let a = 0; a < drawn.length; a++) {
+        const p = screen(marks, drawn[a]!, zoom);
+        for (let b = a + 1; b < drawn.length; b++) {
+          const q = screen(marks, drawn[b]!, zoom);
+          expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeGreaterThanOrEqual(SIZE);
+        }
+      }
+    });
+
+    it('draw every mark from the highest zoom on', () => {
+      expect(marksAt(levels, 19, MAX_ZOOM)).toHaveLength(marks.length / 3);
+      expect(marksAt(levels, 20, MAX_ZOOM)).toHaveLength(marks.length / 3);
+      expect(marksAt(levels, 13, MAX_ZOOM).length).toBeLessThan(marks.length / 3);
+    });
   });
 });

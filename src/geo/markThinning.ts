@@ -2,16 +2,24 @@
  * Which direction marks to draw at a zoom so that none covers another: in path order,
  * a mark is drawn when it lies at least `sizePx` screen pixels from every mark drawn
  * before it. At the map's highest zoom every mark is drawn. A grid of `sizePx` cells
- * keeps the test to the marks of the neighbouring cells.
+ * keeps the test to the marks of the neighbouring cells. The path loader works out
+ * the marks of every whole zoom at once (thinningLevels), so that the map only picks
+ * the set of its zoom (marksAt).
  */
 import { project } from './mercator.ts';
+
+/** A direction mark's drawn size, in screen pixels (35 by 35): marks closer than this cover one another. */
+export const MARK_SIZE = 35;
+
+/** Cell keys: column × CELL_ROW + row (rows stay far below it: 2^19 tiles of 256 pixels over 35-pixel cells). */
+const CELL_ROW = 2 ** 26;
 
 /** `marks`: lat, lon, angle triples. Answers the indices (into the triples) of the marks to draw. */
 export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, maxZoom: number): Uint32Array {
   const count = marks.length / 3;
   if (zoom >= maxZoom) return Uint32Array.from({ length: count }, (_, i) => i);
   const scale = 2 ** zoom;
-  const grid = new Map<string, number[]>();
+  const grid = new Map<number, number[]>();
   const kept: number[] = [];
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);
@@ -27,7 +35,7 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
     let free = true;
     for (let gx = cx - 1; gx <= cx + 1 && free; gx++) {
       for (let gy = cy - 1; gy <= cy + 1 && free; gy++) {
-        const cell = grid.get(`${gx},${gy}`);
+        const cell = grid.get(gx * CELL_ROW + gy);
         if (!cell) continue;
         for (const j of cell) {
           const dx = xs[j]! - x;
@@ -41,10 +49,36 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
     }
     if (!free) continue;
     kept.push(i);
-    const key = `${cx},${cy}`;
+    const key = cx * CELL_ROW + cy;
     const cell = grid.get(key);
     if (cell) cell.push(i);
     else grid.set(key, [i]);
   }
   return Uint32Array.from(kept);
+}
+
+/**
+ * For each mark, the whole zooms 0 to maxZoom − 1 at which thinMarks() draws it, as a
+ * bit mask (bit z for zoom z); every mark is drawn from maxZoom on.
+ */
+export function thinningLevels(marks: Float64Array, sizePx: number, maxZoom: number): Uint32Array {
+  if (maxZoom > 32) throw new RangeError('At most 32 zoom levels fit a mask');
+  const levels = new Uint32Array(marks.length / 3);
+  for (let zoom = 0; zoom < maxZoom; zoom++) {
+    for (const i of thinMarks(marks, zoom, sizePx, maxZoom)) levels[i]! |= 1 << zoom;
+  }
+  return levels;
+}
+
+/**
+ * The indices of the marks to draw at a zoom, from their levels: those of the whole
+ * zoom below it, which lie even further apart at the zoom itself; every mark from
+ * maxZoom on.
+ */
+export function marksAt(levels: Uint32Array, zoom: number, maxZoom: number): Uint32Array {
+  if (zoom >= maxZoom) return Uint32Array.from({ length: levels.length }, (_, i) => i);
+  const bit = 1 << Math.max(0, Math.floor(zoom));
+  const drawn: number[] = [];
+  for (let i = 0; i < levels.length; i++) if (levels[i]! & bit) drawn.push(i);
+  return Uint32Array.from(drawn);
 }

@@ -1,13 +1,14 @@
 /**
  * The direction marks and the route length of a path in one pass over its points,
- * taking each latitude's cosine once. The path loader runs it on every answer; it is
- * most of the path loading work that bench/route.bench.ts measures ("load 86,400
- * points").
+ * taking each latitude's cosine once, and in the same pass the trip's figures when a
+ * tally is given. The path loader runs it on every answer; it is most of the path
+ * loading work that bench/route.bench.ts measures ("load 86,400 points").
  */
 import { DEG } from './points.ts';
 import { haversineFromHalves } from './haversine.ts';
 import { exactDistance, markGuard, MARK_SPACING_KM, segmentBearing } from './directionMarks.ts';
 import { roundLength, segmentRoundedMetres } from './routeLength.ts';
+import type { TripTally } from './tripSummary.ts';
 
 // Bound once to local names: the loaders that run the tests and the benchmarks read an
 // imported name through a getter on every use, which the loop below would pay per segment.
@@ -27,10 +28,12 @@ export interface PathMeasure {
  * The marks and the length of a path given as flat lat, lon pairs. The distance since
  * the last mark is summed with the series form haversineFromHalves() (part of the
  * loading budget); a sum within markGuard() of the spacing is settled by haversine()
- * itself, so the marks are exactly those of the rule.
+ * itself, so the marks are exactly those of the rule. `tally` takes every point in
+ * order.
  */
-export function measurePath(coords: Float64Array): PathMeasure {
+export function measurePath(coords: Float64Array, tally?: TripTally): PathMeasure {
   const n = coords.length / 2;
+  if (n > 0) tally?.add(0);
   const marks: number[] = [];
   let total = 0;
   let acc = 0;
@@ -60,6 +63,7 @@ export function measurePath(coords: Float64Array): PathMeasure {
     lat1 = lat2;
     lon1 = lon2;
     cos1 = cos2;
+    tally?.add(i);
   }
   return { marks: Float64Array.from(marks), length: roundLength(total) };
 }

@@ -3,6 +3,9 @@
  * turned clockwise by its angle, all on one canvas layer.
  */
 import L from 'leaflet';
+import { MARK_SIZE } from '../geo/markThinning.ts';
+
+export { MARK_SIZE };
 
 /** One mark: its position and the direction of travel, degrees clockwise from north. */
 export interface DirectionMark {
@@ -10,8 +13,6 @@ export interface DirectionMark {
   readonly lon: number;
   readonly angle: number;
 }
-
-export const MARK_SIZE = 35;
 
 const arrow = typeof Image === 'undefined' ? null : new Image();
 const arrowWaiting = new Set<L.Path>();

@@ -6,7 +6,7 @@
  */
 import { CarLocationService } from '../api/CarLocationService.ts';
 import { CarPathService } from '../api/CarPathService.ts';
-import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath, MARKS_MAX_ZOOM, type GeoPoint } from '../api/CarPathModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
 import { createStore, type Store } from '../ui/store.ts';
@@ -31,7 +31,8 @@ export type { Camera } from '../map/camera.ts';
 
 /** The route map's zoom limits. */
 export const MAP_MIN_ZOOM = 2;
-export const MAP_MAX_ZOOM = 19;
+/** The map's highest zoom: the one from which the path loader draws every direction mark. */
+export const MAP_MAX_ZOOM = MARKS_MAX_ZOOM;
 /** The path fit: at most zoom 15, 24 pixels free on every side. */
 export const FIT_LIMITS = { minZoom: MAP_MIN_ZOOM, maxZoom: 15, margin: 24 } as const;
 export const CAR_ZOOM = 16;

@@ -10,14 +10,12 @@ import { SliceScheduler } from '../ui/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
 import { carMarker } from '../map/carMarkerLayer.ts';
-import { buildDirectionMarkers, MARK_SIZE } from '../map/directionMarksLayer.ts';
-import { thinMarks } from '../geo/markThinning.ts';
+import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine } from '../map/pathLineLayer.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
 import { buildStopMarkers } from './stopMarkers.ts';
-import { bandRuns } from '../geo/speedBands.ts';
 import { BAND_COLOURS } from './speedColours.ts';
 
 export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
@@ -86,11 +84,11 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     pathGroup.clearLayers();
     if (path.points.length < 2) return;
     if (bySpeed) {
-      const runs = bandRuns(path.coords, path.speed);
-      stopLine = lineSlices.run(runs.length, (from, to) => {
+      const { line, runs } = path.speedLines;
+      stopLine = lineSlices.run(runs.length / 3, (from, to) => {
         for (let k = from; k < to; k++) {
-          const run = runs[k]!;
-          pathGroup.addLayer(pathLine(run.line, 0, run.line.length / 2, lineRenderer, BAND_COLOURS[run.band]));
+          const band = runs[3 * k]!;
+          pathGroup.addLayer(pathLine(line, runs[3 * k + 1]!, runs[3 * k + 2]!, lineRenderer, BAND_COLOURS[band]));
         }
       });
       return;
@@ -117,13 +115,11 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     marks?.remove();
     marks = null;
     const list = shownMarks?.coordinatesList ?? [];
-    if (list.length === 0) {
+    if (!shownMarks || list.length === 0) {
       element.dataset.directionMarksDrawn = '0';
       return;
     }
-    const flat = new Float64Array(list.length * 3);
-    list.forEach((mark, i) => flat.set([mark.lat, mark.lon, mark.angle], 3 * i));
-    const drawn = Array.from(thinMarks(flat, map.getZoom(), MARK_SIZE, MAP_MAX_ZOOM), (i) => list[i]!);
+    const drawn = Array.from(shownMarks.marksAt(map.getZoom()), (i) => list[i]!);
     marks = buildDirectionMarkers(drawn, marksRenderer).addTo(map);
     element.dataset.directionMarksDrawn = String(drawn.length);
   };
