@@ -9,7 +9,7 @@ import { FlatPoints } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
 import { MARK_SIZE, marksAt, thinningLevels } from '../geo/markThinning.ts';
-import { speedLines, type SpeedLines } from '../geo/speedBands.ts';
+import { speedLineLadder, speedLines, type SpeedLines } from '../geo/speedBands.ts';
 import { DecodeError } from './http.ts';
 
 export type { GeoPoint } from '../geo/points.ts';
@@ -64,8 +64,9 @@ export interface FlatPath {
   zoomLines?: Float64Array[];
   /** For each mark, the whole zooms at which it is drawn (src/geo/markThinning.ts); not computed when missing. */
   markLevels?: Uint32Array;
-  /** The line by speed band (src/geo/speedBands.ts); not computed when missing. */
+  /** The line by speed band, of the highest zoom and of each zoom of the ladder (src/geo/speedBands.ts); not computed when missing. */
   speedLines?: SpeedLines;
+  speedLadder?: SpeedLines[];
 }
 
 /** The route map's highest zoom, from which every direction mark is drawn. */
@@ -107,6 +108,7 @@ export class CarPath {
     readonly zoomLines: readonly Float64Array[] = [],
     private markLevels: Uint32Array | null = null,
     private bySpeed: SpeedLines | null = null,
+    private bySpeedLadder: readonly SpeedLines[] | null = null,
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -121,9 +123,17 @@ export class CarPath {
     return marksAt(this.markLevels, zoom, MARKS_MAX_ZOOM);
   }
 
-  /** The line by speed band. */
+  /** The line by speed band, as finely as the highest zoom shows it. */
   get speedLines(): SpeedLines {
     return (this.bySpeed ??= speedLines(this.coords, this.speed));
+  }
+
+  /** The line by speed band to draw at a zoom (see lineAt). */
+  speedLinesAt(zoom: number): SpeedLines {
+    const z = Math.round(zoom);
+    if (z > MAX_LINE_ZOOM) return this.speedLines;
+    const ladder = (this.bySpeedLadder ??= speedLineLadder(this.speedLines));
+    return ladder[Math.max(MIN_LINE_ZOOM, z) - MIN_LINE_ZOOM] ?? this.speedLines;
   }
 
   static fromFlat(flat: FlatPath): CarPath {
@@ -143,6 +153,7 @@ export class CarPath {
       flat.zoomLines ?? [],
       flat.markLevels ?? null,
       flat.speedLines ?? null,
+      flat.speedLadder ?? null,
     );
   }
 

@@ -11,7 +11,7 @@ import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
 import { MARK_SIZE, thinningLevels } from '../geo/markThinning.ts';
-import { speedLines } from '../geo/speedBands.ts';
+import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
 import { TripTally } from '../geo/tripSummary.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
@@ -136,7 +136,7 @@ export function decodePathText(body: string): FlatPath {
 
 /**
  * As decodePathText, with everything the map draws: the simplified drawing line and
- * the lines per zoom, the marks of each zoom and the line by speed band. The path
+ * the lines per zoom, the marks of each zoom and the lines by speed band. The path
  * worker's whole job, so that the page only picks what its zoom shows.
  */
 export function loadPathText(body: string): FlatPath {
@@ -145,5 +145,6 @@ export function loadPathText(body: string): FlatPath {
   path.zoomLines = zoomLines(path.line);
   path.markLevels = thinningLevels(path.marks, MARK_SIZE, MARKS_MAX_ZOOM);
   path.speedLines = speedLines(path.coords, path.speed);
+  path.speedLadder = speedLineLadder(path.speedLines);
   return path;
 }

@@ -26,10 +26,9 @@ scope.onmessage = async (event) => {
   try {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
-    const { coords, speed, time, marks, line, summary, markLevels, speedLines } = path;
+    const { coords, speed, time, marks, line, summary, markLevels, speedLines, speedLadder } = path;
     // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
-    const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
-    scope.postMessage({ ok: true, ...path }, [
+    const buffers = new Set<ArrayBufferLike>([
       coords.buffer,
       speed.buffer,
       time.buffer,
@@ -37,10 +36,14 @@ scope.onmessage = async (event) => {
       line.buffer,
       summary.stops.buffer,
       summary.hourlyMax.buffer,
-      ...(markLevels ? [markLevels.buffer] : []),
-      ...(speedLines ? [speedLines.line.buffer, speedLines.runs.buffer] : []),
-      ...lines,
     ]);
+    for (const l of path.zoomLines ?? []) buffers.add(l.buffer);
+    if (markLevels) buffers.add(markLevels.buffer);
+    for (const lines of [...(speedLines ? [speedLines] : []), ...(speedLadder ?? [])]) {
+      buffers.add(lines.line.buffer);
+      buffers.add(lines.runs.buffer);
+    }
+    scope.postMessage({ ok: true, ...path }, [...buffers] as Transferable[]);
   } catch (error) {
     scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }

@@ -3,9 +3,11 @@
  * km/h). A segment takes the band of the speed reported at its end (a speed that did
  * not parse makes a band of its own); consecutive segments of one band make one run,
  * and neighbouring runs share their end point so that the line has no gaps. The path
- * loader works the runs out with the rest of the path, off the page's thread.
+ * loader works the runs out with the rest of the path, off the page's thread, for the
+ * highest zoom and for each zoom below it (speedLineLadder).
  */
-import { simplifyLine } from './simplify.ts';
+import { DEG } from './points.ts';
+import { halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine } from './simplify.ts';
 
 export const SPEED_BAND_LIMITS = [30, 60, 90] as const;
 /** The band of an unknown speed. */
@@ -53,4 +55,89 @@ export function speedLines(coords: Float64Array, speed: ArrayLike<number>): Spee
     offset += piece.length;
   }
   return { line, runs: Uint32Array.from(runs) };
+}
+
+/** A run shorter than this many pixels at a zoom joins the run before it (it could not be told apart). */
+export const MIN_RUN_PX = 3;
+
+/** The length of points from..to − 1 of a flat line, metres, in a plane that is ample for a few pixels. */
+function runMetres(line: Float64Array, from: number, to: number, kx: number): number {
+  let metres = 0;
+  for (let i = from + 1; i < to; i++) {
+    const dx = (line[2 * i + 1]! - line[2 * i - 1]!) * kx;
+    const dy = (line[2 * i]! - line[2 * i - 2]!) * 110_574;
+    metres += Math.sqrt(dx * dx + dy * dy);
+  }
+  return metres;
+}
+
+/**
+ * The speed lines of a coarser zoom from those of a finer one: a run shorter than
+ * `minRunMetres` joins the run before it and takes its band (a long run always keeps
+ * its own), and each run's points are simplified to `toleranceMetres`. A day whose
+ * speed flickers about a band's limit draws thousands of runs at a street's zoom but a
+ * few hundred at a city's.
+ */
+export function coarserSpeedLines(finer: SpeedLines, minRunMetres: number, toleranceMetres: number): SpeedLines {
+  const { line, runs } = finer;
+  if (runs.length === 0) return { line: new Float64Array(0), runs: new Uint32Array(0) };
+  const kx = 111_319.49 * Math.cos(line[0]! * DEG);
+  const pieces: Float64Array[] = [];
+  const out: number[] = [];
+  let at = 0;
+  // The run being built: its band, and the first and past-the-last point of `line` it covers.
+  let band = runs[0]!;
+  let from = runs[1]!;
+  let to = runs[2]!;
+  const close = () => {
+    const piece = simplifyLine(line.subarray(2 * from, 2 * to), toleranceMetres);
+    pieces.push(piece);
+    out.push(band, at, at + piece.length / 2);
+    at += piece.length / 2;
+  };
+  for (let k = 3; k < runs.length; k += 3) {
+    const next = runs[k]!;
+    const nextFrom = runs[k + 1]!;
+    const nextTo = runs[k + 2]!;
+    // Runs follow one another in `line`, sharing their end point.
+    if (next === band || runMetres(line, nextFrom, nextTo, kx) < minRunMetres) {
+      to = nextTo;
+      continue;
+    }
+    close();
+    band = next;
+    from = nextFrom;
+    to = nextTo;
+  }
+  close();
+  const merged = new Float64Array(at * 2);
+  let offset = 0;
+  for (const piece of pieces) {
+    merged.set(piece, offset);
+    offset += piece.length;
+  }
+  return { line: merged, runs: Uint32Array.from(out) };
+}
+
+/**
+ * Above this zoom runs are already some pixels long (a report every second or so is
+ * metres apart): the finest speed lines serve every zoom from here up.
+ */
+export const FINEST_SPEED_ZOOM = 16;
+
+/**
+ * The speed lines of the zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (index: zoom −
+ * MIN_LINE_ZOOM) from the finest ones, each from the next finer one; from
+ * FINEST_SPEED_ZOOM up the entries are the finest lines themselves.
+ */
+export function speedLineLadder(finest: SpeedLines): SpeedLines[] {
+  const ladder = new Array<SpeedLines>(MAX_LINE_ZOOM - MIN_LINE_ZOOM + 1).fill(finest);
+  const lat = finest.line.length ? finest.line[0]! : 0;
+  let finer = finest;
+  for (let zoom = FINEST_SPEED_ZOOM - 1; zoom >= MIN_LINE_ZOOM; zoom--) {
+    const halfPixel = halfPixelMetres(zoom, lat);
+    finer = coarserSpeedLines(finer, 2 * MIN_RUN_PX * halfPixel, halfPixel);
+    ladder[zoom - MIN_LINE_ZOOM] = finer;
+  }
+  return ladder;
 }

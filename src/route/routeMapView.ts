@@ -13,7 +13,7 @@ import { carMarker } from '../map/carMarkerLayer.ts';
 import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
-import { pathLine } from '../map/pathLineLayer.ts';
+import { pathLine, pathLines } from '../map/pathLineLayer.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
 import { buildStopMarkers } from './stopMarkers.ts';
 import { BAND_COLOURS } from './speedColours.ts';
@@ -70,7 +70,7 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   let shownMarks: CarPath | null = null;
   let shownPath: CarPath = CarPath.empty;
   let shownBySpeed = false;
-  /** The blue line now drawn (null: none, or the speed bands). */
+  /** The points of the line now drawn, blue or by speed (null: none). */
   let drawnLine: Float64Array | null = null;
   let moving: L.Marker | null = null;
   let stops: L.LayerGroup | null = null;
@@ -84,11 +84,29 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     pathGroup.clearLayers();
     if (path.points.length < 2) return;
     if (bySpeed) {
-      const { line, runs } = path.speedLines;
-      stopLine = lineSlices.run(runs.length / 3, (from, to) => {
-        for (let k = from; k < to; k++) {
-          const band = runs[3 * k]!;
-          pathGroup.addLayer(pathLine(line, runs[3 * k + 1]!, runs[3 * k + 2]!, lineRenderer, BAND_COLOURS[band]));
+      // Pieces of about LINE_SLICE points, each one layer per band of its runs.
+      const lines = path.speedLinesAt(map.getZoom());
+      drawnLine = lines.line;
+      const { line, runs } = lines;
+      const cuts = [0];
+      for (let k = 0, points = 0; k < runs.length; k += 3) {
+        points += runs[k + 2]! - runs[k + 1]!;
+        if (points >= LINE_SLICE) {
+          cuts.push(k + 3);
+          points = 0;
+        }
+      }
+      if (cuts[cuts.length - 1] !== runs.length) cuts.push(runs.length);
+      stopLine = lineSlices.run(cuts.length - 1, (from, to) => {
+        for (let c = from; c < to; c++) {
+          const byBand = new Map<number, number[]>();
+          for (let k = cuts[c]!; k < cuts[c + 1]!; k += 3) {
+            const band = runs[k]!;
+            const ranges = byBand.get(band) ?? byBand.set(band, []).get(band)!;
+            ranges.push(runs[k + 1]!, runs[k + 2]!);
+          }
+          for (const [band, ranges] of byBand)
+            pathGroup.addLayer(pathLines(line, ranges, lineRenderer, BAND_COLOURS[band]!));
         }
       });
       return;
@@ -107,7 +125,10 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   };
   // A zoom that ends on another zoom's line swaps it.
   map.on('zoomend', () => {
-    if (!shownBySpeed && drawnLine !== null && shownPath.lineAt(map.getZoom()) !== drawnLine) drawLine();
+    if (drawnLine === null) return;
+    const zoom = map.getZoom();
+    const line = shownBySpeed ? shownPath.speedLinesAt(zoom).line : shownPath.lineAt(zoom);
+    if (line !== drawnLine) drawLine();
   });
 
   /** The marks of the shown path that do not cover one another at the current zoom. */
