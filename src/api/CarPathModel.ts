@@ -8,7 +8,7 @@ import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
-import { MARK_SIZE, marksAt, thinningLevels } from '../geo/markThinning.ts';
+import { MARK_SIZE, marksAt, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines, type SpeedLines } from '../geo/speedBands.ts';
 import { DecodeError } from './http.ts';
 
@@ -62,8 +62,9 @@ export interface FlatPath {
   summary: TripSummary;
   /** The drawing lines of zooms MIN_LINE_ZOOM to MAX_LINE_ZOOM (src/geo/simplify.ts); empty when not computed. */
   zoomLines?: Float64Array[];
-  /** For each mark, the whole zooms at which it is drawn (src/geo/markThinning.ts); not computed when missing. */
+  /** For each mark, and each stop, the whole zooms at which it is drawn (src/geo/markThinning.ts); not computed when missing. */
   markLevels?: Uint32Array;
+  stopLevels?: Uint32Array;
   /** The line by speed band, of the highest zoom and of each zoom of the ladder (src/geo/speedBands.ts); not computed when missing. */
   speedLines?: SpeedLines;
   speedLadder?: SpeedLines[];
@@ -109,6 +110,7 @@ export class CarPath {
     private markLevels: Uint32Array | null = null,
     private bySpeed: SpeedLines | null = null,
     private bySpeedLadder: readonly SpeedLines[] | null = null,
+    private stopLevels: Uint32Array | null = null,
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -121,6 +123,12 @@ export class CarPath {
       this.markLevels = thinningLevels(flat, MARK_SIZE, MARKS_MAX_ZOOM);
     }
     return marksAt(this.markLevels, zoom, MARKS_MAX_ZOOM);
+  }
+
+  /** The indices of the stops (in `summary.stops`) to draw at a zoom so that no two tap areas meet. */
+  stopsAt(zoom: number): Uint32Array {
+    this.stopLevels ??= thinningLevels(this.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
+    return marksAt(this.stopLevels, zoom, MARKS_MAX_ZOOM);
   }
 
   /** The line by speed band, as finely as the highest zoom shows it. */
@@ -154,6 +162,7 @@ export class CarPath {
       flat.markLevels ?? null,
       flat.speedLines ?? null,
       flat.speedLadder ?? null,
+      flat.stopLevels ?? null,
     );
   }
 

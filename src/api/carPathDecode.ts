@@ -10,7 +10,7 @@ import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts'
 import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
-import { MARK_SIZE, thinningLevels } from '../geo/markThinning.ts';
+import { MARK_SIZE, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
 import { TripTally } from '../geo/tripSummary.ts';
 
@@ -136,7 +136,7 @@ export function decodePathText(body: string): FlatPath {
 
 /**
  * As decodePathText, with everything the map draws: the simplified drawing line and
- * the lines per zoom, the marks of each zoom and the lines by speed band. The path
+ * the lines per zoom, the marks and stops of each zoom and the lines by speed band. The path
  * worker's whole job, so that the page only picks what its zoom shows.
  */
 export function loadPathText(body: string): FlatPath {
@@ -144,6 +144,7 @@ export function loadPathText(body: string): FlatPath {
   path.line = simplifyLine(path.coords);
   path.zoomLines = zoomLines(path.line);
   path.markLevels = thinningLevels(path.marks, MARK_SIZE, MARKS_MAX_ZOOM);
+  path.stopLevels = thinningLevels(path.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
   path.speedLines = speedLines(path.coords, path.speed);
   path.speedLadder = speedLineLadder(path.speedLines);
   return path;

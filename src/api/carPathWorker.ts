@@ -26,7 +26,7 @@ scope.onmessage = async (event) => {
   try {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
-    const { coords, speed, time, marks, line, summary, markLevels, speedLines, speedLadder } = path;
+    const { coords, speed, time, marks, line, summary, markLevels, stopLevels, speedLines, speedLadder } = path;
     // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
     const buffers = new Set<ArrayBufferLike>([
       coords.buffer,
@@ -39,6 +39,7 @@ scope.onmessage = async (event) => {
     ]);
     for (const l of path.zoomLines ?? []) buffers.add(l.buffer);
     if (markLevels) buffers.add(markLevels.buffer);
+    if (stopLevels) buffers.add(stopLevels.buffer);
     for (const lines of [...(speedLines ? [speedLines] : []), ...(speedLadder ?? [])]) {
       buffers.add(lines.line.buffer);
       buffers.add(lines.runs.buffer);

@@ -77,4 +77,12 @@ describe('mark thinning', () => {
       expect(marksAt(levels, 13, MAX_ZOOM).length).toBeLessThan(marks.length / 3);
     });
   });
+
+  it('thins records of any width that begin with their position, such as stops', () => {
+    // Two stops 30 m apart (lat, lon, start, end), and one far away.
+    const stops = Float64Array.of(35.7, 51.4, 0, 300, 35.7 + 30 / 110_574, 51.4, 400, 900, 35.8, 51.5, 1000, 1300);
+    const levels = thinningLevels(stops, 44, MAX_ZOOM, 4);
+    expect(Array.from(marksAt(levels, 14, MAX_ZOOM))).toEqual([0, 2]);
+    expect(Array.from(marksAt(levels, 18, MAX_ZOOM))).toEqual([0, 1, 2]);
+  });
 });

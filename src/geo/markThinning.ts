@@ -10,13 +10,18 @@ import { project } from './mercator.ts';
 
 /** A direction mark's drawn size, in screen pixels (35 by 35): marks closer than this cover one another. */
 export const MARK_SIZE = 35;
+/** A stop marker's tap area, in screen pixels: stops are thinned by it, so that a tap never lands on two. */
+export const STOP_TAP_SIZE = 44;
 
 /** Cell keys: column × CELL_ROW + row (rows stay far below it: 2^19 tiles of 256 pixels over 35-pixel cells). */
 const CELL_ROW = 2 ** 26;
 
-/** `marks`: lat, lon, angle triples. Answers the indices (into the triples) of the marks to draw. */
-export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, maxZoom: number): Uint32Array {
-  const count = marks.length / 3;
+/**
+ * `marks`: lat, lon, angle triples (or, with `stride`, any records that begin with lat,
+ * lon). Answers the indices (into the records) of the marks to draw.
+ */
+export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, maxZoom: number, stride = 3): Uint32Array {
+  const count = marks.length / stride;
   if (zoom >= maxZoom) return Uint32Array.from({ length: count }, (_, i) => i);
   const scale = 2 ** zoom;
   const grid = new Map<number, number[]>();
@@ -25,7 +30,7 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
   const ys = new Float64Array(count);
   const minSquared = sizePx * sizePx;
   for (let i = 0; i < count; i++) {
-    const p = project(marks[3 * i]!, marks[3 * i + 1]!);
+    const p = project(marks[stride * i]!, marks[stride * i + 1]!);
     const x = p.x * scale;
     const y = p.y * scale;
     xs[i] = x;
@@ -61,11 +66,11 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
  * For each mark, the whole zooms 0 to maxZoom − 1 at which thinMarks() draws it, as a
  * bit mask (bit z for zoom z); every mark is drawn from maxZoom on.
  */
-export function thinningLevels(marks: Float64Array, sizePx: number, maxZoom: number): Uint32Array {
+export function thinningLevels(marks: Float64Array, sizePx: number, maxZoom: number, stride = 3): Uint32Array {
   if (maxZoom > 32) throw new RangeError('At most 32 zoom levels fit a mask');
-  const levels = new Uint32Array(marks.length / 3);
+  const levels = new Uint32Array(marks.length / stride);
   for (let zoom = 0; zoom < maxZoom; zoom++) {
-    for (const i of thinMarks(marks, zoom, sizePx, maxZoom)) levels[i]! |= 1 << zoom;
+    for (const i of thinMarks(marks, zoom, sizePx, maxZoom, stride)) levels[i]! |= 1 << zoom;
   }
   return levels;
 }

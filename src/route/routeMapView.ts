@@ -146,6 +146,17 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   };
   map.on('zoomend', drawMarks);
 
+  /** The stops of the shown path whose tap areas do not meet at the current zoom. */
+  let shownStops: { path: CarPath; onTap: (text: string) => void } | null = null;
+  const drawStops = () => {
+    stops?.remove();
+    stops = null;
+    if (!shownStops || shownStops.path.summary.stops.length === 0) return;
+    const { path, onTap } = shownStops;
+    stops = buildStopMarkers(path.summary, path.stopsAt(map.getZoom()), PANES.car.name, onTap).addTo(map);
+  };
+  map.on('zoomend', drawStops);
+
   controller.attachCamera(mapCamera(map));
   // A gesture of the user ends the following of the own position.
   const stopGestures = watchGestures(map, element, () => controller.userMovedCamera());
@@ -175,8 +186,8 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     },
 
     showStops(path, onTap) {
-      stops?.remove();
-      stops = path.summary.stops.length ? buildStopMarkers(path.summary, PANES.car.name, onTap).addTo(map) : null;
+      shownStops = { path, onTap };
+      drawStops();
     },
 
     showMovingCar(position) {

@@ -4,12 +4,13 @@
  * when tapped.
  */
 import L from 'leaflet';
+import { STOP_TAP_SIZE } from '../geo/markThinning.ts';
 import type { TripSummary } from '../geo/tripSummary.ts';
 import { stopText } from './tripFigures.ts';
 
 export const STOP_MARKER_SIZE = 18;
 /** The tap area around the drawn square. */
-const STOP_HIT = 44;
+const STOP_HIT = STOP_TAP_SIZE;
 export const STOP_COLOUR = '#B71C1C';
 
 function face(): HTMLElement {
@@ -42,11 +43,17 @@ function face(): HTMLElement {
   return hit;
 }
 
-/** One marker per stop in `pane`; a tap tells `onTap` the stop's text. */
-export function buildStopMarkers(summary: TripSummary, pane: string, onTap: (text: string) => void): L.LayerGroup {
+/** One marker in `pane` for each of the stops `drawn` (indices); a tap tells `onTap` the stop's text. */
+export function buildStopMarkers(
+  summary: TripSummary,
+  drawn: ArrayLike<number>,
+  pane: string,
+  onTap: (text: string) => void,
+): L.LayerGroup {
   const group = L.layerGroup();
   const { stops } = summary;
-  for (let i = 0; i + 3 < stops.length; i += 4) {
+  for (let k = 0; k < drawn.length; k++) {
+    const i = 4 * drawn[k]!;
     const text = stopText(stops[i + 3]! - stops[i + 2]!);
     const marker = L.marker([stops[i]!, stops[i + 1]!], {
       pane,
