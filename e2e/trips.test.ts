@@ -172,8 +172,26 @@ test('the trip summary shows the figures of the same answer', async ({ page, ser
   await snapshot(page, 'trips-summary');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  // The stops of three minutes or more are on the map, one marker each.
-  await expect(page.getByTestId('stop-marker')).toHaveCount(summary.stops.length / 4);
+  // The stops of three minutes or more are on the map, none of their tap areas meeting another's.
+  const stops = page.getByTestId('stop-marker');
+  const total = summary.stops.length / 4;
+  expect(total).toBeGreaterThan(1);
+  await expect.poll(() => stops.count()).toBeGreaterThan(0);
+  const boxes = await stops.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes.length).toBeLessThanOrEqual(total);
+  for (let a = 0; a < boxes.length; a++)
+    for (let b = a + 1; b < boxes.length; b++) {
+      const [p, q] = [boxes[a]!, boxes[b]!];
+      const apart =
+        p.right <= q.left + 0.5 || q.right <= p.left + 0.5 || p.bottom <= q.top + 0.5 || q.bottom <= p.top + 0.5;
+      expect(apart).toBe(true);
+    }
+  // Close up, every stop has its marker.
+  for (let i = 0; i < 16 && (await stops.count()) < total; i++) {
+    await page.getByTestId('btn-zoom-in').tap();
+    await pageTime(page, 400);
+  }
+  await expect(stops).toHaveCount(total);
 });
 
 test('the replay shows Jalali times that advance, pauses, and a drag on the timeline moves the car', async ({

@@ -14,6 +14,8 @@ import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine, pathLines } from '../map/pathLineLayer.ts';
+import { boxOf, LinePieces, type LinePiece } from '../map/linePieces.ts';
+import type { SpeedLines } from '../geo/speedBands.ts';
 import { MAP_MAX_ZOOM, MAP_MIN_ZOOM, type CarMarker, type RouteController } from './RouteController.ts';
 import { buildStopMarkers } from './stopMarkers.ts';
 import { BAND_COLOURS } from './speedColours.ts';
@@ -50,6 +52,45 @@ function watchGestures(map: L.Map, element: HTMLElement, gesture: () => void): (
   };
 }
 
+/** The blue line in pieces of LINE_SLICE points; neighbouring pieces share their end point, so the line has no gaps. */
+function bluePieces(line: Float64Array, renderer: L.Renderer): LinePiece[] {
+  const count = line.length / 2;
+  const list: LinePiece[] = [];
+  for (let start = 0; start < count - 1; start += LINE_SLICE) {
+    const end = Math.min(count, start + LINE_SLICE + 1);
+    list.push({ ...boxOf(line, start, end), build: () => [pathLine(line, start, end, renderer)] });
+  }
+  return list;
+}
+
+/** The line by speed in pieces of about LINE_SLICE points, each one layer per band of its runs. */
+function speedPieces({ line, runs }: SpeedLines, renderer: L.Renderer): LinePiece[] {
+  const list: LinePiece[] = [];
+  let first = 0;
+  let points = 0;
+  for (let k = 0; k < runs.length; k += 3) {
+    points += runs[k + 2]! - runs[k + 1]!;
+    if (points < LINE_SLICE && k + 3 < runs.length) continue;
+    const from = first;
+    const to = k + 3;
+    list.push({
+      ...boxOf(line, runs[from + 1]!, runs[to - 1]!),
+      build: () => {
+        const byBand = new Map<number, number[]>();
+        for (let r = from; r < to; r += 3) {
+          const band = runs[r]!;
+          const ranges = byBand.get(band) ?? byBand.set(band, []).get(band)!;
+          ranges.push(runs[r + 1]!, runs[r + 2]!);
+        }
+        return Array.from(byBand, ([band, ranges]) => pathLines(line, ranges, renderer, BAND_COLOURS[band]!));
+      },
+    });
+    first = to;
+    points = 0;
+  }
+  return list;
+}
+
 /** `carImage`: the opened device's type image, which its car marker shows. */
 export function buildMap(element: HTMLElement, controller: RouteController, carImage: string): RouteMapView {
   const map = createMap(element, {
@@ -65,7 +106,6 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   const pathGroup = L.layerGroup().addTo(map);
   const carGroup = L.layerGroup().addTo(map);
   const lineSlices = new SliceScheduler({ first: 1 });
-  let stopLine: () => void = () => undefined;
   let marks: L.Path | null = null;
   let shownMarks: CarPath | null = null;
   let shownPath: CarPath = CarPath.empty;
@@ -75,61 +115,36 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   let moving: L.Marker | null = null;
   let stops: L.LayerGroup | null = null;
 
-  /** Draws the shown path's line: the one of the current zoom, or the speed bands. */
+  const pieces = new LinePieces(map, pathGroup, lineSlices);
+
+  /** Draws the shown path's line: the one of the current zoom, or the speed bands, in pieces near the view. */
   const drawLine = () => {
     const path = shownPath;
-    const bySpeed = shownBySpeed;
     drawnLine = null;
-    stopLine();
-    pathGroup.clearLayers();
-    if (path.points.length < 2) return;
-    if (bySpeed) {
-      // Pieces of about LINE_SLICE points, each one layer per band of its runs.
-      const lines = path.speedLinesAt(map.getZoom());
-      drawnLine = lines.line;
-      const { line, runs } = lines;
-      const cuts = [0];
-      for (let k = 0, points = 0; k < runs.length; k += 3) {
-        points += runs[k + 2]! - runs[k + 1]!;
-        if (points >= LINE_SLICE) {
-          cuts.push(k + 3);
-          points = 0;
-        }
-      }
-      if (cuts[cuts.length - 1] !== runs.length) cuts.push(runs.length);
-      stopLine = lineSlices.run(cuts.length - 1, (from, to) => {
-        for (let c = from; c < to; c++) {
-          const byBand = new Map<number, number[]>();
-          for (let k = cuts[c]!; k < cuts[c + 1]!; k += 3) {
-            const band = runs[k]!;
-            const ranges = byBand.get(band) ?? byBand.set(band, []).get(band)!;
-            ranges.push(runs[k + 1]!, runs[k + 2]!);
-          }
-          for (const [band, ranges] of byBand)
-            pathGroup.addLayer(pathLines(line, ranges, lineRenderer, BAND_COLOURS[band]!));
-        }
-      });
+    if (path.points.length < 2) {
+      pieces.clear();
       return;
     }
-    // In pieces, a few per task; neighbouring pieces share their end point, so the line has no gaps.
-    const line = path.lineAt(map.getZoom());
-    drawnLine = line;
-    const count = line.length / 2;
-    const pieces = Math.ceil((count - 1) / LINE_SLICE);
-    stopLine = lineSlices.run(pieces, (from, to) => {
-      for (let k = from; k < to; k++) {
-        const start = k * LINE_SLICE;
-        pathGroup.addLayer(pathLine(line, start, Math.min(count, start + LINE_SLICE + 1), lineRenderer));
-      }
-    });
+    const zoom = map.getZoom();
+    if (shownBySpeed) {
+      const lines = path.speedLinesAt(zoom);
+      drawnLine = lines.line;
+      pieces.show(speedPieces(lines, lineRenderer));
+    } else {
+      drawnLine = path.lineAt(zoom);
+      pieces.show(bluePieces(drawnLine, lineRenderer));
+    }
   };
-  // A zoom that ends on another zoom's line swaps it.
-  map.on('zoomend', () => {
+  // A zoom that ends on another zoom's line swaps it; any other move shows the pieces near the view.
+  const lineFollowsView = () => {
     if (drawnLine === null) return;
     const zoom = map.getZoom();
     const line = shownBySpeed ? shownPath.speedLinesAt(zoom).line : shownPath.lineAt(zoom);
     if (line !== drawnLine) drawLine();
-  });
+    else pieces.sync();
+  };
+  map.on('zoomend', lineFollowsView);
+  map.on('moveend', lineFollowsView);
 
   /** The marks of the shown path that do not cover one another at the current zoom. */
   const drawMarks = () => {
@@ -202,7 +217,7 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     },
 
     dispose() {
-      stopLine();
+      pieces.clear();
       stopSize();
       stopGestures();
       own.dispose();
