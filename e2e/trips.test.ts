@@ -239,6 +239,14 @@ test('the replay shows Jalali times that advance, pauses, and a drag on the time
   await page.touchscreen.tap(slider.x + slider.width * 0.15, slider.y + slider.height / 2);
   await expect.poll(() => time.textContent()).not.toBe(held);
   await expect.poll(carOnMap).not.toEqual(before);
+  // A message stands above the panel, leaving its timeline free.
+  await page.getByTestId('btn-speed').tap();
+  const bar = page.getByTestId('message-bar').filter({ visible: true });
+  await expect(bar).toBeVisible();
+  await settled(page);
+  const barBox = (await bar.boundingBox())!;
+  const panelBox = (await page.getByTestId('replay-panel').boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(panelBox.y + 1);
   await snapshot(page, 'trips-replay-seek');
 });
 

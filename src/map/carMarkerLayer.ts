@@ -8,6 +8,8 @@ import { PANES } from './panes.ts';
 export const CAR_MARKER_SIZE = 128;
 /** The car image inside its 128-pixel marker, leaving room for the alias under it. */
 export const CAR_IMAGE_SIZE = 80;
+/** The alias line under the image (16-pixel type). */
+export const CAR_NAME_HEIGHT = 24;
 
 export interface CarMarkerFace {
   position: GeoPoint;

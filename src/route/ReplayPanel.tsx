@@ -2,7 +2,7 @@
  * While a playback runs: the moving car's Jalali time and speed, a timeline of the
  * whole window (a drag moves the car there at once) and the pause control.
  */
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -12,6 +12,7 @@ import type { RouteController } from './RouteController.ts';
 import { jalaliDateTime, timeRange } from './jalaliClock.ts';
 import { formatSpeed } from './tripFigures.ts';
 import { glassPanel, infoText, mapButton, SHORT_MAP } from './mapControls.tsx';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { PAUSE, RESUME, SPEED_LABEL, TIMELINE, UNKNOWN_FIGURE } from './texts.ts';
 
 const AMBER = '#FFC107';
@@ -34,12 +35,16 @@ export function ReplayPanel({
   playbackSpeed,
 }: ReplayPanelProps) {
   const range = useMemo(() => timeRange(path.time), [path]);
-  if (!isAnimating || !range) return null;
+  const shown = isAnimating && range !== null;
+  // Messages stand above the panel, never over its timeline.
+  const holder = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(holder, shown);
+  if (!shown) return null;
   const [first, last] = range;
   const value = Number.isFinite(playbackTime) ? Math.min(last, Math.max(first, playbackTime)) : first;
   const speed = Number.isFinite(playbackSpeed) ? formatSpeed(playbackSpeed) : UNKNOWN_FIGURE;
   return glassPanel(
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box ref={holder} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       {mapButton(isPaused ? <PlayArrowIcon /> : <PauseIcon />, isPaused ? RESUME : PAUSE, 'btn-pause', () =>
         controller?.togglePause(),
       )}

@@ -9,8 +9,8 @@ import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
 import { SliceScheduler } from '../ui/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
-import { carMarker } from '../map/carMarkerLayer.ts';
-import { buildDirectionMarkers } from '../map/directionMarksLayer.ts';
+import { CAR_IMAGE_SIZE, CAR_MARKER_SIZE, CAR_NAME_HEIGHT, carMarker } from '../map/carMarkerLayer.ts';
+import { buildDirectionMarkers, MARK_SIZE } from '../map/directionMarksLayer.ts';
 import { buildMovingCarMarker } from '../map/movingCarLayer.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import { pathLine, pathLines } from '../map/pathLineLayer.ts';
@@ -113,6 +113,7 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
   /** The points of the line now drawn, blue or by speed (null: none). */
   let drawnLine: Float64Array | null = null;
   let moving: L.Marker | null = null;
+  let shownCars: readonly CarMarker[] = [];
   let stops: L.LayerGroup | null = null;
 
   const pieces = new LinePieces(map, pathGroup, lineSlices);
@@ -155,7 +156,19 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
       element.dataset.directionMarksDrawn = '0';
       return;
     }
-    const drawn = Array.from(shownMarks.marksAt(map.getZoom()), (i) => list[i]!);
+    const zoom = map.getZoom();
+    let drawn = Array.from(shownMarks.marksAt(zoom), (i) => list[i]!);
+    // Below the highest zoom, marks keep off the car's picture and its name.
+    if (zoom < MAP_MAX_ZOOM && shownCars.length) {
+      const cars = shownCars.map((car) => map.project([car.position.lat, car.position.lon], zoom));
+      // The picture and the line of its name under it, centred on the car's position; the name may be as wide as the marker.
+      const across = CAR_MARKER_SIZE / 2 + MARK_SIZE / 2;
+      const down = (CAR_IMAGE_SIZE + CAR_NAME_HEIGHT) / 2 + MARK_SIZE / 2;
+      drawn = drawn.filter((mark) => {
+        const p = map.project([mark.lat, mark.lon], zoom);
+        return cars.every((c) => Math.abs(p.x - c.x) >= across || Math.abs(p.y - c.y) >= down);
+      });
+    }
     marks = buildDirectionMarkers(drawn, marksRenderer).addTo(map);
     element.dataset.directionMarksDrawn = String(drawn.length);
   };
@@ -186,6 +199,8 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     showCarMarkers(markers) {
       carGroup.clearLayers();
       for (const marker of markers) carGroup.addLayer(carMarker(marker, carImage));
+      shownCars = markers;
+      if (shownMarks) drawMarks();
     },
 
     showPath(path, bySpeed = false) {

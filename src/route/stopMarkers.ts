@@ -58,6 +58,8 @@ export function buildStopMarkers(
     const marker = L.marker([stops[i]!, stops[i + 1]!], {
       pane,
       keyboard: false,
+      // Beneath the car's picture and name, which share the pane.
+      zIndexOffset: -1000,
       icon: L.divIcon({
         html: face(),
         className: 'route-stop',
