@@ -14,6 +14,8 @@ const HOURS = DAILY_VALUES.map((_, x) => x);
 
 export const LIGHT_BLUE_ACCENT = '#40C4FF';
 const BAR_WIDTH = 8;
+/** The speed scale of a chart without speeds, km/h. */
+const EMPTY_SCALE_MAX = 100;
 
 /** A bar of fixed width, centred in its band. */
 function NarrowBar(props: BarProps) {
@@ -43,7 +45,16 @@ export function DailyChart({ values }: { values?: readonly number[] | null } = {
       height={100}
       series={[{ data, color: LIGHT_BLUE_ACCENT }]}
       xAxis={[{ scaleType: 'band', data: HOURS, height: 28, tickLabelStyle: { fontSize: 10 } }]}
-      yAxis={[{ width: 32, domainLimit: 'strict', tickLabelStyle: { fontSize: 10 } }]}
+      // A day without speeds keeps a readable scale rather than one of zero height.
+      yAxis={[
+        {
+          width: 32,
+          domainLimit: 'strict',
+          min: 0,
+          ...(data.some((v) => v > 0) ? {} : { max: EMPTY_SCALE_MAX }),
+          tickLabelStyle: { fontSize: 10 },
+        },
+      ]}
       margin={{ top: 6, right: 4, bottom: 0, left: 0 }}
       hideLegend
       slots={{ bar: NarrowBar }}
