@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addDays, getDate, getMonth, getYear } from 'date-fns-jalali';
-import { test, expect, signIn, snapshot, steady } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot, steady } from './fixtures.ts';
 import {
   DAY_LABEL,
   DISTANCE_UNIT,
@@ -8,6 +8,7 @@ import {
   MONTH_LABEL,
   MONTH_NAMES,
   NEXT_DAY_LABEL,
+  NO_DATA,
   PAGE_TITLE,
   PREVIOUS_DAY_LABEL,
   SHOW_LABEL,
@@ -130,7 +131,22 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   await page.getByRole('button', { name: SHOW_LABEL.trim() }).tap();
   await expect.poll(() => answers.length).toBe(2);
   expect(Number(new URL(answers[1]!.url).searchParams.get('fromDate')!.slice(8, 10))).toBe(Number(tehranToday(-1).day));
-  await expect(figures).toHaveText(expectedCards(answers[1]!.body));
+  const yesterday = expectedCards(answers[1]!.body);
+  await expect(figures).toHaveText(yesterday);
+  // Yesterday's own figures (the demo's data begins 26 hours before now), not today's again.
+  expect(yesterday).not.toEqual(cards);
+  await expect(page.getByText(NO_DATA)).toHaveCount(0);
+  // Three days back the demo has no data: zeros, and the line that says so.
+  await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
+  await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
+  await expect.poll(() => chosenDate(page)).toEqual(tehranToday(-3));
+  await page.getByRole('button', { name: SHOW_LABEL.trim() }).tap();
+  await expect.poll(() => answers.length).toBe(3);
+  await expect(page.getByText(NO_DATA)).toBeVisible();
+  await expect(figures).toHaveText(['0.0 km/h', '0.0' + DISTANCE_UNIT, '0', '0.0']);
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
+  await snapshot(page, 'charts-day-without-data');
 
   await page.getByRole('combobox', { name: MONTH_LABEL, exact: true }).tap();
   await expect(page.getByRole('option')).toHaveCount(12);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot, steady } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import {
   CAR_POSITION_UNAVAILABLE,
@@ -12,13 +12,20 @@ import {
   RANGE_DAY,
   RANGE_THREE_HOURS,
   ROUTE_LENGTH,
+  STOP_LABEL,
+  MINUTES,
   SUMMARY_TITLE,
 } from '../src/route/texts.ts';
 import { summarizeTrip } from '../src/geo/tripSummary.ts';
 import { routeLength } from '../src/geo/routeLength.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
+import { decodePathText } from '../src/api/carPathDecode.ts';
+import { CarPath } from '../src/api/CarPathModel.ts';
+import { project } from '../src/geo/mercator.ts';
+import { PANES } from '../src/map/panes.ts';
 
 const visible = { visible: true } as const;
+const BLUE = [68, 138, 255] as const;
 const DRIVING = DEMO_DEVICES[0]!.description!;
 
 async function openRoute(page: Page, description: string) {
@@ -28,15 +35,19 @@ async function openRoute(page: Page, description: string) {
   await expect(page.getByTestId('route-title')).toHaveText(description);
 }
 
-async function queryThreeHours(page: Page) {
+async function queryRange(page: Page, label: string) {
   await page.getByTestId('btn-date-range').tap();
   const panel = page.getByTestId('route-query-panel');
   await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
-  await panel.getByText(RANGE_THREE_HOURS, { exact: true }).tap();
+  await panel.getByText(label, { exact: true }).tap();
   await panel.getByRole('button', { name: CONFIRM }).tap();
   await expect(panel).toBeHidden();
-  await expect(page.getByTestId('route-loading')).toBeHidden();
+  await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 30_000 });
 }
+
+const queryThreeHours = (page: Page) => queryRange(page, RANGE_THREE_HOURS);
+
+const distance = (p: { x: number; y: number }, q: { x: number; y: number }) => Math.hypot(p.x - q.x, p.y - q.y);
 
 const marksShown = async (page: Page) =>
   Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
@@ -194,6 +205,68 @@ test('the trip summary shows the figures of the same answer', async ({ page, ser
   await expect(stops).toHaveCount(total);
 });
 
+test('a tap on a stop marker tells how long the car stood there', async ({ page, server }) => {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+  let body = '';
+  await page.context().route(/getCarPath\?/, async (route) => {
+    const response = await route.fetch();
+    body = await response.text();
+    await route.fulfill({ response, body });
+  });
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  // The demo's cars park for six minutes or more after each trip, and a trip lasts at most 45
+  // minutes: every three hours hold a stop.
+  const { stops } = CarPath.fromFlat(decodePathText(body)).summary;
+  expect(stops.length).toBeGreaterThanOrEqual(4);
+  const expected = Array.from({ length: stops.length / 4 }, (_, i) => ({
+    at: project(stops[4 * i]!, stops[4 * i + 1]!),
+    text: STOP_LABEL + Math.round((stops[4 * i + 3]! - stops[4 * i + 2]!) / 60) + MINUTES,
+  }));
+  const markers = page.getByTestId('stop-marker');
+  await expect(markers).toHaveCount(expected.length);
+  await settled(page);
+  const centres = await markers.evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }),
+  );
+  // Each marker stands on its own stop: one scale and one offset (the map's Web Mercator view)
+  // take every stop to its marker.
+  let far = [0, 0];
+  for (let i = 0; i < centres.length; i++)
+    for (let j = i + 1; j < centres.length; j++)
+      if (distance(centres[i]!, centres[j]!) > distance(centres[far[0]!]!, centres[far[1]!]!)) far = [i, j];
+  const [a, b] = far as [number, number];
+  if (distance(centres[a]!, centres[b]!) > 30) {
+    const scale = distance(centres[a]!, centres[b]!) / distance(expected[a]!.at, expected[b]!.at);
+    const place = (i: number) => ({
+      x: centres[a]!.x + (expected[i]!.at.x - expected[a]!.at.x) * scale,
+      y: centres[a]!.y + (expected[i]!.at.y - expected[a]!.at.y) * scale,
+    });
+    for (let i = 0; i < centres.length; i++) expect(distance(place(i), centres[i]!)).toBeLessThan(1.5);
+  }
+  // The first marker that nothing else of the screen covers (another marker, the car, a button or panel).
+  const free = await markers.evaluateAll((els) =>
+    els.findIndex((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+      const top = document.elementsFromPoint(x, y).find((hit) => !(hit instanceof HTMLCanvasElement));
+      return top !== undefined && el.contains(top);
+    }),
+  );
+  expect(free, 'a stop marker nothing covers').toBeGreaterThanOrEqual(0);
+  await markers.nth(free).tap({ timeout: 10_000 });
+  const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
+  await expect(bar).toHaveText(expected[free]!.text);
+  await settled(page);
+  await snapshot(page, 'trips-stop-tapped');
+});
+
 test('the replay shows Jalali times that advance, pauses, and a drag on the timeline moves the car', async ({
   page,
   server,
@@ -284,12 +357,169 @@ async function pixelsOf(page: Page, [r, g, b]: readonly [number, number, number]
   );
 }
 
+/** A connected piece of the direction marks' drawing, in page pixels. */
+interface Piece {
+  /** The centre of its bounding box. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** It touches the canvas's edge, so part of it may be cut off. */
+  cut: boolean;
+  /** The path line's canvas has blue pixels close to its centre. */
+  onLine: boolean;
+}
+
+/**
+ * The connected pieces (eight-connected) of the pixels drawn on the direction marks'
+ * canvas, in page pixels. A mark stands on the path, so for each piece the line's
+ * canvas is searched for blue within `near` page pixels of the piece's centre.
+ */
+async function markPieces(page: Page, near = 5): Promise<Piece[]> {
+  return page.evaluate(
+    ({ pane, near, blue }) => {
+      const map = document.querySelector<HTMLElement>('[data-testid="route-map"]')!;
+      const marks = map.querySelector<HTMLCanvasElement>(`.leaflet-${pane}-pane canvas`);
+      const line = map.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+      if (!marks) return [];
+      const pixels = (canvas: HTMLCanvasElement) => {
+        const rect = canvas.getBoundingClientRect();
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        return { rect, data, w: canvas.width, h: canvas.height, scale: canvas.width / rect.width };
+      };
+      const lineAt = line ? pixels(line) : null;
+      const blueNear = (px: number, py: number) => {
+        if (!lineAt) return false;
+        const { rect, data, w, h, scale } = lineAt;
+        const r = near * scale;
+        const cx = (px - rect.left) * scale;
+        const cy = (py - rect.top) * scale;
+        for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(h - 1, Math.ceil(cy + r)); y++)
+          for (let x = Math.max(0, Math.floor(cx - r)); x <= Math.min(w - 1, Math.ceil(cx + r)); x++) {
+            if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) continue;
+            const i = 4 * (y * w + x);
+            const off =
+              Math.abs(data[i]! - blue[0]) + Math.abs(data[i + 1]! - blue[1]) + Math.abs(data[i + 2]! - blue[2]);
+            if (off < 30 && data[i + 3]! > 200) return true;
+          }
+        return false;
+      };
+      const { rect, data, w, h, scale } = pixels(marks);
+      // Antialiasing leaves a faint rim; a pixel counts once it is a little opaque.
+      const drawn = (at: number) => data[4 * at + 3]! > 16;
+      const seen = new Uint8Array(w * h);
+      const stack = new Int32Array(w * h);
+      const pieces = [];
+      for (let start = 0; start < w * h; start++) {
+        if (seen[start] || !drawn(start)) continue;
+        let top = 0;
+        stack[top++] = start;
+        seen[start] = 1;
+        let x0 = w;
+        let y0 = h;
+        let x1 = -1;
+        let y1 = -1;
+        while (top > 0) {
+          const at = stack[--top]!;
+          const x = at % w;
+          const y = (at - x) / w;
+          x0 = Math.min(x0, x);
+          x1 = Math.max(x1, x);
+          y0 = Math.min(y0, y);
+          y1 = Math.max(y1, y);
+          for (let dy = -1; dy <= 1; dy++)
+            for (let dx = -1; dx <= 1; dx++) {
+              const nx = x + dx;
+              const ny = y + dy;
+              if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+              const next = ny * w + nx;
+              if (seen[next] || !drawn(next)) continue;
+              seen[next] = 1;
+              stack[top++] = next;
+            }
+        }
+        const x = rect.left + (x0 + x1 + 1) / 2 / scale;
+        const y = rect.top + (y0 + y1 + 1) / 2 / scale;
+        const cut = x0 === 0 || y0 === 0 || x1 === w - 1 || y1 === h - 1;
+        pieces.push({
+          x,
+          y,
+          width: (x1 - x0 + 1) / scale,
+          height: (y1 - y0 + 1) / scale,
+          cut,
+          onLine: !cut && blueNear(x, y),
+        });
+      }
+      return pieces;
+    },
+    { pane: PANES.marks.name, near, blue: BLUE },
+  );
+}
+
+/** The direction marks' size in page pixels, as the map layer draws them (its module needs a page to load). */
+const MARK_SIZE = 35;
+/** A mark turned any way stays within its size, with a pixel of antialiasing on each side. */
+const ONE_MARK = MARK_SIZE + 2;
+const larger = (pieces: Piece[]) =>
+  pieces
+    .filter((p) => p.width > ONE_MARK || p.height > ONE_MARK)
+    .map((p) => ({ ...p, x: Math.round(p.x), y: Math.round(p.y) }));
+
+const marksDrawn = async (page: Page) =>
+  Number((await page.getByTestId('route-map').getAttribute('data-direction-marks-drawn')) ?? 0);
+
+test.describe("a day's route", () => {
+  // The demo's default day: two hundred kilometres and more of driving around one part of town.
+  test('at the fitted zoom shows the line along the path and marks that do not overlap, more when zoomed in', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openRoute(page, DRIVING);
+    await queryRange(page, RANGE_DAY);
+    await expect.poll(() => marksShown(page)).toBeGreaterThan(200);
+    await settled(page);
+    const all = await marksShown(page);
+    const fitted = await steady(page, () => markPieces(page));
+    await snapshot(page, 'trips-day-fitted');
+    const drawn = await marksDrawn(page);
+    // Many are drawn, and many left out; the fit shows the whole path, so every drawn mark is one piece of its own.
+    expect(drawn).toBeGreaterThanOrEqual(10);
+    expect(drawn).toBeLessThan(all / 2);
+    expect(larger(fitted)).toEqual([]);
+    expect(fitted.filter((p) => !p.cut)).toHaveLength(drawn);
+    // The line runs under every mark, and so along the whole path.
+    expect(fitted.filter((p) => !p.cut && !p.onLine)).toEqual([]);
+
+    // Two steps in, the map shows the middle quarter of the view (width and height) at four times
+    // the scale: the same stretch of road with more of its marks.
+    const map = (await page.getByTestId('route-map').boundingBox())!;
+    const cx = map.x + map.width / 2;
+    const cy = map.y + map.height / 2;
+    const middle = fitted.filter(
+      (p) => Math.abs(p.x - cx) < map.width / 8 && Math.abs(p.y - cy) < map.height / 8,
+    ).length;
+    await page.getByTestId('btn-zoom-in').tap();
+    await page.getByTestId('btn-zoom-in').tap();
+    await expect.poll(() => marksDrawn(page)).toBeGreaterThan(drawn);
+    const closer = await steady(page, () => markPieces(page));
+    await snapshot(page, 'trips-day-zoomed-in');
+    const inView = closer.filter((p) => Math.abs(p.x - cx) < map.width / 2 && Math.abs(p.y - cy) < map.height / 2);
+    expect(inView.length).toBeGreaterThan(middle);
+    expect(larger(closer)).toEqual([]);
+    expect(closer.filter((p) => !p.cut && !p.onLine)).toEqual([]);
+
+    // At the highest zoom every mark is drawn.
+    for (let i = 0; i < 20 && (await marksDrawn(page)) < all; i++) await page.getByTestId('btn-zoom-in').tap();
+    await expect.poll(() => marksDrawn(page)).toBe(all);
+  });
+});
+
 test('the path line shows in blue, and by speed with a legend', async ({ page, server }) => {
   await signIn(page, server);
   await openRoute(page, DRIVING);
   await queryThreeHours(page);
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
-  const BLUE = [68, 138, 255] as const;
   await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
   await page.getByTestId('btn-speed-colours').tap();
   await expect(page.getByTestId('speed-legend')).toBeVisible();
