@@ -17,6 +17,7 @@ import {
   SUMMARY_TITLE,
 } from '../src/route/texts.ts';
 import { summarizeTrip } from '../src/geo/tripSummary.ts';
+import { MARK_SIZE } from '../src/geo/markThinning.ts';
 import { routeLength } from '../src/geo/routeLength.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
 import { decodePathText } from '../src/api/carPathDecode.ts';
@@ -218,15 +219,19 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
   // The demo's cars park for six minutes or more after each trip, and a trip lasts at most 45
   // minutes: every three hours hold a stop.
-  const { stops } = CarPath.fromFlat(decodePathText(body)).summary;
+  const path = CarPath.fromFlat(decodePathText(body));
+  const { stops } = path.summary;
   expect(stops.length).toBeGreaterThanOrEqual(4);
-  const expected = Array.from({ length: stops.length / 4 }, (_, i) => ({
+  await settled(page);
+  // The stops drawn at the map's zoom: those whose tap areas do not meet.
+  const zoom = Number(await page.getByTestId('route-map').getAttribute('data-stops-zoom'));
+  const expected = Array.from(path.stopsAt(zoom), (i) => ({
     at: project(stops[4 * i]!, stops[4 * i + 1]!),
     text: STOP_LABEL + Math.round((stops[4 * i + 3]! - stops[4 * i + 2]!) / 60) + MINUTES,
   }));
+  expect(expected.length).toBeGreaterThanOrEqual(2);
   const markers = page.getByTestId('stop-marker');
   await expect(markers).toHaveCount(expected.length);
-  await settled(page);
   const centres = await markers.evaluateAll((els) =>
     els.map((el) => {
       const box = el.getBoundingClientRect();
@@ -456,8 +461,6 @@ async function markPieces(page: Page, near = 5): Promise<Piece[]> {
   );
 }
 
-/** The direction marks' size in page pixels, as the map layer draws them (its module needs a page to load). */
-const MARK_SIZE = 35;
 /** A mark turned any way stays within its size, with a pixel of antialiasing on each side. */
 const ONE_MARK = MARK_SIZE + 2;
 const larger = (pieces: Piece[]) =>
@@ -484,7 +487,7 @@ test.describe("a day's route", () => {
     await snapshot(page, 'trips-day-fitted');
     const drawn = await marksDrawn(page);
     // Many are drawn, and many left out; the fit shows the whole path, so every drawn mark is one piece of its own.
-    expect(drawn).toBeGreaterThanOrEqual(10);
+    expect(drawn).toBeGreaterThanOrEqual(5);
     expect(drawn).toBeLessThan(all / 2);
     expect(larger(fitted)).toEqual([]);
     expect(fitted.filter((p) => !p.cut)).toHaveLength(drawn);

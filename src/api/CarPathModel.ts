@@ -8,7 +8,7 @@ import { requireDecimal, requireString } from './jsonFields.ts';
 import { FlatPoints } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
-import { MARK_SIZE, marksAt, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
+import { MARK_SPACING, marksAt, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines, type SpeedLines } from '../geo/speedBands.ts';
 import { DecodeError } from './http.ts';
 
@@ -120,7 +120,7 @@ export class CarPath {
     if (!this.markLevels) {
       const flat = new Float64Array(this.coordinatesList.length * 3);
       this.coordinatesList.forEach((mark, i) => flat.set([mark.lat, mark.lon, mark.angle], 3 * i));
-      this.markLevels = thinningLevels(flat, MARK_SIZE, MARKS_MAX_ZOOM);
+      this.markLevels = thinningLevels(flat, MARK_SPACING, MARKS_MAX_ZOOM);
     }
     return marksAt(this.markLevels, zoom, MARKS_MAX_ZOOM);
   }

@@ -10,7 +10,7 @@ import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts'
 import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
-import { MARK_SIZE, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
+import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
 import { TripTally } from '../geo/tripSummary.ts';
 
@@ -143,7 +143,7 @@ export function loadPathText(body: string): FlatPath {
   const path = decodePathText(body);
   path.line = simplifyLine(path.coords);
   path.zoomLines = zoomLines(path.line);
-  path.markLevels = thinningLevels(path.marks, MARK_SIZE, MARKS_MAX_ZOOM);
+  path.markLevels = thinningLevels(path.marks, MARK_SPACING, MARKS_MAX_ZOOM);
   path.stopLevels = thinningLevels(path.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
   path.speedLines = speedLines(path.coords, path.speed);
   path.speedLadder = speedLineLadder(path.speedLines);

@@ -75,7 +75,8 @@ export function OnlineStatusChart({ share }: { share?: readonly [number, number]
             { id: 'online', value: online, label: 'Online', color: colours.green500 },
             { id: 'offline', value: offline, label: 'Offline', color: colours.red500 },
           ],
-          arcLabel: (item) => item.label ?? '',
+          // An empty section has no label: a day without reports reads only "Offline".
+          arcLabel: (item) => (item.value > 0 ? (item.label ?? '') : ''),
           outerRadius: 70,
         },
       ]}

@@ -8,8 +8,14 @@
  */
 import { project } from './mercator.ts';
 
-/** A direction mark's drawn size, in screen pixels (35 by 35): marks closer than this cover one another. */
+/** A direction mark's drawn size, in screen pixels (35 by 35). */
 export const MARK_SIZE = 35;
+/**
+ * How far apart drawn marks stand, in screen pixels: the arrow's legs reach 20.2
+ * pixels from its centre at some turns, so two marks closer than twice that (and a
+ * pixel of antialiasing) would touch.
+ */
+export const MARK_SPACING = 42;
 /** A stop marker's tap area, in screen pixels: stops are thinned by it, so that a tap never lands on two. */
 export const STOP_TAP_SIZE = 44;
 

@@ -13,4 +13,6 @@ export function createPanes(map: L.Map): void {
     const element = map.createPane(pane.name);
     element.style.zIndex = String(pane.zIndex);
   }
+  // The marks' canvas covers the whole map: touches go through it to the car and the stops beneath.
+  map.getPane(PANES.marks.name)!.style.pointerEvents = 'none';
 }

@@ -181,7 +181,10 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     stops = null;
     if (!shownStops || shownStops.path.summary.stops.length === 0) return;
     const { path, onTap } = shownStops;
-    stops = buildStopMarkers(path.summary, path.stopsAt(map.getZoom()), PANES.car.name, onTap).addTo(map);
+    const zoom = map.getZoom();
+    stops = buildStopMarkers(path.summary, path.stopsAt(zoom), PANES.car.name, onTap).addTo(map);
+    // The zoom the stops were thinned at, for tests that check which are drawn.
+    element.dataset.stopsZoom = String(zoom);
   };
   map.on('zoomend', drawStops);
 
