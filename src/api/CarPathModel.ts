@@ -5,7 +5,7 @@
  */
 import type { JsonObject } from './http.ts';
 import { requireDecimal, requireString } from './jsonFields.ts';
-import { FlatPoints } from '../geo/points.ts';
+import { boxOf, FlatPoints, type GeoBox } from '../geo/points.ts';
 import { EMPTY_SUMMARY, type TripSummary } from '../geo/tripSummary.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
 import { MARK_SPACING, marksAt, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
@@ -68,6 +68,8 @@ export interface FlatPath {
   /** The line by speed band, of the highest zoom and of each zoom of the ladder (src/geo/speedBands.ts); not computed when missing. */
   speedLines?: SpeedLines;
   speedLadder?: SpeedLines[];
+  /** The box of the points; not computed when missing. */
+  box?: GeoBox;
 }
 
 /** The route map's highest zoom, from which every direction mark is drawn. */
@@ -111,6 +113,7 @@ export class CarPath {
     private bySpeed: SpeedLines | null = null,
     private bySpeedLadder: readonly SpeedLines[] | null = null,
     private stopLevels: Uint32Array | null = null,
+    private pointsBox: GeoBox | null = null,
   ) {
     this.points = new FlatPoints(coords);
   }
@@ -123,6 +126,12 @@ export class CarPath {
       this.markLevels = thinningLevels(flat, MARK_SPACING, MARKS_MAX_ZOOM);
     }
     return marksAt(this.markLevels, zoom, MARKS_MAX_ZOOM);
+  }
+
+  /** The box of the points, or null without points. */
+  get box(): GeoBox | null {
+    if (this.points.length === 0) return null;
+    return (this.pointsBox ??= boxOf(this.coords));
   }
 
   /** The indices of the stops (in `summary.stops`) to draw at a zoom so that no two tap areas meet. */
@@ -163,6 +172,7 @@ export class CarPath {
       flat.speedLines ?? null,
       flat.speedLadder ?? null,
       flat.stopLevels ?? null,
+      flat.box ?? null,
     );
   }
 

@@ -8,6 +8,7 @@
 import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from './http.ts';
 import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
 import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
+import { boxOf } from '../geo/points.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
 import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
@@ -136,7 +137,8 @@ export function decodePathText(body: string): FlatPath {
 
 /**
  * As decodePathText, with everything the map draws: the simplified drawing line and
- * the lines per zoom, the marks and stops of each zoom and the lines by speed band. The path
+ * the lines per zoom, the marks and stops of each zoom, the lines by speed band and
+ * the box of the points (for the camera's fit). The path
  * worker's whole job, so that the page only picks what its zoom shows.
  */
 export function loadPathText(body: string): FlatPath {
@@ -147,5 +149,6 @@ export function loadPathText(body: string): FlatPath {
   path.stopLevels = thinningLevels(path.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
   path.speedLines = speedLines(path.coords, path.speed);
   path.speedLadder = speedLineLadder(path.speedLines);
+  path.box = boxOf(path.coords);
   return path;
 }

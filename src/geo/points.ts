@@ -81,3 +81,28 @@ export class FlatPoints {
     return points;
   }
 }
+
+/** A latitude-longitude box, degrees. */
+export interface GeoBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** The box of points from..to − 1 of a flat lat, lon array (all infinite when the range is empty). */
+export function boxOf(coords: Float64Array, from = 0, to = coords.length / 2): GeoBox {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let i = from; i < to; i++) {
+    const lat = coords[2 * i]!;
+    const lon = coords[2 * i + 1]!;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lon < west) west = lon;
+    if (lon > east) east = lon;
+  }
+  return { south, west, north, east };
+}

@@ -3,7 +3,7 @@
  * whole path (Web Mercator, 256-pixel tiles). Free of Leaflet, so controllers and
  * their tests need no map.
  */
-import type { FlatPoints, GeoPoint } from '../geo/points.ts';
+import { boxOf, type FlatPoints, type GeoBox, type GeoPoint } from '../geo/points.ts';
 import { project, unproject } from '../geo/mercator.ts';
 
 export interface Camera {
@@ -34,20 +34,15 @@ export interface FitLimits {
  */
 export function fitCamera(points: FlatPoints, width: number, height: number, limits: FitLimits): CameraTarget | null {
   if (points.length === 0) return null;
+  return fitBox(boxOf(points.coords), width, height, limits);
+}
+
+/** As fitCamera, for the box of the points (null when there are none). */
+export function fitBox(box: GeoBox | null, width: number, height: number, limits: FitLimits): CameraTarget | null {
+  if (!box || !(box.south <= box.north)) return null;
   // The projection is monotonic in latitude and in longitude, so the projected box is
   // the projection of the latitude-longitude box.
-  let minLat = Infinity;
-  let maxLat = -Infinity;
-  let minLon = Infinity;
-  let maxLon = -Infinity;
-  for (let i = 0; i < points.length; i++) {
-    const lat = points.lat(i);
-    const lon = points.lon(i);
-    if (lat < minLat) minLat = lat;
-    if (lat > maxLat) maxLat = lat;
-    if (lon < minLon) minLon = lon;
-    if (lon > maxLon) maxLon = lon;
-  }
+  const { south: minLat, north: maxLat, west: minLon, east: maxLon } = box;
   const { x: minX, y: maxY } = project(minLat, minLon);
   const { x: maxX, y: minY } = project(maxLat, maxLon);
   const availableWidth = width - 2 * limits.margin;

@@ -28,7 +28,7 @@ interface MarksLayer extends L.Path {
   _marks: readonly DirectionMark[];
   _points: L.Point[];
   _pxBounds?: L.Bounds;
-  _renderer: L.Canvas & { _drawing?: boolean; _ctx?: CanvasRenderingContext2D };
+  _renderer: L.Canvas & { _drawing?: boolean; _ctx?: CanvasRenderingContext2D; _bounds?: L.Bounds };
 }
 
 /**
@@ -72,8 +72,15 @@ const DirectionMarksLayer = L.Path.extend({
       return;
     }
     const half = MARK_SIZE / 2;
+    // Only the marks that reach into the canvas are drawn: close up, most of a day's lie far off.
+    const area = renderer._bounds;
+    const left = area ? area.min!.x - MARK_SIZE : -Infinity;
+    const top = area ? area.min!.y - MARK_SIZE : -Infinity;
+    const right = area ? area.max!.x + MARK_SIZE : Infinity;
+    const bottom = area ? area.max!.y + MARK_SIZE : Infinity;
     for (let i = 0; i < this._points.length; i++) {
       const p = this._points[i]!;
+      if (p.x < left || p.x > right || p.y < top || p.y > bottom) continue;
       ctx.save();
       ctx.translate(p.x, p.y);
       ctx.rotate((this._marks[i]!.angle * Math.PI) / 180);

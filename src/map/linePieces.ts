@@ -6,6 +6,9 @@
  */
 import L from 'leaflet';
 import type { SliceScheduler } from '../ui/slices.ts';
+import type { GeoBox } from '../geo/points.ts';
+
+export { boxOf } from '../geo/points.ts';
 
 /**
  * How far beyond the view (a share of its size on each side) pieces stay on the map:
@@ -14,29 +17,8 @@ import type { SliceScheduler } from '../ui/slices.ts';
 export const VIEW_MARGIN = 0.3;
 
 /** One piece: the box of its points (degrees) and how to build its layers. */
-export interface LinePiece {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
+export interface LinePiece extends GeoBox {
   build(): L.Layer[];
-}
-
-/** The box of points from..to − 1 of a flat lat, lon array. */
-export function boxOf(coords: Float64Array, from: number, to: number): Omit<LinePiece, 'build'> {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (let i = from; i < to; i++) {
-    const lat = coords[2 * i]!;
-    const lon = coords[2 * i + 1]!;
-    if (lat < south) south = lat;
-    if (lat > north) north = lat;
-    if (lon < west) west = lon;
-    if (lon > east) east = lon;
-  }
-  return { south, west, north, east };
 }
 
 interface Held {

@@ -17,7 +17,8 @@ export function pathLine(
   renderer: L.Renderer,
   colour: string = PATH_COLOUR,
 ): L.Polyline {
-  return styled(latLngsOf(coords, from, to), renderer, colour);
+  // The path loader simplified the line for its zoom already: Leaflet's own pass would only repeat it on every redraw.
+  return styled(latLngsOf(coords, from, to), renderer, colour, 0);
 }
 
 /** Several stretches of a flat lat, lon array in one colour as one layer: `ranges` holds from, to pairs. */
@@ -29,10 +30,15 @@ export function pathLines(
 ): L.Polyline {
   const lines: L.LatLng[][] = [];
   for (let k = 0; k + 1 < ranges.length; k += 2) lines.push(latLngsOf(coords, ranges[k]!, ranges[k + 1]!));
-  return styled(lines, renderer, colour);
+  return styled(lines, renderer, colour, 1);
 }
 
-function styled(latLngs: L.LatLng[] | L.LatLng[][], renderer: L.Renderer, colour: string): L.Polyline {
+function styled(
+  latLngs: L.LatLng[] | L.LatLng[][],
+  renderer: L.Renderer,
+  colour: string,
+  smoothFactor: number,
+): L.Polyline {
   return L.polyline(latLngs, {
     renderer,
     color: colour,
@@ -41,6 +47,6 @@ function styled(latLngs: L.LatLng[] | L.LatLng[][], renderer: L.Renderer, colour
     lineCap: 'round',
     lineJoin: 'round',
     interactive: false,
-    smoothFactor: 1,
+    smoothFactor,
   });
 }

@@ -10,7 +10,7 @@ import { CarPath, MARKS_MAX_ZOOM, type GeoPoint } from '../api/CarPathModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
 import { createStore, type Store } from '../ui/store.ts';
-import { fitCamera, type Camera } from '../map/camera.ts';
+import { fitBox, type Camera } from '../map/camera.ts';
 import { TIME_FACTORS } from './timeSchedule.ts';
 import { ReplayClock, type ReplayFrame } from './replayClock.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
@@ -243,7 +243,7 @@ export class RouteController {
   zoomToFitMarkers(): void {
     if (!this.camera) return;
     const { width, height } = this.camera.size();
-    const target = fitCamera(this.snapshot().path.points, width, height, FIT_LIMITS);
+    const target = fitBox(this.snapshot().path.box, width, height, FIT_LIMITS);
     if (!target) return;
     this.camera.moveTo(target.center, target.zoom);
     this.alignMode = 'never';

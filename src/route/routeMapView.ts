@@ -144,6 +144,9 @@ export function buildMap(element: HTMLElement, controller: RouteController, carI
     if (line !== drawnLine) drawLine();
     else pieces.sync();
   };
+  // A view reset (a zoom without animation) swaps it before the map's layers project themselves for the new
+  // zoom, so the old line is never projected only to be dropped.
+  map.on('viewreset', lineFollowsView);
   map.on('zoomend', lineFollowsView);
   map.on('moveend', lineFollowsView);
 
