@@ -4,10 +4,13 @@
  * playback queue, against JSON.parse alone on the same body. A device that reports
  * every second for a day sends 86,400 points.
  *
- * Then the route map in headless Chromium at phone size (bench/route-page/): the
- * longest main-thread task while a day's path loads (decoded in a worker) and draws,
- * of a drag pan and of the zoom buttons' zoom in and out, from a Chromium trace, at 1×
- * and with the CPU throttled 4× (CDP), the stand-in for a mid-range phone.
+ * Then the route map in headless Chromium at phone size (bench/route-page/), for the
+ * noise-free and the jittered day: the longest main-thread task (from a Chromium trace)
+ * while the path loads (decoded in a worker) and draws, of a drag pan and of the zoom
+ * buttons' zoom in and out, at the path's fit and at zoom 16 over its middle; the
+ * same at 4× CPU throttle (CDP), the stand-in for a mid-range phone, in the same run.
+ * Each is held to an absolute budget (the worst of three rounds) and also given as a
+ * ratio to the same row at 1× and, for pans, to a pan of the map with no path.
  */
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -325,6 +328,7 @@ const routeMap = (page: Page) => ({
   fit: () => page.evaluate(() => window.routeBench.fit()),
   street: () => page.evaluate(() => window.routeBench.street()),
   clear: () => page.evaluate(() => window.routeBench.clear()),
+  shown: () => page.evaluate(() => window.routeBench.shown()),
   zoomInOut: () => page.evaluate(() => window.routeBench.zoomInOut()),
 });
 
@@ -407,6 +411,7 @@ async function measureAt(
   rate: number,
   days: readonly Day[],
   shown: Map<string, Shown>,
+  street: Map<string, Shown>,
 ): Promise<Map<string, Rounds>> {
   const map = routeMap(page);
   const collectGarbage = () => cdp.send('HeapProfiler.collectGarbage');
@@ -443,6 +448,8 @@ async function measureAt(
         await timed(`${day.name}/pan16`, map.street, () => dragPan(page));
         await timed(`${day.name}/zoom16`, map.street, zoomInOut);
       }
+      await map.street();
+      street.set(day.name, await map.shown());
     }
     await map.clear();
     for (let round = 0; round < BROWSER_ROUNDS; round++) await timed('empty/pan', map.fit, () => dragPan(page));
@@ -457,6 +464,7 @@ function report(
   days: readonly Day[],
   byRate: Map<number, Map<string, Rounds>>,
   shown: Map<string, Shown>,
+  street: Map<string, Shown>,
 ) {
   for (const [rate, rows] of byRate) {
     for (const day of days) {
@@ -504,9 +512,11 @@ function report(
   }
   for (const day of days) {
     const s = shown.get(day.name)!;
+    const z16 = street.get(day.name)!;
     ctx.note(
       `route map, ${day.label}: fitted at zoom ${s.fittedZoom}, ${s.atFit} line points drawn there in ${s.pieces} piece(s), ` +
-        `${s.at16} at zoom 16; ${s.marksDrawn} of ${s.marks} direction marks drawn at the fit; ${s.stops} stops`,
+        `${s.marksDrawn} of ${s.marks} direction marks; at zoom 16 ${s.at16} line points in ${z16.pieces} pieces, ` +
+        `${z16.marksDrawn} marks; ${s.stops} stops`,
     );
   }
   for (const [rate, rows] of byRate) {
@@ -548,9 +558,10 @@ async function browserRows(ctx: BenchContext, days: readonly Day[]): Promise<voi
     await map.zoomInOut();
     const cdp = await context.newCDPSession(page);
     const shown = new Map<string, Shown>();
+    const street = new Map<string, Shown>();
     const byRate = new Map<number, Map<string, Rounds>>();
-    for (const rate of THROTTLES) byRate.set(rate, await measureAt(browser, page, cdp, rate, days, shown));
-    report(ctx, days, byRate, shown);
+    for (const rate of THROTTLES) byRate.set(rate, await measureAt(browser, page, cdp, rate, days, shown, street));
+    report(ctx, days, byRate, shown, street);
   } finally {
     await browser?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));

@@ -33,7 +33,8 @@ const element = document.getElementById('map')!;
 const controller = new BenchController('868120301000011', () => undefined);
 const view = buildMap(element, controller, '/assets/images/gpsTypes/car.png');
 const map = made[0]!;
-const camera = controller.mapCamera;
+if (!controller.mapCamera) throw new Error('the map gave the controller no camera');
+const camera: Camera = controller.mapCamera;
 
 let shown: CarPath = CarPath.empty;
 /** The last path shown, whose fit the pans and zooms start from (kept while the map is cleared). */
@@ -84,7 +85,6 @@ function decodeInWorker(url: string): Promise<BenchPathReply & { ok: true }> {
  * point of the path, moved to at once through the controller's camera.
  */
 function fitPath(path: CarPath, phases?: Record<string, number>): void {
-  if (!camera) throw new Error('the map gave the controller no camera');
   const start = performance.now();
   const { width, height } = camera.size();
   const target = fitCamera(path.points, width, height, FIT_LIMITS);
@@ -166,7 +166,7 @@ const api = {
   /** Clears the map and puts the camera on the car, as the screen stands before a query. */
   async beforeLoad(): Promise<void> {
     showPath(CarPath.empty);
-    map.setView(INITIAL_CENTER, CAR_ZOOM, { animate: false });
+    camera.moveTo({ lat: INITIAL_CENTER[0], lon: INITIAL_CENTER[1] }, CAR_ZOOM);
     await idle();
   },
   /**
@@ -194,7 +194,7 @@ const api = {
   /** Puts the camera over the middle of the last path at zoom 16, where a jittered line is densest, and waits until drawn. */
   async street(): Promise<void> {
     const middle = 2 * Math.floor(last.coords.length / 4);
-    map.setView([last.coords[middle]!, last.coords[middle + 1]!], 16, { animate: false });
+    camera.moveTo({ lat: last.coords[middle]!, lon: last.coords[middle + 1]! }, 16);
     await idle();
   },
   /** Takes the path off the map, keeping the camera where it is. */
