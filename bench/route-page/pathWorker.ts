@@ -1,0 +1,41 @@
+/**
+ * The path worker of the route benchmark: fetches a path answer from the bench's
+ * server and decodes it with the app's loader, answering the flat path with its
+ * buffers transferred, as the app's path worker does (src/api/carPathWorker.ts).
+ */
+import { loadPathText } from '../../src/api/carPathDecode.ts';
+import type { FlatPath } from '../../src/api/CarPathModel.ts';
+
+export interface BenchPathRequest {
+  url: string;
+}
+
+export type BenchPathReply = ({ ok: true } & FlatPath) | { ok: false; error: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<BenchPathRequest>) => void) | null;
+  postMessage(message: BenchPathReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = async (event) => {
+  try {
+    const answer = await fetch(event.data.url);
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    const path = loadPathText(await answer.text());
+    const { coords, speed, time, marks, line, summary } = path;
+    // Lines of neighbouring zooms may share one array: each buffer is handed over once.
+    const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
+    scope.postMessage({ ok: true, ...path }, [
+      coords.buffer,
+      speed.buffer,
+      time.buffer,
+      marks.buffer,
+      line.buffer,
+      summary.stops.buffer,
+      summary.hourlyMax.buffer,
+      ...lines,
+    ]);
+  } catch (error) {
+    scope.postMessage({ ok: false, error: String(error) });
+  }
+};
