@@ -8,7 +8,7 @@
  */
 import L from 'leaflet';
 import { CarPath } from '../../src/api/CarPathModel.ts';
-import { fitCamera } from '../../src/map/camera.ts';
+import { fitBox } from '../../src/map/camera.ts';
 import { CAR_ZOOM, FIT_LIMITS, RouteController, type Camera } from '../../src/route/RouteController.ts';
 import { buildMap, INITIAL_CENTER } from '../../src/route/routeMapView.ts';
 import type { BenchPathReply, BenchPathRequest } from './pathWorker.ts';
@@ -87,7 +87,7 @@ function decodeInWorker(url: string): Promise<BenchPathReply & { ok: true }> {
 function fitPath(path: CarPath, phases?: Record<string, number>): void {
   const start = performance.now();
   const { width, height } = camera.size();
-  const target = fitCamera(path.points, width, height, FIT_LIMITS);
+  const target = fitBox(path.box, width, height, FIT_LIMITS);
   if (!target) return;
   const chosen = performance.now();
   camera.moveTo(target.center, target.zoom);

@@ -68,22 +68,22 @@ export function tehranHour(unixS: number): number {
 export class OnlineMinutes {
   private start = NaN;
   private readonly online = new Uint8Array(DAY_MINUTES + 1);
-  // The report before: its time since the start and the last minute it made online.
-  private lastSince = Infinity;
-  private lastTo = -1;
+  // Reports from `quietFrom` until `quietUntil` (seconds since the start) make online no
+  // minute that is not online already: those of the report before.
+  private quietFrom = Infinity;
+  private quietUntil = -Infinity;
   count = 0;
 
   add(t: number): void {
     if (t !== t) return;
     if (this.start !== this.start) this.start = Math.floor((t + TEHRAN_OFFSET_S) / 86400) * 86400 - TEHRAN_OFFSET_S;
     const since = t - this.start;
+    // Reports in order a second apart mostly end where the one before ended: nothing new.
+    if (since >= this.quietFrom && since < this.quietUntil) return;
     // Minute m (1 to DAY_MINUTES) ends at start + 60 m.
     const to = Math.min(DAY_MINUTES, Math.floor((since + ONLINE_WINDOW_S) / 60));
-    // Reports in order a second apart mostly end where the one before ended: nothing new.
-    const same = to === this.lastTo && since >= this.lastSince;
-    this.lastSince = since;
-    this.lastTo = to;
-    if (same) return;
+    this.quietFrom = since;
+    this.quietUntil = (to + 1) * 60 - ONLINE_WINDOW_S;
     const from = Math.max(1, Math.ceil(since / 60));
     for (let m = from; m <= to; m++) {
       if (this.online[m] === 0) {
@@ -116,6 +116,9 @@ export class TripTally {
   private runAt = -1;
   private runFrom = 0;
   private runS = 0;
+  // The hour of the day (Tehran) last seen, and when it began (unix seconds).
+  private hour = 0;
+  private hourFrom = NaN;
   // The point before: its speed and time.
   private v0 = NaN;
   private t0 = NaN;
@@ -146,8 +149,12 @@ export class TripTally {
     if (v === v) {
       if (v > this.maxSpeed) this.maxSpeed = v;
       if (t === t) {
-        // tehranHour() inline (one remainder for the times after 1970), as this runs per point.
-        const h = t >= -TEHRAN_OFFSET_S ? (((t + TEHRAN_OFFSET_S) % 86400) / 3600) | 0 : tehranHour(t);
+        // The hour of the point before, unless this one has left it (this runs per point).
+        if (!(t >= this.hourFrom && t < this.hourFrom + 3600)) {
+          this.hour = tehranHour(t);
+          this.hourFrom = t - ((((t + TEHRAN_OFFSET_S) % 3600) + 3600) % 3600);
+        }
+        const h = this.hour;
         if (v > this.hourlyMax[h]!) this.hourlyMax[h] = v;
       }
     }
