@@ -22,8 +22,11 @@ import { BAND_COLOURS } from './speedColours.ts';
 
 export const INITIAL_CENTER: [number, number] = [35.71, 51.39];
 export const INITIAL_ZOOM = 5;
-/** Path points per piece of the drawn line. */
-export const LINE_SLICE = 1000;
+/**
+ * Path points per piece of the drawn line: small enough that a piece's box stays
+ * close to its points, so that close up few pieces lie near the view.
+ */
+export const LINE_SLICE = 250;
 
 export interface RouteMapView {
   showCarMarkers(markers: readonly CarMarker[]): void;
