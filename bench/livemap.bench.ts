@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchContext, BenchSuite } from './harness.ts';
+import { listen, threadEvents, TYPES, type TraceEvent } from './browserBench.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import type { Kind } from './livemap-page/main.ts';
 
@@ -29,14 +30,6 @@ const GLIDE_ROUNDS = 3;
 /** p95 frame budgets of the glide: one 60 Hz frame unthrottled, two at 4×. */
 const FRAME_BUDGET_MS: Record<number, number> = { 1: 16.7, 4: 33 };
 const REFRESH_BUDGET_10K_MS = 100;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 async function buildPage(outDir: string): Promise<void> {
   await build({
@@ -62,42 +55,14 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
       res.writeHead(404).end();
     }
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The events of the renderer's main thread (or of its dedicated workers) in a trace. */
-function mainThreadEvents(trace: Buffer, thread = 'CrRendererMain'): TraceEvent[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === thread)
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  return listen(server);
 }
 
 const WORKER_THREAD = 'DedicatedWorker thread';
 
 /** The tasks of the painter worker in a trace, in milliseconds. */
 function workerTasks(trace: Buffer): number[] {
-  return mainThreadEvents(trace, WORKER_THREAD)
+  return threadEvents(trace, WORKER_THREAD)
     .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
     .map((e) => (e.dur ?? 0) / 1000);
 }
@@ -105,7 +70,7 @@ function workerTasks(trace: Buffer): number[] {
 /** The longest task of the renderer's main thread in a trace, in milliseconds. */
 function longestTask(trace: Buffer): number {
   let longest = 0;
-  for (const e of mainThreadEvents(trace)) if (e.name === 'RunTask') longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  for (const e of threadEvents(trace)) if (e.name === 'RunTask') longest = Math.max(longest, (e.dur ?? 0) / 1000);
   return longest;
 }
 
@@ -115,7 +80,7 @@ function longestTask(trace: Buffer): number {
  * frame that run in it.
  */
 function frameTimes(trace: Buffer): number[] {
-  const events = mainThreadEvents(trace);
+  const events = threadEvents(trace);
   const tasks = events.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const frames = events.filter((e) => e.name === 'FireAnimationFrame');
   const times = new Set<TraceEvent>();

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchContext, BenchSuite } from './harness.ts';
+import { listen, threadEvents, TYPES, type TraceEvent } from './browserBench.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import type { Shown } from './route-page/main.ts';
 import { decodePathText, loadPathText } from '../src/api/carPathDecode.ts';
@@ -95,15 +96,6 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
 async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
@@ -154,35 +146,7 @@ function serve(root: string, days: readonly Day[]): Promise<{ server: Server; ur
     if (found) res.writeHead(200, { 'Content-Type': found.type }).end(found.body);
     else res.writeHead(404).end();
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The complete events of the renderer's main thread in a trace. */
-function mainThreadEvents(trace: Buffer): TraceEvent[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  return listen(server);
 }
 
 /** The longest main-thread task of a trace, and what took its time (self time by event name). */
@@ -196,7 +160,7 @@ interface Longest {
 }
 
 function longestTask(trace: Buffer): Longest {
-  const events = mainThreadEvents(trace);
+  const events = threadEvents(trace);
   let task: TraceEvent | undefined;
   for (const e of events) if (e.name === 'RunTask' && (e.dur ?? 0) > (task?.dur ?? -1)) task = e;
   if (!task) return { ms: 0, from: 0, to: 0, parts: [] };

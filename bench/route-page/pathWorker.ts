@@ -3,7 +3,7 @@
  * server and decodes it with the app's loader, answering the flat path with its
  * buffers transferred, as the app's path worker does (src/api/carPathWorker.ts).
  */
-import { loadPathText } from '../../src/api/carPathDecode.ts';
+import { loadPathText, transferablesOf } from '../../src/api/carPathDecode.ts';
 import type { FlatPath } from '../../src/api/CarPathModel.ts';
 
 export interface BenchPathRequest {
@@ -22,19 +22,7 @@ scope.onmessage = async (event) => {
     const answer = await fetch(event.data.url);
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     const path = loadPathText(await answer.text());
-    const { coords, speed, time, marks, line, summary } = path;
-    // Lines of neighbouring zooms may share one array: each buffer is handed over once.
-    const lines = new Set((path.zoomLines ?? []).map((l) => l.buffer).filter((b) => b !== line.buffer));
-    scope.postMessage({ ok: true, ...path }, [
-      coords.buffer,
-      speed.buffer,
-      time.buffer,
-      marks.buffer,
-      line.buffer,
-      summary.stops.buffer,
-      summary.hourlyMax.buffer,
-      ...lines,
-    ]);
+    scope.postMessage({ ok: true, ...path }, transferablesOf(path));
   } catch (error) {
     scope.postMessage({ ok: false, error: String(error) });
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarPath, CarPathModel } from './CarPathModel.ts';
 import { CarPathService } from './CarPathService.ts';
 import { CarLocationService } from './CarLocationService.ts';
-import { decodePathElements, decodePathText, loadPathText } from './carPathDecode.ts';
+import { decodePathElements, decodePathText, loadPathText, transferablesOf } from './carPathDecode.ts';
 import type { JsonObject } from './http.ts';
 import { memorySession } from '../test/harness.tsx';
 import { haversine } from '../geo/haversine.ts';
@@ -209,6 +209,21 @@ describe('path decoding', () => {
     expect(loaded.speedLines.line).toEqual(bare.speedLines.line);
     expect(loaded.speedLines.runs).toEqual(bare.speedLines.runs);
     expect(loaded.speedLines.runs.length).toBeGreaterThan(0);
+  });
+
+  it('hands every buffer of a loaded path over once, the shared lines of neighbouring zooms too', () => {
+    const { elements } = jsonDrive(3000);
+    const flat = loadPathText(JSON.stringify({ result: elements }));
+    const transfer = transferablesOf(flat);
+    expect(new Set(transfer).size).toBe(transfer.length);
+    // The speed lines of the highest zooms are one array, as are lines that no longer shrink.
+    expect(flat.speedLadder!.at(-1)).toBe(flat.speedLines);
+    // A buffer left out would be copied, one given twice fails the hand-over.
+    const copy = structuredClone(flat, { transfer });
+    expect(flat.coords.length).toBe(0);
+    expect(flat.speedLadder![0]!.line.length).toBe(0);
+    expect(CarPath.fromFlat(copy).marksAt(12).length).toBeGreaterThan(0);
+    expect(copy.speedLadder!.at(-1)!.line.length).toBeGreaterThan(0);
   });
 });
 

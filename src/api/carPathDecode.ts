@@ -152,3 +152,25 @@ export function loadPathText(body: string): FlatPath {
   path.box = boxOf(path.coords);
   return path;
 }
+
+/** The buffers of a loaded path, each once (lines of neighbouring zooms may be one array), for a worker to hand over. */
+export function transferablesOf(path: FlatPath): Transferable[] {
+  const { coords, speed, time, marks, line, summary, markLevels, stopLevels, speedLines, speedLadder } = path;
+  const buffers = new Set<ArrayBufferLike>([
+    coords.buffer,
+    speed.buffer,
+    time.buffer,
+    marks.buffer,
+    line.buffer,
+    summary.stops.buffer,
+    summary.hourlyMax.buffer,
+  ]);
+  for (const l of path.zoomLines ?? []) buffers.add(l.buffer);
+  if (markLevels) buffers.add(markLevels.buffer);
+  if (stopLevels) buffers.add(stopLevels.buffer);
+  for (const lines of [...(speedLines ? [speedLines] : []), ...(speedLadder ?? [])]) {
+    buffers.add(lines.line.buffer);
+    buffers.add(lines.runs.buffer);
+  }
+  return [...buffers] as Transferable[];
+}

@@ -8,7 +8,7 @@
  * reports).
  */
 import { getEndpoint, SessionRefusedError, type Params } from './http.ts';
-import { loadPathText } from './carPathDecode.ts';
+import { loadPathText, transferablesOf } from './carPathDecode.ts';
 import type { FlatPath } from './CarPathModel.ts';
 
 export interface PathRequest {
@@ -26,25 +26,7 @@ scope.onmessage = async (event) => {
   try {
     const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
-    const { coords, speed, time, marks, line, summary, markLevels, stopLevels, speedLines, speedLadder } = path;
-    // Lines of neighbouring zooms may be one array (a line that no longer shrinks): hand each buffer over once.
-    const buffers = new Set<ArrayBufferLike>([
-      coords.buffer,
-      speed.buffer,
-      time.buffer,
-      marks.buffer,
-      line.buffer,
-      summary.stops.buffer,
-      summary.hourlyMax.buffer,
-    ]);
-    for (const l of path.zoomLines ?? []) buffers.add(l.buffer);
-    if (markLevels) buffers.add(markLevels.buffer);
-    if (stopLevels) buffers.add(stopLevels.buffer);
-    for (const lines of [...(speedLines ? [speedLines] : []), ...(speedLadder ?? [])]) {
-      buffers.add(lines.line.buffer);
-      buffers.add(lines.runs.buffer);
-    }
-    scope.postMessage({ ok: true, ...path }, [...buffers] as Transferable[]);
+    scope.postMessage({ ok: true, ...path }, transferablesOf(path));
   } catch (error) {
     scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }
