@@ -586,20 +586,30 @@ test.describe('a day with GPS jitter', () => {
     await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 150_000 });
     await expect.poll(() => marksShown(page)).toBeGreaterThan(500);
     await settled(page);
-    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-    await page.evaluate(() => performance.mark('trips:gestures'));
     const map = (await page.getByTestId('route-map').boundingBox())!;
-    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(map.x + map.width / 2 - 120, map.y + map.height / 2 - 80, { steps: 8 });
-    await page.mouse.up();
-    await page.getByTestId('btn-zoom-in').tap();
-    await page.getByTestId('btn-zoom-out').tap();
-    await pageTime(page, 1000);
-    const work = taskWork(await browser.stopTracing(), 'trips:gestures');
+    const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+    // Three rounds of a drag and the zoom buttons; each round's longest task. The median
+    // stands for the page's work, clear of a round that a busy machine happened to slow.
+    const longest: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const mark = `trips:gestures:${round}`;
+      await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+      await page.evaluate((name) => performance.mark(name), mark);
+      const way = round % 2 ? -1 : 1;
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x - 120 * way, centre.y - 80 * way, { steps: 8 });
+      await page.mouse.up();
+      await page.getByTestId('btn-zoom-in').tap();
+      await page.getByTestId('btn-zoom-out').tap();
+      await pageTime(page, 1000);
+      const work = taskWork(await browser.stopTracing(), mark);
+      expect(work.length).toBeGreaterThan(0);
+      longest.push(Math.max(...work));
+    }
     await snapshot(page, 'trips-jittered-day');
-    expect(work.length).toBeGreaterThan(0);
-    expect(Math.max(...work)).toBeLessThan(50);
+    longest.sort((a, b) => a - b);
+    expect(longest[1]).toBeLessThan(50);
   });
 });
 
