@@ -105,3 +105,29 @@ export async function pageTime(page: Page, ms: number) {
 export async function snapshot(page: Page, name: string) {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
+
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  ph: string;
+  cat: string;
+  name: string;
+  dur?: number;
+  tdur?: number;
+}
+
+/**
+ * The tasks of the page's main thread from the mark `markName` on, as [wall ms, thread
+ * ms]: the thread time is the work itself, which a loaded machine does not stretch.
+ */
+export function tasksAfterMark(traceJson: Buffer, markName: string): Array<[number, number]> {
+  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
+  return events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
+    .filter((e) => e.ts + (e.dur ?? 0) >= mark.ts)
+    .map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? e.dur ?? 0) / 1000]);
+}

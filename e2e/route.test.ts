@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, pageTime, settled, signIn, snapshot, artifactsDir } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot, artifactsDir, tasksAfterMark } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import {
   CONFIRM,
@@ -49,32 +49,6 @@ async function marksShown(page: Page) {
 async function centreOf(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-interface TraceEvent {
-  pid: number;
-  tid: number;
-  ts: number;
-  ph: string;
-  cat: string;
-  name: string;
-  dur?: number;
-  tdur?: number;
-}
-
-/**
- * The tasks of the page's main thread from the mark `markName` on, as [wall ms, thread
- * ms]: the thread time is the work itself, which a loaded machine does not stretch.
- */
-function tasksAfterMark(traceJson: Buffer, markName: string): Array<[number, number]> {
-  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
-  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
-  return events
-    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
-    .filter((e) => e.ts + (e.dur ?? 0) >= mark.ts)
-    .map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? e.dur ?? 0) / 1000]);
 }
 
 /** The Jalali year, month and day of an instant in Tehran, Latin digits. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, settled, signIn, snapshot, steady } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot, steady, tasksAfterMark } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import {
   CAR_POSITION_UNAVAILABLE,
@@ -537,29 +537,6 @@ test('the path line shows in blue, and by speed with a legend', async ({ page, s
   await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
 });
 
-interface TraceEvent {
-  pid: number;
-  tid: number;
-  ts: number;
-  ph: string;
-  cat: string;
-  name: string;
-  dur?: number;
-  tdur?: number;
-}
-
-/** The thread time (ms) of each main-thread task from the mark `markName` on. */
-function taskWork(traceJson: Buffer, markName: string): number[] {
-  const parsed = JSON.parse(traceJson.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mark = events.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
-  if (!mark) throw new Error(`No "${markName}" mark in the trace`);
-  return events
-    .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
-    .filter((e) => e.ts >= mark.ts)
-    .map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
-}
-
 test.describe('a day with GPS jitter', () => {
   test.use({ serverOptions: { seedHours: 24.2, seedIntervalMs: 500, simulate: false } });
 
@@ -603,7 +580,7 @@ test.describe('a day with GPS jitter', () => {
       await page.getByTestId('btn-zoom-in').tap();
       await page.getByTestId('btn-zoom-out').tap();
       await pageTime(page, 1000);
-      const work = taskWork(await browser.stopTracing(), mark);
+      const work = tasksAfterMark(await browser.stopTracing(), mark).map(([, thread]) => thread);
       expect(work.length).toBeGreaterThan(0);
       longest.push(Math.max(...work));
     }

@@ -5,25 +5,8 @@
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COMPRESSIBLE } from './compressible.mjs';
 
-// The same kinds of file as COMPRESSIBLE in server/static.ts.
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.txt',
-  '.xml',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.eot',
-  '.wasm',
-]);
 const FONT = new Set(['.ttf', '.otf', '.eot']);
 /** Below this size the saving is smaller than the headers that announce it. */
 const MIN_BYTES = 256;

@@ -31,6 +31,17 @@ export interface SpeedLines {
   runs: Uint32Array;
 }
 
+/** The runs' points one after another: `points` lat, lon pairs in all. */
+function joined(pieces: readonly Float64Array[], points: number): Float64Array {
+  const line = new Float64Array(points * 2);
+  let offset = 0;
+  for (const piece of pieces) {
+    line.set(piece, offset);
+    offset += piece.length;
+  }
+  return line;
+}
+
 export function speedLines(coords: Float64Array, speed: ArrayLike<number>): SpeedLines {
   const n = coords.length / 2;
   const pieces: Float64Array[] = [];
@@ -48,13 +59,7 @@ export function speedLines(coords: Float64Array, speed: ArrayLike<number>): Spee
       start = i;
     }
   }
-  const line = new Float64Array(at * 2);
-  let offset = 0;
-  for (const piece of pieces) {
-    line.set(piece, offset);
-    offset += piece.length;
-  }
-  return { line, runs: Uint32Array.from(runs) };
+  return { line: joined(pieces, at), runs: Uint32Array.from(runs) };
 }
 
 /** A run shorter than this many pixels at a zoom joins the run before it (it could not be told apart). */
@@ -110,13 +115,7 @@ export function coarserSpeedLines(finer: SpeedLines, minRunMetres: number, toler
     to = nextTo;
   }
   close();
-  const merged = new Float64Array(at * 2);
-  let offset = 0;
-  for (const piece of pieces) {
-    merged.set(piece, offset);
-    offset += piece.length;
-  }
-  return { line: merged, runs: Uint32Array.from(out) };
+  return { line: joined(pieces, at), runs: Uint32Array.from(out) };
 }
 
 /**
