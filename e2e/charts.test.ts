@@ -184,3 +184,26 @@ test('two devices show their own figures, and a failed day shows the bar and das
   await expect(figures).toHaveText(['—', '—', '—', '—']);
   await snapshot(page, 'charts-failed');
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the charts keep their whole height and the page scrolls to them', async ({ page, server }) => {
+    await signIn(page, server);
+    await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
+    await openDashboard(page, DEMO_DEVICES[0]!.description!);
+    await expect(page.getByTestId('daily-bar')).toHaveCount(25);
+    const cards = page.getByTestId('dashboard-card').filter(visible);
+    await expect(cards).toHaveCount(2);
+    // A card squeezed by the page would cut its chart: its content taller than the card.
+    for (const card of await cards.all()) {
+      const { content, shown } = await card.evaluate((el) => ({ content: el.scrollHeight, shown: el.clientHeight }));
+      expect(content).toBeLessThanOrEqual(shown + 1);
+    }
+    const dashboard = page.getByTestId('dashboard');
+    expect(await dashboard.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await cards.last().scrollIntoViewIfNeeded();
+    await settled(page);
+    await snapshot(page, 'charts-small-scrolled');
+  });
+});

@@ -259,7 +259,17 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
       <Box
         component="main"
         data-testid="dashboard"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          // On a low screen the cards keep their height and the page scrolls, rather than the charts being cut.
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <CardsView cards={cards} />
       </Box>
