@@ -19,12 +19,16 @@ const bar = (page: Page, text: string) => page.getByTestId('message-bar').filter
 type Box = { x: number; y: number; width: number; height: number };
 
 /** The element's box once its animations and transitions have ended. */
-async function settledBox(locator: Locator): Promise<Box> {
+async function settledBox(locator: Locator, timeout?: number): Promise<Box> {
   // A cancelled animation (a ripple cut short) rejects its promise: it has ended all the same.
-  await locator.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  await locator.evaluate(
+    (el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+    undefined,
+    { timeout },
   );
-  return (await locator.boundingBox())!;
+  const box = await locator.boundingBox({ timeout });
+  if (!box) throw new Error('the element is not shown');
+  return box;
 }
 
 /** Whether two boxes share more than a pixel's sliver. */
@@ -164,18 +168,29 @@ test.describe('bar placement', () => {
     expect(shown.y + shown.height).toBeLessThanOrEqual(speed.y + 1);
     await snapshot(page, 'messages-route-buttons');
 
-    // With the query panel open the bar stands above the panel, clear of its buttons.
-    await page.getByTestId('btn-date-range').tap();
+    // With the query panel open the bar stands above the panel, clear of its buttons. A bar
+    // shows for four seconds: each round asks for a fresh one, so a slow machine that lets
+    // it expire between two steps tries again instead of failing on the clock.
     const panel = page.getByTestId('route-query-panel');
-    await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
-    await expect(message).toBeVisible();
-    const panelBox = await settledBox(panel);
-    const overPanel = await settledBox(message);
-    expect(overPanel.y + overPanel.height).toBeLessThanOrEqual(panelBox.y + 1);
-    await snapshot(page, 'messages-route-panel');
-    await page.goBack();
-    await expect(panel).toBeHidden();
-    const afterPanel = await settledBox(message);
-    expect(afterPanel.y).toBeCloseTo(shown.y, 0);
+    let panelShot = false;
+    await expect(async () => {
+      if (await panel.isVisible()) {
+        await page.goBack();
+        await expect(panel).toBeHidden();
+      }
+      await page.getByTestId('btn-speed').tap();
+      await expect(message).toBeVisible({ timeout: 1000 });
+      await page.getByTestId('btn-date-range').tap();
+      await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
+      const panelBox = await settledBox(panel);
+      const overPanel = await settledBox(message, 2000);
+      expect(overPanel.y + overPanel.height).toBeLessThanOrEqual(panelBox.y + 1);
+      if (!panelShot) await snapshot(page, 'messages-route-panel');
+      panelShot = true;
+      await page.goBack();
+      await expect(panel).toBeHidden();
+      const afterPanel = await settledBox(message, 2000);
+      expect(afterPanel.y).toBeCloseTo(shown.y, 0);
+    }).toPass({ timeout: 60_000 });
   });
 });
