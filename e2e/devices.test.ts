@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot, recordDialler } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
@@ -262,23 +262,10 @@ test.describe('command codes and help', () => {
   });
 
   test('the support button hands the support number to the dialler', async ({ page, server }) => {
-    // Record "tel" links instead of letting the browser look for a dialler.
-    await page.addInitScript(() => {
-      const follow = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.protocol === 'tel:') {
-          (window as unknown as { dialled: string[] }).dialled ??= [];
-          (window as unknown as { dialled: string[] }).dialled.push(this.href);
-          return;
-        }
-        follow.call(this);
-      };
-    });
+    const dialled = await recordDialler(page);
     await signIn(page, server);
     await openFromGrid(page, 'پشتیبانی');
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []))
-      .toEqual(['tel:021000000000']);
+    await expect.poll(dialled).toEqual(['tel:021000000000']);
     await expect(page.getByTestId('button-page').filter(visible)).toBeVisible();
   });
 

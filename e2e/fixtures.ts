@@ -101,6 +101,25 @@ export async function pageTime(page: Page, ms: number) {
   await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
 }
 
+/**
+ * Records the "tel:" links the page follows instead of letting the browser look for a
+ * dialler; call before the page loads. Returns a reader of the numbers dialled so far.
+ */
+export async function recordDialler(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const follow = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') {
+        (window as unknown as { dialled: string[] }).dialled ??= [];
+        (window as unknown as { dialled: string[] }).dialled.push(this.href);
+        return;
+      }
+      follow.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []);
+}
+
 /** Saves a screenshot under e2e/.artifacts for people to look at. */
 export async function snapshot(page: Page, name: string) {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });

@@ -3,11 +3,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, pageTime, settled, signIn, snapshot, artifactsDir, tasksAfterMark } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
+import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import {
-  CONFIRM,
   DATE_BUTTON,
   NO_RESULT,
-  PANEL_TITLE,
   RANGE_CUSTOM,
   RANGE_DAY,
   RANGE_THREE_HOURS,
@@ -15,35 +14,9 @@ import {
   METRES,
 } from '../src/route/texts.ts';
 
-const visible = { visible: true } as const;
 /** A device on the air, and the taxi that fell silent 90 minutes before the start. */
 const DRIVING = DEMO_DEVICES[0]!.description!;
 const SILENT = DEMO_DEVICES.find((d) => d.silentMinutes === 90)!.description!;
-
-async function openRoute(page: Page, description: string) {
-  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
-  await page.getByTestId('device-entry').filter(visible).filter({ hasText: description }).first().tap();
-  await expect(page.getByTestId('route-screen')).toBeVisible();
-  await expect(page.getByTestId('route-title')).toHaveText(description);
-}
-
-async function choose(page: Page, label: string) {
-  await page.getByTestId('btn-date-range').tap();
-  const panel = page.getByTestId('route-query-panel');
-  await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
-  await panel.getByText(label, { exact: true }).tap();
-  return panel;
-}
-
-async function confirmPanel(page: Page) {
-  await page.getByTestId('route-query-panel').getByRole('button', { name: CONFIRM }).tap();
-  await expect(page.getByTestId('route-query-panel')).toBeHidden();
-}
-
-/** The number of direction marks the map draws (they are drawn on a canvas). */
-async function marksShown(page: Page) {
-  return Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
-}
 
 /** Centre of an element on the page. */
 async function centreOf(page: Page, testId: string) {
@@ -83,7 +56,7 @@ test('three hours draw the path with marks and a length, and fit the camera', as
   await signIn(page, server);
   await openRoute(page, DRIVING);
   await expect(page.getByTestId('car-marker')).toBeVisible();
-  await choose(page, RANGE_THREE_HOURS);
+  await chooseRange(page, RANGE_THREE_HOURS);
   await snapshot(page, 'route-query-panel');
   const request = page.waitForRequest(/getCarPath\?/);
   await confirmPanel(page);
@@ -100,7 +73,7 @@ test('three hours draw the path with marks and a length, and fit the camera', as
 test('a custom Jalali window fetches its path', async ({ page, server }) => {
   await signIn(page, server);
   await openRoute(page, DRIVING);
-  const panel = await choose(page, RANGE_CUSTOM);
+  const panel = await chooseRange(page, RANGE_CUSTOM);
   await panel.getByTestId('from-section').getByRole('button', { name: DATE_BUTTON }).tap();
   const dialog = page.getByRole('dialog').filter({ has: page.getByRole('gridcell') });
   await expect(dialog).toBeVisible();
@@ -127,7 +100,7 @@ test('a custom Jalali window fetches its path', async ({ page, server }) => {
 test('play moves the car along the path and stop ends it', async ({ page, server }) => {
   await signIn(page, server);
   await openRoute(page, DRIVING);
-  await choose(page, RANGE_THREE_HOURS);
+  await chooseRange(page, RANGE_THREE_HOURS);
   await confirmPanel(page);
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
   // Fastest pace: 100 ms a step.
@@ -170,7 +143,7 @@ test.describe('a day of one-second reports', () => {
     await openRoute(page, DRIVING);
     await expect(page.getByTestId('car-marker')).toBeVisible();
     await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-    await choose(page, RANGE_DAY);
+    await chooseRange(page, RANGE_DAY);
     const answer = page.waitForResponse(/getCarPath\?/, { timeout: 120_000 });
     await confirmPanel(page);
     const body = await (await answer).body();

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot, repoRoot } from './fixtures.ts';
+import { test, expect, signIn, snapshot, repoRoot, recordDialler } from './fixtures.ts';
 import { RESET_TITLE } from '../src/accounts/texts.ts';
 import { HELP_BUTTON, SETTINGS_TAB } from '../src/app/texts.ts';
 import {
@@ -45,23 +45,11 @@ test(`"${SUPPORT_TITLE}" hands the support number to the dialler, which help ans
   page,
   server,
 }) => {
-  await page.addInitScript(() => {
-    const follow = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'tel:') {
-        (window as unknown as { dialled: string[] }).dialled ??= [];
-        (window as unknown as { dialled: string[] }).dialled.push(this.href);
-        return;
-      }
-      follow.call(this);
-    };
-  });
+  const dialled = await recordDialler(page);
   await signIn(page, server);
   await openSettings(page);
   await entry(page, SUPPORT_TITLE).tap();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []))
-    .toEqual(['tel:' + DEFAULT_SUPPORT_PHONE]);
+  await expect.poll(dialled).toEqual(['tel:' + DEFAULT_SUPPORT_PHONE]);
 
   await page.getByRole('tab', { name: 'خانه' }).tap();
   await page.getByRole('button', { name: HELP_BUTTON, exact: true }).filter(visible).tap();

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, pageTime, settled, signIn, snapshot, steady, tasksAfterMark } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
+import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import {
   CAR_POSITION_UNAVAILABLE,
   CONFIRM,
   METRES,
   NO_RESULT,
   OWN_POSITION_UNAVAILABLE,
-  PANEL_TITLE,
   PATH_ERROR,
   RANGE_DAY,
   RANGE_THREE_HOURS,
@@ -25,33 +25,18 @@ import { CarPath } from '../src/api/CarPathModel.ts';
 import { project } from '../src/geo/mercator.ts';
 import { PANES } from '../src/map/panes.ts';
 
-const visible = { visible: true } as const;
 const BLUE = [68, 138, 255] as const;
 const DRIVING = DEMO_DEVICES[0]!.description!;
 
-async function openRoute(page: Page, description: string) {
-  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
-  await page.getByTestId('device-entry').filter(visible).filter({ hasText: description }).first().tap();
-  await expect(page.getByTestId('route-screen')).toBeVisible();
-  await expect(page.getByTestId('route-title')).toHaveText(description);
-}
-
 async function queryRange(page: Page, label: string) {
-  await page.getByTestId('btn-date-range').tap();
-  const panel = page.getByTestId('route-query-panel');
-  await expect(panel.getByText(PANEL_TITLE)).toBeVisible();
-  await panel.getByText(label, { exact: true }).tap();
-  await panel.getByRole('button', { name: CONFIRM }).tap();
-  await expect(panel).toBeHidden();
+  await chooseRange(page, label);
+  await confirmPanel(page);
   await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 30_000 });
 }
 
 const queryThreeHours = (page: Page) => queryRange(page, RANGE_THREE_HOURS);
 
 const distance = (p: { x: number; y: number }, q: { x: number; y: number }) => Math.hypot(p.x - q.x, p.y - q.y);
-
-const marksShown = async (page: Page) =>
-  Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
 
 test('a failed path query says so and keeps the shown path; an empty window says there is no result', async ({
   page,
