@@ -2,7 +2,7 @@
  * Browser-test fixtures: each test gets its own demo server (fresh in-memory database,
  * free loopback port) serving the built app, and a phone-sized page pointed at it.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
@@ -99,6 +99,45 @@ export async function steady<T>(page: Page, read: () => Promise<T>): Promise<T> 
  */
 export async function pageTime(page: Page, ms: number) {
   await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+}
+
+/** Where the pinned network state lives in the page: it survives a reload of the origin. */
+const NETWORK_KEY = 'e2e.network';
+
+/**
+ * Pins what the pages of `context` believe of the network, whatever the browser would report:
+ * `navigator.onLine` answers the state last set here on every load (Chromium builds differ on what
+ * they say after an offline reload), and each change cuts or restores the context's network and
+ * fires the page's `online` or `offline` event (some builds fire none). Call before the page loads;
+ * `initiallyOnline` false has a page load from the network while it believes itself offline.
+ */
+export async function pinNetwork(
+  context: BrowserContext,
+  initiallyOnline = true,
+): Promise<(page: Page, online: boolean) => Promise<void>> {
+  await context.addInitScript(
+    ([key, initial]) => {
+      const online = () => {
+        try {
+          const stored = localStorage.getItem(key);
+          return stored === null ? initial : stored === 'online';
+        } catch {
+          return initial; // a page without an origin of its own (about:blank)
+        }
+      };
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: online });
+    },
+    [NETWORK_KEY, initiallyOnline] as const,
+  );
+  // The pinned state changes first: the browser's own event, if it fires one, then already finds it.
+  return async (page, online) => {
+    await page.evaluate(([key, on]) => localStorage.setItem(key, on ? 'online' : 'offline'), [
+      NETWORK_KEY,
+      online,
+    ] as const);
+    await context.setOffline(!online);
+    await page.evaluate((on) => window.dispatchEvent(new Event(on ? 'online' : 'offline')), online);
+  };
 }
 
 /**

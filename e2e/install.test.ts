@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { UPDATE_READY_TEXT } from '../src/app/update/texts.ts';
-import { expect, pageTime, repoRoot, settled, signIn, snapshot, test } from './fixtures.ts';
+import { expect, pageTime, pinNetwork, repoRoot, settled, signIn, snapshot, test } from './fixtures.ts';
 
 const APP_TITLE = 'تاوین';
 const HOME_TAB = 'خانه';
@@ -95,6 +95,7 @@ test('opens without a network once opened with one, keeps the tiles it showed an
   context,
   server,
 }) => {
+  const network = await pinNetwork(context);
   await signIn(page, server);
   await controlled(page);
   // The map tab draws its tiles through the worker, which keeps them.
@@ -106,7 +107,7 @@ test('opens without a network once opened with one, keeps the tiles it showed an
 
   // A reload without a network shows the app, not the browser's error page: every file
   // comes from the worker.
-  await context.setOffline(true);
+  await network(page, false);
   const files: Array<{ path: string; fromWorker: boolean; status: number }> = [];
   page.on('response', (response) => {
     files.push({
@@ -119,7 +120,7 @@ test('opens without a network once opened with one, keeps the tiles it showed an
   await expect(page).toHaveTitle(APP_TITLE);
   await expect(page.getByTestId('splash')).toBeVisible();
   await snapshot(page, 'offline-splash');
-  // (Chromium's offline emulation reports the reloaded page online, so the splash goes on.)
+  // A signed-in user with answers kept goes on to the home shell without a network.
   await expect(page.getByRole('tab', { name: HOME_TAB })).toBeVisible({ timeout: 10_000 });
   const fromNetwork = files.filter((file) => !file.fromWorker && !file.path.startsWith(API_PATH));
   expect(fromNetwork).toEqual([]);

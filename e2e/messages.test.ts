@@ -4,7 +4,7 @@
  * bars stand above the tab bar and the map buttons.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { test, expect, pageTime, pinNetwork, signIn, snapshot, DEMO_USER } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { PANEL_TITLE, PLAYBACK_SPEED } from '../src/route/texts.ts';
 import { REFRESH_LABEL } from '../src/devices/texts.ts';
@@ -60,24 +60,27 @@ test.describe('sign-in', () => {
     expect(await page.getByTestId('message-bar').count()).toBe(0);
     await snapshot(page, 'messages-signed-in-after-refusals');
     // Nothing of the queue comes back later either.
-    await page.waitForTimeout(1500);
+    await pageTime(page, 1500);
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
   });
 });
 
 test.describe('no network at start-up', () => {
+  /** Loads the app believing itself offline, then cuts the network; answers the network's switch. */
   async function startOffline(page: Page) {
+    const network = await pinNetwork(page.context(), false);
     await page.goto('/');
-    await page.context().setOffline(true);
+    await network(page, false);
     await expect(bar(page, NO_NETWORK)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('splash')).toBeVisible();
+    return network;
   }
 
   test('failed repeats keep the one bar: swiped away, no other is behind it', async ({ page }) => {
     await startOffline(page);
     for (let i = 0; i < 3; i++) {
       await bar(page, NO_NETWORK).tap();
-      await page.waitForTimeout(200);
+      await pageTime(page, 200);
     }
     await expect(page.getByTestId('message-bar')).toHaveCount(1);
     await snapshot(page, 'messages-no-network');
@@ -87,14 +90,14 @@ test.describe('no network at start-up', () => {
     await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await pageTime(page, 500);
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
   });
 
   test('a repeat that finds the network removes the bar and reveals the one login screen', async ({ page }) => {
-    await startOffline(page);
+    const network = await startOffline(page);
     await bar(page, NO_NETWORK).tap();
-    await page.context().setOffline(false);
+    await network(page, true);
     await bar(page, NO_NETWORK).tap();
     await expect(visible(page, 'login-phone')).toBeVisible();
     await expect(page.getByTestId('login-phone')).toHaveCount(1);

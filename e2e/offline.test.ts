@@ -5,7 +5,7 @@
  * run with service workers allowed, as the offline shell needs its worker.
  */
 import type { Page } from '@playwright/test';
-import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
+import { expect, pageTime, pinNetwork, settled, signIn, snapshot, test } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { BACK_LABEL, NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from '../src/ui/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
@@ -55,13 +55,14 @@ test('offline: the kept list under the offline line, no lock request, one refres
   context,
   server,
 }) => {
+  const network = await pinNetwork(context);
   await signIn(page, server);
   await controlled(page);
   await openDeviceList(page);
   const names = await page.getByTestId('device-entry').filter(visible).allTextContents();
   expect(names.length).toBe(server.devices.demo.length);
 
-  await context.setOffline(true);
+  await network(page, false);
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   // The reload comes back to the device list, which shows the entries kept from its last fetch.
@@ -86,23 +87,23 @@ test('offline: the kept list under the offline line, no lock request, one refres
     .tap();
   await page.getByRole('menu').filter(visible).getByRole('menuitem', { name: 'قفل هوشمند' }).tap();
   await expect(page.getByTestId('message-bar').filter({ hasText: NO_NETWORK_TEXT })).toBeVisible();
-  await page.waitForTimeout(500);
+  await pageTime(page, 500);
   expect(locks()).toBe(0);
 
   // The network is back: the list fetches once by itself, and the line goes.
   const lists = countRequests(page, 'getCarsList');
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await network(page, true);
   await expect(line).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(1000);
+  await pageTime(page, 1000);
   expect(lists()).toBe(1);
 });
 
-test('logout drops every kept answer: an offline reload then keeps nothing to show', async ({
+test('logout drops every kept answer: an offline reload then holds on the splash with the no-network bar', async ({
   page,
   context,
   server,
 }) => {
+  const network = await pinNetwork(context);
   await signIn(page, server);
   await controlled(page);
   await openDeviceList(page);
@@ -114,11 +115,24 @@ test('logout drops every kept answer: an offline reload then keeps nothing to sh
   await expect.poll(() => keptRows(page)).toBe(0);
   expect(await page.evaluate(() => caches.has('map-tiles'))).toBe(false);
 
-  await context.setOffline(true);
+  // Without a network and with no session, start-up shows its bar and stays on the splash:
+  // nothing kept lets it go on.
+  await network(page, false);
   await page.reload();
-  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1, { timeout: 10_000 });
+  const noNetwork = page.getByTestId('message-bar').filter({ hasText: NO_NETWORK_TEXT });
+  await expect(noNetwork).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(0);
   await expect(page.getByTestId('device-entry')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'خانه' })).toHaveCount(0);
   expect(await keptRows(page)).toBe(0);
+  await snapshot(page, 'offline-after-logout');
+
+  // With the network back, a tap on the bar runs the check again: the login form, not the home shell.
+  await network(page, true);
+  await noNetwork.tap();
+  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByRole('tab', { name: 'خانه' })).toHaveCount(0);
 });
 
 test('offline: the live map shows the kept last locations under the offline line', async ({
@@ -126,6 +140,7 @@ test('offline: the live map shows the kept last locations under the offline line
   context,
   server,
 }) => {
+  const network = await pinNetwork(context);
   await signIn(page, server);
   await controlled(page);
   await page.getByRole('tab', { name: 'نقشه' }).tap();
@@ -133,7 +148,7 @@ test('offline: the live map shows the kept last locations under the offline line
   await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length));
   await expect(page.getByTestId('offline-line')).toHaveCount(0);
 
-  await context.setOffline(true);
+  await network(page, false);
   await page.reload();
   // The reload comes back to the map tab, whose vehicles are the kept ones.
   await expect(map).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length), { timeout: 15_000 });

@@ -221,6 +221,15 @@ describe('changePassword', () => {
     await login(h.server, phone, 'pw-pw-pw-pw');
   });
 
+  it('takes a code at the very end of its five minutes', async () => {
+    const phone = await registered('pw-pw-pw-pw');
+    await getText(h.server, 'getForgetOTP', { phone });
+    const otp = h.server.outbox.lastCode(phone)!;
+    h.advance(5 * MINUTE);
+    expect(await getText(h.server, 'changePassword', { phone, pass: 'new-secret', otp })).toBe('success');
+    await login(h.server, phone, 'new-secret');
+  });
+
   it.each([
     ['an unknown number', { phone: '09359999999', pass: 'pass-word', otp: '123456' }],
     ['no password', { phone: '09120000000', otp: '123456' }],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAR_PLATE_TYPES, MOTORCYCLE_TYPE, PLATE_LETTERS } from './catalog.ts';
+import { deviceStatus } from './api.ts';
 import {
   CAR_RECORD,
   JSON_TYPE,
@@ -93,6 +94,19 @@ describe('getCarsList', () => {
     expect(later.get(c)).toBe('D');
     expect(later.get(b)).toBe('C');
     h.clock.t = saved;
+  });
+
+  it.each([
+    [0, 'A'],
+    [30 * 60_000 - 1, 'A'],
+    [30 * 60_000, 'B'],
+    [60 * 60_000 - 1, 'B'],
+    [60 * 60_000, 'C'],
+    [120 * 60_000 - 1, 'C'],
+    [120 * 60_000, 'D'],
+  ] as const)('a report %s ms old is of age class %s', (age, status) => {
+    const now = 1_700_000_000_000;
+    expect(deviceStatus(now - age, now)).toBe(status);
   });
 
   it('shows each user only their own devices', async () => {

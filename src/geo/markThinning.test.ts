@@ -13,19 +13,25 @@ function screen(marks: Float64Array, i: number, zoom: number) {
   return { x: p.x * 2 ** zoom, y: p.y * 2 ** zoom };
 }
 
+/** The smallest on-screen distance between any two of the drawn marks at `zoom` (Infinity for fewer than two). */
+function closestPair(marks: Float64Array, drawn: ArrayLike<number>, zoom: number): number {
+  const points = Array.from(drawn, (i) => screen(marks, i, zoom));
+  let closest = Infinity;
+  for (let a = 0; a < points.length; a++) {
+    for (let b = a + 1; b < points.length; b++) {
+      closest = Math.min(closest, Math.hypot(points[a]!.x - points[b]!.x, points[a]!.y - points[b]!.y));
+    }
+  }
+  return closest;
+}
+
 describe('mark thinning', () => {
   const { marks } = measurePath(flatten(drive(5, 20_000, 35.69, 51.39)));
 
   it.each([5, 10, 12, 13.5, 15, 18])('never draws two marks closer than their size at zoom %s', (zoom) => {
     const drawn = thinMarks(marks, zoom, SIZE, MAX_ZOOM);
-    expect(drawn.length).toBeGreaterThan(0);
-    for (let a = 0; a < drawn.length; a++) {
-      const p = screen(marks, drawn[a]!, zoom);
-      for (let b = a + 1; b < drawn.length; b++) {
-        const q = screen(marks, drawn[b]!, zoom);
-        expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeGreaterThanOrEqual(SIZE);
-      }
-    }
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(closestPair(marks, drawn, zoom)).toBeGreaterThanOrEqual(SIZE);
   });
 
   it('leaves out a mark only where a drawn one covers it, and draws more as the map zooms in', () => {
@@ -62,13 +68,8 @@ describe('mark thinning', () => {
     it.each([12.7, 15.5, 18.99])('keep the marks of zoom %s apart, with those of the zoom below', (zoom) => {
       const drawn = marksAt(levels, zoom, MAX_ZOOM);
       expect(Array.from(drawn)).toEqual(Array.from(thinMarks(marks, Math.floor(zoom), SIZE, MAX_ZOOM)));
-      for (let a = 0; a < drawn.length; a++) {
-        const p = screen(marks, drawn[a]!, zoom);
-        for (let b = a + 1; b < drawn.length; b++) {
-          const q = screen(marks, drawn[b]!, zoom);
-          expect(Math.hypot(p.x - q.x, p.y - q.y)).toBeGreaterThanOrEqual(SIZE);
-        }
-      }
+      expect(drawn.length).toBeGreaterThan(1);
+      expect(closestPair(marks, drawn, zoom)).toBeGreaterThanOrEqual(SIZE);
     });
 
     it('draw every mark from the highest zoom on', () => {

@@ -60,6 +60,20 @@ describe('trip summary', () => {
     expect(s.harshBrakings).toBe(2);
   });
 
+  it.each([
+    ['a drop over exactly the longest gap (5 s, 12 km/h per s)', 5, 60, 1],
+    ['the same rate over a gap just longer (5.5 s)', 5.5, 66, 0],
+    ['exactly the harsh rate (10 km/h per s)', 2, 20, 0],
+    ['just over the harsh rate', 2, 20.2, 1],
+  ])('harsh braking at its limits: %s', (_, gap, drop, brakings) => {
+    expect(
+      trip([
+        [T, 100],
+        [T + gap, 100 - drop],
+      ]).harshBrakings,
+    ).toBe(brakings);
+  });
+
   it("takes each hour's highest speed in Tehran time", () => {
     const s = trip([
       [T + 5, 30],

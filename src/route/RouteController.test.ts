@@ -252,6 +252,30 @@ describe('route controller', () => {
     expect(messages).toEqual([[PATH_ERROR, true]]);
   });
 
+  it.each([
+    ['a path', (older: CarPath) => older],
+    ['a failure', () => ({ failed: true }) as const],
+  ])('drops an older query answered late with %s: the newer path stays, with no message', async (_, late) => {
+    const { controller, camera, messages } = setup();
+    const older = pathOf([east(0), east(500)]);
+    const newer = pathOf([east(0), east(3000), east(6000)]);
+    const answers: Array<(path: CarPath | { failed: true }) => void> = [];
+    vi.spyOn(CarPathService, 'loadPath').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const first = controller.getCarPathList(query);
+    const second = controller.getCarPathList(query);
+    answers[1]!(newer);
+    await second;
+    const moves = camera.moves.length;
+    answers[0]!(late(older));
+    await first;
+    const state = controller.snapshot();
+    expect(state.path).toBe(newer);
+    expect(state.routeLength).toBe(newer.length);
+    expect(state.isLoading).toBe(false);
+    expect(camera.moves).toHaveLength(moves);
+    expect(messages).toEqual([]);
+  });
+
   it('changes nothing and shows nothing when the screen closed during a fetch', async () => {
     const { controller, messages } = setup();
     let answer: (path: CarPath) => void = () => undefined;
