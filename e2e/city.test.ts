@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { CONFIRM, PANEL_TITLE, RANGE_DAY, ROUTE_LENGTH, KILOMETRES } from '../src/route/texts.ts';
 
@@ -27,7 +27,7 @@ test('the live map shows the fleet over streets of the city', async ({ page, ser
   await expect(page.getByTestId('live-map')).toHaveAttribute('data-vehicle-count', String(server.devices.demo.length));
   await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
   await expect.poll(() => tiles.size).toBeGreaterThan(8);
-  await page.waitForTimeout(800);
+  await pageTime(page, 800);
   await snapshot(page, 'city-livemap');
   // Streets differ from tile to tile (only the open land beyond the town looks the same everywhere).
   expect(new Set(tiles.values()).size).toBeGreaterThanOrEqual(6);
@@ -68,12 +68,12 @@ test('a day’s route follows the streets at every angle', async ({ page, server
     ((await page.getByTestId('route-length').textContent()) ?? '').replace(ROUTE_LENGTH, '').replace(KILOMETRES, ''),
   );
   expect(km).toBeGreaterThan(20);
-  await page.waitForTimeout(800);
+  await pageTime(page, 800);
   await snapshot(page, 'city-route-day');
   // Closer in, around the car's last position, the line can be followed street by street.
   await page.getByTestId('btn-car').tap();
   await page.getByTestId('btn-zoom-out').tap();
-  await page.waitForTimeout(1200);
+  await pageTime(page, 1200);
   await snapshot(page, 'city-route-day-close');
 
   // Directions of travel between reports more than 30 m apart, in 10° sectors.

@@ -4,7 +4,7 @@
  * from a stand-in answer of the test's own (page.route) in front of the demo server.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
@@ -164,7 +164,7 @@ test.describe('smart lock', () => {
     const signalBox = (await car.getByTestId(/^signal-/).boundingBox())!;
     expect(Math.abs(spinnerBox.y + spinnerBox.height / 2 - (signalBox.y + signalBox.height / 2))).toBeLessThan(2);
     expect(spinnerBox.x).toBeGreaterThan(signalBox.x);
-    await page.waitForTimeout(1500);
+    await pageTime(page, 1500);
     await expect(progress).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
 

@@ -4,7 +4,7 @@
  * application's last screen leaves the page.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { DATE_BUTTON, PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
@@ -131,12 +131,12 @@ test.describe('back from the screens of the home shell', () => {
     await expect(homeTab(page)).toBeVisible();
     // The press that closed the list does not count: one more press shows nothing.
     await back(page);
-    await page.waitForTimeout(300);
+    await pageTime(page, 300);
     await expect(exitDialog(page)).toHaveCount(0);
     // After the window closed (2 s), a single press still shows nothing.
-    await page.waitForTimeout(2200);
+    await pageTime(page, 2200);
     await back(page);
-    await page.waitForTimeout(300);
+    await pageTime(page, 300);
     await expect(exitDialog(page)).toHaveCount(0);
     await back(page);
     await expect(exitDialog(page)).toBeVisible();

@@ -2,7 +2,7 @@
  * A reload keeps the place: the open tab of the home shell, and the screens above it that
  * can be rebuilt from their arguments, with the same back behaviour as before the reload.
  */
-import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
+import { expect, pageTime, settled, signIn, snapshot, test } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
 
@@ -37,7 +37,7 @@ test('a reload on the route screen of a device returns to it, with the device li
   // Nothing above the grid now: a reload opens the grid alone.
   await page.reload();
   await expect(page.getByTestId('button-page').filter(visible)).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await pageTime(page, 500);
   await expect(page.getByTestId('gps-list').filter(visible)).toHaveCount(0);
 });
 

@@ -4,7 +4,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { test, expect, signIn } from './fixtures.ts';
+import { test, expect, pageTime, signIn } from './fixtures.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 // Another web site, reached by its name but served from this machine (so that only CORS decides).
@@ -103,7 +103,7 @@ test.describe('pages from elsewhere', () => {
     await expect(page).toHaveTitle('elsewhere');
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     // Long enough for the app's splash screen and login screen to appear, had it loaded.
-    await page.waitForTimeout(3000);
+    await pageTime(page, 3000);
     expect(frame.url()).not.toBe(`${server.url}/`);
     expect(await frame.locator('[data-testid="login-phone"]').count()).toBe(0);
     const { username, password } = server.accounts.demo;

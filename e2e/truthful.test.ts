@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { test, expect, pageTime, signIn, snapshot, DEMO_USER } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SESSION_ENDED_TEXT, FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { CONFIRM, PATH_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
@@ -163,7 +163,7 @@ test('inside another page of the same site the app shows its refusal and starts 
   await expect(frame.getByRole('alert')).toContainText(FRAMED_TEXT);
   await snapshot(page, 'truthful-framed');
   // Well past the splash delay: still no app, no session, no request.
-  await page.waitForTimeout(3000);
+  await pageTime(page, 3000);
   await expect(frame.getByTestId('splash')).toHaveCount(0);
   await expect(frame.getByTestId('login-phone')).toHaveCount(0);
   await expect(frame.getByRole('tab', { name: 'خانه' })).toHaveCount(0);
