@@ -4,6 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 
+/** eslint-plugin-react-hooks' recommended set (the rules of hooks, exhaustive-deps, the React Compiler's checks), every rule an error. */
+const reactHooksRules = Object.fromEntries(
+  Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error']),
+);
+
 const capacitorOnlyInPlatform = {
   'no-restricted-imports': [
     'error',
@@ -98,8 +103,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooksRules,
       ...capacitorOnlyInPlatform,
       ...fetchOnlyInApi,
     },
