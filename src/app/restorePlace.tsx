@@ -9,7 +9,7 @@ import { GPSListService } from '../api/GPSListService.ts';
 import { GPSModel } from '../api/GPSModel.ts';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { takeScreens, type PlaceScreen } from '../ui/place.ts';
-import { GPSList } from './screens.tsx';
+import { GPSList } from './deviceScreens.tsx';
 import { ChartPage, SingleGPSScreen, SingleMapScreen } from './homeScreens.tsx';
 
 export async function rebuildScreens(navigator: Navigator, screens: readonly PlaceScreen[]): Promise<void> {
