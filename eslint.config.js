@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+/** eslint-plugin-react-hooks' recommended set (the rules of hooks, exhaustive-deps, the React Compiler's checks), every rule an error. */
+const reactHooksRules = Object.fromEntries(
+  Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error']),
+);
 
 const capacitorOnlyInPlatform = {
   'no-restricted-imports': [
@@ -98,8 +104,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooksRules,
       ...capacitorOnlyInPlatform,
       ...fetchOnlyInApi,
     },
@@ -141,6 +146,28 @@ export default tseslint.config(
       'no-restricted-imports': 'off',
       'boundaries/dependencies': 'off',
     },
+  },
+  {
+    // Type-aware rules for every TypeScript file; each file takes the types of the tsconfig project that holds it.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // No import cycles: a piece that two modules share moves down into a module of its own.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,ts}'],

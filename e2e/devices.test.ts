@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot, recordDialler } from './fixtures.ts';
-import { DEMO_DEVICES } from '../server/seed.ts';
+import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;
-const [PEUGEOT, HATCHBACK, , LORRY, MOTORBIKE, TAXI, NO_TYPE] = DEMO_DEVICES.map((d) => d!);
+const PEUGEOT = demoDevice(0);
+const HATCHBACK = demoDevice(1);
+const LORRY = demoDevice(3);
+const MOTORBIKE = demoDevice(4);
+const TAXI = demoDevice(5);
+const NO_TYPE = demoDevice(6);
 
 async function openFromGrid(page: Page, label: string) {
   await page.getByRole('button', { name: label, exact: true }).filter(visible).tap();
@@ -53,23 +58,23 @@ test.describe('home grid and device list', () => {
     await signIn(page, server);
     await openDeviceList(page);
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
-    const [left, letter, right, city] = PEUGEOT!.plate!;
-    await expect(entry(page, PEUGEOT!.description!).getByTestId('device-plate')).toHaveText(
-      `ایران${city} - ${right} ${letter} ${left} ${PEUGEOT!.name}`,
+    const [left, letter, right, city] = PEUGEOT.plate!;
+    await expect(entry(page, PEUGEOT.description!).getByTestId('device-plate')).toHaveText(
+      `ایران${city} - ${right} ${letter} ${left} ${PEUGEOT.name}`,
     );
-    await expect(entry(page, PEUGEOT!.description!).getByTestId('padlock')).toBeVisible();
-    await expect(entry(page, HATCHBACK!.description!).getByTestId('padlock')).toHaveCount(0);
-    await expect(entry(page, MOTORBIKE!.description!).getByTestId('device-plate')).toHaveText('ایران12345 - 678');
-    await expect(entry(page, TAXI!.description!).getByTestId('device-plate')).toHaveCount(0);
-    await expect(entry(page, PEUGEOT!.description!).getByTestId('signal-A')).toBeVisible();
-    await expect(entry(page, LORRY!.description!).getByTestId('signal-B')).toBeVisible();
-    await expect(entry(page, TAXI!.description!).getByTestId('signal-C')).toBeVisible();
+    await expect(entry(page, PEUGEOT.description!).getByTestId('padlock')).toBeVisible();
+    await expect(entry(page, HATCHBACK.description!).getByTestId('padlock')).toHaveCount(0);
+    await expect(entry(page, MOTORBIKE.description!).getByTestId('device-plate')).toHaveText('ایران12345 - 678');
+    await expect(entry(page, TAXI.description!).getByTestId('device-plate')).toHaveCount(0);
+    await expect(entry(page, PEUGEOT.description!).getByTestId('signal-A')).toBeVisible();
+    await expect(entry(page, LORRY.description!).getByTestId('signal-B')).toBeVisible();
+    await expect(entry(page, TAXI.description!).getByTestId('signal-C')).toBeVisible();
     // The type-0 device has no alias: it shows the default title and the no-data icon.
-    expect(NO_TYPE!.description).toBeNull();
+    expect(NO_TYPE.description).toBeNull();
     await expect(entry(page, 'بدون عنوان').getByTestId('signal-D')).toBeVisible();
     await snapshot(page, 'devices-list');
 
-    const menu = await openMenu(page, PEUGEOT!.description!);
+    const menu = await openMenu(page, PEUGEOT.description!);
     await expect(menu.getByRole('menuitem')).toHaveText([
       'رویداد ها',
       'باز کردن قفل',
@@ -151,13 +156,13 @@ test.describe('home grid and device list', () => {
   test('locking and unlocking change the padlock and the menu entry', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
-    const car = entry(page, HATCHBACK!.description!);
+    const car = entry(page, HATCHBACK.description!);
     await expect(car.getByTestId('padlock')).toHaveCount(0);
-    let menu = await openMenu(page, HATCHBACK!.description!);
+    let menu = await openMenu(page, HATCHBACK.description!);
     await menu.getByRole('menuitem', { name: 'قفل هوشمند' }).tap();
     await expect(page.getByText('قفل دستگاه فعال شد')).toBeVisible();
     await expect(car.getByTestId('padlock')).toBeVisible();
-    menu = await openMenu(page, HATCHBACK!.description!);
+    menu = await openMenu(page, HATCHBACK.description!);
     await expect(menu.getByRole('menuitem', { name: 'باز کردن قفل' })).toBeVisible();
     await menu.getByRole('menuitem', { name: 'باز کردن قفل' }).tap();
     await expect(car.getByTestId('padlock')).toHaveCount(0);
@@ -165,18 +170,18 @@ test.describe('home grid and device list', () => {
     await page.getByLabel(REFRESH_LABEL).filter(visible).tap();
     await expect(page.getByText('لیست دستگاهها به روز گردید')).toBeVisible();
     await expect(car.getByTestId('padlock')).toHaveCount(0);
-    menu = await openMenu(page, HATCHBACK!.description!);
+    menu = await openMenu(page, HATCHBACK.description!);
     await expect(menu.getByRole('menuitem', { name: 'قفل هوشمند' })).toBeVisible();
   });
 
   test('editing the alias and plate saves them for the next fetch', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
-    const menu = await openMenu(page, HATCHBACK!.description!);
+    const menu = await openMenu(page, HATCHBACK.description!);
     await menu.getByRole('menuitem', { name: 'تنظیمات' }).tap();
     const form = page.getByTestId('car-setting-screen').filter(visible);
     await expect(form).toBeVisible();
-    await expect(form.getByRole('heading')).toHaveText(HATCHBACK!.description!);
+    await expect(form.getByRole('heading')).toHaveText(HATCHBACK.description!);
     await snapshot(page, 'devices-settings');
     await form.getByTestId('alias-field').fill('خودروی تست');
     await form.getByTestId('plate-city').fill('77');
@@ -189,19 +194,19 @@ test.describe('home grid and device list', () => {
     await snapshot(page, 'devices-settings-saved');
     await form.getByLabel(BACK_LABEL).tap();
     // The list keeps its own record until it fetches again.
-    await expect(entry(page, HATCHBACK!.description!)).toHaveCount(1);
+    await expect(entry(page, HATCHBACK.description!)).toHaveCount(1);
     await page.getByLabel(REFRESH_LABEL).filter(visible).tap();
     const edited = entry(page, 'خودروی تست');
     await expect(edited).toHaveCount(1);
     await expect(edited.getByTestId('device-plate')).toHaveText(
-      `ایران77 - 123 ط ${HATCHBACK!.plate![0]} ${HATCHBACK!.name}`,
+      `ایران77 - 123 ط ${HATCHBACK.plate![0]} ${HATCHBACK.name}`,
     );
   });
 
   test('the settings form refuses an empty alias', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
-    const menu = await openMenu(page, TAXI!.description!);
+    const menu = await openMenu(page, TAXI.description!);
     await menu.getByRole('menuitem', { name: 'تنظیمات' }).tap();
     const form = page.getByTestId('car-setting-screen').filter(visible);
     await expect(form.getByTestId('plate-row')).toHaveCount(0);
@@ -254,7 +259,7 @@ test.describe('command codes and help', () => {
   test('the command codes open from a device menu too', async ({ page, server }) => {
     await signIn(page, server);
     await openDeviceList(page);
-    const menu = await openMenu(page, PEUGEOT!.description!);
+    const menu = await openMenu(page, PEUGEOT.description!);
     await menu.getByRole('menuitem', { name: 'کدهای دستوری' }).tap();
     await expect(page.getByTestId('command-card').filter(visible)).toHaveCount(6);
     await page.getByTestId('command-screen').filter(visible).getByLabel(BACK_LABEL).tap();

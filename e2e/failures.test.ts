@@ -5,7 +5,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
-import { DEMO_DEVICES } from '../server/seed.ts';
+import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
@@ -18,7 +18,8 @@ const REFRESHED = 'لیست دستگاهها به روز گردید';
 const LOCKED_BAR = 'قفل دستگاه فعال شد';
 const MENU_LOCK = 'قفل هوشمند';
 const MENU_UNLOCK = 'باز کردن قفل';
-const [PEUGEOT, HATCHBACK] = DEMO_DEVICES.map((d) => d!);
+const PEUGEOT = demoDevice(0);
+const HATCHBACK = demoDevice(1);
 
 /** A server error page: the status and body a broken proxy answers with. */
 const serverError = (route: Route) =>

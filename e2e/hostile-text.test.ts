@@ -6,7 +6,7 @@
  */
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
-import { DEMO_DEVICES } from '../server/seed.ts';
+import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { SPEED_PREFIX, SPEED_SUFFIX } from '../src/events/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 import { BACK, DATE_LABEL, METRES, ROUTE_LENGTH, SMART_LOCK, TIME_LABEL } from '../src/route/texts.ts';
@@ -16,7 +16,10 @@ const API = '/o/DIV-ezavede/';
 const RLO = '\u202E';
 const LONG = 10_000;
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
-const [PEUGEOT, HATCHBACK, VAN, , , TAXI] = DEMO_DEVICES.map((d) => d!);
+const PEUGEOT = demoDevice(0);
+const HATCHBACK = demoDevice(1);
+const VAN = demoDevice(2);
+const TAXI = demoDevice(5);
 /** The images the app may load: type images by code, event images by code, the route's direction mark, nothing else. */
 const ALLOWED_IMAGE = /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|events\/([1-4]|unknown)|direction)\.png$/;
 

@@ -60,7 +60,7 @@ test.describe('back from the screens of the home shell', () => {
 
   const fromList: Array<[string, (page: Page) => Locator]> = [
     ['تنظیمات', (page) => page.getByTestId('car-setting-screen')],
-    ['رویداد ها', (page) => page.getByRole('heading', { name: PEUGEOT.name!, exact: true })],
+    ['رویداد ها', (page) => page.getByRole('heading', { name: PEUGEOT.name, exact: true })],
     ['گزارش', (page) => page.getByTestId('dashboard')],
     ['کدهای دستوری', (page) => page.getByTestId('command-screen')],
   ];

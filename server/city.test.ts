@@ -25,7 +25,7 @@ function directions(): number[] {
       let deg = (Math.atan2(dx, dy) * 180) / Math.PI;
       if (deg < 0) deg += 180;
       if (deg >= 180) deg -= 180;
-      sectors[Math.floor(deg / 10) % 18] += Math.hypot(dx, dy) / MERC_PER_METRE;
+      sectors[Math.floor(deg / 10) % 18]! += Math.hypot(dx, dy) / MERC_PER_METRE;
     }
   }
   return sectors;

@@ -102,7 +102,7 @@ export class SegmentIndex {
     }
     const counts = new Int32Array(this.cols * this.rows + 1);
     this.eachCell(n, (_, c) => void counts[c + 1]!++);
-    for (let c = 1; c < counts.length; c++) counts[c] += counts[c - 1]!;
+    for (let c = 1; c < counts.length; c++) counts[c]! += counts[c - 1]!;
     this.start = counts;
     this.items = new Int32Array(counts[counts.length - 1]!);
     const fill = counts.slice(0, -1);

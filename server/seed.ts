@@ -104,6 +104,13 @@ export const DEMO_DEVICES: readonly SeedDevice[] = [
   },
 ];
 
+/** The demo account's device at `index`; throws when the seed has fewer devices. */
+export function demoDevice(index: number): SeedDevice {
+  const device = DEMO_DEVICES[index];
+  if (!device) throw new Error(`The demo seed has no device ${index}.`);
+  return device;
+}
+
 export const SECOND_DEVICES: readonly SeedDevice[] = [
   {
     imei: '868120302000010',

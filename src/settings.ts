@@ -92,4 +92,4 @@ export function settingsProblems(s: Settings): string[] {
 }
 
 // import.meta.env exists under Vite and Vitest; plain Node (benchmarks) has none.
-export const settings: Settings = readSettings((import.meta.env ?? {}) as Record<string, string | undefined>);
+export const settings: Settings = readSettings(import.meta.env ?? {});

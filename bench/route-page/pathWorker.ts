@@ -17,13 +17,16 @@ const scope = self as unknown as {
   postMessage(message: BenchPathReply, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = async (event) => {
+// Every failure is answered inside reply(), so its promise never rejects.
+scope.onmessage = (event) => void reply(event.data);
+
+async function reply(request: BenchPathRequest): Promise<void> {
   try {
-    const answer = await fetch(event.data.url);
+    const answer = await fetch(request.url);
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     const path = loadPathText(await answer.text());
     scope.postMessage({ ok: true, ...path }, transferablesOf(path));
   } catch (error) {
     scope.postMessage({ ok: false, error: String(error) });
   }
-};
+}

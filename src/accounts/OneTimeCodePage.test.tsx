@@ -54,8 +54,8 @@ function deferred() {
   return { promise, resolve };
 }
 
-const phoneInput = () => screen.getByTestId('otp-phone') as HTMLInputElement;
-const codeButton = () => screen.getByTestId('otp-code-button') as HTMLButtonElement;
+const phoneInput = () => screen.getByTestId<HTMLInputElement>('otp-phone');
+const codeButton = () => screen.getByTestId<HTMLButtonElement>('otp-code-button');
 const bar = () => screen.queryByTestId('message-bar');
 
 function expectBar(text: string, background: string) {
@@ -128,7 +128,7 @@ describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {
     fireEvent.change(phoneInput(), { target: { value: '+989121234567' } });
     expect(phoneInput().value).toBe('');
     await requestCode(PHONE);
-    const code = screen.getByTestId('otp-code') as HTMLInputElement;
+    const code = screen.getByTestId<HTMLInputElement>('otp-code');
     fireEvent.change(code, { target: { value: '12a34-5678' } });
     expect(code.value).toBe('123456');
     expect(code).toHaveAttribute('inputmode', 'numeric');
@@ -239,9 +239,9 @@ describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {
     await advance(4000, 1000);
     expect(screen.getByTestId('otp-scroll')).toBeVisible();
     expect(phoneInput().value).toBe(PHONE);
-    expect((screen.getByTestId('otp-code') as HTMLInputElement).value).toBe('123456');
-    expect((screen.getByTestId('otp-password') as HTMLInputElement).value).toBe('p&ss #1');
-    expect((screen.getByTestId('otp-repeat') as HTMLInputElement).value).toBe('p&ss #1');
+    expect(screen.getByTestId<HTMLInputElement>('otp-code').value).toBe('123456');
+    expect(screen.getByTestId<HTMLInputElement>('otp-password').value).toBe('p&ss #1');
+    expect(screen.getByTestId<HTMLInputElement>('otp-repeat').value).toBe('p&ss #1');
   });
 
   it.each(['Success', '<html>502</html>', ''])('shows nothing for the answer %j', async (answer) => {
@@ -352,21 +352,9 @@ describe('code request answers', () => {
 });
 
 describe('layout', () => {
-  it.each([
-    [
-      '/register_screen' as Route,
-      texts.REGISTER_TITLE,
-      texts.REGISTER_HEADING,
-      texts.PASSWORD_LABEL,
-      texts.REGISTER_BUTTON,
-    ],
-    [
-      '/forget_password' as Route,
-      texts.RESET_TITLE,
-      texts.RESET_HEADING,
-      texts.NEW_PASSWORD_LABEL,
-      texts.CONFIRM_BUTTON,
-    ],
+  it.each<[Route, string, string, string, string]>([
+    ['/register_screen', texts.REGISTER_TITLE, texts.REGISTER_HEADING, texts.PASSWORD_LABEL, texts.REGISTER_BUTTON],
+    ['/forget_password', texts.RESET_TITLE, texts.RESET_HEADING, texts.NEW_PASSWORD_LABEL, texts.CONFIRM_BUTTON],
   ])('%s shows its own texts', async (route, title, heading, passwordLabel, submitLabel) => {
     vi.spyOn(OTP, 'sendOTP').mockResolvedValue({ result: 'sent' });
     vi.spyOn(ForgetOTP, 'sendOTP').mockResolvedValue({ result: 'sent' });

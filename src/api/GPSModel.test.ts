@@ -91,7 +91,7 @@ describe('GPSModel.fromJson', () => {
     ['persian_time', false],
     ['moving', 0],
   ])('throws when "%s" is %j', (key, value) => {
-    expect(() => GPSModel.fromJson({ ...FULL, [key]: value } as JsonObject)).toThrow();
+    expect(() => GPSModel.fromJson({ ...FULL, [key]: value })).toThrow();
   });
 
   it('never reads a menuType from the answer', () => {

@@ -22,12 +22,15 @@ const scope = self as unknown as {
   postMessage(message: PathReply, transfer?: Transferable[]): void;
 };
 
-scope.onmessage = async (event) => {
+// Every failure is answered inside reply(), so its promise never rejects.
+scope.onmessage = (event) => void reply(event.data);
+
+async function reply(request: PathRequest): Promise<void> {
   try {
-    const answer = await getEndpoint('getCarPath', event.data.params, { jsonHeaders: true, log: false });
+    const answer = await getEndpoint('getCarPath', request.params, { jsonHeaders: true, log: false });
     const path = loadPathText(answer.text);
     scope.postMessage({ ok: true, ...path }, transferablesOf(path));
   } catch (error) {
     scope.postMessage({ ok: false, refused: error instanceof SessionRefusedError });
   }
-};
+}

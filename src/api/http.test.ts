@@ -96,7 +96,7 @@ describe('result arrays', () => {
   it.each([[[1]], [{ result: {} }], [{ result: 'x' }], [{ result: [1] }], [{ result: [[]] }], ['text']])(
     '%j is a failure',
     (json) => {
-      expect(() => resultArray(json as never, true)).toThrow(DecodeError);
+      expect(() => resultArray(json, true)).toThrow(DecodeError);
     },
   );
 

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { debugLog } from '../debug.ts';
 import { makePhoneCall } from '../pages/supportCall.ts';
-import { AddCarScreen, GPSList } from './screens.tsx';
+import { AddCarScreen, GPSList } from './deviceScreens.tsx';
 import { CommandScreen, HelpPage } from './homeScreens.tsx';
 import { ButtonItem } from './ButtonItem.tsx';
 import {

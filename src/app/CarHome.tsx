@@ -215,9 +215,9 @@ export function CarHome() {
 
   const [frame] = useState(() => (
     <ShellBody
-      onLogout={async () => {
-        await logoutUser();
-        root.clearAndOpen('/');
+      onLogout={() => {
+        // logoutUser answers its own storage failures, so this never rejects.
+        void logoutUser().then(() => root.clearAndOpen('/'));
       }}
     />
   ));

@@ -2,7 +2,7 @@
  * Start-up screen: the app icon for 2 seconds, then a network check and the stored
  * token decide between the home shell and the login screen.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import WifiLockIcon from '@mui/icons-material/WifiLock';
@@ -49,53 +49,56 @@ export function SplashScreen() {
     navigator.revealNamed('/');
   }, [navigator]);
 
-  const checkLogined = useCallback(async (): Promise<void> => {
-    const store = await SessionStore.open();
-    const connected = await checkConnectivity();
-    // A check that finishes after the splash screen was replaced does nothing.
-    if (replaced.current || !alive()) return;
-    if (connected) {
-      // The network is back: the bar would only mislead now.
-      messageBar.dismissTag(NO_NETWORK_TAG);
-      if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
-      else navigationToLoginPage();
-      return;
-    }
-    // Without a network a signed-in user with answers kept from an earlier run goes on to
-    // the home shell, which says it is offline; without a session nothing changes.
-    if (store.get(TOKEN_KEY) !== undefined) {
-      // Loaded here (from the offline shell's copy), out of the first screen's script.
-      const { offlineCache } = await import('../api/offlineCache.ts');
-      const kept = await offlineCache.newest(store.get(USERNAME_KEY) ?? '').catch(() => undefined);
+  const checkLogined = useCallback(
+    async function check(): Promise<void> {
+      const store = await SessionStore.open();
+      const connected = await checkConnectivity();
+      // A check that finishes after the splash screen was replaced does nothing.
       if (replaced.current || !alive()) return;
-      if (kept !== undefined) {
-        navigationToMainPage();
+      if (connected) {
+        // The network is back: the bar would only mislead now.
+        messageBar.dismissTag(NO_NETWORK_TAG);
+        if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
+        else navigationToLoginPage();
         return;
       }
-    }
-    // A failed repeat leaves the bar on show as it is, with no second one behind it.
-    if (messageBar.hasTag(NO_NETWORK_TAG)) return;
-    showMessageBar({
-      tag: NO_NETWORK_TAG,
-      text: NO_NETWORK_TEXT,
-      icon: <WifiLockIcon sx={{ color: colours.white }} />,
-      layout: 'spread',
-      fontFamily: 'vazir',
-      durationMs: NO_NETWORK_BAR_MS,
-      onTap: () => void checkLogined(),
-    });
-  }, [alive, checkConnectivity, navigationToLoginPage, navigationToMainPage]);
+      // Without a network a signed-in user with answers kept from an earlier run goes on to
+      // the home shell, which says it is offline; without a session nothing changes.
+      if (store.get(TOKEN_KEY) !== undefined) {
+        // Loaded here (from the offline shell's copy), out of the first screen's script.
+        const { offlineCache } = await import('../api/offlineCache.ts');
+        const kept = await offlineCache.newest(store.get(USERNAME_KEY) ?? '').catch(() => undefined);
+        if (replaced.current || !alive()) return;
+        if (kept !== undefined) {
+          navigationToMainPage();
+          return;
+        }
+      }
+      // A failed repeat leaves the bar on show as it is, with no second one behind it.
+      if (messageBar.hasTag(NO_NETWORK_TAG)) return;
+      showMessageBar({
+        tag: NO_NETWORK_TAG,
+        text: NO_NETWORK_TEXT,
+        icon: <WifiLockIcon sx={{ color: colours.white }} />,
+        layout: 'spread',
+        fontFamily: 'vazir',
+        durationMs: NO_NETWORK_BAR_MS,
+        onTap: () => void check(),
+      });
+    },
+    [alive, checkConnectivity, navigationToLoginPage, navigationToMainPage],
+  );
 
   // The page's start-up picture gives way to this one, the same in the same place.
   useLayoutEffect(() => handOverBootSplash(picture.current), []);
 
   // startTime: one timer for what is left of the 2 seconds since the start-up picture was painted.
+  const onSplashEnd = useEffectEvent(() => void checkLogined());
+  // Only on first show.
   useEffect(() => {
     const delay = remainingSplashMs(SPLASH_DELAY_MS, bootSplashShownAt(), performance.now());
-    const timer = setTimeout(() => void checkLogined(), delay);
+    const timer = setTimeout(() => onSplashEnd(), delay);
     return () => clearTimeout(timer);
-    // Only on first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

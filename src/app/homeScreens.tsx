@@ -4,7 +4,7 @@
  */
 import type { GPSModel } from '../api/GPSModel.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
-import { AddCarScreen, GPSList } from './screens.tsx';
+import { AddCarScreen, GPSList } from './deviceScreens.tsx';
 
 export const CommandScreen = lazyScreen(() => import('../devices/CommandScreen.tsx').then((m) => m.CommandScreen));
 export const HelpPage = lazyScreen(() => import('../pages/HelpPage.tsx').then((m) => m.HelpPage));

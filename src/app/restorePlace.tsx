@@ -4,12 +4,12 @@
  * route, events or charts. A device is found again by its serial in a fresh device list;
  * when it is gone, the rebuild stops below it.
  */
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { GPSListService } from '../api/GPSListService.ts';
 import { GPSModel } from '../api/GPSModel.ts';
 import { useNavigator, type Navigator } from '../ui/ScreenStack.tsx';
 import { takeScreens, type PlaceScreen } from '../ui/place.ts';
-import { GPSList } from './screens.tsx';
+import { GPSList } from './deviceScreens.tsx';
 import { ChartPage, SingleGPSScreen, SingleMapScreen } from './homeScreens.tsx';
 
 export async function rebuildScreens(navigator: Navigator, screens: readonly PlaceScreen[]): Promise<void> {
@@ -46,10 +46,10 @@ export async function rebuildScreens(navigator: Navigator, screens: readonly Pla
 /** Rebuilds, once, the screens kept from before a reload onto the calling screen's stack. */
 export function useRestorePlace(): void {
   const navigator = useNavigator();
-  useEffect(() => {
+  const rebuild = useEffectEvent(() => {
     const screens = takeScreens();
     if (screens.length > 0) void rebuildScreens(navigator, screens);
-    // Only when the shell first opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  // Only when the shell first opens.
+  useEffect(() => rebuild(), []);
 }

@@ -4,7 +4,8 @@ import type { RouteTable } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { LoginScreen } from '../accounts/LoginScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
-import { AddCarScreen, CarHome, GPSList, UserForgetPassword, UserRegister } from './screens.tsx';
+import { CarHome, UserForgetPassword, UserRegister } from './screens.tsx';
+import { AddCarScreen, GPSList } from './deviceScreens.tsx';
 
 export const INITIAL_ROUTE = '/splash_screen';
 

@@ -1,6 +1,7 @@
 /**
  * The screens that are not in the first script: each arrives on first use or, earlier,
- * when the page is idle (`preloadWhenIdle`).
+ * when the page is idle (`preloadWhenIdle`). The device list and the add form, which the
+ * home shell opens as well, are in deviceScreens.tsx.
  */
 import { lazyScreen } from '../ui/lazyScreen.tsx';
 
@@ -9,8 +10,6 @@ export const UserRegister = lazyScreen(() => import('../accounts/UserRegister.ts
 export const UserForgetPassword = lazyScreen(() =>
   import('../accounts/UserForgetPassword.tsx').then((m) => m.UserForgetPassword),
 );
-export const GPSList = lazyScreen(() => import('../devices/GPSList.tsx').then((m) => m.GPSList));
-export const AddCarScreen = lazyScreen(() => import('../devices/AddCarScreen.tsx').then((m) => m.AddCarScreen));
 
 /** What a signed-out user on the login screen is likely to need next, in that order. */
 export const afterLogin = [CarHome, UserRegister, UserForgetPassword] as const;

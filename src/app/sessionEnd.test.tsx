@@ -22,15 +22,14 @@ function LoginProbe() {
   useEffect(() => {
     loginMounts += 1;
   }, []);
+  // The session store answers its own storage failures, so this never rejects.
+  const signInAgain = async () => {
+    const store = await SessionStore.open();
+    await store.set(TOKEN_KEY, 'SECOND');
+    void navigator.replaceNamed('/home');
+  };
   return (
-    <button
-      data-testid="sign-in-again"
-      onClick={async () => {
-        const store = await SessionStore.open();
-        await store.set(TOKEN_KEY, 'SECOND');
-        void navigator.replaceNamed('/home');
-      }}
-    >
+    <button data-testid="sign-in-again" onClick={() => void signInAgain()}>
       login
     </button>
   );

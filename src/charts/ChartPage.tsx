@@ -6,7 +6,7 @@
  * cards hold the fixed figures. The page sets no direction of its own: it takes its
  * frame's.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { GPSModel } from '../api/GPSModel.ts';
@@ -168,13 +168,13 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
   const dir = useDirection();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());
   const { cards, load } = useDayFigures(device);
-  // Opening the page fetches today's figures.
+  // Opening the page fetches today's figures; later days are fetched on the user's word.
+  const loadFirstDay = useEffectEvent(() => void load(date));
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void load(date);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    loadFirstDay();
   }, []);
 
   const prevDay = () => setDate((d) => jalali.prevDay(d));

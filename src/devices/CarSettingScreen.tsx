@@ -66,7 +66,7 @@ export function shownFields(selectedItem: string): FormField[] {
       return ['type', 'alias', 'city', 'left', 'letter', 'right'];
     case 'motorcycle':
       return ['type', 'alias', 'left', 'right'];
-    default:
+    case 'none':
       return ['type', 'alias'];
   }
 }

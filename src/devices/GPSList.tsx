@@ -59,6 +59,8 @@ export function GPSList() {
   }, [alive]);
 
   useEffect(() => {
+    // The list's state changes only once the fetch has answered, after its await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getGPSList();
   }, [getGPSList]);
   // Without a network the list is the one kept from the last fetch: say so, and fetch anew once the network is back.

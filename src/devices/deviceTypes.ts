@@ -70,7 +70,7 @@ export function plateSegments(device: GPSModel): SentencePart[] {
       ];
     case 'motorcycle':
       return [PLATE_PREFIX, { server: device.plaqueLeft }, ' - ', { server: device.plaqueRight }];
-    default:
+    case 'none':
       return [];
   }
 }

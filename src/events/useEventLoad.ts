@@ -53,6 +53,8 @@ export function useEventLoad(serial: string): EventLoad {
   }, [alive, serial]);
 
   useEffect(() => {
+    // The state changes only once the fetch has answered, after its await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getGPSReportList();
   }, [getGPSReportList]);
 

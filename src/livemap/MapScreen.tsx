@@ -81,7 +81,17 @@ function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: ()
 }
 
 /** One small round camera button of the column at the bottom left; its touch target is 44 by 44. */
-function cameraButton(tag: string, name: string, icon: ReactNode, onClick: () => void) {
+function CameraButton({
+  tag,
+  name,
+  icon,
+  onClick,
+}: {
+  tag: string;
+  name: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
   return (
     <Fab
       size="small"
@@ -200,16 +210,26 @@ export function MapScreen() {
             style={{ position: 'absolute', left: 16, bottom: 24 }}
             sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}
           >
-            {cameraButton('zoom_in', ZOOM_IN_NAME, <AddIcon />, () => zoomBy.current(1))}
-            {cameraButton('zoom_out', ZOOM_OUT_NAME, <RemoveIcon />, () => zoomBy.current(-1))}
-            {cameraButton('center_map', CENTER_MAP_NAME, <CenterFocusStrongIcon />, () =>
-              controller?.moveToInitialCenter(),
-            )}
+            <CameraButton tag="zoom_in" name={ZOOM_IN_NAME} icon={<AddIcon />} onClick={() => zoomBy.current(1)} />
+            <CameraButton
+              tag="zoom_out"
+              name={ZOOM_OUT_NAME}
+              icon={<RemoveIcon />}
+              onClick={() => zoomBy.current(-1)}
+            />
+            <CameraButton
+              tag="center_map"
+              name={CENTER_MAP_NAME}
+              icon={<CenterFocusStrongIcon />}
+              onClick={() => controller?.moveToInitialCenter()}
+            />
           </Box>
           {state.initialLoading ? <InitialLoadingOverlay /> : null}
         </Box>
         <VehicleDetailsSheet
           vehicle={selected}
+          // The ages are counted at each render, and the one-second countdown renders anew.
+          // eslint-disable-next-line react-hooks/purity
           now={Date.now()}
           onClose={() => setSelected(null)}
           onShowOnMap={(vehicle) => {

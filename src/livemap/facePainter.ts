@@ -140,7 +140,7 @@ export class FacePainter {
     const key = kind * POINTER_STEPS + step;
     const pointer = (this.pointers[key] ??= this.source.pointer(
       this.ratio,
-      (kind & ~DIMMED) as VehicleStatus,
+      kind & ~DIMMED,
       step,
       kind & DIMMED ? DIMMED_OPACITY : 1,
     ));

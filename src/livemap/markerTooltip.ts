@@ -95,7 +95,7 @@ export class LongPress {
   private down = (event: PointerEvent): void => {
     if (event.pointerType === 'mouse') return;
     this.cancel();
-    const point = this.map.mouseEventToContainerPoint(event as unknown as MouseEvent);
+    const point = this.map.mouseEventToContainerPoint(event);
     this.start = { x: point.x, y: point.y, id: event.pointerId };
     this.pressed = false;
     this.timer = setTimeout(() => {
@@ -106,7 +106,7 @@ export class LongPress {
 
   private move = (event: PointerEvent): void => {
     if (!this.start || event.pointerId !== this.start.id) return;
-    const point = this.map.mouseEventToContainerPoint(event as unknown as MouseEvent);
+    const point = this.map.mouseEventToContainerPoint(event);
     if (Math.hypot(point.x - this.start.x, point.y - this.start.y) > LONG_PRESS_SLOP) this.cancel();
   };
 

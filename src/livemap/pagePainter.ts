@@ -7,7 +7,6 @@
  * frames are painted straight onto the shown canvas.
  */
 import L from 'leaflet';
-import { VehicleStatus } from './MapVehicle.ts';
 import {
   DIMMED_OPACITY,
   POINTER_STEPS,
@@ -277,7 +276,7 @@ export class PagePainter {
     const key = kind * POINTER_STEPS + step;
     const pointer = (this.pointers[key] ??= renderPointer(
       this.ratio,
-      (kind & ~DIMMED) as VehicleStatus,
+      kind & ~DIMMED,
       step,
       kind & DIMMED ? DIMMED_OPACITY : 1,
     ));

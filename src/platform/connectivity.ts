@@ -28,6 +28,7 @@ export function kindsFromConnectionType(type: string | undefined, online: boolea
     case 'other':
     case 'unknown':
       return ['other'];
+    case undefined:
     default:
       // The browser does not say which kind: all we know is whether it is online.
       return online ? ['other'] : [];

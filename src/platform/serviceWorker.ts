@@ -29,6 +29,25 @@ function afterLoadAndIdle(run: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/** Loads workbox-window and registers the worker; a failure only reaches the debug console. */
+async function register(onUpdateReady: () => void): Promise<void> {
+  try {
+    // Loaded here, out of the first screen's script.
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(SERVICE_WORKER_URL, { scope: '/' });
+    workbox = wb;
+    wb.addEventListener('waiting', () => onUpdateReady());
+    wb.addEventListener('controlling', (event) => {
+      // The first worker taking the page is no new version; one that another tab
+      // activated is, and this page still runs the old one.
+      if (event.isExternal || event.isUpdate) onUpdateReady();
+    });
+    registration = await wb.register({ immediate: true });
+  } catch {
+    debugLog('Service worker not registered');
+  }
+}
+
 export const serviceWorker = {
   /** True in a browser build that can run the worker. */
   available(): boolean {
@@ -44,23 +63,8 @@ export const serviceWorker = {
   start(onUpdateReady: () => void): void {
     if (started || !serviceWorker.available()) return;
     started = true;
-    afterLoadAndIdle(async () => {
-      try {
-        // Loaded here, out of the first screen's script.
-        const { Workbox } = await import('workbox-window');
-        const wb = new Workbox(SERVICE_WORKER_URL, { scope: '/' });
-        workbox = wb;
-        wb.addEventListener('waiting', () => onUpdateReady());
-        wb.addEventListener('controlling', (event) => {
-          // The first worker taking the page is no new version; one that another tab
-          // activated is, and this page still runs the old one.
-          if (event.isExternal || event.isUpdate) onUpdateReady();
-        });
-        registration = await wb.register({ immediate: true });
-      } catch {
-        debugLog('Service worker not registered');
-      }
-    });
+    // register() answers its own failures, so its promise never rejects.
+    afterLoadAndIdle(() => void register(onUpdateReady));
   },
 
   /** Lets the waiting version take over and reloads into it (only ever on the user's word). */

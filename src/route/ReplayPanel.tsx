@@ -62,7 +62,7 @@ export function ReplayPanel({
           max={Math.max(last, first + 1)}
           step={1}
           value={value}
-          onChange={(_event, next) => controller?.seek(next as number)}
+          onChange={(_event, next) => controller?.seek(next)}
           sx={{
             color: AMBER,
             py: 1.5,

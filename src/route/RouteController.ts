@@ -138,14 +138,14 @@ export class RouteController {
   readonly alignRequests = new AlignRequests();
   alignMode: AlignMode = 'never';
   /** The query panel's choices, kept for the life of the screen. */
-  choices: RouteQueryChoices;
+  readonly choices: Store<RouteQueryChoices>;
 
   constructor(
     private readonly deviceSn: string,
     private readonly notify: Notify,
     now: Date = new Date(),
   ) {
-    this.choices = initialChoices(now);
+    this.choices = createStore(initialChoices(now));
   }
 
   // ---------------------------------------------------------------- state

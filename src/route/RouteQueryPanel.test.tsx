@@ -4,6 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { newDate } from 'date-fns-jalali';
 import { Providers } from '../test/harness.tsx';
 import { RouteQueryPanel } from './RouteQueryPanel.tsx';
+import { createStore } from '../ui/store.ts';
 import { dateAndTime, formatJalaliDateTime, initialChoices, type DateAndTime } from './routeQuery.ts';
 import {
   CANCEL,
@@ -43,7 +44,7 @@ describe('Jalali date-time text', () => {
 
 function Harness({ results }: { results: Array<DateAndTime | null> }) {
   // The choices belong to the screen: one object across openings of the panel.
-  const [choices] = useState(() => initialChoices(newDate(1402, 10, 5, 8, 30)));
+  const [choices] = useState(() => createStore(initialChoices(newDate(1402, 10, 5, 8, 30))));
   const [open, setOpen] = useState(true);
   return (
     <>

@@ -21,6 +21,7 @@ import {
 } from './routeQuery.ts';
 import type { PickerRequest } from './RoutePickers.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
+import { useStore, type Store } from '../ui/store.ts';
 import { colours } from '../ui/colours.ts';
 import { touchTarget } from '../ui/touchTarget.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';
@@ -34,7 +35,8 @@ const YELLOW = colours.yellow500;
 
 export interface RouteQueryPanelProps {
   open: boolean;
-  choices: RouteQueryChoices;
+  /** The screen's choices: the panel shows them and writes its changes there. */
+  choices: Store<RouteQueryChoices>;
   /** The panel closes: with the record on confirm, with null otherwise. */
   onClose: (result: DateAndTime | null) => void;
 }
@@ -122,10 +124,8 @@ function timeAsDate(time: TimeOfDay): Date {
   return date;
 }
 
-export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps) {
-  // The choices object is the screen's; this counter only redraws the panel.
-  const [, setVersion] = useState(0);
-  const redraw = () => setVersion((v) => v + 1);
+export function RouteQueryPanel({ open, choices: choiceStore, onClose }: RouteQueryPanelProps) {
+  const choices = useStore(choiceStore);
   const [picker, setPicker] = useState<{ side: Side; request: PickerRequest } | null>(null);
   const custom = choices.selectedRange === CUSTOM_RANGE;
   // While the panel is open, messages stand above it rather than over its buttons.
@@ -151,17 +151,15 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
   const picked = (value: Date) => {
     if (!picker) return;
     const { side, request } = picker;
+    let change: Partial<RouteQueryChoices>;
     if (request.kind === 'date') {
-      if (side === 'from') choices.fromDate = value;
-      else choices.toDate = value;
+      change = side === 'from' ? { fromDate: value } : { toDate: value };
     } else {
       const time = { hour: value.getHours(), minute: value.getMinutes() };
-      if (side === 'from') choices.fromTime = time;
-      else choices.toTime = time;
+      change = side === 'from' ? { fromTime: time } : { toTime: time };
     }
-    choices.selectedRange = CUSTOM_RANGE;
+    choiceStore.update((current) => ({ ...current, ...change, selectedRange: CUSTOM_RANGE }));
     setPicker(null);
-    redraw();
   };
 
   return (
@@ -202,10 +200,9 @@ export function RouteQueryPanel({ open, choices, onClose }: RouteQueryPanelProps
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {RANGE_CHOICES.map((choice) =>
-            rangeChoice(choice.value, choice.label, choice.value === choices.selectedRange, (value) => {
-              choices.selectedRange = value;
-              redraw();
-            }),
+            rangeChoice(choice.value, choice.label, choice.value === choices.selectedRange, (value) =>
+              choiceStore.update((current) => ({ ...current, selectedRange: value })),
+            ),
           )}
         </Box>
         {dateTimeSection(

@@ -125,6 +125,8 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   useEffect(() => {
     const route = new RouteController(device.device_sn, notify);
     const map = buildMap(mapElement.current!, route, deviceImage(device.icon));
+    // The map needs the mounted element, so the screen learns of the two only after mounting.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(route);
     setView(map);
     void route.getCarLocation();

@@ -77,7 +77,7 @@ function speedPieces({ line, runs }: SpeedLines, renderer: L.Renderer): LinePiec
     const from = first;
     const to = k + 3;
     list.push({
-      ...boxOf(line, runs[from + 1]!, runs[to - 1]!),
+      ...boxOf(line, runs[from + 1], runs[to - 1]),
       build: () => {
         const byBand = new Map<number, number[]>();
         for (let r = from; r < to; r += 3) {

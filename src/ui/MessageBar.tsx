@@ -98,6 +98,8 @@ const SWIPE_DISTANCE = 56;
 function Bar({ message }: { message: QueuedMessage }) {
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  // A finger is on the bar (`start` is set): the bar follows it without easing.
+  const [dragging, setDragging] = useState(false);
   const moved = useRef(false);
 
   useEffect(() => {
@@ -125,6 +127,7 @@ function Bar({ message }: { message: QueuedMessage }) {
       dir={dir}
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+        setDragging(true);
         moved.current = false;
         // The swipe stays the bar's when the finger leaves it, so its end is never lost.
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -139,6 +142,7 @@ function Bar({ message }: { message: QueuedMessage }) {
       onPointerUp={(e) => {
         const begin = start.current;
         start.current = null;
+        setDragging(false);
         if (!begin) return;
         const dx = e.clientX - begin.x;
         const dy = e.clientY - begin.y;
@@ -151,6 +155,7 @@ function Bar({ message }: { message: QueuedMessage }) {
       }}
       onPointerCancel={() => {
         start.current = null;
+        setDragging(false);
         setOffset({ x: 0, y: 0 });
       }}
       // The swipe offset goes inline: the right-to-left style pass would mirror it, moving
@@ -178,7 +183,7 @@ function Bar({ message }: { message: QueuedMessage }) {
         bgcolor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
         color: message.color ?? '#fff',
         fontSize: 14,
-        transition: start.current ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
+        transition: dragging ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
         animation: `message-bar-in ${scaled(250)}ms ease-out`,
         '@keyframes message-bar-in': {
           from: { transform: 'translateY(100%)', opacity: 0 },

@@ -5,7 +5,7 @@
  * moment a refresh starts, further pulls are ignored. The content is either children
  * or windowed rows: rows of a fixed height of which only those in or near view are built.
  */
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -52,8 +52,8 @@ export function PullToRefresh({ onRefresh, children, rows, 'data-testid': testId
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useAlive();
-  const latest = useRef({ onRefresh, alive });
-  latest.current = { onRefresh, alive };
+  // A pull runs the refresh of the latest render.
+  const runRefresh = useEffectEvent(() => onRefresh());
   /** Set as soon as a refresh starts, before the indicator's render. */
   const busy = useRef(false);
   const view = useScrollView(ref, rows !== undefined);
@@ -79,12 +79,12 @@ export function PullToRefresh({ onRefresh, children, rows, 'data-testid': testId
       setRefreshing(true);
       setPull(0);
       try {
-        await latest.current.onRefresh();
+        await runRefresh();
       } catch {
         // The refresh reports its own failures; the indicator just goes away.
       } finally {
         busy.current = false;
-        if (latest.current.alive()) setRefreshing(false);
+        if (alive()) setRefreshing(false);
       }
     };
 
@@ -134,7 +134,7 @@ export function PullToRefresh({ onRefresh, children, rows, 'data-testid': testId
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onCancel);
     };
-  }, []);
+  }, [alive]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden' }}>

@@ -19,6 +19,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -76,12 +77,12 @@ export function useIsOnScreen(): boolean {
  */
 export function useBackHandler(handler: (() => void) | null): void {
   const entry = useContext(EntryContext);
-  const latest = useRef(handler);
-  latest.current = handler;
+  // A press runs the handler of the screen's latest render.
+  const onBack = useEffectEvent(() => handler?.());
   const enabled = handler !== null;
   useEffect(() => {
     if (!entry || !enabled) return;
-    entry.stack.setBackHandler(entry.id, () => latest.current?.());
+    entry.stack.setBackHandler(entry.id, () => onBack());
     return () => entry.stack.setBackHandler(entry.id, null);
   }, [entry, enabled]);
 }
@@ -196,7 +197,8 @@ export function ScreenStack(props: ScreenStackProps) {
     return [make(props.initial)];
   });
   const entriesRef = useRef(entries);
-  const backHandlers = useRef(new Map<number, () => void>());
+  // One map for the stack's life: its navigator and its handle both work on it.
+  const [backHandlers] = useState(() => new Map<number, () => void>());
   const childStacks = useRef(new Map<number, StackHandle>());
 
   const commit = useCallback((next: Entry[]) => {
@@ -205,8 +207,6 @@ export function ScreenStack(props: ScreenStackProps) {
   }, []);
 
   const live = () => entriesRef.current.filter((e) => !e.leaving);
-
-  const handleRef = useRef<StackHandle | null>(null);
 
   // A leaving screen stays for its exit animation, then goes; the timer does not depend
   // on animation events, which a hidden or throttled page may never deliver.
@@ -223,26 +223,27 @@ export function ScreenStack(props: ScreenStackProps) {
 
   const navigator = useMemo<Navigator>(
     () =>
+      // The navigator reads the entries only when its methods run (in events and effects), never in render.
+      // eslint-disable-next-line react-hooks/refs
       createNavigator({
         isRoot,
         root,
-        rootHandle: () => handleRef.current!,
         build,
         entries: entriesRef,
         live,
         commit,
         removeLater,
-        backHandlers: backHandlers.current,
+        backHandlers,
       }),
-    [build, commit, isRoot, removeLater, root],
+    [backHandlers, build, commit, isRoot, removeLater, root],
   );
 
   const handle = useMemo<StackHandle>(
     () => ({
       navigator,
       setBackHandler(entryId, handler) {
-        if (handler) backHandlers.current.set(entryId, handler);
-        else backHandlers.current.delete(entryId);
+        if (handler) backHandlers.set(entryId, handler);
+        else backHandlers.delete(entryId);
       },
       setChildStack(entryId, child) {
         if (child) childStacks.current.set(entryId, child);
@@ -254,7 +255,7 @@ export function ScreenStack(props: ScreenStackProps) {
         if (!top) return false;
         // A stack nested in the top screen closes its own screens first.
         if (childStacks.current.get(top.id)?.back()) return true;
-        const handler = backHandlers.current.get(top.id);
+        const handler = backHandlers.get(top.id);
         if (handler) {
           handler();
           return true;
@@ -264,9 +265,8 @@ export function ScreenStack(props: ScreenStackProps) {
         return true;
       },
     }),
-    [navigator],
+    [backHandlers, navigator],
   );
-  handleRef.current = handle;
 
   // A nested stack tells the screen holding it that it is there, for the back press.
   useEffect(() => {

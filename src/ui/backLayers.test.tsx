@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import Dialog from '@mui/material/Dialog';
@@ -14,7 +14,10 @@ const closed: string[] = [];
 
 /** A screen with a menu, a dialog over it and a bottom sheet, each opened by a button. */
 function Layered() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => {
+    nav = navigator;
+  }, [navigator]);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [dialog, setDialog] = useState(false);
   const [sheet, setSheet] = useState(false);

@@ -3,7 +3,7 @@
  * was reached, the refresh once the network is back, and the guard of actions that need
  * the server.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { offlineCache, servedKept, type KeptKind } from '../api/offlineCache.ts';
@@ -72,11 +72,10 @@ export function useOnline(): boolean {
 export function useOfflineLine(kind: KeptKind, refresh: () => void): ReactNode {
   const online = useOnline();
   const since = useStore(servedKept)[kind];
-  const latest = useRef(refresh);
-  latest.current = refresh;
+  const onReconnect = useEffectEvent(refresh);
   const wasOnline = useRef(online);
   useEffect(() => {
-    if (online && !wasOnline.current) latest.current();
+    if (online && !wasOnline.current) onReconnect();
     wasOnline.current = online;
   }, [online]);
   return since === undefined ? null : <OfflineLine since={since} />;

@@ -58,8 +58,6 @@ export interface NavigatorDeps {
   isRoot: boolean;
   /** The application's stack, as seen from a nested one. */
   root: StackHandle | null;
-  /** This stack's own handle, for the application's stack. */
-  rootHandle: () => StackHandle;
   build: (name: string) => ReactNode;
   entries: { current: Entry[] };
   live: () => Entry[];
@@ -70,8 +68,8 @@ export interface NavigatorDeps {
 
 /** The operations of one stack; named routes are forwarded to the application's stack. */
 export function createNavigator(deps: NavigatorDeps): Navigator {
+  // A nested stack's named routes go to the application's stack.
   const rootNavigator = (): Navigator => {
-    if (deps.isRoot) return deps.rootHandle().navigator;
     if (!deps.root) throw new Error('Named routes need the application stack');
     return deps.root.navigator;
   };
