@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { codeButtonLabel, validateCode, validateCodePhone, validateNewPassword, validateRepeat } from './useOneTimeCode.ts';
+import {
+  codeButtonLabel,
+  validateCode,
+  validateCodePhone,
+  validateNewPassword,
+  validateRepeat,
+} from './useOneTimeCode.ts';
 import * as texts from './texts.ts';
 
 const PHONE = '09121234567';
