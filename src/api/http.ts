@@ -11,6 +11,7 @@
 import { settings } from '../settings.ts';
 import { debugLog } from '../debug.ts';
 import { reportSessionRefused } from './sessionEvents.ts';
+import { forgetRequestTimings } from './requestTimings.ts';
 
 /**
  * The map every service call answers with; its keys are fixed per endpoint. Each
@@ -207,9 +208,31 @@ function decode(decoder: TextDecoder, bytes: Uint8Array): string {
   }
 }
 
+/** A bidirectional embedding, override or isolate control (U+202A–U+202E, U+2066–U+2069). */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+/** The same controls as JSON escapes ("\u202e"): a backslash after an even number of backslashes. */
+const BIDI_ESCAPE = /\\u(?:202[a-e]|206[6-9])/i;
+const BIDI_ESCAPES = /(?<=(?:^|[^\\])(?:\\\\)*)\\u(?:202[a-eA-E]|206[6-9])/g;
+
+/**
+ * The answer's text without bidirectional embedding, override and isolate controls,
+ * written as they are or as JSON escapes. Every value of a JSON answer is read through
+ * here (`parseJson`), before any screen shows it: inside a value such a control would
+ * reverse the value's own characters ("40" shown as "04"), which no isolate around the
+ * value prevents. Other invisible characters stay: Persian words need U+200C.
+ */
+export function withoutBidiControls(text: string): string {
+  let out = text;
+  if (BIDI_CONTROL.test(out)) out = out.replace(BIDI_CONTROLS, '');
+  if (BIDI_ESCAPE.test(out)) out = out.replace(BIDI_ESCAPES, '');
+  return out;
+}
+
+/** Parses an answer as JSON, its strings without bidirectional controls (`withoutBidiControls`). */
 export function parseJson(text: string): JsonValue {
   try {
-    return JSON.parse(text) as JsonValue;
+    return JSON.parse(withoutBidiControls(text)) as JsonValue;
   } catch {
     throw new DecodeError('Invalid JSON');
   }
@@ -345,6 +368,8 @@ async function send(url: string, init: RequestInit, call: Call): Promise<HttpAns
     outcome = await Promise.race([exchange(), expired]);
   } finally {
     clearTimeout(timer);
+    // The browser's timing entry of the request is named by its address, token and all.
+    forgetRequestTimings(ENDPOINT_PATH);
   }
   if (outcome.refused) {
     await reportSessionRefused(call.sessionToken!);

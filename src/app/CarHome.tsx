@@ -26,9 +26,9 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
-import { offlineCache } from '../api/offlineCache.ts';
+import { dropSessionTraces } from './sessionEnd.tsx';
 import { ShellOfflineLine } from '../ui/offline.tsx';
-import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
+import { readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
@@ -55,8 +55,7 @@ export const BACK_WINDOW_MS = 2000;
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
   // What was kept for working offline (answers, map tiles) goes with the session.
-  void offlineCache.clearAll();
-  clearPlace();
+  dropSessionTraces();
   void store.remove(TOKEN_KEY);
 }
 

@@ -6,6 +6,8 @@ import { LastLocationService } from '../api/LastLocationService.ts';
 import { DeviceReportService } from '../api/DeviceReportService.ts';
 import { LockCarService } from '../api/LockCarService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { offlineCache } from '../api/offlineCache.ts';
+import { PLACE_KEY } from '../ui/place.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
@@ -106,6 +108,11 @@ describe('a session the server refuses', () => {
       const { fetchMock, hold, release } = server(status);
       hold();
       const remove = vi.spyOn(storage.protectedStorage, 'remove');
+      const clearKept = vi.spyOn(offlineCache, 'clearAll').mockResolvedValue(undefined);
+      sessionStorage.setItem(
+        PLACE_KEY,
+        JSON.stringify({ tab: 0, screens: [{ screen: 'route', sn: '868120301000011' }] }),
+      );
       renderRoutes(routes, '/home');
       await advance(10);
       expect(fetchMock).toHaveBeenCalledTimes(4);
@@ -120,6 +127,9 @@ describe('a session the server refuses', () => {
       expect(remove).toHaveBeenCalledTimes(1);
       expect(remove).toHaveBeenCalledWith(TOKEN_KEY);
       expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
+      // What the session kept for offline use and for a reload goes with it, as at logout.
+      expect(clearKept).toHaveBeenCalledTimes(1);
+      expect(sessionStorage.getItem(PLACE_KEY)).toBeNull();
 
       expect(screen.queryByTestId('home-probe')).toBeNull();
       expect(screen.getAllByTestId('sign-in-again')).toHaveLength(1);
@@ -147,6 +157,7 @@ describe('a session the server refuses', () => {
 
   it('leaves a newer session alone when a call of the old one is refused late', async () => {
     const { hold, release } = server(401);
+    const clearKept = vi.spyOn(offlineCache, 'clearAll').mockResolvedValue(undefined);
     hold();
     renderRoutes(routes, '/home');
     await advance(10);
@@ -156,6 +167,7 @@ describe('a session the server refuses', () => {
     release();
     await advance(100, 10);
     expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('NEWER');
+    expect(clearKept).not.toHaveBeenCalled();
     expect(screen.getByTestId('home-probe')).toBeInTheDocument();
     expect(loginMounts).toBe(1);
     const bars = await barsShown();
