@@ -208,25 +208,25 @@ function decode(decoder: TextDecoder, bytes: Uint8Array): string {
   }
 }
 
-/** A bidirectional embedding, override or isolate control (U+202A–U+202E, U+2066–U+2069). */
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
-/** The same controls as JSON escapes ("\u202e"): a backslash after an even number of backslashes. */
-const BIDI_ESCAPE = /\\u(?:202[a-e]|206[6-9])/i;
-const BIDI_ESCAPES = /(?<=(?:^|[^\\])(?:\\\\)*)\\u(?:202[a-eA-E]|206[6-9])/g;
+/**
+ * A bidirectional embedding, override or isolate control (U+202A–U+202E, U+2066–U+2069),
+ * as it is or as a JSON escape ("\u202e"): a run of backslashes before "u202e" holds an
+ * escape when it is of odd length, the backslashes before that last one being escaped
+ * backslashes themselves.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]|(\\+)u20(?:2[a-e]|6[6-9])/gi;
 
 /**
- * The answer's text without bidirectional embedding, override and isolate controls,
- * written as they are or as JSON escapes. Every value of a JSON answer is read through
- * here (`parseJson`), before any screen shows it: inside a value such a control would
- * reverse the value's own characters ("40" shown as "04"), which no isolate around the
- * value prevents. Other invisible characters stay: Persian words need U+200C.
+ * The answer's text without bidirectional embedding, override and isolate controls.
+ * Every value of a JSON answer is read through here (`parseJson`), before any screen
+ * shows it: inside a value such a control would reverse the value's own characters
+ * ("40" shown as "04"), which no isolate around the value prevents. Other invisible
+ * characters stay: Persian words need U+200C.
  */
 export function withoutBidiControls(text: string): string {
-  let out = text;
-  if (BIDI_CONTROL.test(out)) out = out.replace(BIDI_CONTROLS, '');
-  if (BIDI_ESCAPE.test(out)) out = out.replace(BIDI_ESCAPES, '');
-  return out;
+  return text.replace(BIDI_CONTROLS, (control, backslashes?: string) =>
+    backslashes === undefined ? '' : backslashes.length % 2 === 1 ? backslashes.slice(1) : control,
+  );
 }
 
 /** Parses an answer as JSON, its strings without bidirectional controls (`withoutBidiControls`). */

@@ -8,19 +8,14 @@
  */
 let watching = false;
 
-function clearNow(): void {
-  performance.clearResourceTimings();
-}
-
 /** Clears the resource timing entries of this page or worker, and those of API calls filed later. */
 export function forgetRequestTimings(apiPath: string): void {
-  if (typeof performance === 'undefined' || typeof performance.clearResourceTimings !== 'function') return;
-  clearNow();
-  if (watching || typeof PerformanceObserver === 'undefined') return;
+  performance.clearResourceTimings?.();
+  if (watching) return;
   watching = true;
   try {
     new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.name.includes(apiPath))) clearNow();
+      if (list.getEntries().some((entry) => entry.name.includes(apiPath))) performance.clearResourceTimings();
     }).observe({ type: 'resource' });
   } catch {
     // No resource timing observer here: the clearing after each call stands alone.

@@ -26,9 +26,9 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
-import { dropSessionTraces } from './sessionEnd.tsx';
+import { offlineCache } from '../api/offlineCache.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
-import { readPlace, saveTab } from '../ui/place.ts';
+import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
@@ -55,7 +55,8 @@ export const BACK_WINDOW_MS = 2000;
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
   // What was kept for working offline (answers, map tiles) goes with the session.
-  dropSessionTraces();
+  void offlineCache.clearAll();
+  clearPlace();
   void store.remove(TOKEN_KEY);
 }
 

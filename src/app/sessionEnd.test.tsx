@@ -7,7 +7,6 @@ import { DeviceReportService } from '../api/DeviceReportService.ts';
 import { LockCarService } from '../api/LockCarService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { offlineCache } from '../api/offlineCache.ts';
-import { PLACE_KEY } from '../ui/place.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
@@ -109,10 +108,6 @@ describe('a session the server refuses', () => {
       hold();
       const remove = vi.spyOn(storage.protectedStorage, 'remove');
       const clearKept = vi.spyOn(offlineCache, 'clearAll').mockResolvedValue(undefined);
-      sessionStorage.setItem(
-        PLACE_KEY,
-        JSON.stringify({ tab: 0, screens: [{ screen: 'route', sn: '868120301000011' }] }),
-      );
       renderRoutes(routes, '/home');
       await advance(10);
       expect(fetchMock).toHaveBeenCalledTimes(4);
@@ -127,9 +122,8 @@ describe('a session the server refuses', () => {
       expect(remove).toHaveBeenCalledTimes(1);
       expect(remove).toHaveBeenCalledWith(TOKEN_KEY);
       expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
-      // What the session kept for offline use and for a reload goes with it, as at logout.
+      // What the session kept for offline use goes with it, as at logout.
       expect(clearKept).toHaveBeenCalledTimes(1);
-      expect(sessionStorage.getItem(PLACE_KEY)).toBeNull();
 
       expect(screen.queryByTestId('home-probe')).toBeNull();
       expect(screen.getAllByTestId('sign-in-again')).toHaveLength(1);

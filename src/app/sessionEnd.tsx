@@ -1,8 +1,10 @@
 /**
  * The end of a session the server refused. When a call made for the signed-in user is
- * answered 401 or 403 (src/api/sessionEvents.ts), the token is removed and what the
- * session left on the device goes as at logout (`dropSessionTraces`), one red bar says
- * so, and the application's stack is cleared down to the login route.
+ * answered 401 or 403 (src/api/sessionEvents.ts), the token is removed and the answers
+ * and map tiles kept for offline use go as at logout (the offline cache is loaded on
+ * demand: this module is part of the first script), one red bar says so, and the
+ * application's stack is cleared down to the login route; its screens take their places
+ * of a reload with them as they close.
  *
  * - Many calls refused at once end the session once: the first removes the token, the
  *   others belong to the same ending and wait with it.
@@ -17,8 +19,6 @@
  */
 import { useEffect } from 'react';
 import { onSessionRefused } from '../api/sessionEvents.ts';
-import { offlineCache } from '../api/offlineCache.ts';
-import { clearPlace } from '../ui/place.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { colours } from '../ui/colours.ts';
@@ -28,17 +28,6 @@ import { SESSION_ENDED_TEXT } from './guardTexts.ts';
 export const LOGIN_ROUTE = '/';
 /** The longest a refused call waits for the screens of the ended session to close. */
 export const CLOSING_WAIT_MS = 3000;
-
-/**
- * What a session leaves on the device besides its token, dropped when it ends (logout or
- * a refusal): the answers and map tiles kept for offline use, with the offline shell's
- * record of the tiles, and the screens a reload would return to. The next account to
- * sign in finds none of it.
- */
-export function dropSessionTraces(): void {
-  void offlineCache.clearAll();
-  clearPlace();
-}
 
 interface Watch {
   navigator: Navigator;
@@ -95,7 +84,7 @@ async function endSession(refusedToken: string): Promise<void> {
   if (store.get(TOKEN_KEY) !== refusedToken) return;
 
   void store.remove(TOKEN_KEY);
-  dropSessionTraces();
+  void import('../api/offlineCache.ts').then(({ offlineCache }) => offlineCache.clearAll());
   showMessageBar({ text: SESSION_ENDED_TEXT, background: colours.red300, fontFamily: 'Vazir' });
   const closing = new Set(watches);
   [...watches].at(-1)?.navigator.clearAndOpen(LOGIN_ROUTE);
