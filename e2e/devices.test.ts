@@ -220,17 +220,19 @@ test.describe('add device', () => {
   test.use({ serverOptions: { handshakeMs: 2000 } });
 
   test('a device added by IMEI and SIM appears after the hand-shake', async ({ page, server }) => {
+    // A tracker of the simulation's stock: it reports in from its own SIM once registered.
+    const tracker = server.stock()[0]!;
     await signIn(page, server);
     await openFromGrid(page, 'افزودن دستگاه');
     const form = page.getByTestId('add-car-screen').filter(visible);
     await expect(form).toBeVisible();
-    await form.getByTestId('imei-field').fill('35693803564380');
-    await form.getByTestId('sim-field').fill('09351234567');
+    await form.getByTestId('imei-field').fill(tracker.imei.slice(0, 14));
+    await form.getByTestId('sim-field').fill(tracker.sim);
     await form.getByTestId('add-device').tap();
     await expect(
       page.getByText('تعداد ارقام IMEI باید 15 رقم و تعداد ارقام شماره تلفن باید 11 رقم باشد'),
     ).toBeVisible();
-    await form.getByTestId('imei-field').fill('356938035643809');
+    await form.getByTestId('imei-field').fill(tracker.imei);
     await form.getByTestId('add-device').tap();
     await expect(form.getByTestId('add-device')).toBeDisabled();
     await expect(form.getByTestId('add-device')).toContainText('منتظر بمانید.');

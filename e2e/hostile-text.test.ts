@@ -2,7 +2,9 @@
  * Server text that tries to pass for the page or to reach further than its place: an
  * unclosed right-to-left override (U+202E), values of ten thousand characters, markup,
  * and type and event codes that are paths to other endpoints. The demo server's real
- * answers are taken and made hostile on their way to the page (page.route).
+ * answers are taken and made hostile on their way to the page (page.route). The app
+ * removes direction controls from every value before it shows one, so a value shows as
+ * the server's text without them.
  */
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
@@ -16,6 +18,8 @@ const API = '/o/DIV-ezavede/';
 const RLO = '\u202E';
 const LONG = 10_000;
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
+/** A server value as the page shows it: without its direction controls. */
+const shown = (value: string) => value.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
 const PEUGEOT = demoDevice(0);
 const HATCHBACK = demoDevice(1);
 const VAN = demoDevice(2);
@@ -169,7 +173,7 @@ test('the device list and the event list keep hostile server text in its place',
   await expectPageNotWidened(page);
   await expectNoSidewaysScroll(page.getByTestId('event-list').filter(visible));
   const title = page.getByRole('heading').filter(visible).first();
-  expect(await title.textContent()).toBe(hostileName);
+  expect(await title.textContent()).toBe(shown(hostileName));
   const titleBox = (await title.boundingBox())!;
   expect(titleBox.x).toBeGreaterThanOrEqual(0);
   expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(412 + 1);
@@ -257,8 +261,8 @@ test('the route screen keeps hostile server text in its place', async ({ page, s
   await page.getByTestId('device-entry').filter(visible).filter({ hasText: MARKUP }).first().tap();
   const screen = page.getByTestId('route-screen');
   await expect(screen).toBeVisible();
-  await expect(page.getByTestId('route-title')).toHaveText(hostileDescription);
-  await expect(page.getByTestId('car-marker')).toHaveText(MARKUP + RLO + 'A'.repeat(LONG));
+  await expect(page.getByTestId('route-title')).toHaveText(shown(hostileDescription));
+  await expect(page.getByTestId('car-marker')).toHaveText(MARKUP + 'A'.repeat(LONG));
   await page.waitForLoadState('networkidle');
   await settled(page);
   await snapshot(page, 'hostile-route-screen');
@@ -325,4 +329,49 @@ test('the route screen keeps hostile server text in its place', async ({ page, s
 
   await expectNoMarkupRan(page);
   expectNoRequestFromServerText(requests, server.url);
+});
+
+test('a direction control inside a value reverses nothing: "40" shows as "40", "10:15" as "10:15"', async ({
+  page,
+  server,
+}) => {
+  const LRO = '\u202D';
+  const RLI = '\u2067';
+  const PDI = '\u2069';
+  await hostile(page, 'getCarsList', (records) => {
+    const car = records.find((r) => r.device_sn === HATCHBACK.imei)!;
+    // Its alias keeps its zero-width non-joiner (U+200C), which the word needs.
+    car.description = RLO + HATCHBACK.description! + PDI;
+  });
+  await page.route(`**${API}getCarEvents?*`, async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result: JsonRecord[] };
+    body.result[0]!.speed = '4' + RLO + '0';
+    body.result[0]!.create_time = '1405/09/29 1' + RLI + '0:1' + LRO + '5:00';
+    // The same control written as a JSON escape, in both cases.
+    body.result[1]!.speed = 'SPEED-ONE';
+    const text = JSON.stringify(body).replace('"SPEED-ONE"', '"4\\u202E0\\u202e"');
+    await route.fulfill({ response, contentType: 'application/json', body: text });
+  });
+  await signIn(page, server);
+  await page.getByRole('button', { name: 'لیست ردیاب' }).filter(visible).tap();
+  const entry = page.getByTestId('device-entry').filter(visible).filter({ hasText: HATCHBACK.description! });
+  await expect(entry).toHaveCount(1);
+  await expect(entry.getByTestId('device-title')).toHaveText(HATCHBACK.description!);
+  expect(HATCHBACK.description).toContain('\u200c');
+
+  await entry.getByLabel(DEVICE_MENU_LABEL).tap();
+  await page.getByRole('menuitem').filter({ hasText: 'رویداد ها' }).tap();
+  const events = page.getByTestId('event-entry').filter(visible);
+  await expect(events.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await snapshot(page, 'hostile-reversed-values');
+  for (const index of [0, 1]) {
+    const speed = events.nth(index).getByTestId('event-speed');
+    await expect(speed).toHaveText(`${SPEED_PREFIX}40${SPEED_SUFFIX}`);
+    // "4" stands left of "0" on the screen.
+    await readsLeftToRight(speed, '40');
+  }
+  await expect(events.first()).toContainText('10:15:00');
+  await readsLeftToRight(events.first(), '10:15:00');
 });

@@ -59,7 +59,7 @@ test('a phone number pasted in Arabic-Indic digits signs in with ASCII digits', 
 
 test('registration takes the number and the SMS code pasted in Persian digits', async ({ page, server }) => {
   const phone = '09351234567';
-  const password = 'n3w pass';
+  const password = 'n3w pass 2';
   await openLogin(page);
   await page.getByRole('button').filter({ hasText: texts.REGISTER_BUTTON.trim(), visible: true }).tap();
   await expect(page.getByRole('heading', { name: texts.REGISTER_TITLE })).toBeVisible();

@@ -50,6 +50,25 @@ function keptRows(page: Page): Promise<number> {
   );
 }
 
+/** The tile addresses in the offline shell's record of when it last used each cached file. */
+function recordedTiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'workbox-expiration')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('workbox-expiration');
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+      open.onsuccess = () => {
+        const all = open.result.transaction('cache-entries').objectStore('cache-entries').getAll();
+        all.onsuccess = () => {
+          open.result.close();
+          const entries = all.result as Array<{ url: string; cacheName: string }>;
+          resolve(entries.filter((entry) => entry.cacheName === 'map-tiles').map((entry) => entry.url));
+        };
+      };
+    });
+  });
+}
+
 test('offline: the kept list under the offline line, no lock request, one refresh when the network is back', async ({
   page,
   context,
@@ -98,7 +117,7 @@ test('offline: the kept list under the offline line, no lock request, one refres
   expect(lists()).toBe(1);
 });
 
-test('logout drops every kept answer: an offline reload then holds on the splash with the no-network bar', async ({
+test('logout drops every kept answer and tile: an offline reload then holds on the splash with the no-network bar', async ({
   page,
   context,
   server,
@@ -109,11 +128,18 @@ test('logout drops every kept answer: an offline reload then holds on the splash
   await openDeviceList(page);
   await expect.poll(() => keptRows(page)).toBe(1);
   await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: BACK_LABEL }).tap();
+  // The live map's tiles are kept, and the worker notes each one's address.
+  await page.getByRole('tab', { name: 'نقشه' }).tap();
+  await expect(page.getByTestId('live-map')).toBeVisible();
+  await expect.poll(async () => (await recordedTiles(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect((await recordedTiles(page)).every((url) => url.includes('/tile/'))).toBe(true);
+  await page.getByRole('tab', { name: 'خانه' }).tap();
   await page.getByRole('button', { name: MENU_LABEL, exact: true }).tap();
   await page.getByRole('menuitem', { name: 'خروج' }).tap();
   await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
   await expect.poll(() => keptRows(page)).toBe(0);
   expect(await page.evaluate(() => caches.has('map-tiles'))).toBe(false);
+  await expect.poll(() => recordedTiles(page)).toEqual([]);
 
   // Without a network and with no session, start-up shows its bar and stays on the splash:
   // nothing kept lets it go on.

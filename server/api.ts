@@ -5,6 +5,7 @@ import { DEVICE_TYPES } from './catalog.ts';
 import type { DB } from './db.ts';
 import { nearestNodeLocal } from './city.ts';
 import { MERC_PER_METRE } from './geo.ts';
+import { STOCK_TRACKERS, type StockTracker } from './seed.ts';
 import { ReportWriter, hashSeed, newVehicle, profileForIcon, takeReport, type Simulation } from './sim.ts';
 import { gregorianDateTime, parseJalaliMinute, persianDate, persianDateTime, persianTime } from './time.ts';
 
@@ -12,17 +13,34 @@ export type Params = ReadonlyMap<string, string>;
 
 export type Answer = { status: number; kind: 'json'; body: unknown } | { status: number; kind: 'text'; body: string };
 
-export interface ApiContext {
+/** The limits on registering trackers. */
+export interface DeviceLimits {
+  /** Registration requests one account may make within 24 hours. Default 5. */
+  registrationsPerAccount: number;
+  /** Registration requests for one IMEI within 24 hours, from all accounts together. Default 3. */
+  registrationsPerImei: number;
+}
+
+export const DEFAULT_DEVICE_LIMITS: Readonly<DeviceLimits> = { registrationsPerAccount: 5, registrationsPerImei: 3 };
+
+export interface ApiContext extends DeviceLimits {
   db: DB;
   accounts: Accounts;
   codes: OneTimeCodes;
   sim: Simulation;
   now: () => number;
+  /** Time from a registration until an in-stock tracker reports in, ms. */
   handshakeMs: number;
   passwordMinLength: number;
 }
 
-type Handler = (ctx: ApiContext, p: Params) => Answer | Promise<Answer>;
+/** What a handler knows of the request besides its parameters. */
+export interface RequestInfo {
+  /** The client's address as the socket has it ("127.0.0.1", "::1"). */
+  address: string;
+}
+
+type Handler = (ctx: ApiContext, p: Params, req: RequestInfo) => Answer | Promise<Answer>;
 
 const json = (body: unknown, status = 200): Answer => ({ status, kind: 'json', body });
 const text = (body: string, status = 200): Answer => ({ status, kind: 'text', body });
@@ -80,6 +98,7 @@ const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 const coord = (d: DeviceRow, x: number): number | string => (d.coords_as_text ? x.toFixed(6) : round6(x));
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 /** Age class of the last report: A under 30 minutes, B under an hour, C under two hours, else D. */
 export function deviceStatus(lastReport: number | undefined, now: number): 'A' | 'B' | 'C' | 'D' {
@@ -190,19 +209,40 @@ function eventRecord(d: DeviceRow, e: EventRow) {
 }
 
 // ---------------------------------------------------------------- device hand-shake
+//
+// registerDevice carries no session, only the account's number, a SIM number and an
+// IMEI: anyone may send it for any account. So a request attaches nothing by itself.
+// It is held as pending, and the device is attached only when the tracker with that
+// IMEI reports in from that SIM card, which only the person holding the tracker can
+// make happen. In the demo that is the simulation's stock (STOCK_TRACKERS): a tracker
+// of the stock reports in `handshakeMs` after a request names it with its own SIM.
 
-/** Attaches every device whose hand-shake has finished by now and puts it on the air. */
+/** The trackers of the stock that no account has yet. */
+export function trackersInStock(db: DB): StockTracker[] {
+  const taken = db.prepare('SELECT 1 FROM devices WHERE imei = ? OR sim_no = ? LIMIT 1');
+  return STOCK_TRACKERS.filter((t) => taken.get(t.imei, t.sim) === undefined).map((t) => ({ ...t }));
+}
+
+/**
+ * Settles every registration whose tracker could have reported in by now: the first
+ * request to name an in-stock tracker with its own SIM gets the device, which goes on
+ * the air; every other request (an IMEI the stock does not have, a wrong SIM, a tracker
+ * already attached) comes to nothing.
+ */
 export function attachDueDevices(ctx: Pick<ApiContext, 'db' | 'sim' | 'now'>): string[] {
   const now = ctx.now();
   const due = ctx.db
-    .prepare('SELECT imei, sim_no, account_id, due_at FROM pending_devices WHERE due_at <= ? ORDER BY due_at')
-    .all(now) as Array<{ imei: string; sim_no: string; account_id: number; due_at: number }>;
+    .prepare(
+      'SELECT id, imei, sim_no, account_id, due_at FROM pending_devices WHERE settled = 0 AND due_at <= ? ORDER BY due_at, id',
+    )
+    .all(now) as Array<{ id: number; imei: string; sim_no: string; account_id: number; due_at: number }>;
   if (due.length === 0) return [];
   const writer = new ReportWriter(ctx.db);
   const attached: string[] = [];
   ctx.db.transaction(() => {
     for (const p of due) {
-      ctx.db.prepare('DELETE FROM pending_devices WHERE imei = ?').run(p.imei);
+      ctx.db.prepare('UPDATE pending_devices SET settled = 1 WHERE id = ?').run(p.id);
+      if (!trackersInStock(ctx.db).some((t) => t.imei === p.imei && t.sim === p.sim_no)) continue;
       ctx.db
         .prepare(
           `INSERT INTO devices (imei, account_id, sim_no, description, name, icon, locked, online, coords_as_text, created_at)
@@ -224,13 +264,21 @@ export function attachDueDevices(ctx: Pick<ApiContext, 'db' | 'sim' | 'now'>): s
   return attached;
 }
 
+/** Deletes settled registrations older than a day: no limit counts them any more. */
+export function pruneRegistrations(db: DB, now: number): void {
+  db.prepare('DELETE FROM pending_devices WHERE settled = 1 AND requested_at <= ?').run(now - DAY);
+}
+
 // ---------------------------------------------------------------- handlers
 
 /** The refusal of a sign-in attempt that came too soon after many failed ones; the login screen shows it as it stands. */
 export const TOO_MANY_TRIES = 'تلاش‌های ناموفق زیاد بود. چند دقیقه دیگر تلاش نمایید';
+/** The refusal of a sign-in to a number closed for the day (from an address it never signed in from). */
+export const NUMBER_CLOSED = 'ورود با این شماره موقتاً بسته شده است؛ رمز عبور را بازنشانی کنید';
 
-const authorize: Handler = async (ctx, p) => {
-  const attempt = await ctx.accounts.signIn(param(p, 'username'), param(p, 'password'));
+const authorize: Handler = async (ctx, p, req) => {
+  const attempt = await ctx.accounts.signIn(param(p, 'username'), param(p, 'password'), req.address);
+  if (attempt.kind === 'closed') return json({ ok: false, error: NUMBER_CLOSED });
   if (attempt.kind === 'wait') return json({ ok: false, error: TOO_MANY_TRIES });
   if (attempt.kind === 'wrong') return json({ ok: false, error: 'Authentication Error' });
   const { account } = attempt;
@@ -324,6 +372,11 @@ const saveCarInfo = ownDevice((ctx, p, _account, device) => {
   return json({ result: 'success' });
 });
 
+/**
+ * Holds a registration as pending (see the hand-shake above). Every well-formed request
+ * for an existing account answers "true", so the answer tells nothing of the stock or of
+ * other accounts' devices; "false" is for a malformed one and for one over the limits.
+ */
 const registerDevice: Handler = (ctx, p) => {
   const phone = param(p, 'phone');
   const sim = param(p, 'simCardNo');
@@ -331,14 +384,17 @@ const registerDevice: Handler = (ctx, p) => {
   if (!/^\d{15}$/.test(imei) || !/^\d{11}$/.test(sim)) return text('false');
   const account = ctx.accounts.find(phone);
   if (!account) return text('false');
-  const taken = ctx.db
-    .prepare(
-      `SELECT 1 FROM devices WHERE imei = ? OR sim_no = ?
-       UNION ALL SELECT 1 FROM pending_devices WHERE imei = ? OR sim_no = ? LIMIT 1`,
-    )
-    .get(imei, sim, imei, sim);
-  if (taken) return text('false');
   const now = ctx.now();
+  const count = (sql: string, value: string | number) =>
+    (
+      ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM pending_devices WHERE ${sql} AND requested_at > ?`)
+        .get(value, now - DAY) as {
+        n: number;
+      }
+    ).n;
+  if (count('account_id = ?', account.id) >= ctx.registrationsPerAccount) return text('false');
+  if (count('imei = ?', imei) >= ctx.registrationsPerImei) return text('false');
   ctx.db
     .prepare('INSERT INTO pending_devices (imei, sim_no, account_id, requested_at, due_at) VALUES (?, ?, ?, ?, ?)')
     .run(imei, sim, account.id, now, now + ctx.handshakeMs);

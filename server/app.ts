@@ -6,7 +6,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINTS, attachDueDevices, type Answer, type ApiContext } from './api.ts';
+import {
+  DEFAULT_DEVICE_LIMITS,
+  ENDPOINTS,
+  attachDueDevices,
+  pruneRegistrations,
+  trackersInStock,
+  type Answer,
+  type ApiContext,
+  type DeviceLimits,
+} from './api.ts';
 import {
   Accounts,
   DEFAULT_LIMITS,
@@ -29,7 +38,14 @@ import {
   sendText,
   splitUrl,
 } from './http-util.ts';
-import { DEMO_DEVICES, DEMO_USERNAME, SECOND_DEVICES, SECOND_USERNAME, seedDatabase } from './seed.ts';
+import {
+  DEMO_DEVICES,
+  DEMO_USERNAME,
+  SECOND_DEVICES,
+  SECOND_USERNAME,
+  seedDatabase,
+  type StockTracker,
+} from './seed.ts';
 import { Simulation, type StepResult } from './sim.ts';
 import { serveStatic } from './static.ts';
 import { TileService } from './tiles.ts';
@@ -38,8 +54,11 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(HERE, '..');
 export const API_PREFIX = '/o/DIV-ezavede/';
 
-/** The settings of a server; the limits on sessions, codes and sign-in are described in auth.ts. */
-export interface ServerOptions extends AuthLimits {
+/**
+ * The settings of a server; the limits on sessions, codes and sign-in are described in
+ * auth.ts, those on registering trackers in api.ts.
+ */
+export interface ServerOptions extends AuthLimits, DeviceLimits {
   /** Interface to listen on. Default "127.0.0.1". */
   host: string;
   /** Port; 0 picks a free one. Default 8080. */
@@ -52,7 +71,10 @@ export interface ServerOptions extends AuthLimits {
   demoPassword2: string;
   /** Folder of the built client. Default <repo>/dist. */
   distDir: string;
-  /** Time from registerDevice until the device is attached, ms. Default 20000. */
+  /**
+   * Time from a registerDevice request naming an in-stock tracker with its SIM until the
+   * tracker reports in and is attached, ms. Default 20000.
+   */
   handshakeMs: number;
   /** Time between two reports of a driving vehicle, ms. Default 5000. */
   reportIntervalMs: number;
@@ -72,6 +94,18 @@ export interface ServerOptions extends AuthLimits {
   tileUpstream: string | undefined;
   /** Largest GPS error of a driving vehicle's reports, ground metres; 0 reports exact positions. Default 3. */
   gpsJitterM: number;
+  /**
+   * Host names (without port) under which a deployment reaches this server, besides
+   * localhost, 127.0.0.1, [::1] and the address it listens on; a request naming any
+   * other Host is answered 421. Default none.
+   */
+  publicHosts: readonly string[];
+  /** Longest time for receiving a whole request (headers and body), ms. Default 30000. */
+  requestTimeoutMs: number;
+  /** Longest time for receiving a request's headers, ms (at most `requestTimeoutMs`). Default 30000. */
+  headersTimeoutMs: number;
+  /** Connections open at once; the server closes any beyond them at once. Default 256. */
+  maxConnections: number;
 }
 
 export interface DemoAccount {
@@ -97,8 +131,10 @@ export interface DemoServer {
   devices: { demo: string[]; second: string[] };
   /** Advances the simulation by one report, at `at` (default: the server's clock). */
   simulateStep(at?: number): StepResult;
-  /** Attaches the registered devices whose hand-shake has finished by the server's clock. */
+  /** Settles the registrations whose tracker could have reported in by the server's clock; answers the IMEIs attached. */
   attachPendingDevices(): string[];
+  /** The simulation's trackers that no account has yet: each is attached when registered with its own SIM. */
+  stock(): StockTracker[];
   options: Readonly<ServerOptions>;
 }
 
@@ -122,7 +158,12 @@ export function defaultOptions(): ServerOptions {
     sms: (line) => console.log(line),
     tileUpstream: undefined,
     gpsJitterM: 3,
+    publicHosts: [],
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 30_000,
+    maxConnections: 256,
     ...DEFAULT_LIMITS,
+    ...DEFAULT_DEVICE_LIMITS,
   };
 }
 
@@ -147,6 +188,43 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   const host = url.hostname;
   return host === 'localhost' || host === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
 }
+
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::', '[::]']);
+
+/**
+ * The names a request may give in its Host header: the loopback names, the address the
+ * server listens on (unless it listens on every interface) and the deployment's own.
+ * A page of another site whose name was made to resolve to this machine (DNS
+ * rebinding) sends its own name, and is refused.
+ */
+export function ownHostNames(listenHost: string, publicHosts: readonly string[]): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const listen = listenHost.toLowerCase();
+  if (!WILDCARD_HOSTS.has(listen)) names.add(listen.includes(':') && !listen.startsWith('[') ? `[${listen}]` : listen);
+  for (const name of publicHosts) if (name.trim()) names.add(name.trim().toLowerCase());
+  return names;
+}
+
+/** The host name of a Host header, without its port, lower case ("[::1]" keeps its brackets). */
+export function hostNameOf(header: string | undefined): string {
+  if (!header) return '';
+  const host = header.trim().toLowerCase();
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    return end < 0 ? host : host.slice(0, end + 1);
+  }
+  const colon = host.indexOf(':');
+  return colon < 0 ? host : host.slice(0, colon);
+}
+
+/** The client's address, with an IPv4 address mapped into IPv6 written as IPv4. */
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
+/** Headers of the answers the server gives before or instead of an endpoint's own. */
+const NO_STORE = { 'Cache-Control': 'no-store' } as const;
 
 /** CORS headers for an answer to this request: the origin is named back only when it is on loopback. */
 function corsHeaders(req: IncomingMessage): Record<string, string> {
@@ -177,7 +255,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     now,
     handshakeMs: opts.handshakeMs,
     passwordMinLength: opts.passwordMinLength,
+    registrationsPerAccount: opts.registrationsPerAccount,
+    registrationsPerImei: opts.registrationsPerImei,
   };
+  const hostNames = ownHostNames(opts.host, opts.publicHosts);
 
   if (isEmpty(db)) {
     seedDatabase(db, accounts, sim, {
@@ -194,6 +275,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     sim.resume(now());
   }
   pruneAuth(db, now(), opts);
+  pruneRegistrations(db, now());
 
   const tiles = new TileService(opts.tileUpstream);
 
@@ -225,10 +307,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     }
     const params = endpoint.method === 'POST' ? parseForm(await readBody(req)) : parseQuery(query);
     attachDueDevices(ctx);
-    writeAnswer(res, await endpoint.handler(ctx, params), headers);
+    writeAnswer(res, await endpoint.handler(ctx, params, { address: clientAddress(req) }), headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostNames.has(hostNameOf(req.headers.host))) {
+      sendText(res, 421, 'misdirected request', NO_STORE);
+      return;
+    }
     const { pathname, query } = splitUrl(req.url ?? '/');
     if (pathname.startsWith(API_PREFIX)) {
       await handleApi(req, res, pathname.slice(API_PREFIX.length), query);
@@ -246,29 +332,64 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     }
   }
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    // On every answer: no guessing of content types, and no page address sent on to other sites.
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    res.setHeader('Referrer-Policy', 'no-referrer');
-    res.on('finish', () => {
-      const ms = Math.round(performance.now() - started);
-      opts.log(`${req.method} ${maskUrl(req.url ?? '/')} ${res.statusCode} ${ms}ms`);
-    });
-    handle(req, res).catch((err: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (err instanceof BadRequest) {
-        sendText(res, err.status, 'bad request');
-        return;
-      }
-      opts.log(
-        `error on ${req.method} ${splitUrl(req.url ?? '/').pathname}: ${err instanceof Error ? err.message : 'unknown'}`,
-      );
-      sendText(res, 500, 'error');
-    });
+  // Node checks the two time-outs on an interval of its own: a tenth of the shorter, so a
+  // slow client is cut within about a tenth more than its time-out.
+  const requestTimeout = Math.max(1, opts.requestTimeoutMs);
+  const headersTimeout = Math.max(1, Math.min(opts.headersTimeoutMs, requestTimeout));
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeout / 10))),
+      // A request without a Host header is answered 421 with the others that name no host of ours.
+      requireHostHeader: false,
+    },
+    (req, res) => {
+      const started = performance.now();
+      // On every answer: no guessing of content types, and no page address sent on to other sites.
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      res.on('finish', () => {
+        const ms = Math.round(performance.now() - started);
+        opts.log(`${req.method} ${maskUrl(req.url ?? '/')} ${res.statusCode} ${ms}ms`);
+      });
+      handle(req, res).catch((err: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (err instanceof BadRequest) {
+          sendText(res, err.status, 'bad request', NO_STORE);
+          return;
+        }
+        opts.log(
+          `error on ${req.method} ${splitUrl(req.url ?? '/').pathname}: ${err instanceof Error ? err.message : 'unknown'}`,
+        );
+        sendText(res, 500, 'error', NO_STORE);
+      });
+    },
+  );
+  server.maxConnections = Math.max(1, opts.maxConnections);
+  // A request Node itself refuses (malformed, headers too large, too slow) gets the
+  // headers every answer carries; the connection then ends.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large']
+          : [400, 'Bad Request'];
+    const body = status === 408 ? 'request timeout' : 'bad request';
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Referrer-Policy: no-referrer\r\n\r\n${body}`,
+      () => socket.destroy(),
+    );
   });
 
   try {
@@ -305,6 +426,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const pruner = setInterval(() => {
     try {
       pruneAuth(db, now(), opts);
+      pruneRegistrations(db, now());
     } catch (err) {
       opts.log(`prune error: ${err instanceof Error ? err.message : 'unknown'}`);
     }
@@ -331,6 +453,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     devices: { demo: DEMO_DEVICES.map((d) => d.imei), second: SECOND_DEVICES.map((d) => d.imei) },
     simulateStep: step,
     attachPendingDevices: () => attachDueDevices(ctx),
+    stock: () => trackersInStock(db),
     options: opts,
     close() {
       closed ??= new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
 // counters.
 
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { passwordProblem } from '../src/accounts/passwordRule.ts';
 import type { DB } from './db.ts';
 
 const KEY_LENGTH = 32;
@@ -24,51 +25,59 @@ export interface AuthLimits {
   sessionIdleMs: number;
   /** A session ends this long after sign-in, however often it is used, ms. Default 90 days. */
   sessionMaxAgeMs: number;
-  /** Live sessions kept per account; a new sign-in beyond this ends the oldest. Default 20. */
+  /** Live sessions kept per account; a new sign-in beyond this ends the one least recently used. Default 50. */
   sessionsPerAccount: number;
   /** One-time codes sent to one number within an hour. Default 5. */
   otpPerHour: number;
   /** One-time codes sent to one number within 24 hours. Default 10. */
   otpPerDay: number;
+  /** One-time codes sent to all numbers together within an hour. Default 200. */
+  otpGlobalPerHour: number;
   /** Wrong guesses after which a code is dead. Default 5. */
   otpTriesPerCode: number;
   /** Wrong guesses for one number within 24 hours (over all its codes) after which no code is accepted or sent. Default 10. */
   otpWrongPerDay: number;
-  /** Failed passwords for one user name before sign-in attempts are spaced out. Default 5. */
+  /** Failed passwords for one user name from one client address before its attempts are spaced out. Default 5. */
   loginFreeFailures: number;
   /** Wait after the last free failure, ms; it doubles with each further failure. Default 1000. */
   loginDelayMs: number;
   /** Longest wait between two sign-in attempts, ms. Default 60000. */
   loginMaxDelayMs: number;
-  /** Fewest characters of a new password (blanks and control characters do not count). Default 8. */
+  /**
+   * Failed passwords for one user name within 24 hours, from all addresses together, after
+   * which it signs in only from addresses it has signed in from before, until a password
+   * reset. Default 100.
+   */
+  loginFailuresPerDay: number;
+  /** Fewest characters of a new password (blanks, marks and invisible characters do not count). Default 8. */
   passwordMinLength: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<AuthLimits> = {
   sessionIdleMs: 30 * DAY,
   sessionMaxAgeMs: 90 * DAY,
-  sessionsPerAccount: 20,
+  sessionsPerAccount: 50,
   otpPerHour: 5,
   otpPerDay: 10,
+  otpGlobalPerHour: 200,
   otpTriesPerCode: 5,
   otpWrongPerDay: 10,
   loginFreeFailures: 5,
   loginDelayMs: 1000,
   loginMaxDelayMs: 60_000,
+  loginFailuresPerDay: 100,
   passwordMinLength: 8,
 };
 
-/** Blanks, control and invisible format characters: they do not make a password. */
-const BLANK_OR_CONTROL = /^[\p{White_Space}\p{Cc}\p{Cf}]$/u;
+/** How long an address that signed in with the right password stays known for its user name. */
+export const KNOWN_ADDRESS_MS = 30 * DAY;
 
 /**
- * Whether a new password may be set: at least `minLength` characters (counted as
- * code points) and not made only of blanks or control characters.
+ * Whether a new password may be set: at least `minLength` characters that show, at
+ * most 128 code points (the rule of the registration and reset forms, passwordRule.ts).
  */
 export function acceptablePassword(password: string, minLength: number): boolean {
-  const chars = Array.from(password);
-  if (chars.length < minLength) return false;
-  return chars.some((c) => !BLANK_OR_CONTROL.test(c));
+  return passwordProblem(password, minLength) === null;
 }
 
 export function hashPasswordSync(password: string): { salt: Buffer; hash: Buffer } {
@@ -116,10 +125,17 @@ interface AccountRow {
 // wrong user name costs as long as a wrong password.
 const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'));
 
-/** What a sign-in attempt came to. */
-export type SignIn = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'wait' };
+/**
+ * What a sign-in attempt came to: signed in, a wrong password, refused unchecked because
+ * this address failed too often just now ('wait'), or refused unchecked because the number
+ * failed too often today from everywhere and this address is not one it signed in from ('closed').
+ */
+export type SignIn = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'wait' } | { kind: 'closed' };
 
 export class Accounts {
+  /** The sign-in attempts of each number, one after another: each sees the outcome of the one before. */
+  private signInQueues = new Map<string, Promise<void>>();
+
   constructor(
     private db: DB,
     private now: () => number,
@@ -147,12 +163,21 @@ export class Accounts {
     return { id: Number(info.lastInsertRowid), username };
   }
 
-  /** Sets a new password and ends every session of the account. */
+  /**
+   * Sets a new password and ends every session of the account. The number's failed
+   * sign-ins go with the old password: the set password proves the number's owner.
+   */
   async setPassword(accountId: number, password: string): Promise<void> {
     const { salt, hash } = await hashPassword(password);
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET pass_salt = ?, pass_hash = ? WHERE id = ?').run(salt, hash, accountId);
       this.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+      const row = this.db.prepare('SELECT username FROM accounts WHERE id = ?').get(accountId) as
+        { username: string } | undefined;
+      if (row) {
+        this.db.prepare('DELETE FROM login_failures WHERE username = ?').run(row.username);
+        this.db.prepare('DELETE FROM login_misses WHERE username = ?').run(row.username);
+      }
     })();
   }
 
@@ -165,35 +190,93 @@ export class Accounts {
   }
 
   /**
-   * A sign-in attempt. After `loginFreeFailures` failed passwords for a user name
-   * (known or not), an attempt before the wait has passed is refused unchecked;
-   * the wait starts at `loginDelayMs` after the last failure and doubles with each
-   * further one, up to `loginMaxDelayMs`. A right password clears the count.
+   * A sign-in attempt from the client `address`. Failures are counted per number and
+   * address together, so a stranger's failures delay the stranger: after
+   * `loginFreeFailures` of them, an attempt from that address before its wait has
+   * passed is refused unchecked; the wait starts at `loginDelayMs` after the last
+   * failure and doubles with each further one, up to `loginMaxDelayMs`. A right
+   * password clears its address's count. Over all addresses, `loginFailuresPerDay`
+   * failures within 24 hours close the number to every address it has not signed in
+   * from in the last 30 days, until a password reset (or until the failures age).
+   * Numbers without an account count the same, so the answers tell nothing about one.
    *
-   * The attempt is booked as a failure before the password is checked, so that
-   * attempts sent side by side cannot all pass the gate while the first is hashed.
+   * The attempts for one number are checked one after another, each against the
+   * failures of those before it: attempts sent side by side cannot all pass the gate
+   * while the first is hashed, and right passwords sent side by side all sign in.
    */
-  async signIn(username: string, password: string): Promise<SignIn> {
+  async signIn(username: string, password: string, address = ''): Promise<SignIn> {
     // Accounts are made with mobile numbers only: another user name is checked (it
     // takes as long as a real check) but not counted, so no row is kept for it.
     if (!isPhone(username)) {
       const other = await this.checkPassword(username, password);
       return other ? { kind: 'ok', account: other } : { kind: 'wrong' };
     }
+    return this.oneAtATime(username, () => this.gatedSignIn(username, password, address));
+  }
+
+  private async gatedSignIn(username: string, password: string, address: string): Promise<SignIn> {
     const t = this.now();
-    const row = this.db.prepare('SELECT failures, last_at FROM login_failures WHERE username = ?').get(username) as
-      { failures: number; last_at: number } | undefined;
+    if (this.closedToday(username, t) && !this.knownAddress(username, address, t)) return { kind: 'closed' };
+    const row = this.db
+      .prepare('SELECT failures, last_at FROM login_failures WHERE username = ? AND address = ?')
+      .get(username, address) as { failures: number; last_at: number } | undefined;
     if (row && t < row.last_at + this.loginWait(row.failures)) return { kind: 'wait' };
-    this.db
-      .prepare(
-        `INSERT INTO login_failures (username, failures, last_at) VALUES (?, 1, ?)
-         ON CONFLICT (username) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
-      )
-      .run(username, t);
     const account = await this.checkPassword(username, password);
-    if (!account) return { kind: 'wrong' };
-    this.db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
+    const at = this.now();
+    if (!account) {
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            `INSERT INTO login_failures (username, address, failures, last_at) VALUES (?, ?, 1, ?)
+             ON CONFLICT (username, address) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+          )
+          .run(username, address, at);
+        this.db.prepare('INSERT INTO login_misses (username, at) VALUES (?, ?)').run(username, at);
+      })();
+      return { kind: 'wrong' };
+    }
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE username = ? AND address = ?').run(username, address);
+      this.db
+        .prepare(
+          `INSERT INTO login_known (username, address, at) VALUES (?, ?, ?)
+           ON CONFLICT (username, address) DO UPDATE SET at = excluded.at`,
+        )
+        .run(username, address, at);
+    })();
     return { kind: 'ok', account };
+  }
+
+  /** Whether the number has had its failures for the day, from all addresses together. */
+  private closedToday(username: string, t: number): boolean {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM login_misses WHERE username = ? AND at > ?')
+      .get(username, t - DAY) as { n: number };
+    return row.n >= this.limits.loginFailuresPerDay;
+  }
+
+  private knownAddress(username: string, address: string, t: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM login_known WHERE username = ? AND address = ? AND at > ?')
+        .get(username, address, t - KNOWN_ADDRESS_MS) !== undefined
+    );
+  }
+
+  /** Runs `work` once every earlier attempt for `key` has finished. */
+  private async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.signInQueues.get(key) ?? Promise.resolve();
+    let release = () => {};
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const tail = before.then(() => mine);
+    this.signInQueues.set(key, tail);
+    await before;
+    try {
+      return await work();
+    } finally {
+      release();
+      if (this.signInQueues.get(key) === tail) this.signInQueues.delete(key);
+    }
   }
 
   /** How long after the last failure the next attempt waits, with `failures` failures booked. */
@@ -206,7 +289,8 @@ export class Accounts {
 
   /**
    * A new session token. Earlier tokens of the account stay valid, up to
-   * `sessionsPerAccount` live ones: beyond that the oldest sessions end. Only the
+   * `sessionsPerAccount` live ones: beyond that the sessions least recently used end
+   * (a phone in daily use keeps its session however many others sign in). Only the
    * token's hash is stored.
    */
   newSession(accountId: number): string {
@@ -222,7 +306,7 @@ export class Accounts {
       this.db
         .prepare(
           `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
-             (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+             (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(accountId, accountId, Math.max(1, this.limits.sessionsPerAccount));
     })();
@@ -319,12 +403,16 @@ export class OneTimeCodes {
   /**
    * Sends a fresh code, or answers 'before' when one went to this number for this
    * purpose within the last two minutes, when the number has had its codes for the
-   * hour or the day (both purposes count), or when it is barred for wrong guesses.
+   * hour or the day (both purposes count), when it is barred for wrong guesses, or
+   * when the server has sent its codes for the hour to all numbers together (a flood
+   * of new numbers costs at most that many texts).
    */
   send(phone: string, purpose: OtpPurpose): 'sent' | 'before' {
     const t = this.now();
-    const { otpPerHour, otpPerDay, otpWrongPerDay } = this.limits;
+    const { otpPerHour, otpPerDay, otpWrongPerDay, otpGlobalPerHour } = this.limits;
     if (this.wrongToday(phone, t) >= otpWrongPerDay) return 'before';
+    const all = this.db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE at > ?').get(t - HOUR) as { n: number };
+    if (all.n >= otpGlobalPerHour) return 'before';
     const row = this.db.prepare('SELECT sent_at FROM otps WHERE phone = ? AND purpose = ?').get(phone, purpose) as
       { sent_at: number } | undefined;
     if (row && t - row.sent_at < OTP_RESEND_MS) return 'before';
@@ -374,8 +462,8 @@ export class OneTimeCodes {
 }
 
 /**
- * Deletes what no limit looks at any more: ended sessions, and code, guess and
- * sign-in records older than a day.
+ * Deletes what no limit looks at any more: ended sessions, code, guess and sign-in
+ * records older than a day, and addresses not signed in from for 30 days.
  */
 export function pruneAuth(db: DB, t: number, limits: AuthLimits): { sessions: number } {
   let sessions = 0;
@@ -387,6 +475,8 @@ export function pruneAuth(db: DB, t: number, limits: AuthLimits): { sessions: nu
     db.prepare('DELETE FROM otp_sends WHERE at <= ?').run(t - DAY);
     db.prepare('DELETE FROM otp_failures WHERE at <= ?').run(t - DAY);
     db.prepare('DELETE FROM login_failures WHERE last_at <= ?').run(t - DAY);
+    db.prepare('DELETE FROM login_misses WHERE at <= ?').run(t - DAY);
+    db.prepare('DELETE FROM login_known WHERE at <= ?').run(t - KNOWN_ADDRESS_MS);
   })();
   return { sessions };
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAR_PLATE_TYPES, MOTORCYCLE_TYPE, PLATE_LETTERS } from './catalog.ts';
 import { deviceStatus } from './api.ts';
+import { DEMO_DEVICES, STOCK_TRACKERS } from './seed.ts';
 import {
   CAR_RECORD,
   JSON_TYPE,
@@ -269,6 +270,12 @@ describe('saveCarInfo', () => {
 });
 
 describe('registerDevice', () => {
+  const imeisOf = async (s: Session) => (await cars(s)).map((c) => c.device_sn);
+  const register = (phone: string, simCardNo: string, imei: string) =>
+    getText(h.server, 'registerDevice', { phone, simCardNo, imei });
+  /** A day on, so that the daily limits of earlier cases are spent. */
+  const nextDay = () => h.advance(24 * 3600_000);
+
   it.each([
     ['a 14-digit IMEI', { phone: '09120000000', simCardNo: '09123334444', imei: '86812030990001' }],
     ['a 16-digit IMEI', { phone: '09120000000', simCardNo: '09123334444', imei: '8681203099000111' }],
@@ -277,30 +284,37 @@ describe('registerDevice', () => {
     ['a SIM number with a blank', { phone: '09120000000', simCardNo: '0912333 4444', imei: '868120309900011' }],
     ['an unknown account', { phone: '09127777777', simCardNo: '09123334444', imei: '868120309900011' }],
     ['no account', { simCardNo: '09123334444', imei: '868120309900011' }],
-    ['an IMEI already registered', { phone: '09120000000', simCardNo: '09123334444', imei: '868120301000011' }],
-    ['a SIM number already in a device', { phone: '09120000000', simCardNo: '09121000001', imei: '868120309900011' }],
   ])('answers "false" to %s', async (_case, params: Record<string, string>) => {
     const res = await apiGet(h.server, 'registerDevice', params);
     expect(res.headers.get('content-type')).toBe(TEXT_TYPE);
     expect(await res.text()).toBe('false');
   });
 
-  it('answers "true", and after the hand-shake the device belongs to that account and reports', async () => {
-    const imei = '868120309900029';
-    const sim = '09125556666';
-    expect(await getText(h.server, 'registerDevice', { phone: second.username, simCardNo: sim, imei })).toBe('true');
-    // The same IMEI or SIM cannot be registered twice while the hand-shake runs.
-    expect(
-      await getText(h.server, 'registerDevice', { phone: second.username, simCardNo: sim, imei: '868120309900037' }),
-    ).toBe('false');
-    expect(await getText(h.server, 'registerDevice', { phone: demo.username, simCardNo: '09125557777', imei })).toBe(
-      'false',
-    );
+  it.each([
+    ['an IMEI no tracker has', '09125550001', '868120309900011'],
+    ['an IMEI already registered to another account', '09125550002', DEMO_DEVICES[0]!.imei],
+    ['a SIM number already in a device', DEMO_DEVICES[1]!.sim, '868120309900029'],
+    ['an in-stock tracker with another SIM number', '09125550003', STOCK_TRACKERS[5]!.imei],
+    ['an in-stock IMEI with the SIM of another in-stock tracker', STOCK_TRACKERS[7]!.sim, STOCK_TRACKERS[6]!.imei],
+  ])('answers "true" to %s, and attaches nothing', async (_case, sim, imei) => {
+    nextDay();
+    const before = { demo: await imeisOf(demo), second: await imeisOf(second) };
+    expect(await register(second.username, sim, imei)).toBe('true');
+    h.advance(10 * 60_000);
+    expect(h.server.attachPendingDevices()).toEqual([]);
+    expect({ demo: await imeisOf(demo), second: await imeisOf(second) }).toEqual(before);
+  });
+
+  it('attaches an in-stock tracker registered with its own SIM once it reports in, and it reports on', async () => {
+    nextDay();
+    const tracker = STOCK_TRACKERS[0]!;
+    expect(h.server.stock()).toContainEqual(tracker);
+    expect(await register(second.username, tracker.sim, tracker.imei)).toBe('true');
 
     h.advance(19_000);
-    expect((await cars(second)).map((c) => c.device_sn)).not.toContain(imei);
+    expect(await imeisOf(second)).not.toContain(tracker.imei);
     h.advance(1_000);
-    const added = (await cars(second)).find((c) => c.device_sn === imei);
+    const added = (await cars(second)).find((c) => c.device_sn === tracker.imei);
     expect(added).toBeDefined();
     expect(recordProblems(added, CAR_RECORD)).toEqual([]);
     expect(added).toMatchObject({
@@ -313,19 +327,72 @@ describe('registerDevice', () => {
     });
     expect(typeof added!.description).toBe('string');
     expect(added!.device_status).toBe('A');
-    expect((await cars(demo)).map((c) => c.device_sn)).not.toContain(imei);
+    expect(await imeisOf(demo)).not.toContain(tracker.imei);
+    expect(h.server.stock()).not.toContainEqual(tracker);
 
     const located = await getJson(h.server, 'getLastLocation', { ...second });
-    expect(located.result.map((r) => r.device_sn)).toContain(imei);
+    expect(located.result.map((r) => r.device_sn)).toContain(tracker.imei);
 
     // It is on the air: simulation steps add to its history.
     const count = () =>
-      (h.server.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE imei = ?').get(imei) as { n: number }).n;
+      (h.server.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE imei = ?').get(tracker.imei) as { n: number }).n;
     const before = count();
     for (let i = 0; i < 20; i++) {
       h.advance(30_000);
       h.server.simulateStep();
     }
     expect(count()).toBeGreaterThan(before);
+
+    // Registered again, by anyone, it stays where it is.
+    nextDay();
+    expect(await register(demo.username, tracker.sim, tracker.imei)).toBe('true');
+    h.advance(60_000);
+    expect(h.server.attachPendingDevices()).toEqual([]);
+    expect(await imeisOf(demo)).not.toContain(tracker.imei);
+  });
+
+  it('gives a tracker named by two accounts to the first that asked', async () => {
+    nextDay();
+    const tracker = STOCK_TRACKERS[1]!;
+    expect(await register(demo.username, tracker.sim, tracker.imei)).toBe('true');
+    h.advance(5_000);
+    expect(await register(second.username, tracker.sim, tracker.imei)).toBe('true');
+    h.advance(60_000);
+    expect(await imeisOf(demo)).toContain(tracker.imei);
+    expect(await imeisOf(second)).not.toContain(tracker.imei);
+  });
+
+  it('takes five requests per account and three per IMEI within a day, then answers "false"', async () => {
+    nextDay();
+    const imei = (i: number) => `8681203099${String(10_000 + i)}`;
+    for (let i = 0; i < 5; i++)
+      expect(await register(demo.username, `0912555${String(1000 + i)}`, imei(i))).toBe('true');
+    expect(await register(demo.username, '09125552000', imei(9))).toBe('false');
+    // The other account is not held back by this one's requests.
+    expect(await register(second.username, '09125552001', imei(0))).toBe('true');
+    expect(await register(second.username, '09125552002', imei(0))).toBe('true');
+    expect(await register(second.username, '09125552003', imei(0))).toBe('false');
+    h.advance(24 * 3600_000 - 1);
+    expect(await register(demo.username, '09125552004', imei(10))).toBe('false');
+    h.advance(1);
+    expect(await register(demo.username, '09125552005', imei(10))).toBe('true');
+  });
+
+  it('attaches nothing when 200 requests name another account: the registration attack', async () => {
+    nextDay();
+    const before = await imeisOf(second);
+    const answers: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      answers.push(await register(second.username, `0991${String(1_000_000 + i)}`, `861${String(1e11 + i * 7)}`));
+    }
+    h.advance(10 * 60_000);
+    h.server.attachPendingDevices();
+    const after = await imeisOf(second);
+    console.log(
+      `registration attack: ${answers.filter((a) => a === 'true').length} of 200 requests answered "true", ` +
+        `${after.length - before.length} devices attached`,
+    );
+    expect(answers.filter((a) => a === 'true')).toHaveLength(5);
+    expect(after).toEqual(before);
   });
 });

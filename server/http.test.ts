@@ -171,9 +171,17 @@ describe('API routing', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('Content-Type');
   });
 
-  it('answers a query that is not valid percent-encoding with 400', async () => {
+  it('answers a query that is not valid percent-encoding with 400, kept by no cache', async () => {
     const res = await rawGet(h.server.url, '/o/DIV-ezavede/getOTP?phone=%E0%A4');
     expect(res.status).toBe(400);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a page path with ".." with 400, kept by no cache', async () => {
+    const res = await rawGet(h.server.url, '/assets/../../secret.txt');
+    expect(res.status).toBe(400);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });
 

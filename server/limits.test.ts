@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_TRIES } from './api.ts';
-import { acceptablePassword, hashPasswordSync } from './auth.ts';
-import { JSON_TYPE, apiPost, getText, login, startTestServer, type Harness } from './test/helpers.ts';
+import { NUMBER_CLOSED, TOO_MANY_TRIES } from './api.ts';
+import { hashPasswordSync } from './auth.ts';
+import { PASSWORD_CASES } from '../src/accounts/passwordRule.testdata.ts';
+import { JSON_TYPE, apiPost, apiPostFrom, getText, login, startTestServer, type Harness } from './test/helpers.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -106,6 +107,24 @@ describe('one-time codes per number', () => {
   });
 });
 
+describe('one-time codes over all numbers', () => {
+  it('sends at most the hour\'s codes to new numbers together, then "before" until the hour has passed', async () => {
+    const few = await startTestServer({ otpGlobalPerHour: 3 });
+    try {
+      const ask = (phone: string) => getText(few.server, 'getOTP', { phone });
+      for (const phone of ['09380000001', '09380000002', '09380000003']) expect(await ask(phone)).toBe('sent');
+      few.advance(HOUR - 1);
+      expect(await ask('09380000004')).toBe('before');
+      expect(await getText(few.server, 'getForgetOTP', { phone: few.server.accounts.demo.username })).toBe('before');
+      few.advance(1);
+      expect(await ask('09380000004')).toBe('sent');
+      expect(few.server.outbox.all()).toHaveLength(4);
+    } finally {
+      await few.server.close();
+    }
+  });
+});
+
 describe('sign-in back-off', () => {
   const signIn = async (username: string, password: string) => {
     const res = await apiPost(h.server, 'authorize', { username, password });
@@ -167,45 +186,161 @@ describe('sign-in back-off', () => {
     const { demo } = h.server.accounts;
     expect((await signIn(demo.username, demo.password)).ok).toBe(true);
   });
+
+  it('signs in every one of 20 right passwords sent side by side', async () => {
+    const phone = await registered('right-password');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => signIn(phone, 'right-password')));
+    console.log(`20 right passwords side by side: ${answers.filter((a) => a.ok).length} signed in`);
+    expect(answers.filter((a) => a.ok)).toHaveLength(20);
+    expect(new Set(answers.map((a) => a.token)).size).toBe(20);
+  });
+
+  it('checks attempts side by side one after another: a right one among wrong ones signs in and clears the count', async () => {
+    const phone = await registered('right-password');
+    const attempts = ['wrong-1', 'wrong-2', 'right-password', 'wrong-3', 'wrong-4', 'wrong-5', 'wrong-6'];
+    const answers = await Promise.all(attempts.map((password) => signIn(phone, password)));
+    expect(answers.map((a) => (a.ok ? 'ok' : a.error))).toEqual([
+      ...Array(2).fill('Authentication Error'),
+      'ok',
+      ...Array(4).fill('Authentication Error'),
+    ]);
+  });
+});
+
+describe('sign-in from several addresses', () => {
+  const from = async (address: string, username: string, password: string) => {
+    const res = await apiPostFrom(h.server, address, 'authorize', { username, password });
+    expect(res.status).toBe(200);
+    return JSON.parse(res.body) as { ok: boolean; error?: string };
+  };
+
+  it('delays the stranger, not the owner: a wrong password every 30 s for two hours keeps no one out', async () => {
+    const phone = await registered('owners-secret');
+    const stranger = '127.0.0.2';
+    const owner = '127.0.0.3';
+    // Ten minutes of failures first: the stranger is already in its longest wait.
+    for (let i = 0; i < 20; i++) {
+      await from(stranger, phone, 'a-guess');
+      h.advance(30_000);
+    }
+    expect((await from(stranger, phone, 'a-guess')).error).toBe(TOO_MANY_TRIES);
+    let signedIn = 0;
+    const strangerAnswers = new Map<string, number>();
+    for (let i = 0; i < 240; i++) {
+      const answer = await from(stranger, phone, 'a-guess');
+      const word = answer.error ?? 'ok';
+      strangerAnswers.set(word, (strangerAnswers.get(word) ?? 0) + 1);
+      h.advance(15_000);
+      if ((await from(owner, phone, 'owners-secret')).ok) signedIn++;
+      h.advance(15_000);
+    }
+    console.log(
+      `owner while a stranger fails every 30 s for two hours: ${signedIn} of 240 sign-ins; ` +
+        `the stranger: ${[...strangerAnswers].map(([word, n]) => `${n} × ${word}`).join(', ')}`,
+    );
+    expect(signedIn).toBe(240);
+    // The stranger was checked at most once a minute, and not at all once the number had a day's failures.
+    const checked = h.server.db
+      .prepare('SELECT at FROM login_misses WHERE username = ? ORDER BY at')
+      .all(phone) as Array<{
+      at: number;
+    }>;
+    expect(checked).toHaveLength(100);
+    for (let i = 11; i < checked.length; i++)
+      expect(checked[i]!.at - checked[i - 1]!.at).toBeGreaterThanOrEqual(60_000);
+    expect(strangerAnswers.get(TOO_MANY_TRIES)).toBeGreaterThan(0);
+    expect(strangerAnswers.get(NUMBER_CLOSED)).toBeGreaterThan(0);
+    expect(strangerAnswers.has('ok')).toBe(false);
+  }, 120_000);
+});
+
+describe('the daily limit of a number over all addresses', () => {
+  let small: Harness;
+  beforeAll(async () => {
+    small = await startTestServer({ loginFailuresPerDay: 12 });
+  });
+  afterAll(() => small.server.close());
+
+  const from = async (address: string, password: string, username = small.server.accounts.demo.username) =>
+    JSON.parse((await apiPostFrom(small.server, address, 'authorize', { username, password })).body) as {
+      ok: boolean;
+      error?: string;
+    };
+
+  it('closes the number to new addresses, lets known ones in, and opens again with a password reset', async () => {
+    const { username, password } = small.server.accounts.demo;
+    expect((await from('127.0.1.1', password)).ok).toBe(true); // the owner's phone, a while ago
+    small.advance(60_000);
+    // Guesses spread over three addresses, five each (the free failures of each): the twelfth closes the number.
+    const answers: Array<string | undefined> = [];
+    for (const address of ['127.0.2.1', '127.0.2.2', '127.0.2.3']) {
+      for (let i = 0; i < 5; i++) answers.push((await from(address, 'a-guess')).error);
+    }
+    expect(answers).toEqual([
+      ...Array<string>(12).fill('Authentication Error'),
+      ...Array<string>(3).fill(NUMBER_CLOSED),
+    ]);
+    const misses = (
+      small.server.db.prepare('SELECT COUNT(*) AS n FROM login_misses WHERE username = ?').get(username) as {
+        n: number;
+      }
+    ).n;
+    expect(misses).toBe(12);
+    // A new address, even with the right password, is refused unchecked with the reset advice.
+    expect(await from('127.0.3.1', password)).toEqual({ ok: false, error: NUMBER_CLOSED });
+    expect(await from('127.0.3.1', 'a-guess')).toEqual({ ok: false, error: NUMBER_CLOSED });
+    // The owner's own address still signs in; other numbers are not touched.
+    expect((await from('127.0.1.1', password)).ok).toBe(true);
+    const other = small.server.accounts.second;
+    expect((await from('127.0.3.1', other.password, other.username)).ok).toBe(true);
+
+    // A reset lifts it at once.
+    expect(await getText(small.server, 'getForgetOTP', { phone: username })).toBe('sent');
+    const otp = small.server.outbox.lastCode(username)!;
+    expect(await getText(small.server, 'changePassword', { phone: username, pass: 'brand-new-secret', otp })).toBe(
+      'success',
+    );
+    expect((await from('127.0.3.1', 'brand-new-secret')).ok).toBe(true);
+  });
+
+  it('opens again for new addresses once the oldest failures are a day old', async () => {
+    const { username } = small.server.accounts.second;
+    const password = small.server.accounts.second.password;
+    for (const address of ['127.0.4.1', '127.0.4.2', '127.0.4.3']) {
+      for (let i = 0; i < 4; i++) expect((await from(address, 'a-guess', username)).error).toBe('Authentication Error');
+      small.advance(60_000);
+    }
+    expect(await from('127.0.4.9', password, username)).toEqual({ ok: false, error: NUMBER_CLOSED });
+    // The first four failures were three minutes ago, a day ago less a millisecond after this.
+    small.advance(24 * 3600_000 - 3 * 60_000 - 1);
+    expect(await from('127.0.4.9', password, username)).toEqual({ ok: false, error: NUMBER_CLOSED });
+    small.advance(1);
+    expect((await from('127.0.4.9', password, username)).ok).toBe(true);
+  });
 });
 
 describe('new passwords', () => {
-  const weak: Array<[string, string]> = [
-    ['one letter', 'a'],
-    ['seven letters', 'abcdefg'],
-    ['a blank', ' '],
-    ['eight blanks', '        '],
-    ['tabs and line breaks', '\t\t\n\n\r\r\t\n'],
-    ['NUL characters', '\0'.repeat(8)],
-    ['zero-width non-joiners', '\u200c'.repeat(8)],
-    ['one emoji', '😀'],
-    ['seven Persian letters', 'گذرواژه'],
-  ];
-
-  it.each(weak)('refuses %s at registration and reset with "error", keeping the code', async (_case, password) => {
+  it.each(PASSWORD_CASES)('judges %s at registration and reset', async (_case, password, problem) => {
     const phone = freshPhone();
+    const expected = problem === null ? 'success' : 'error';
     expect(await getText(h.server, 'getOTP', { phone })).toBe('sent');
     const otp = h.server.outbox.lastCode(phone)!;
-    expect(await getText(h.server, 'addUser', { phone, pass: password, otp })).toBe('error');
-    expect(h.server.db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(phone)).toBeUndefined();
-    expect(await getText(h.server, 'addUser', { phone, pass: 'good-secret', otp })).toBe('success');
-
+    expect(await getText(h.server, 'addUser', { phone, pass: password, otp })).toBe(expected);
+    if (problem !== null) {
+      // Refused before the code is looked at: the code still registers a good password.
+      expect(h.server.db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(phone)).toBeUndefined();
+      expect(await getText(h.server, 'addUser', { phone, pass: 'good-secret', otp })).toBe('success');
+    }
     h.advance(3 * MINUTE);
     expect(await getText(h.server, 'getForgetOTP', { phone })).toBe('sent');
     const reset = h.server.outbox.lastCode(phone)!;
-    expect(await getText(h.server, 'changePassword', { phone, pass: password, otp: reset })).toBe('error');
-    await login(h.server, phone, 'good-secret');
-    expect(await getText(h.server, 'changePassword', { phone, pass: 'other-secret', otp: reset })).toBe('success');
-  });
-
-  it.each([
-    ['eight letters', 'abcdefgh', true],
-    ['eight Persian letters', 'گذرواژهٔ', true],
-    ['eight emoji', '😀'.repeat(8), true],
-    ['a letter among blanks', ' a      ', true],
-    ['blanks, NUL and a no-break space', ' \0\u00a0 \0 \u3000 ', false],
-  ])('judges %s', (_case, password, ok) => {
-    expect(acceptablePassword(password, 8)).toBe(ok);
+    expect(await getText(h.server, 'changePassword', { phone, pass: password, otp: reset })).toBe(expected);
+    if (problem !== null) {
+      expect(await getText(h.server, 'changePassword', { phone, pass: 'other-secret', otp: reset })).toBe('success');
+      await login(h.server, phone, 'other-secret');
+    } else {
+      await login(h.server, phone, password);
+    }
   });
 
   it('still signs in with a short password set before the rule', async () => {

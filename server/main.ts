@@ -33,6 +33,21 @@ function textSetting(name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/** A comma-separated list of host names without scheme, port or path ("tracker.example.org,demo.example.org"). */
+function hostsSetting(name: string): string[] {
+  const names = (process.env[name] ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  for (const n of names) {
+    if (!/^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$|^\[[0-9a-f:.]+\]$/i.test(n)) {
+      console.error(`${name} must list host names without scheme or port, separated by commas; got "${n}"`);
+      process.exit(2);
+    }
+  }
+  return names;
+}
+
 const DAY = 24 * 3600_000;
 const defaults = defaultOptions();
 const options: Partial<ServerOptions> = {
@@ -50,12 +65,20 @@ const options: Partial<ServerOptions> = {
   sessionsPerAccount: intSetting('SESSIONS_PER_ACCOUNT', defaults.sessionsPerAccount, 1),
   otpPerHour: intSetting('OTP_PER_HOUR', defaults.otpPerHour, 1),
   otpPerDay: intSetting('OTP_PER_DAY', defaults.otpPerDay, 1),
+  otpGlobalPerHour: intSetting('OTP_GLOBAL_PER_HOUR', defaults.otpGlobalPerHour, 1),
   otpTriesPerCode: intSetting('OTP_TRIES_PER_CODE', defaults.otpTriesPerCode, 1),
   otpWrongPerDay: intSetting('OTP_WRONG_PER_DAY', defaults.otpWrongPerDay, 1),
   loginFreeFailures: intSetting('LOGIN_FREE_FAILURES', defaults.loginFreeFailures, 0),
   loginDelayMs: intSetting('LOGIN_DELAY_MS', defaults.loginDelayMs, 0),
   loginMaxDelayMs: intSetting('LOGIN_MAX_DELAY_MS', defaults.loginMaxDelayMs, 0),
+  loginFailuresPerDay: intSetting('LOGIN_FAILURES_PER_DAY', defaults.loginFailuresPerDay, 1),
   passwordMinLength: intSetting('PASSWORD_MIN_LENGTH', defaults.passwordMinLength, 1),
+  registrationsPerAccount: intSetting('REGISTRATIONS_PER_ACCOUNT', defaults.registrationsPerAccount, 1),
+  registrationsPerImei: intSetting('REGISTRATIONS_PER_IMEI', defaults.registrationsPerImei, 1),
+  publicHosts: hostsSetting('PUBLIC_HOSTS'),
+  requestTimeoutMs: intSetting('REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 1000),
+  headersTimeoutMs: intSetting('HEADERS_TIMEOUT_MS', defaults.headersTimeoutMs, 1000),
+  maxConnections: intSetting('MAX_CONNECTIONS', defaults.maxConnections, 1),
 };
 
 if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });
@@ -81,6 +104,14 @@ console.log(`  tiles:    ${o.tileUpstream ? `proxied to ${o.tileUpstream}` : 'ge
 console.log(`Sign in with ${server.accounts.demo.username} / ${server.accounts.demo.password}`);
 console.log(`  (second account: ${server.accounts.second.username} / ${server.accounts.second.password})`);
 console.log('Passwords apply to a newly seeded database; delete the database file to seed again.');
+const [first, second] = server.stock();
+if (first) {
+  const also = second ? `, or IMEI ${second.imei} with SIM ${second.sim}` : '';
+  console.log(`Trackers in stock to add: IMEI ${first.imei} with SIM ${first.sim}${also}`);
+  console.log(`  (one reports in and is attached ${Math.round(o.handshakeMs / 1000)} s after it is registered)`);
+} else {
+  console.log('No trackers left in stock to add; delete the database file to start over.');
+}
 
 let stopping = false;
 function stop(signal: string): void {

@@ -134,6 +134,32 @@ export const SECOND_DEVICES: readonly SeedDevice[] = [
   },
 ];
 
+/** A tracker on the shelf: switched on, it reports in from the SIM card inside it. */
+export interface StockTracker {
+  imei: string;
+  sim: string;
+}
+
+/** The 15th digit of an IMEI: the Luhn check digit of the first 14. */
+function luhnDigit(digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return String((10 - (sum % 10)) % 10);
+}
+
+/**
+ * The simulation's stock of unregistered trackers, one SIM card each. Registering one
+ * with its own SIM number attaches it once it reports in; any other IMEI never reports.
+ */
+export const STOCK_TRACKERS: readonly StockTracker[] = Array.from({ length: 12 }, (_, i) => {
+  const body = `86812030300${String(i + 1).padStart(3, '0')}`;
+  return { imei: body + luhnDigit(body), sim: `0912300${String(i + 1).padStart(4, '0')}` };
+});
+
 export interface SeedOptions {
   now: number;
   demoPassword: string;

@@ -66,17 +66,43 @@ describe('session lifetime', () => {
     expect((await answer(s)).status).toBe(401);
   });
 
-  it('keeps at most 20 sessions per account: the 21st sign-in ends the oldest', async () => {
+  it('keeps at most 50 sessions per account: a sign-in beyond them ends the one least recently used', async () => {
     const { username, password } = h.server.accounts.second;
     const sessions: Session[] = [];
-    for (let i = 0; i < 21; i++) {
+    for (let i = 0; i < 50; i++) {
       h.advance(1000);
       sessions.push(await login(h.server, username, password));
     }
-    expect(sessionRows(h.server, username)).toBe(20);
-    expect((await answer(sessions[0]!)).status).toBe(401);
-    for (const s of sessions.slice(1)) expect((await answer(s)).status).toBe(200);
-  });
+    // The first session is in daily use; the second is not.
+    h.advance(1000);
+    expect((await answer(sessions[0]!)).status).toBe(200);
+    h.advance(1000);
+    const newest = await login(h.server, username, password);
+    expect(sessionRows(h.server, username)).toBe(50);
+    expect((await answer(sessions[1]!)).status).toBe(401);
+    for (const s of [sessions[0]!, ...sessions.slice(2), newest]) expect((await answer(s)).status).toBe(200);
+  }, 30_000);
+
+  it('keeps the sessions of 100 clients on two accounts, each using its own: no 401', async () => {
+    const accounts = [h.server.accounts.demo, h.server.accounts.second];
+    const clients: Session[] = [];
+    for (let i = 0; i < 100; i++) {
+      h.advance(1000);
+      const { username, password } = accounts[i % 2]!;
+      clients.push(await login(h.server, username, password));
+    }
+    let requests = 0;
+    let refused = 0;
+    for (let round = 0; round < 5; round++) {
+      for (const client of clients) {
+        h.advance(1000);
+        requests++;
+        if ((await answer(client)).status === 401) refused++;
+      }
+    }
+    console.log(`100 clients on two accounts: ${refused} of ${requests} requests answered 401`);
+    expect(refused).toBe(0);
+  }, 60_000);
 });
 
 describe('session pruning', () => {
@@ -84,6 +110,7 @@ describe('session pruning', () => {
     const db = openDatabase(':memory:');
     const clock = { t: START };
     const accounts = new Accounts(db, () => clock.t);
+    const cap = DEFAULT_LIMITS.sessionsPerAccount;
     const ids = Array.from({ length: 10 }, (_, i) => accounts.createSync(`0936000000${i}`, 'password-1').id);
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
     const tokens: string[] = [];
@@ -96,10 +123,10 @@ describe('session pruning', () => {
       tokens.push(accounts.newSession(ids[Math.floor(i / 100)]!));
       most = Math.max(most, count());
     }
-    // Without pruning ten accounts would hold 200; only those used in the last 30 days keep theirs.
-    expect(most).toBeLessThanOrEqual(5 * 20);
-    // The newest twenty of the last account still work, the one before them does not.
-    const last = tokens.slice(-21);
+    // Without pruning ten accounts would hold 500; only those used in the last 30 days keep theirs.
+    expect(most).toBeLessThanOrEqual(5 * cap);
+    // The newest fifty of the last account still work, the one before them does not.
+    const last = tokens.slice(-(cap + 1));
     expect(accounts.session('09360000009', last[0]!)).toBeUndefined();
     for (const token of last.slice(1)) expect(accounts.session('09360000009', token)).toBeDefined();
     // A month without use and one prune later the table is empty.

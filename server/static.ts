@@ -211,7 +211,7 @@ export async function serveStatic(res: ServerResponse, distDir: string, rawPathn
   }
   const file = resolveInside(distDir, rawPathname);
   if (!file) {
-    sendText(res, 400, 'bad request', FRAME_HEADERS);
+    sendText(res, 400, 'bad request', { ...FRAME_HEADERS, 'Cache-Control': 'no-store' });
     return;
   }
   const root = path.resolve(distDir);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STOCK_TRACKERS } from './seed.ts';
 import { login, getJson, getText, startTestServer } from './test/helpers.ts';
 
 afterEach(() => {
@@ -14,10 +15,8 @@ describe('the simulation timer of a running server', () => {
     try {
       const count = () => (h.server.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
       const newest = () => (h.server.db.prepare('SELECT MAX(t) AS t FROM positions').get() as { t: number }).t;
-      const imei = '868120309900045';
-      expect(await getText(h.server, 'registerDevice', { phone: '09120000000', simCardNo: '09128889999', imei })).toBe(
-        'true',
-      );
+      const { imei, sim } = STOCK_TRACKERS[0]!;
+      expect(await getText(h.server, 'registerDevice', { phone: '09120000000', simCardNo: sim, imei })).toBe('true');
       const before = count();
       for (let i = 0; i < 4; i++) {
         h.advance(5000);

@@ -62,6 +62,34 @@ describe('settings that stop the app', () => {
     expect(problem).not.toContain('builder');
   });
 
+  it.each([
+    [
+      'apiBaseUrl',
+      'https://api.example.org/?key=SECRET-1',
+      'apiBaseUrl must not contain a query (got https://api.example.org)',
+    ],
+    [
+      'tileBaseUrl',
+      'https://tiles.example.org:8443/t?key=SECRET-1#x',
+      'tileBaseUrl must not contain a query (got https://tiles.example.org:8443)',
+    ],
+    [
+      'apiBaseUrl',
+      'https://api.example.org/#token=SECRET-1',
+      'apiBaseUrl must not contain a fragment (got https://api.example.org)',
+    ],
+    [
+      'apiBaseUrl',
+      'https://user:SECRET-1@api.example.org/?k=SECRET-1',
+      'apiBaseUrl must not contain a user name or password (got https://api.example.org)',
+    ],
+    ['apiBaseUrl', 'http://api.example.org/SECRET-1', 'apiBaseUrl must use https (got http://api.example.org)'],
+    ['apiBaseUrl', 'mailto:SECRET-1', 'apiBaseUrl must use https (got mailto:)'],
+    ['tileBaseUrl', 'tiles.example.org/?key=SECRET-1', 'tileBaseUrl is not a valid address'],
+  ] as const)('shows only scheme and host of %s = %s', (name, value, message) => {
+    expect(settingsProblems({ ...good, [name]: value })).toEqual([message]);
+  });
+
   it('names each bad setting once', () => {
     const problems = settingsProblems({ ...good, apiBaseUrl: 'http://example.org', tileBaseUrl: 'https://t.org?x' });
     expect(problems).toHaveLength(2);

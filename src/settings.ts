@@ -47,9 +47,13 @@ export function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-/** The address with anything between "//" and "@" hidden, for messages about a setting. */
-function withoutUserInfo(value: string): string {
-  return value.replace(/\/\/[^/?#]*@/, '//***@');
+/**
+ * What a message about an address setting may show of it: its scheme and host (with the
+ * port), nothing else. A path, a query or a fragment may hold a key, and whatever is in a
+ * setting ends up inside the served JavaScript, on screen and in the console.
+ */
+function schemeAndHost(url: URL): string {
+  return url.host === '' ? url.protocol : `${url.protocol}//${url.host}`;
 }
 
 /**
@@ -57,8 +61,8 @@ function withoutUserInfo(value: string): string {
  * for loopback hosts, so the demo server works. An address must be a plain base:
  * no user name or password (they would be built into the bundle and reach the
  * diagnostics with every request address), no query and no fragment (the endpoint
- * and tile paths are appended to it). Returns one message per bad setting; no
- * message repeats a user name or password.
+ * and tile paths are appended to it). Returns one message per bad setting; a message
+ * shows no more of the address than its scheme and host.
  */
 export function settingsProblems(s: Settings): string[] {
   const problems: string[] = [];
@@ -67,24 +71,25 @@ export function settingsProblems(s: Settings): string[] {
     try {
       url = new URL(value);
     } catch {
-      problems.push(`${name} is not a valid address: ${withoutUserInfo(value)}`);
+      problems.push(`${name} is not a valid address`);
       return;
     }
+    const shown = schemeAndHost(url);
     if (url.username !== '' || url.password !== '' || /^[^/?#]*\/\/[^/?#]*@/.test(value)) {
-      problems.push(`${name} must not contain a user name or password (got ${withoutUserInfo(value)})`);
+      problems.push(`${name} must not contain a user name or password (got ${shown})`);
       return;
     }
     if (url.search !== '' || value.includes('?')) {
-      problems.push(`${name} must not contain a query (got ${value})`);
+      problems.push(`${name} must not contain a query (got ${shown})`);
       return;
     }
     if (url.hash !== '' || value.includes('#')) {
-      problems.push(`${name} must not contain a fragment (got ${value})`);
+      problems.push(`${name} must not contain a fragment (got ${shown})`);
       return;
     }
     if (url.protocol === 'https:') return;
     if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-    problems.push(`${name} must use https (got ${url.protocol}//${url.host})`);
+    problems.push(`${name} must use https (got ${shown})`);
   };
   check('apiBaseUrl', s.apiBaseUrl);
   check('tileBaseUrl', s.tileBaseUrl);

@@ -1,6 +1,7 @@
 // Shared helpers of the server tests: an in-process server on a free port with
 // an injected clock, the client's query encoding, and record checkers.
 
+import { request } from 'node:http';
 import { startServer, type DemoServer, type ServerOptions } from '../app.ts';
 
 /** 2026-12-20 05:00:00 UTC, 08:30 in Tehran. */
@@ -66,6 +67,43 @@ export function apiPost(server: DemoServer, name: string, fields: Record<string,
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * A form POST sent from the loopback address `from` (any of 127.0.0.0/8), so that a
+ * test can stand in for clients on different machines.
+ */
+export function apiPostFrom(
+  server: DemoServer,
+  from: string,
+  name: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        localAddress: from,
+        method: 'POST',
+        path: `/o/DIV-ezavede/${name}`,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }
 

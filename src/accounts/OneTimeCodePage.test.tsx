@@ -92,7 +92,7 @@ async function openCodeForm(name: PageName, answer: string | Promise<OneTimeCode
   else submit.mockReturnValue(answer);
   open(page.route);
   await requestCode();
-  fillCodeForm('123456', 'p&ss #1', 'p&ss #1');
+  fillCodeForm('123456', 'p&ss #1+word', 'p&ss #1+word');
   return submit;
 }
 
@@ -211,11 +211,31 @@ describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {
     expect(submit).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a letter and seven blanks', 'a       ', texts.PASSWORD_TOO_SHORT],
+    ['eight Hangul fillers', '\u3164'.repeat(8), texts.PASSWORD_TOO_SHORT],
+    ['seven letters and a combining mark', 'abcdefg\u0301', texts.PASSWORD_TOO_SHORT],
+    ['129 letters', 'x'.repeat(129), texts.PASSWORD_TOO_LONG],
+  ])('refuses %s under the new password and sends nothing', async (_case, password, message) => {
+    const submit = await openCodeForm(name, 'success');
+    fillCodeForm('123456', password, password);
+    fireEvent.click(screen.getByTestId('otp-submit'));
+    await flush();
+    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.getByTestId('otp-password')).toHaveAttribute('aria-invalid', 'true');
+    expect(submit).not.toHaveBeenCalled();
+    fillCodeForm('123456', 'abcdefgh', 'abcdefgh');
+    fireEvent.click(screen.getByTestId('otp-submit'));
+    await flush();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(submit).toHaveBeenCalledWith(PHONE, 'abcdefgh', '123456');
+  });
+
   it('sends number, repeat and code and returns to "/" three seconds after success', async () => {
     const submit = await openCodeForm(name, 'success\n');
     fireEvent.click(screen.getByTestId('otp-submit'));
     await flush();
-    expect(submit).toHaveBeenCalledWith(PHONE, 'p&ss #1', '123456');
+    expect(submit).toHaveBeenCalledWith(PHONE, 'p&ss #1+word', '123456');
     expectBar(page.success, '#81C784');
     await advance(2900, 100);
     expect(screen.getByTestId('otp-scroll')).toBeVisible();
@@ -240,8 +260,8 @@ describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {
     expect(screen.getByTestId('otp-scroll')).toBeVisible();
     expect(phoneInput().value).toBe(PHONE);
     expect(screen.getByTestId<HTMLInputElement>('otp-code').value).toBe('123456');
-    expect(screen.getByTestId<HTMLInputElement>('otp-password').value).toBe('p&ss #1');
-    expect(screen.getByTestId<HTMLInputElement>('otp-repeat').value).toBe('p&ss #1');
+    expect(screen.getByTestId<HTMLInputElement>('otp-password').value).toBe('p&ss #1+word');
+    expect(screen.getByTestId<HTMLInputElement>('otp-repeat').value).toBe('p&ss #1+word');
   });
 
   it.each(['Success', '<html>502</html>', ''])('shows nothing for the answer %j', async (answer) => {

@@ -32,6 +32,10 @@ export const CODE_EMPTY = 'لطفا کد یکبار مصرف را وارد نم�
 export const CODE_LENGTH = 'طول کد یکبار مصرف نادرست است';
 export const PASSWORD_LABEL = 'رمز عبور';
 export const PASSWORD_EMPTY = 'رمز عبور را وارد نمایید';
+/** Under a new password that has fewer than 8 characters that show (blanks, marks and invisible ones do not count). */
+export const PASSWORD_TOO_SHORT = 'گذر واژه باید دست‌کم 8 نویسه باشد';
+/** Under a new password of more than 128 characters. */
+export const PASSWORD_TOO_LONG = 'گذر واژه نباید بیش از 128 نویسه باشد';
 export const REPEAT_LABEL = 'تکرار رمز عبور';
 export const REPEAT_EMPTY = 'رمز عبور را مجدد وارد نمایید';
 export const REPEAT_MISMATCH = 'رمز عبور و تکرار آن نادرست است';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { codeButtonLabel, validateCode, validateCodePhone, validateRepeat } from './useOneTimeCode.ts';
+import {
+  codeButtonLabel,
+  validateCode,
+  validateCodePhone,
+  validateNewPassword,
+  validateRepeat,
+} from './useOneTimeCode.ts';
 import * as texts from './texts.ts';
 
 const PHONE = '09121234567';
@@ -21,6 +27,16 @@ describe('validators', () => {
     ['123456', null],
   ])('code %j gives %j', (value, message) => {
     expect(validateCode(value)).toBe(message);
+  });
+
+  it.each([
+    ['', texts.NEW_PASSWORD_EMPTY],
+    ['abcdefg', texts.PASSWORD_TOO_SHORT],
+    ['\u200c'.repeat(8), texts.PASSWORD_TOO_SHORT],
+    ['x'.repeat(129), texts.PASSWORD_TOO_LONG],
+    ['abcdefgh', null],
+  ])('new password %j gives %j', (value, message) => {
+    expect(validateNewPassword(value, texts.NEW_PASSWORD_EMPTY)).toBe(message);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
 import { colours } from '../ui/colours.ts';
 import type { OneTimeCodeResult } from '../api/OTP.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
+import { passwordProblem } from './passwordRule.ts';
 import * as texts from './texts.ts';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -47,6 +48,22 @@ export function validateCodePhone(value: string): string | null {
 export function validateCode(value: string): string | null {
   if (value === '') return texts.CODE_EMPTY;
   return value.length === 6 ? null : texts.CODE_LENGTH;
+}
+
+/**
+ * The new password: `emptyText` (the page's own) when empty, then the rule the server
+ * applies (passwordRule.ts), so that a password it would refuse never leaves the form.
+ */
+export function validateNewPassword(value: string, emptyText: string): string | null {
+  if (value === '') return emptyText;
+  switch (passwordProblem(value)) {
+    case 'short':
+      return texts.PASSWORD_TOO_SHORT;
+    case 'long':
+      return texts.PASSWORD_TOO_LONG;
+    case null:
+      return null;
+  }
 }
 
 export function validateRepeat(repeat: string, password: string): string | null {
@@ -149,7 +166,7 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     if (!codeSent) return;
     const errors: CodeFormErrors = {
       code: validateCode(code),
-      password: password === '' ? variant.passwordEmpty : null,
+      password: validateNewPassword(password, variant.passwordEmpty),
       repeat: validateRepeat(repeat, password),
     };
     setCodeErrors(errors);

@@ -7,8 +7,11 @@ import {
   formBody,
   getEndpoint,
   maskedUrl,
+  parseJson,
   postForm,
   resultArray,
+  RequestTimeoutError,
+  withoutBidiControls,
 } from './http.ts';
 import { settings } from '../settings.ts';
 
@@ -105,6 +108,36 @@ describe('result arrays', () => {
   });
 });
 
+describe('bidirectional controls in answers', () => {
+  const RLO = '\u202E';
+  it.each([
+    ['an override inside a number', `{"speed":"4${RLO}0"}`, { speed: '40' }],
+    [
+      'every embedding, override and isolate',
+      '{"t":"1\u202a0\u202b:\u202c1\u202d5\u202e \u2066a\u2067b\u2068c\u2069"}',
+      { t: '10:15 abc' },
+    ],
+    ['JSON escapes, either case', '{"t":"1\\u202E0:\\u202e1\\u20665","k":["\\u2069x"]}', { t: '10:15', k: ['x'] }],
+    ['in a key', `{"na${RLO}me":"v"}`, { name: 'v' }],
+  ])('removes %s', (_case, text, json) => {
+    expect(parseJson(text)).toEqual(json);
+  });
+
+  it.each([
+    ['a zero-width non-joiner of a Persian word', '{"d":"هاچ\u200cبک"}', { d: 'هاچ\u200cبک' }],
+    ['left-to-right and right-to-left marks', '{"d":"\u200ea\u200fb\u061c"}', { d: '\u200ea\u200fb\u061c' }],
+    ['an escaped backslash before "u202e"', '{"d":"\\\\u202e"}', { d: '\\u202e' }],
+    ['the neighbours of the controls', '{"d":"\\u2029\\u202f\\u2065\\u206a"}', { d: '\u2029\u202f\u2065\u206a' }],
+  ])('keeps %s', (_case, text, json) => {
+    expect(parseJson(text)).toEqual(json);
+  });
+
+  it('leaves a text without controls as it is', () => {
+    const text = '{"result":[{"a":"1"}]}';
+    expect(withoutBidiControls(text)).toBe(text);
+  });
+});
+
 describe('diagnostics', () => {
   it.each([
     [
@@ -158,6 +191,35 @@ describe('requests', () => {
     const second = fetchMock.mock.calls[1] as unknown as [string, RequestInit];
     expect(second[1].headers).toEqual({});
     expect(log.mock.calls.flat().join('\n')).not.toContain('SECRET-TOKEN');
+  });
+
+  it('clears the resource timings after every call, answered, failed or timed out', async () => {
+    const clear = vi.fn();
+    vi.stubGlobal('performance', { ...performance, clearResourceTimings: clear, now: () => Date.now() });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    stubFetch(utf8('{"result":[]}'), 'application/json');
+    await getEndpoint('getCarsList', [['token', 't']]);
+    expect(clear).toHaveBeenCalledTimes(1);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    await expect(postForm('authorize', [['username', 'u']])).rejects.toThrow(TypeError);
+    expect(clear).toHaveBeenCalledTimes(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>(() => undefined)),
+      );
+      const call = getEndpoint('getCarsList', [['token', 't']]);
+      const failed = expect(call).rejects.toThrow(RequestTimeoutError);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failed;
+      expect(clear).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('posts a form body with its content type and returns status and text', async () => {

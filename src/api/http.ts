@@ -11,6 +11,7 @@
 import { settings } from '../settings.ts';
 import { debugLog } from '../debug.ts';
 import { reportSessionRefused } from './sessionEvents.ts';
+import { forgetRequestTimings } from './requestTimings.ts';
 
 /**
  * The map every service call answers with; its keys are fixed per endpoint. Each
@@ -207,9 +208,31 @@ function decode(decoder: TextDecoder, bytes: Uint8Array): string {
   }
 }
 
+/**
+ * A bidirectional embedding, override or isolate control (U+202A–U+202E, U+2066–U+2069),
+ * as it is or as a JSON escape ("\u202e"): a run of backslashes before "u202e" holds an
+ * escape when it is of odd length, the backslashes before that last one being escaped
+ * backslashes themselves.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]|(\\+)u20(?:2[a-e]|6[6-9])/gi;
+
+/**
+ * The answer's text without bidirectional embedding, override and isolate controls.
+ * Every value of a JSON answer is read through here (`parseJson`), before any screen
+ * shows it: inside a value such a control would reverse the value's own characters
+ * ("40" shown as "04"), which no isolate around the value prevents. Other invisible
+ * characters stay: Persian words need U+200C.
+ */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, (control, backslashes?: string) =>
+    backslashes === undefined ? '' : backslashes.length % 2 === 1 ? backslashes.slice(1) : control,
+  );
+}
+
+/** Parses an answer as JSON, its strings without bidirectional controls (`withoutBidiControls`). */
 export function parseJson(text: string): JsonValue {
   try {
-    return JSON.parse(text) as JsonValue;
+    return JSON.parse(withoutBidiControls(text)) as JsonValue;
   } catch {
     throw new DecodeError('Invalid JSON');
   }
@@ -345,6 +368,8 @@ async function send(url: string, init: RequestInit, call: Call): Promise<HttpAns
     outcome = await Promise.race([exchange(), expired]);
   } finally {
     clearTimeout(timer);
+    // The browser's timing entry of the request is named by its address, token and all.
+    forgetRequestTimings(ENDPOINT_PATH);
   }
   if (outcome.refused) {
     await reportSessionRefused(call.sessionToken!);

@@ -1,6 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterDecode, fetchOrKept, offlineCache, servedKept } from './offlineCache.ts';
+import {
+  afterDecode,
+  EXPIRATION_DB_NAME,
+  fetchOrKept,
+  offlineCache,
+  servedKept,
+  TILE_CACHE_NAME,
+} from './offlineCache.ts';
 import { isOnline, networkState, watchConnectivity } from '../platform/connectivity.ts';
 import { RequestTimeoutError } from './http.ts';
 
@@ -51,15 +58,86 @@ describe('offline cache', () => {
   });
 });
 
+/** Opens the offline shell's expiration record with the worker's own layout, holding `entries`. */
+function workerRecord(entries: Array<{ url: string; cacheName: string }>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(EXPIRATION_DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('cache-entries', { keyPath: 'id' });
+      store.createIndex('cacheName', 'cacheName', { unique: false });
+      store.createIndex('timestamp', 'timestamp', { unique: false });
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction('cache-entries', 'readwrite');
+      for (const [i, entry] of entries.entries())
+        transaction.objectStore('cache-entries').put({ ...entry, id: `${entry.cacheName}|${entry.url}`, timestamp: i });
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+function recordedUrls(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(EXPIRATION_DB_NAME);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onsuccess = () => {
+      const db = request.result;
+      const all = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+      all.onsuccess = () => {
+        db.close();
+        resolve((all.result as Array<{ url: string }>).map((entry) => entry.url).sort());
+      };
+    };
+  });
+}
+
+describe("the offline shell's record of cached tiles", () => {
+  it('loses the tile addresses at logout and keeps the entries of other caches', async () => {
+    await workerRecord([
+      { url: 'https://tiles.example/tile/14/10512/6470.png', cacheName: TILE_CACHE_NAME },
+      { url: 'https://tiles.example/tile/15/21025/12941.png', cacheName: TILE_CACHE_NAME },
+      { url: 'https://app.example/assets/images/back_image.png', cacheName: 'app-images' },
+    ]);
+    await offlineCache.clearAll();
+    expect(await recordedUrls()).toEqual(['https://app.example/assets/images/back_image.png']);
+  });
+
+  it('makes no record where the worker has none', async () => {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(EXPIRATION_DB_NAME);
+      request.onsuccess = () => resolve();
+    });
+    await offlineCache.clearAll();
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(EXPIRATION_DB_NAME);
+  });
+});
+
 describe('fetchOrKept', () => {
   it('online: answers the server, keeps it after the decode, and ends the offline mark of its kind', async () => {
     offlineCache.served('getCarsList', 1);
     const request = vi.fn(async () => '[9]');
     const answer = await fetchOrKept('0912', 'getCarsList', request);
-    expect(answer).toEqual({ text: '[9]', keptAt: undefined });
+    expect(answer).toMatchObject({ text: '[9]', keptAt: undefined });
     afterDecode('0912', 'getCarsList', answer);
     await vi.waitFor(async () => expect((await offlineCache.load('0912', 'getCarsList'))?.text).toBe('[9]'));
     expect(servedKept.get().getCarsList).toBeUndefined();
+  });
+
+  it('keeps no answer of a call that was under way when everything kept was dropped', async () => {
+    let answerNow: (text: string) => void = () => undefined;
+    const pending = fetchOrKept('0912', 'getCarsList', () => new Promise<string>((resolve) => (answerNow = resolve)));
+    await offlineCache.clearAll();
+    answerNow('[old session]');
+    afterDecode('0912', 'getCarsList', await pending);
+    // A call started afterwards is kept as usual.
+    afterDecode('0935', 'getCarsList', await fetchOrKept('0935', 'getCarsList', async () => '[new session]'));
+    await vi.waitFor(async () => expect((await offlineCache.load('0935', 'getCarsList'))?.text).toBe('[new session]'));
+    expect(await offlineCache.load('0912', 'getCarsList')).toBeUndefined();
   });
 
   it('offline: sends nothing and answers the kept copy, marked with its time', async () => {
@@ -69,7 +147,7 @@ describe('fetchOrKept', () => {
     const request = vi.fn(async () => '[9]');
     const answer = await fetchOrKept('0912', 'getCarsList', request);
     expect(request).not.toHaveBeenCalled();
-    expect(answer).toEqual({ text: '[1]', keptAt: 1234 });
+    expect(answer).toMatchObject({ text: '[1]', keptAt: 1234 });
     afterDecode('0912', 'getCarsList', answer);
     expect(servedKept.get().getCarsList).toBe(1234);
     // Another user's copy is never answered.
@@ -85,7 +163,7 @@ describe('fetchOrKept', () => {
       throw failure;
     });
     const answer = fetchOrKept('0912', 'getCarsList', request);
-    if (kept) await expect(answer).resolves.toEqual({ text: '[1]', keptAt: 50 });
+    if (kept) await expect(answer).resolves.toMatchObject({ text: '[1]', keptAt: 50 });
     else await expect(answer).rejects.toBe(failure);
     // A transport failure counts as no network until a request is answered again.
     expect(isOnline()).toBe(!kept);

@@ -2,8 +2,10 @@
  * The last successful answers of the device list and of the last locations, kept in
  * IndexedDB per user name, so that without a network the app still shows what it last
  * knew (marked with the time it was fetched). Only the endpoint's answer text is kept:
- * never the token, nor anything else of the request. Logout drops every kept answer
- * (`clearAll`), with the offline shell's cache of map tiles.
+ * never the token, nor anything else of the request. Logout and a refused session drop
+ * every kept answer (`clearAll`), with the offline shell's cache of map tiles and its
+ * record of which tile addresses it holds; an answer of a call that was under way
+ * meanwhile is not kept afterwards.
  *
  * `servedKept` tells the screens which kinds were last answered from here rather than
  * from the server, and since when: a kind leaves it with the next answer from the server.
@@ -26,6 +28,15 @@ const DB_NAME = 'offline-answers';
 const STORE = 'answers';
 /** The offline shell's runtime cache of map tiles (vite.config.ts). */
 export const TILE_CACHE_NAME = 'map-tiles';
+/**
+ * Where the offline shell's worker (workbox-expiration) notes when each cached tile was
+ * last used, by its address: one entry per tile, its `cacheName` the cache's.
+ */
+export const EXPIRATION_DB_NAME = 'workbox-expiration';
+const EXPIRATION_STORE = 'cache-entries';
+
+/** How many times everything kept was dropped: an answer fetched before the last drop is not kept. */
+let clearings = 0;
 
 /** The kinds answered from the kept copies since the last answer from the server, with the copies' times. */
 export const servedKept = createStore<Partial<Record<KeptKind, number>>>({});
@@ -103,22 +114,72 @@ export const offlineCache = {
     return times.length > 0 ? Math.max(...times) : undefined;
   },
 
-  /** Drops every kept answer of every user, and the cached map tiles. */
+  /** Drops every kept answer of every user, and the cached map tiles with the worker's record of them. */
   async clearAll(): Promise<void> {
+    clearings += 1;
     servedKept.set({});
     await Promise.all([
       run('readwrite', (store) => store.clear()).catch(() => debugLog('Offline copies not cleared')),
       typeof caches === 'undefined'
         ? undefined
         : caches.delete(TILE_CACHE_NAME).catch(() => debugLog('Tile cache not cleared')),
+      forgetTileEntries().catch(() => debugLog('Tile record not cleared')),
     ]);
   },
 };
+
+/**
+ * Deletes the worker's entries of the tile cache (their addresses tell where the user
+ * looked), leaving those of other caches. Makes no database where there is none: the
+ * worker creates its own, with its own layout, when it first needs one.
+ */
+function forgetTileEntries(): Promise<void> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(EXPIRATION_DB_NAME);
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = () => {
+      // An aborted creation (there was no database) is not a failure.
+      if (request.error?.name === 'AbortError') resolve();
+      else reject(request.error ?? new Error('IndexedDB open failed'));
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const done = (error?: unknown) => {
+        db.close();
+        if (error === undefined) resolve();
+        else reject(error instanceof Error ? error : new Error('IndexedDB failed'));
+      };
+      if (!db.objectStoreNames.contains(EXPIRATION_STORE)) {
+        done();
+        return;
+      }
+      try {
+        const transaction = db.transaction(EXPIRATION_STORE, 'readwrite');
+        const store = transaction.objectStore(EXPIRATION_STORE);
+        const cursor = store.index('cacheName').openKeyCursor(IDBKeyRange.only(TILE_CACHE_NAME));
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) return;
+          store.delete(at.primaryKey);
+          at.continue();
+        };
+        transaction.oncomplete = () => done();
+        transaction.onerror = () => done(transaction.error);
+        transaction.onabort = () => done(transaction.error);
+      } catch (error) {
+        done(error);
+      }
+    };
+  });
+}
 
 export interface LiveOrKept {
   text: string;
   /** The kept copy's time when the text is the kept copy, else undefined (the server answered). */
   keptAt: number | undefined;
+  /** How many drops of everything kept had happened when the call started. */
+  clearings: number;
 }
 
 /**
@@ -126,12 +187,13 @@ export interface LiveOrKept {
  * found none) the user's kept answer instead. Fails as the request did when nothing is kept.
  */
 export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
+  const clearingsAtStart = clearings;
   let failure: unknown = new Error('No network');
   if (platformOnline()) {
     try {
       const text = await request();
       reportReachable(true);
-      return { text, keptAt: undefined };
+      return { text, keptAt: undefined, clearings: clearingsAtStart };
     } catch (error) {
       // fetch fails with a TypeError when no answer came at all: no network, for now.
       if (error instanceof TypeError) reportReachable(false);
@@ -141,11 +203,16 @@ export async function fetchOrKept(user: string, kind: KeptKind, request: () => P
   }
   const kept = await offlineCache.load(user, kind);
   if (!kept) throw failure;
-  return { text: kept.text, keptAt: kept.savedAt };
+  return { text: kept.text, keptAt: kept.savedAt, clearings: clearingsAtStart };
 }
 
-/** After a successful decode: keeps a live answer, or marks the kept one as on show. */
+/**
+ * After a successful decode: keeps a live answer, or marks the kept one as on show. An
+ * answer to a call that started before everything kept was dropped (a logout, a refused
+ * session) belongs to the session that ended, and is not kept.
+ */
 export function afterDecode(user: string, kind: KeptKind, answer: LiveOrKept): void {
+  if (answer.clearings !== clearings) return;
   if (answer.keptAt === undefined) void offlineCache.keep(user, kind, answer.text);
   else offlineCache.served(kind, answer.keptAt);
 }

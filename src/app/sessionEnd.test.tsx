@@ -6,6 +6,7 @@ import { LastLocationService } from '../api/LastLocationService.ts';
 import { DeviceReportService } from '../api/DeviceReportService.ts';
 import { LockCarService } from '../api/LockCarService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { offlineCache } from '../api/offlineCache.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
@@ -105,6 +106,7 @@ describe('a session the server refuses', () => {
       const { fetchMock, hold, release } = server(status);
       hold();
       const remove = vi.spyOn(storage.protectedStorage, 'remove');
+      const clearKept = vi.spyOn(offlineCache, 'clearAll').mockResolvedValue(undefined);
       renderRoutes(routes, '/home');
       await advance(10);
       expect(fetchMock).toHaveBeenCalledTimes(4);
@@ -119,6 +121,8 @@ describe('a session the server refuses', () => {
       expect(remove).toHaveBeenCalledTimes(1);
       expect(remove).toHaveBeenCalledWith(TOKEN_KEY);
       expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
+      // What the session kept for offline use goes with it, as at logout.
+      expect(clearKept).toHaveBeenCalledTimes(1);
 
       expect(screen.queryByTestId('home-probe')).toBeNull();
       expect(screen.getAllByTestId('sign-in-again')).toHaveLength(1);
@@ -146,6 +150,7 @@ describe('a session the server refuses', () => {
 
   it('leaves a newer session alone when a call of the old one is refused late', async () => {
     const { hold, release } = server(401);
+    const clearKept = vi.spyOn(offlineCache, 'clearAll').mockResolvedValue(undefined);
     hold();
     renderRoutes(routes, '/home');
     await advance(10);
@@ -155,6 +160,7 @@ describe('a session the server refuses', () => {
     release();
     await advance(100, 10);
     expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('NEWER');
+    expect(clearKept).not.toHaveBeenCalled();
     expect(screen.getByTestId('home-probe')).toBeInTheDocument();
     expect(loginMounts).toBe(1);
     const bars = await barsShown();

@@ -1,8 +1,10 @@
 /**
  * The end of a session the server refused. When a call made for the signed-in user is
- * answered 401 or 403 (src/api/sessionEvents.ts), the token is removed as logout
- * removes it, one red bar says so, and the application's stack is cleared down to the
- * login route.
+ * answered 401 or 403 (src/api/sessionEvents.ts), the token is removed and the answers
+ * and map tiles kept for offline use go as at logout (the offline cache is loaded on
+ * demand: this module is part of the first script), one red bar says so, and the
+ * application's stack is cleared down to the login route; its screens take their places
+ * of a reload with them as they close.
  *
  * - Many calls refused at once end the session once: the first removes the token, the
  *   others belong to the same ending and wait with it.
@@ -82,6 +84,7 @@ async function endSession(refusedToken: string): Promise<void> {
   if (store.get(TOKEN_KEY) !== refusedToken) return;
 
   void store.remove(TOKEN_KEY);
+  void import('../api/offlineCache.ts').then(({ offlineCache }) => offlineCache.clearAll());
   showMessageBar({ text: SESSION_ENDED_TEXT, background: colours.red300, fontFamily: 'Vazir' });
   const closing = new Set(watches);
   [...watches].at(-1)?.navigator.clearAndOpen(LOGIN_ROUTE);
