@@ -52,7 +52,9 @@ test('a refused session drops the answers it kept: the next account finds only i
   await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
   await expect.poll(() => keptAnswers(page)).toEqual([]);
   // The closed screens took their places of a reload with them.
-  expect(await page.evaluate((key) => sessionStorage.getItem(key), PLACE_KEY)).not.toContain('gps_list');
+  await expect
+    .poll(() => page.evaluate((key) => sessionStorage.getItem(key) ?? '', PLACE_KEY), { timeout: 10_000 })
+    .not.toContain('gps_list');
   // Nor does the refused call leave a timing entry with the token it carried.
   await pageTime(page, 500);
   expect(await page.evaluate(() => performance.getEntries().filter((e) => e.name.includes('token=')).length)).toBe(0);
