@@ -40,23 +40,28 @@ const fetchOnlyInApi = {
 /**
  * Import boundaries inside src/. Each feature folder is its own element; a feature
  * reaches another only through the seams listed below, and the shared folders never
- * reach a feature or the composition root (src/app). Test files are free.
+ * reach a feature or the composition root (src/app). Below the other shared folders,
+ * src/catalog (the fixed tables every screen shares) imports only src/lib, and src/lib
+ * (the store primitive and the slice scheduler) imports nothing of src/ at all. Test
+ * files are free.
  */
 const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages'];
-const SHARED = ['ui', 'api', 'platform', 'geo', 'map'];
+const SHARED = ['ui', 'api', 'platform', 'geo', 'map', 'catalog', 'lib'];
+/** The shared folders at the bottom, each with the only folders it may import besides itself. */
+const BELOW = { lib: [], catalog: ['lib'] };
 const SEAMS = [
   // The device hub opens the per-device screens and the chart page.
   { from: 'devices', to: 'route', file: 'SingleMapScreen.tsx' },
   { from: 'devices', to: 'events', file: 'SingleGPSScreen.tsx' },
   { from: 'devices', to: 'charts', file: 'ChartPage.tsx' },
-  // Screens that show a device take its type image through the one type-image function.
-  { from: 'events', to: 'devices', file: 'deviceTypes.ts' },
-  { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
   // The add-device form takes the mobile number by the login screen's input rule.
   { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
-  // The route screen draws the device's type image by the device list's own rule.
-  { from: 'route', to: 'devices', file: 'deviceTypes.ts' },
 ];
+const seamNames = SEAMS.map((seam) => `${seam.from} -> ${seam.to}/${seam.file}`);
+const twice = seamNames.filter((name, i) => seamNames.indexOf(name) !== i);
+if (twice.length > 0) throw new Error(`eslint.config.js names a seam more than once: ${twice.join(', ')}`);
+
+const ALL_ELEMENTS = ['app', ...FEATURES, ...SHARED, 'test-support'];
 
 const importBoundaries = {
   'boundaries/dependencies': [
@@ -84,6 +89,16 @@ const importBoundaries = {
           disallow: [{ to: { element: { types: [...FEATURES, 'app'] } } }, { to: { file: { categories: 'entry' } } }],
           message: 'Shared code may not import a feature or the composition root ({{ to.file.path }}).',
         },
+        ...Object.entries(BELOW).map(([folder, allowed]) => ({
+          from: { element: { types: folder } },
+          disallow: [
+            { to: { element: { types: ALL_ELEMENTS.filter((type) => type !== folder && !allowed.includes(type)) } } },
+            { to: { file: { categories: ['entry', 'leaf'] } } },
+          ],
+          message: `src/${folder} lies below the other folders of src/${
+            allowed.length ? ` and imports only src/${allowed.join(', src/')}` : ' and imports none of them'
+          } ({{ to.file.path }}).`,
+        })),
         {
           disallow: { to: { element: { types: 'test-support' } } },
           message: 'Only tests import src/test/.',

@@ -27,7 +27,7 @@ import {
 } from './CarPathModel.ts';
 import type { PathReply, PathRequest } from './carPathWorker.ts';
 import { haversine } from '../geo/haversine.ts';
-import { inSlices } from '../ui/slices.ts';
+import { inSlices } from '../lib/slices.ts';
 
 /** The path answer in the service's own keys. */
 export interface CarPathPage extends ServiceResult {

@@ -11,7 +11,7 @@
  * from the server, and since when: a kind leaves it with the next answer from the server.
  */
 import { debugLog } from '../debug.ts';
-import { createStore } from '../ui/store.ts';
+import { createStore } from '../lib/store.ts';
 import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
 
 export type KeptKind = 'getCarsList' | 'getLastLocation';

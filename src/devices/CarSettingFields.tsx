@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { colours } from '../ui/colours.ts';
-import { DEVICE_TYPES, deviceImage, typeImage, type PlateKind } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, typeImage, type PlateKind } from '../catalog/deviceTypes.ts';
 import {
   CANCEL_BUTTON,
   CITY_LABEL,

@@ -14,7 +14,7 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { applyFilters, asciiDigits, maxLength } from '../ui/inputFilters.ts';
-import { DEVICE_TYPES, deviceImage, type PlateKind } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, type PlateKind } from '../catalog/deviceTypes.ts';
 import { fieldSx, FormButtons, PlateRow, TypeField, type PlatePart } from './CarSettingFields.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import {

@@ -11,7 +11,8 @@ import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import SignalCellularNodataIcon from '@mui/icons-material/SignalCellularNodata';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { colours } from '../ui/colours.ts';
-import { deviceImage, deviceTypeName, plateSegments } from './deviceTypes.ts';
+import { deviceImage, deviceTypeName } from '../catalog/deviceTypes.ts';
+import { plateSegments } from './plateLine.ts';
 import { LockPending } from './lockState.tsx';
 import { Sentence } from '../ui/Bidi.tsx';
 import {

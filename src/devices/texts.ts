@@ -67,63 +67,9 @@ export const IMEI_LABEL_PREFIX = 'IMEI مربوط به دستگاه (';
 export const IMEI_LABEL_SUFFIX = ' رقم):';
 export const SIM_LABEL = 'شماره سیم کارت داخل دستگاه (11 رقم)';
 
-// Device types and plates
-/** The device types' names, by type code. */
-export const DEVICE_TYPE_NAMES = {
-  '0': 'بدون نوع',
-  '1': 'موتور سیکلت',
-  '2': 'سواری',
-  '3': 'سواری هاچ بک',
-  '4': 'سواری مدرن',
-  '5': 'وانت',
-  '6': 'کامیون',
-  '7': 'اتوبوس',
-  '8': 'تاکسی',
-  '9': 'تلفن همراه',
-  '15': 'دوچرخه',
-  '10': 'ویلچر',
-  '11': 'پسر',
-  '12': 'دختر',
-  '13': 'مرد',
-  '14': 'زن',
-  '16': 'آمبولانس',
-} as const;
-/** The plate letter drop-down's values; "-" is an unset plate. */
-export const PLATE_LETTERS: readonly string[] = [
-  '-',
-  'الف',
-  'ب',
-  'پ',
-  'ت',
-  'ث',
-  'ج',
-  'چ',
-  'ح',
-  'خ',
-  'د',
-  'ذ',
-  'ر',
-  'ز',
-  'ژ',
-  'س',
-  'ش',
-  'ص',
-  'ض',
-  'ط',
-  'ظ',
-  'ع',
-  'غ',
-  'ف',
-  'ق',
-  'ک',
-  'گ',
-  'ل',
-  'م',
-  'ن',
-  'و',
-  'ه',
-  'ی',
-];
+// Plates
+/** The plate letter drop-down's values (one table with the demo server); "-" is an unset plate. */
+export { PLATE_LETTERS } from '../../shared/plateLetters.mjs';
 /** Comes before the city code of a car plate and before a motorcycle plate. */
 export const PLATE_PREFIX = 'ایران';
 

@@ -16,7 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { DeviceReportModel } from '../api/DeviceReportModel.ts';
-import { deviceImage } from '../devices/deviceTypes.ts';
+import { deviceImage } from '../catalog/deviceTypes.ts';
 import { Bidi, ValueWithUnit } from '../ui/Bidi.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { FailureView } from '../ui/FailureView.tsx';

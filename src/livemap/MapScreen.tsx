@@ -21,7 +21,7 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { pageVisibility } from '../platform/pageVisibility.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
-import { createStore, useStore } from '../ui/store.ts';
+import { createStore, useStore } from '../lib/store.ts';
 import { useOfflineLine } from '../ui/offline.tsx';
 import { addTileLayer, createMap, moveMap } from '../map/createMap.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';

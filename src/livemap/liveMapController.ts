@@ -8,7 +8,7 @@
 import { LastLocationModel } from '../api/LastLocationModel.ts';
 import type { LastLocationPage, LastLocationResult } from '../api/LastLocationService.ts';
 import { debugLog } from '../debug.ts';
-import { createStore, type Store } from '../ui/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 import { hasUsablePosition, MapVehicle } from './MapVehicle.ts';
 
 export const REFRESH_INTERVAL_MS = 30_000;

@@ -19,7 +19,7 @@ import {
 } from './markerFace.ts';
 import { isStale } from './freshness.ts';
 import { OcclusionGrid } from './occlusion.ts';
-import { SliceScheduler } from '../ui/slices.ts';
+import { SliceScheduler } from '../lib/slices.ts';
 import type { Glide } from './glide.ts';
 import { DIMMED, type FacesInView, type VehiclePositions } from './vehiclePositions.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { SliceScheduler, tasks } from '../ui/slices.ts';
+import { SliceScheduler, tasks } from '../lib/slices.ts';
 import { boxOf, LinePieces, type LinePiece } from './linePieces.ts';
 
 /** A map of which only the view matters: a box `size` degrees wide around a centre. */

@@ -5,7 +5,7 @@
  * time it comes near the view, a few pieces per task, and taken off when it leaves.
  */
 import L from 'leaflet';
-import type { SliceScheduler } from '../ui/slices.ts';
+import type { SliceScheduler } from '../lib/slices.ts';
 import type { GeoBox } from '../geo/points.ts';
 
 export { boxOf } from '../geo/points.ts';

@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import { isNativePlatform } from './native.ts';
-import { createStore, type Store } from '../ui/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 
 /** The kinds of network the platform can report as available. */
 export type NetworkKind = 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';

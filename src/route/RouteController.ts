@@ -9,7 +9,7 @@ import { CarPathService } from '../api/CarPathService.ts';
 import { CarPath, MARKS_MAX_ZOOM, type GeoPoint } from '../api/CarPathModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { tryParseDecimal } from '../api/jsonFields.ts';
-import { createStore, type Store } from '../ui/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 import { fitBox, type Camera } from '../map/camera.ts';
 import { TIME_FACTORS } from './timeSchedule.ts';
 import { ReplayClock, type ReplayFrame } from './replayClock.ts';

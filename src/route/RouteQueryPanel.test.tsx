@@ -4,7 +4,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { newDate } from 'date-fns-jalali';
 import { Providers } from '../test/harness.tsx';
 import { RouteQueryPanel } from './RouteQueryPanel.tsx';
-import { createStore } from '../ui/store.ts';
+import { createStore } from '../lib/store.ts';
 import { dateAndTime, formatJalaliDateTime, initialChoices, type DateAndTime } from './routeQuery.ts';
 import {
   CANCEL,

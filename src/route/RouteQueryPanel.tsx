@@ -21,7 +21,7 @@ import {
 } from './routeQuery.ts';
 import type { PickerRequest } from './RoutePickers.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
-import { useStore, type Store } from '../ui/store.ts';
+import { useStore, type Store } from '../lib/store.ts';
 import { colours } from '../ui/colours.ts';
 import { touchTarget } from '../ui/touchTarget.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';

@@ -6,7 +6,7 @@
  */
 import L from 'leaflet';
 import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
-import { SliceScheduler } from '../ui/slices.ts';
+import { SliceScheduler } from '../lib/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';
 import { CAR_IMAGE_SIZE, CAR_MARKER_SIZE, CAR_NAME_HEIGHT, carMarker } from '../map/carMarkerLayer.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AnimationController } from './AnimationController.ts';
 import { timeScale } from './timeScale.ts';
-import { useStore } from './store.ts';
+import { useStore } from '../lib/store.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@
  * 16 ms timer so the controller also runs in background tabs and under fake timers.
  */
 import { timeScale } from './timeScale.ts';
-import { createStore, type Store } from './store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 
 const FRAME_MS = 16;
 

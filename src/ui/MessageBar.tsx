@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
-import { createStore, useStore, type Store } from './store.ts';
+import { createStore, useStore, type Store } from '../lib/store.ts';
 import { useMessageBarInset } from './messageBarInset.ts';
 
 export const DEFAULT_MESSAGE_MS = 4000;

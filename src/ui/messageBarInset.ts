@@ -4,7 +4,7 @@
  * the highest of them instead of over them.
  */
 import { useEffect, type RefObject } from 'react';
-import { createStore, useStore } from './store.ts';
+import { createStore, useStore } from '../lib/store.ts';
 import { useIsOnScreen } from './ScreenStack.tsx';
 
 const clearances = createStore<ReadonlyMap<number, number>>(new Map());

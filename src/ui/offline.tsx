@@ -10,7 +10,7 @@ import { offlineCache, servedKept, type KeptKind } from '../api/offlineCache.ts'
 import { SessionStore, USERNAME_KEY } from '../api/SessionStore.ts';
 import { isOnline, watchConnectivity } from '../platform/connectivity.ts';
 import { messageBar, showMessageBar } from './MessageBar.tsx';
-import { useStore } from './store.ts';
+import { useStore } from '../lib/store.ts';
 import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from './texts.ts';
 
 const NO_NETWORK_ACTION_TAG = 'no-network-action';

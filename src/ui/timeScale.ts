@@ -2,7 +2,7 @@
  * The global animation time scale: every animation of the app (screen transitions,
  * MUI transitions, animation controllers) lasts its nominal duration times this factor.
  */
-import { createStore, useStore } from './store.ts';
+import { createStore, useStore } from '../lib/store.ts';
 
 export const timeScale = createStore(1);
 

@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { serviceWorker } from '../../platform/serviceWorker.ts';
 import { messageBar } from '../../ui/MessageBar.tsx';
 import { useMessageBarInset } from '../../ui/messageBarInset.ts';
-import { useStore } from '../../ui/store.ts';
+import { useStore } from '../../lib/store.ts';
 import { updateState } from './updateState.ts';
 
 export { startUpdates, updateState, type UpdateState } from './updateState.ts';

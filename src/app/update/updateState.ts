@@ -3,7 +3,7 @@
  * loaded only once there is a version to offer.
  */
 import { serviceWorker } from '../../platform/serviceWorker.ts';
-import { createStore } from '../../ui/store.ts';
+import { createStore } from '../../lib/store.ts';
 
 export type UpdateState = 'none' | 'ready' | 'dismissed';
 

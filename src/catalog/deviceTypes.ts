@@ -1,7 +1,9 @@
-/** The device types (the record's `icon` code), their plate kinds and the device list's plate line. */
-import type { GPSModel } from '../api/GPSModel.ts';
-import { DEVICE_TYPE_NAMES, PLATE_PREFIX } from './texts.ts';
-import { sentenceText, type SentencePart } from '../ui/Bidi.tsx';
+/**
+ * The device types (the record's `icon` code): their names, plate kinds and type
+ * images. The device screens, the route screen and the event list all draw a device's
+ * type by this one table.
+ */
+import { DEVICE_TYPE_NAMES } from './texts.ts';
 
 export type PlateKind = 'car' | 'motorcycle' | 'none';
 
@@ -45,39 +47,6 @@ export function plateKind(code: string): PlateKind {
   if (n === null) return 'none';
   if (CAR_PLATE_TYPES.has(n)) return 'car';
   return n === 1 ? 'motorcycle' : 'none';
-}
-
-/**
- * The subtitle of a device list entry: a car plate with the device's name on a second
- * line, a motorcycle plate on one line, or nothing for the other types. The plate
- * fields and the name are the server's, marked as such.
- */
-export function plateSegments(device: GPSModel): SentencePart[] {
-  switch (plateKind(device.icon)) {
-    case 'car':
-      return [
-        PLATE_PREFIX,
-        { server: device.plaqueCity },
-        ' - ',
-        { server: device.plaqueRight },
-        ' ',
-        { server: device.plaqueMiddle },
-        ' ',
-        { server: device.plaqueLeft },
-        ' ',
-        '\n',
-        { server: device.name },
-      ];
-    case 'motorcycle':
-      return [PLATE_PREFIX, { server: device.plaqueLeft }, ' - ', { server: device.plaqueRight }];
-    case 'none':
-      return [];
-  }
-}
-
-/** The subtitle of a device list entry as plain text. */
-export function plateLine(device: GPSModel): string {
-  return sentenceText(plateSegments(device));
 }
 
 const TYPE_IMAGES = '/assets/images/gpsTypes/';

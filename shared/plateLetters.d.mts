@@ -1,0 +1,1 @@
+export const PLATE_LETTERS: readonly string[];

@@ -1,0 +1,40 @@
+/**
+ * The plate letters, in the order of the device settings form's drop-down; "-" is an
+ * unset plate. One table for the client (src/devices/texts.ts) and the demo server
+ * (server/catalog.ts).
+ */
+export const PLATE_LETTERS = Object.freeze([
+  '-',
+  'الف',
+  'ب',
+  'پ',
+  'ت',
+  'ث',
+  'ج',
+  'چ',
+  'ح',
+  'خ',
+  'د',
+  'ذ',
+  'ر',
+  'ز',
+  'ژ',
+  'س',
+  'ش',
+  'ص',
+  'ض',
+  'ط',
+  'ظ',
+  'ع',
+  'غ',
+  'ف',
+  'ق',
+  'ک',
+  'گ',
+  'ل',
+  'م',
+  'ن',
+  'و',
+  'ه',
+  'ی',
+]);
