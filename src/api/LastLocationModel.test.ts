@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeError } from './http.ts';
-import { LastLocationModel } from './LastLocationModel.ts';
+import { headingDegrees, LastLocationModel } from './LastLocationModel.ts';
 import { locationJson } from './lastLocationJson.testdata.ts';
 
 describe('LastLocationModel.fromJson', () => {
@@ -62,5 +62,22 @@ describe('LastLocationModel.fromJson', () => {
     expect(() => LastLocationModel.fromJson(broken)).toThrow('"lat"');
     expect(() => LastLocationModel.fromJson(locationJson({ icon: undefined, last_time: 1 }))).toThrow('"last_time"');
     expect(() => LastLocationModel.fromJson(locationJson({ icon: undefined, name: 1 }))).toThrow('"icon"');
+  });
+});
+
+describe('headingDegrees', () => {
+  it.each([
+    ['90', 90],
+    [' 12.5 ', 12.5],
+    ['-45', -45],
+    ['370', 370],
+    ['', null],
+    ['   ', null],
+    ['north', null],
+    ['90°', null],
+    ['1e999', null],
+    ['NaN', null],
+  ])('reads %j as %j', (angle, degrees) => {
+    expect(headingDegrees(angle)).toBe(degrees);
   });
 });

@@ -4,7 +4,17 @@
  */
 import { debugLog } from '../debug.ts';
 import type { JsonObject } from './http.ts';
-import { requireDecimal, requireString } from './jsonFields.ts';
+import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
+
+/**
+ * A record's direction of travel from its "angle" text: degrees clockwise from north,
+ * or null when the text is not one finite decimal. Each caller chooses its own
+ * stand-in for null (the route's car points north, the live map draws no heading).
+ */
+export function headingDegrees(angle: string): number | null {
+  const degrees = tryParseDecimal(angle);
+  return degrees !== null && Number.isFinite(degrees) ? degrees : null;
+}
 
 export class LastLocationModel {
   device_sn = '';

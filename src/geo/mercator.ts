@@ -1,17 +1,24 @@
-/** Web Mercator (EPSG:3857) with 256-pixel tiles: world pixel coordinates at zoom 0. */
+/**
+ * Web Mercator (EPSG:3857), the projection of the map tiles: the unit square (as
+ * Leaflet's SphericalMercator and its transformation give it) and world pixel
+ * coordinates at zoom 0 with 256-pixel tiles.
+ */
 import { DEG, type GeoPoint } from './points.ts';
 
 /** The latitude at which the Web Mercator square ends. */
 export const MAX_LATITUDE = 85.0511287798;
 
-/** World pixel coordinates at zoom 0 (the world is 256 pixels wide). */
-export function project(lat: number, lon: number): { x: number; y: number } {
+/** A position in the unit square: x from 0 at 180° W eastwards, y from 0 at the top southwards. */
+export function toUnitSquare(lat: number, lon: number): [number, number] {
   const clamped = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat));
   const sin = Math.sin(clamped * DEG);
-  return {
-    x: (256 * (lon + 180)) / 360,
-    y: 128 - (256 / (4 * Math.PI)) * Math.log((1 + sin) / (1 - sin)),
-  };
+  return [0.5 + lon / 360, 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)];
+}
+
+/** World pixel coordinates at zoom 0 (the world is 256 pixels wide). */
+export function project(lat: number, lon: number): { x: number; y: number } {
+  const [x, y] = toUnitSquare(lat, lon);
+  return { x: 256 * x, y: 256 * y };
 }
 
 export function unproject(x: number, y: number): GeoPoint {

@@ -6,7 +6,8 @@
 import type L from 'leaflet';
 import type { MapVehicle } from './MapVehicle.ts';
 import { SPRITE_HALF } from './markerFace.ts';
-import { headingOf, worldOf, type VehiclePositions } from './vehiclePositions.ts';
+import { toUnitSquare } from '../geo/mercator.ts';
+import { headingOf, type VehiclePositions } from './vehiclePositions.ts';
 
 /** How long a refresh's motion and fades take. */
 export const GLIDE_MS = 1000;
@@ -78,7 +79,7 @@ export function planGlide(
   const kept = new Uint8Array(previous.length);
   for (let i = 0; i < n; i++) {
     const v = next[i]!;
-    const [x, y] = worldOf(v.lat, v.lon);
+    const [x, y] = toUnitSquare(v.lat, v.lon);
     const j = before.get(v.id);
     if (j === undefined) {
       fromX[i] = x;

@@ -4,7 +4,8 @@
  * heading, status and report time. The painters, the glide and the hit-test all read
  * these arrays, index by index in list order.
  */
-import { tryParseDecimal } from '../api/jsonFields.ts';
+import { headingDegrees } from '../api/LastLocationModel.ts';
+import { toUnitSquare } from '../geo/mercator.ts';
 import type { MapVehicle } from './MapVehicle.ts';
 import { isStale, STALE_AFTER_MS } from './freshness.ts';
 import { DIMMED, SPRITE_HALF } from './markerFace.ts';
@@ -20,17 +21,10 @@ export interface FacesInView {
 
 export { DIMMED };
 
-/** Web Mercator (EPSG:3857) to the unit square, as Leaflet's SphericalMercator does. */
-export function worldOf(lat: number, lon: number): [number, number] {
-  const clamped = Math.max(Math.min(lat, 85.0511287798), -85.0511287798);
-  const sin = Math.sin((clamped * Math.PI) / 180);
-  return [0.5 + lon / 360, 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)];
-}
-
 /** A heading in radians clockwise from north, or NaN when the record has none. */
 export function headingOf(angle: string): number {
-  const degrees = angle.trim() === '' ? undefined : tryParseDecimal(angle);
-  return degrees === undefined || degrees === null || !Number.isFinite(degrees) ? NaN : (degrees * Math.PI) / 180;
+  const degrees = headingDegrees(angle);
+  return degrees === null ? NaN : (degrees * Math.PI) / 180;
 }
 
 export class VehiclePositions {
@@ -66,7 +60,7 @@ export class VehiclePositions {
     }
     for (let i = 0; i < n; i++) {
       const v = vehicles[i]!;
-      const [x, y] = worldOf(v.lat, v.lon);
+      const [x, y] = toUnitSquare(v.lat, v.lon);
       this.targetX[i] = x;
       this.targetY[i] = y;
       this.headings[i] = headingOf(v.angle);

@@ -7,8 +7,7 @@
 import { CarLocationService } from '../api/CarLocationService.ts';
 import { CarPathService } from '../api/CarPathService.ts';
 import { CarPath, MARKS_MAX_ZOOM, type GeoPoint } from '../api/CarPathModel.ts';
-import type { LastLocationModel } from '../api/LastLocationModel.ts';
-import { tryParseDecimal } from '../api/jsonFields.ts';
+import { headingDegrees, type LastLocationModel } from '../api/LastLocationModel.ts';
 import { createStore, type Store } from '../lib/store.ts';
 import { fitBox, type Camera } from '../map/camera.ts';
 import { TIME_FACTORS } from './timeSchedule.ts';
@@ -75,10 +74,9 @@ export interface RouteSnapshot {
 export type Notify = (text: string, error: boolean, replaces?: 'speed') => void;
 
 export function carMarkerFrom(record: LastLocationModel): CarMarker {
-  const angle = tryParseDecimal(record.angle);
   return {
     position: { lat: record.valid_lat, lon: record.valid_lon },
-    angle: angle !== null && Number.isFinite(angle) ? angle : 0,
+    angle: headingDegrees(record.angle) ?? 0,
     alias: record.alias,
   };
 }
