@@ -7,7 +7,6 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { GPSListService } from '../api/GPSListService.ts';
@@ -18,6 +17,7 @@ import { useAlive } from '../ui/hooks.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
+import { FailureView } from '../ui/FailureView.tsx';
 import { colours } from '../ui/colours.ts';
 import { useOfflineLine } from '../ui/offline.tsx';
 import { isLocked } from './lockToggle.ts';
@@ -203,27 +203,10 @@ function ListBody({
     );
   }
   if (failed) {
-    // A failed fetch is not an empty account: say so and keep the ways to retry.
+    // A failed fetch is not an empty account: say so and keep the ways to retry (a pull, the title's refresh).
     return (
       <PullToRefresh onRefresh={onRefresh}>
-        <Box
-          data-testid="fetch-failed"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: 'text.secondary',
-            fontFamily: 'Vazir',
-            px: 3,
-            textAlign: 'center',
-          }}
-        >
-          <CloudOffIcon sx={{ fontSize: 48, color: colours.grey500 }} />
-          {FETCH_FAILED_TEXT}
-        </Box>
+        <FailureView text={FETCH_FAILED_TEXT} alert={false} data-testid="fetch-failed" />
       </PullToRefresh>
     );
   }

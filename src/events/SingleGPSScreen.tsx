@@ -142,9 +142,7 @@ export function SingleGPSScreen({ device }: { device: GPSModel }) {
             refreshList,
             <FailureView
               text={FETCH_FAILED}
-              retryLabel={RETRY}
-              onRetry={retry}
-              busy={retrying}
+              retry={{ label: RETRY, onRetry: retry, busy: retrying }}
               data-testid="events-failed"
             />,
           )}
