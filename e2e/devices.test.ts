@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, settled, signIn, snapshot, recordDialler } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot, recordDialler, touchPull } from './fixtures.ts';
 import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
@@ -144,11 +144,7 @@ test.describe('home grid and device list', () => {
     const y = box.y + 40;
     const refetch = page.waitForRequest((r) => r.url().includes('/getCarsList'));
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchPull(cdp, x, y, 250, { steps: 10 });
     await refetch;
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);
   });

@@ -1,5 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, settled, signIn, snapshot, touchPull } from './fixtures.ts';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from '../src/events/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
@@ -13,18 +13,6 @@ async function openEvents(page: Page) {
   await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
   await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();
   await page.getByRole('menuitem').filter({ hasText: MENU_EVENTS }).tap();
-}
-
-/** A finger drag down from (x, y) by `distance` pixels in `steps` moves, then release. */
-async function touchPull(cdp: CDPSession, x: number, y: number, distance: number, release = true, steps = 12) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * i) / steps }],
-    });
-  }
-  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test("a device's events show with their images, and pulling the list down fetches them again", async ({
@@ -82,7 +70,7 @@ test("a device's events show with their images, and pulling the list down fetche
   await expect(page.getByTestId('refresh-indicator')).toBeHidden();
   expect(eventRequests).toHaveLength(1);
 
-  await touchPull(cdp, x, y, 260, false);
+  await touchPull(cdp, x, y, 260, { release: false });
   await expect(page.getByTestId('refresh-indicator')).toBeVisible();
   await snapshot(page, 'events-pulling');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

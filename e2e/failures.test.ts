@@ -4,7 +4,7 @@
  * from a stand-in answer of the test's own (page.route) in front of the demo server.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, signIn, snapshot, touchPull } from './fixtures.ts';
 import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
@@ -101,11 +101,7 @@ test('the device list keeps its entries after a failed refresh and shows only th
   const y = box.y + 40;
   const refetch = page.waitForRequest((r) => r.url().includes('/getCarsList'));
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchPull(cdp, x, y, 250, { steps: 10 });
   await refetch;
   await expect(list.getByTestId('refresh-indicator')).toHaveCount(0);
   await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length);

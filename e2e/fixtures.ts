@@ -2,7 +2,7 @@
  * Browser-test fixtures: each test gets its own demo server (fresh in-memory database,
  * free loopback port) serving the built app, and a phone-sized page pointed at it.
  */
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
@@ -157,6 +157,49 @@ export async function recordDialler(page: Page): Promise<() => Promise<string[]>
     };
   });
   return () => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? []);
+}
+
+/**
+ * A finger drag down from (x, y) by `distance` pixels in `steps` equal moves, then
+ * (unless `release` is false) the finger lifts. The events go in through `cdp`, a CDP
+ * session of the page, so that a held finger can be lifted later through the same one.
+ */
+export async function touchPull(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  distance: number,
+  { release = true, steps = 12 }: { release?: boolean; steps?: number } = {},
+) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * i) / steps }],
+    });
+  }
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Serves `/framing.html` of the demo server: a page of the same site that shows the
+ * app in a 400×600 frame; and takes off the app page's headers that would forbid the
+ * frame, so that only the app itself can refuse it. Open it with `page.goto('/framing.html')`.
+ */
+export async function serveFramingPage(page: Page, server: DemoServer) {
+  await page.route(`${server.url}/framing.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>frame</title><iframe src="/" style="width:400px;height:600px;border:0"></iframe>',
+    }),
+  );
+  await page.route(`${server.url}/`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['x-frame-options'];
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
 }
 
 /** Saves a screenshot under e2e/.artifacts for people to look at. */

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { FRAMED_TEXT } from '../src/app/guardTexts.ts';
-import { expect, settled, signIn, snapshot, test } from './fixtures.ts';
+import { expect, serveFramingPage, settled, signIn, snapshot, test } from './fixtures.ts';
 
 interface Box {
   x: number;
@@ -111,20 +111,8 @@ test('the start-up picture shows before the script, and the splash takes it over
 });
 
 test('inside another page, the start-up picture gives way to the refusal notice', async ({ page, server }) => {
-  await page.route(`${server.url}/framing.html`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>frame</title><iframe src="/" style="width:400px;height:600px;border:0"></iframe>',
-    }),
-  );
-  // The app's page without any header that would forbid the frame.
-  await page.route(`${server.url}/`, async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['x-frame-options'];
-    delete headers['content-security-policy'];
-    await route.fulfill({ response, headers });
-  });
+  // The framing page, and the app's page without any header that would forbid the frame.
+  await serveFramingPage(page, server);
   await page.goto('/framing.html');
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('alert')).toContainText(FRAMED_TEXT);

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, settled, signIn, snapshot, steady, tasksAfterMark } from './fixtures.ts';
+import {
+  test,
+  expect,
+  pageTime,
+  settled,
+  signIn,
+  snapshot,
+  steady,
+  tasksAfterMark,
+  type DemoServer,
+} from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import {
@@ -36,14 +46,37 @@ async function queryRange(page: Page, label: string) {
 
 const queryThreeHours = (page: Page) => queryRange(page, RANGE_THREE_HOURS);
 
+/** Signed in with the driving car's route screen open. */
+async function openDrivingRoute(page: Page, server: DemoServer) {
+  await signIn(page, server);
+  await openRoute(page, DRIVING);
+}
+
+/** The driving car's route screen with the path of the last three hours drawn. */
+async function showThreeHours(page: Page, server: DemoServer) {
+  await openDrivingRoute(page, server);
+  await queryThreeHours(page);
+  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+}
+
+/** Keeps the text of each path answer as it passes to the page; the reader gives the last one. */
+async function recordPathAnswer(page: Page): Promise<() => string> {
+  let text = '';
+  await page.context().route(/getCarPath\?/, async (route) => {
+    const response = await route.fetch();
+    text = await response.text();
+    await route.fulfill({ response, body: text });
+  });
+  return () => text;
+}
+
 const distance = (p: { x: number; y: number }, q: { x: number; y: number }) => Math.hypot(p.x - q.x, p.y - q.y);
 
 test('a failed path query says so and keeps the shown path; an empty window says there is no result', async ({
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
+  await openDrivingRoute(page, server);
   await queryThreeHours(page);
   await expect.poll(() => marksShown(page)).toBeGreaterThan(3);
   const length = await page.getByTestId('route-length').textContent();
@@ -86,8 +119,7 @@ test('the title bar draws an allow-listed type image and never follows a server 
     for (const device of json.result) if (device.description === DRIVING) device.icon = hostile;
     await route.fulfill({ response, json });
   });
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
+  await openDrivingRoute(page, server);
   await expect(page.getByTestId('car-marker')).toBeVisible();
   const badge = page.getByTestId('route-type-badge').locator('img');
   await expect(badge).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
@@ -112,8 +144,7 @@ test('the title bar and the car marker show the device type', async ({ page, ser
 
 test('the car-position button says so while no position is known', async ({ page, server }) => {
   await page.context().route(/getCarLocation\?/, (route) => route.fulfill({ status: 200, body: '{"result":[]}' }));
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
+  await openDrivingRoute(page, server);
   await page.getByTestId('btn-car').tap();
   await expect(page.getByTestId('message-bar').filter({ hasText: CAR_POSITION_UNAVAILABLE })).toBeVisible();
   await snapshot(page, 'trips-car-unavailable');
@@ -131,25 +162,18 @@ test.describe('own position refused', () => {
         value: { watchPosition: refuse, getCurrentPosition: refuse, clearWatch: () => undefined },
       });
     });
-    await signIn(page, server);
-    await openRoute(page, DRIVING);
+    await openDrivingRoute(page, server);
     await page.getByTestId('btn-own-position').tap();
     await expect(page.getByTestId('message-bar').filter({ hasText: OWN_POSITION_UNAVAILABLE })).toBeVisible();
   });
 });
 
 test('the trip summary shows the figures of the same answer', async ({ page, server }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
+  await openDrivingRoute(page, server);
   // The answer as the page receives it, read on its way.
-  let text = '';
-  await page.context().route(/getCarPath\?/, async (route) => {
-    const response = await route.fetch();
-    text = await response.text();
-    await route.fulfill({ response, body: text });
-  });
+  const answer = await recordPathAnswer(page);
   await queryThreeHours(page);
-  const body = JSON.parse(text) as {
+  const body = JSON.parse(answer()) as {
     result: Array<{ lat: string | number; lng: string | number; speed: string; unix_time: string }>;
   };
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
@@ -192,16 +216,11 @@ test('the trip summary shows the figures of the same answer', async ({ page, ser
 });
 
 test('a tap on a stop marker tells how long the car stood there', async ({ page, server }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
-  let body = '';
-  await page.context().route(/getCarPath\?/, async (route) => {
-    const response = await route.fetch();
-    body = await response.text();
-    await route.fulfill({ response, body });
-  });
+  await openDrivingRoute(page, server);
+  const answer = await recordPathAnswer(page);
   await queryThreeHours(page);
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  const body = answer();
   // The demo's cars park for six minutes or more after each trip, and a trip lasts at most 45
   // minutes: every three hours hold a stop.
   const path = CarPath.fromFlat(decodePathText(body));
@@ -261,10 +280,7 @@ test('the replay shows Jalali times that advance, pauses, and a drag on the time
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
-  await queryThreeHours(page);
-  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  await showThreeHours(page, server);
   for (let i = 0; i < 9; i++) await page.getByTestId('btn-speed').tap();
   await page.getByTestId('btn-play').tap();
   const time = page.getByTestId('replay-time');
@@ -314,10 +330,7 @@ test('the replay shows Jalali times that advance, pauses, and a drag on the time
 });
 
 test('the time-proportional replay plays the window at ×1000', async ({ page, server }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
-  await queryThreeHours(page);
-  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  await showThreeHours(page, server);
   for (let i = 0; i < 4; i++) await page.getByTestId('btn-time-mode').tap();
   await expect(page.getByTestId('btn-time-mode')).toHaveText('×1000');
   await page.getByTestId('btn-play').tap();
@@ -462,8 +475,7 @@ test.describe("a day's route", () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
-    await openRoute(page, DRIVING);
+    await openDrivingRoute(page, server);
     await queryRange(page, RANGE_DAY);
     await expect.poll(() => marksShown(page)).toBeGreaterThan(200);
     await settled(page);
@@ -504,10 +516,7 @@ test.describe("a day's route", () => {
 });
 
 test('the path line shows in blue, and by speed with a legend', async ({ page, server }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
-  await queryThreeHours(page);
-  await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
+  await showThreeHours(page, server);
   await expect.poll(() => pixelsOf(page, BLUE)).toBeGreaterThan(500);
   await page.getByTestId('btn-speed-colours').tap();
   await expect(page.getByTestId('speed-legend')).toBeVisible();
@@ -539,8 +548,7 @@ test.describe('a day with GPS jitter', () => {
       }
       await route.fulfill({ response, json });
     });
-    await signIn(page, server);
-    await openRoute(page, DRIVING);
+    await openDrivingRoute(page, server);
     await page.getByTestId('btn-date-range').tap();
     const panel = page.getByTestId('route-query-panel');
     await panel.getByText(RANGE_DAY, { exact: true }).tap();
@@ -612,8 +620,7 @@ test('every control of the route screen takes touches over at least 44 by 44 pix
   page,
   server,
 }) => {
-  await signIn(page, server);
-  await openRoute(page, DRIVING);
+  await openDrivingRoute(page, server);
   await settled(page);
   for (const id of CONTROLS) {
     const area = await hitAreaOf(page, id);
@@ -625,8 +632,7 @@ test('every control of the route screen takes touches over at least 44 by 44 pix
 test.describe('held sideways', () => {
   test.use({ viewport: { width: 915, height: 412 } });
   test('no two buttons overlap', async ({ page, server }) => {
-    await signIn(page, server);
-    await openRoute(page, DRIVING);
+    await openDrivingRoute(page, server);
     await settled(page);
     const boxes = [];
     for (const id of CONTROLS.filter((c) => c.startsWith('btn-')))

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { test, expect, pageTime, serveFramingPage, signIn, snapshot, DEMO_USER } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SESSION_ENDED_TEXT, FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { CONFIRM, PATH_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
@@ -140,19 +140,7 @@ test.describe('a request that is never answered', () => {
 test('inside another page of the same site the app shows its refusal and starts nothing', async ({ page, server }) => {
   await signIn(page, server);
   // The framing page, and the app's page without any header that would forbid the frame.
-  await page.route(`${server.url}/framing.html`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><title>frame</title><iframe src="/" style="width:400px;height:600px;border:0"></iframe>',
-    }),
-  );
-  await page.route(`${server.url}/`, async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers['x-frame-options'];
-    delete headers['content-security-policy'];
-    await route.fulfill({ response, headers });
-  });
+  await serveFramingPage(page, server);
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes(API)) apiCalls.push(request.url());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,28 +15,11 @@ import {
   getText,
   login,
   queryString,
+  rawRequest,
   recordProblems,
   startTestServer,
   type Harness,
 } from './test/helpers.ts';
-
-/** A GET with the path sent byte for byte (fetch would normalise "..").  */
-function rawGet(
-  base: string,
-  rawPath: string,
-  method = 'GET',
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
-  const u = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: rawPath, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 let root: string;
 let dist: string;
@@ -107,13 +90,13 @@ describe('the built client', () => {
     '/assets/%00.js',
     '/%E0%A4%A',
   ])('refuses %s', async (p) => {
-    const res = await rawGet(h.server.url, p);
+    const res = await rawRequest(h.server.url, p);
     expect(res.status).toBe(400);
     expect(res.body.toString()).not.toContain(SECRET);
   });
 
   it('answers HEAD without a body and other methods with 405', async () => {
-    const head = await rawGet(h.server.url, '/assets/index-3f9a1c2b.js', 'HEAD');
+    const head = await rawRequest(h.server.url, '/assets/index-3f9a1c2b.js', {}, 'HEAD');
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe('14');
@@ -172,14 +155,14 @@ describe('API routing', () => {
   });
 
   it('answers a query that is not valid percent-encoding with 400, kept by no cache', async () => {
-    const res = await rawGet(h.server.url, '/o/DIV-ezavede/getOTP?phone=%E0%A4');
+    const res = await rawRequest(h.server.url, '/o/DIV-ezavede/getOTP?phone=%E0%A4');
     expect(res.status).toBe(400);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers a page path with ".." with 400, kept by no cache', async () => {
-    const res = await rawGet(h.server.url, '/assets/../../secret.txt');
+    const res = await rawRequest(h.server.url, '/assets/../../secret.txt');
     expect(res.status).toBe(400);
     expect(res.headers['cache-control']).toBe('no-store');
   });
@@ -254,7 +237,7 @@ describe('tiles', () => {
   it.each(['/tile/20/0/0.png', '/tile/2/4/0.png', '/tile/2/0/4.png', '/tile/2/1/1.jpg', '/tile/a/b/c.png', '/tile/'])(
     'answers 404 to %s',
     async (p) => {
-      expect((await rawGet(h.server.url, p)).status).toBe(404);
+      expect((await rawRequest(h.server.url, p)).status).toBe(404);
     },
   );
 });
@@ -296,7 +279,7 @@ describe('tiles from an upstream server', () => {
       '/tile/25/1/1.png',
       '/tile/5/99/1.png',
     ]) {
-      await rawGet(proxied.server.url, p);
+      await rawRequest(proxied.server.url, p);
     }
     expect(seen).toEqual(['/base/5/10/12.png', '/base/5/10/12.png']);
   });

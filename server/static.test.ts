@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -9,27 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_SIGNATURE } from './png.ts';
 import { acceptedEncodings, isHashedAsset } from './static.ts';
 import { REPO_ROOT } from './app.ts';
-import { apiGet, startTestServer, type Harness } from './test/helpers.ts';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that sends exactly the given headers (fetch would add its own Accept-Encoding and decode). */
-function get(base: string, rawPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  const u = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: rawPath, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { apiGet, rawRequest, startTestServer, type Harness } from './test/helpers.ts';
 
 let root: string;
 let dist: string;
@@ -85,7 +64,7 @@ describe('compressed answers', () => {
       ['/', PAGE],
       ['/assets/index-Bih9xw_c.js', SCRIPT],
     ] as const) {
-      const res = await get(h.server.url, p, { 'Accept-Encoding': accept });
+      const res = await rawRequest(h.server.url, p, { 'Accept-Encoding': accept });
       expect(res.status).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toBe('Accept-Encoding');
@@ -98,7 +77,11 @@ describe('compressed answers', () => {
   it.each([undefined, 'identity', 'br;q=0, gzip;q=0', 'deflate'])(
     'sends the file as it is for Accept-Encoding %j',
     async (accept) => {
-      const res = await get(h.server.url, '/assets/index-Bih9xw_c.js', accept ? { 'Accept-Encoding': accept } : {});
+      const res = await rawRequest(
+        h.server.url,
+        '/assets/index-Bih9xw_c.js',
+        accept ? { 'Accept-Encoding': accept } : {},
+      );
       expect(res.headers['content-encoding']).toBeUndefined();
       expect(res.headers.vary).toBe('Accept-Encoding');
       expect(res.body.toString()).toBe(SCRIPT);
@@ -106,13 +89,13 @@ describe('compressed answers', () => {
   );
 
   it('ignores a compressed copy older than its file', async () => {
-    const res = await get(h.server.url, '/stale.js', { 'Accept-Encoding': 'gzip' });
+    const res = await rawRequest(h.server.url, '/stale.js', { 'Accept-Encoding': 'gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.toString()).toBe(STALE);
   });
 
   it('sends images as they are, without Vary', async () => {
-    const res = await get(h.server.url, '/assets/images/direction.png', { 'Accept-Encoding': 'br, gzip' });
+    const res = await rawRequest(h.server.url, '/assets/images/direction.png', { 'Accept-Encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toBeUndefined();
     expect(res.body.equals(PNG_SIGNATURE)).toBe(true);
@@ -138,7 +121,7 @@ describe('cache lifetimes', () => {
     ['/registerSW.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('%s is %s with Cache-Control %s', async (p, type, cache) => {
-    const res = await get(h.server.url, p);
+    const res = await rawRequest(h.server.url, p);
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
@@ -146,28 +129,32 @@ describe('cache lifetimes', () => {
   });
 
   it('revalidates a fixed-path image by ETag and by Last-Modified', async () => {
-    const first = await get(h.server.url, '/assets/images/direction.png');
+    const first = await rawRequest(h.server.url, '/assets/images/direction.png');
     const etag = first.headers.etag as string;
     const lastModified = first.headers['last-modified'] as string;
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(Date.parse(lastModified)).toBeGreaterThan(0);
-    const byTag = await get(h.server.url, '/assets/images/direction.png', { 'If-None-Match': etag });
+    const byTag = await rawRequest(h.server.url, '/assets/images/direction.png', { 'If-None-Match': etag });
     expect(byTag.status).toBe(304);
     expect(byTag.body.length).toBe(0);
     expect(byTag.headers.etag).toBe(etag);
     expect(byTag.headers['cache-control']).toBe('no-cache');
-    const byDate = await get(h.server.url, '/assets/images/direction.png', { 'If-Modified-Since': lastModified });
+    const byDate = await rawRequest(h.server.url, '/assets/images/direction.png', {
+      'If-Modified-Since': lastModified,
+    });
     expect(byDate.status).toBe(304);
-    const changed = await get(h.server.url, '/assets/images/direction.png', { 'If-None-Match': '"other"' });
+    const changed = await rawRequest(h.server.url, '/assets/images/direction.png', { 'If-None-Match': '"other"' });
     expect(changed.status).toBe(200);
     const older = new Date(Date.parse(lastModified) - 60_000).toUTCString();
-    expect((await get(h.server.url, '/assets/images/direction.png', { 'If-Modified-Since': older })).status).toBe(200);
+    expect(
+      (await rawRequest(h.server.url, '/assets/images/direction.png', { 'If-Modified-Since': older })).status,
+    ).toBe(200);
   });
 
   it('tags each encoding of a file apart, so a cache never hands gzip to a brotli request', async () => {
     const tags = new Set<string>();
     for (const accept of ['br', 'gzip', 'identity']) {
-      tags.add((await get(h.server.url, '/', { 'Accept-Encoding': accept })).headers.etag as string);
+      tags.add((await rawRequest(h.server.url, '/', { 'Accept-Encoding': accept })).headers.etag as string);
     }
     expect(tags.size).toBe(3);
   });
@@ -187,14 +174,14 @@ describe('files behind links', () => {
   it.each(['/assets/linked-Aa11Bb22.js', '/outside-dir/secret.txt'])(
     'refuses %s, which leads out of dist',
     async (p) => {
-      const res = await get(h.server.url, p);
+      const res = await rawRequest(h.server.url, p);
       expect(res.status).toBe(404);
       expect(res.body.toString()).not.toContain(SECRET);
     },
   );
 
   it('serves a link that stays inside dist', async () => {
-    const res = await get(h.server.url, '/inner-link.js');
+    const res = await rawRequest(h.server.url, '/inner-link.js');
     expect(res.status).toBe(200);
     expect(res.body.toString()).toBe(SCRIPT);
   });
@@ -204,7 +191,7 @@ describe('files behind links', () => {
     symlinkSync(dist, linkedDist);
     const other = await startTestServer({ distDir: linkedDist });
     try {
-      expect((await get(other.server.url, '/home')).body.toString()).toBe(PAGE);
+      expect((await rawRequest(other.server.url, '/home')).body.toString()).toBe(PAGE);
     } finally {
       await other.server.close();
     }
@@ -214,7 +201,7 @@ describe('files behind links', () => {
     symlinkSync(path.join(root, 'outside', 'index.html'), path.join(escaping, 'index.html'));
     const third = await startTestServer({ distDir: escaping });
     try {
-      const res = await get(third.server.url, '/home');
+      const res = await rawRequest(third.server.url, '/home');
       expect(res.status).toBe(404);
       expect(res.body.toString()).not.toContain(SECRET);
     } finally {
@@ -234,17 +221,17 @@ describe('security headers', () => {
   it.each(['/', '/home', '/index.html', '/assets/index-Bih9xw_c.js', '/missing.png', '/%2e%2e/x'])(
     'the page answer to %s carries nosniff, no-referrer and the framing ban',
     async (p) => {
-      const res = await get(h.server.url, p);
+      const res = await rawRequest(h.server.url, p);
       expect(res.headers).toMatchObject(PAGE_HEADERS);
     },
   );
 
   it('API and tile answers carry nosniff and no-referrer', async () => {
     for (const res of [
-      await get(h.server.url, '/o/DIV-ezavede/getCarsList?username=x&token=y'),
-      await get(h.server.url, '/o/DIV-ezavede/getOTP?phone=1'),
-      await get(h.server.url, '/o/DIV-ezavede/nothing'),
-      await get(h.server.url, '/tile/1/0/0.png'),
+      await rawRequest(h.server.url, '/o/DIV-ezavede/getCarsList?username=x&token=y'),
+      await rawRequest(h.server.url, '/o/DIV-ezavede/getOTP?phone=1'),
+      await rawRequest(h.server.url, '/o/DIV-ezavede/nothing'),
+      await rawRequest(h.server.url, '/tile/1/0/0.png'),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
@@ -271,18 +258,18 @@ describe('CORS', () => {
   ];
 
   it.each(loopback)('lets a page at %s read the API and tiles', async (origin) => {
-    const api = await get(h.server.url, '/o/DIV-ezavede/getOTP?phone=1', { Origin: origin });
+    const api = await rawRequest(h.server.url, '/o/DIV-ezavede/getOTP?phone=1', { Origin: origin });
     expect(api.headers['access-control-allow-origin']).toBe(origin);
     expect(api.headers.vary).toBe('Origin');
-    const tile = await get(h.server.url, '/tile/1/0/0.png', { Origin: origin });
+    const tile = await rawRequest(h.server.url, '/tile/1/0/0.png', { Origin: origin });
     expect(tile.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it.each(foreign)('refuses a page at %s: no allow-origin on answers, a pre-flight is forbidden', async (origin) => {
-    const api = await get(h.server.url, '/o/DIV-ezavede/getOTP?phone=1', { Origin: origin });
+    const api = await rawRequest(h.server.url, '/o/DIV-ezavede/getOTP?phone=1', { Origin: origin });
     expect(api.status).toBe(200);
     expect(api.headers['access-control-allow-origin']).toBeUndefined();
-    const preflight = await get(
+    const preflight = await rawRequest(
       h.server.url,
       '/o/DIV-ezavede/authorize',
       { Origin: origin, 'Access-Control-Request-Method': 'POST' },
@@ -291,7 +278,7 @@ describe('CORS', () => {
     expect(preflight.status).toBe(403);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
-    const tile = await get(h.server.url, '/tile/1/0/0.png', { Origin: origin });
+    const tile = await rawRequest(h.server.url, '/tile/1/0/0.png', { Origin: origin });
     expect(tile.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 // Shared helpers of the server tests: an in-process server on a free port with
 // an injected clock, the client's query encoding, and record checkers.
 
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { startServer, type DemoServer, type ServerOptions } from '../app.ts';
 
 /** 2026-12-20 05:00:00 UTC, 08:30 in Tehran. */
@@ -237,3 +237,32 @@ export function recordProblems(record: unknown, table: RecordTable): string[] {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** An answer as it came over the wire: no decoding, the body's bytes as sent. */
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * One request with the path sent byte for byte and exactly the given headers (fetch
+ * would normalise "..", add an Accept-Encoding of its own and decode the body).
+ */
+export function rawRequest(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path: rawPath, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
