@@ -10,7 +10,8 @@ const reactHooksRules = Object.fromEntries(
   Object.keys(reactHooks.configs.recommended.rules).map((name) => [name, 'error']),
 );
 
-const capacitorOnlyInPlatform = {
+/** Capacitor only in src/platform/; the session's storage keys only in the session store (and tests). */
+const restrictedImports = {
   'no-restricted-imports': [
     'error',
     {
@@ -18,6 +19,11 @@ const capacitorOnlyInPlatform = {
         {
           group: ['@capacitor/*', 'capacitor-*'],
           message: 'Platform plugins are used only through the modules of src/platform/.',
+        },
+        {
+          group: ['**/SessionStore.ts'],
+          importNames: ['TOKEN_KEY', 'USERNAME_KEY'],
+          message: 'Only the session store knows its storage keys: use current(), save() and end().',
         },
       ],
     },
@@ -120,7 +126,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooksRules,
-      ...capacitorOnlyInPlatform,
+      ...restrictedImports,
       ...fetchOnlyInApi,
     },
   },

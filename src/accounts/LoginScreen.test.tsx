@@ -3,12 +3,11 @@ import { fireEvent, screen } from '@testing-library/react';
 import { LoginScreen, validateLoginPassword, validateLoginPhone } from './LoginScreen.tsx';
 import { filterPhoneEdit, PhoneNumberFormatter } from './PhoneNumberFormatter.ts';
 import { signInButtonWidth } from './SingInAnimation.tsx';
-import { AuthService } from '../api/AuthService.ts';
+import { AuthService, type AuthResult } from '../api/AuthService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { timeScale } from '../ui/timeScale.ts';
-import type { ServiceResult } from '../api/http.ts';
 
 describe('PhoneNumberFormatter', () => {
   it.each([
@@ -87,7 +86,7 @@ describe('sign-in sequence', () => {
     fireEvent.change(screen.getByTestId('login-password'), { target: { value: password } });
   }
 
-  async function signInWith(result: ServiceResult) {
+  async function signInWith(result: AuthResult) {
     const service = vi.spyOn(AuthService, 'sendDataToLogin').mockResolvedValue(result);
     renderRoutes(routes, '/');
     fill('09120000000', 'p&ss word');
@@ -114,41 +113,43 @@ describe('sign-in sequence', () => {
     expect(service).not.toHaveBeenCalled();
   });
 
-  it('on success opens /home at once, before the session writes reach storage', async () => {
+  it('on success opens /home with the session in memory, before its writes reach storage', async () => {
     const storage = memorySession();
     storage.preferences.hold();
     storage.protectedStorage.hold();
-    const service = await signInWith({ ok: true, username: '09120000000', token: 'T0K' });
+    const service = await signInWith({ ok: true, session: { username: '09120000000', token: 'T0K' } });
     expect(service).toHaveBeenCalledWith({ username: '09120000000', password: 'p&ss word' });
     expect(screen.getByText('home-shell')).toBeVisible();
-    expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
     const store = await SessionStore.open();
-    expect(store.get(USERNAME_KEY)).toBe('09120000000');
+    expect(store.current()).toEqual({ username: '09120000000', token: 'T0K' });
+    expect(storage.preferences.data.has(USERNAME_KEY)).toBe(false);
+    expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
     storage.preferences.release();
-    await advance(10);
-    expect(store.get(TOKEN_KEY)).toBe('T0K');
     storage.protectedStorage.release();
     await advance(10);
+    expect(storage.preferences.data.get(USERNAME_KEY)).toBe('09120000000');
     expect(storage.protectedStorage.data.get(TOKEN_KEY)).toBe('T0K');
   });
 
   it.each([
     ['"Authentication Error"', { ok: false, error: 'Authentication Error' }, 'نام کاربری یا رمز عبور نادرست است'],
     ['another error text', { ok: false, error: 'Account locked' }, 'Account locked'],
-    ['the failure result', { result: 'error' }, 'خطایی رخ داده است'],
-    ['"ok" as the text "true"', { ok: 'true', username: 'u', token: 't' }, 'خطایی رخ داده است'],
-    ['"ok" true without a token', { ok: true, username: '09120000000' }, 'خطایی رخ داده است'],
-  ])('with %s stays, restores the button and shows the red bar', async (_label, result, text) => {
-    const storage = memorySession();
-    await signInWith(result);
-    expect(screen.queryByText('home-shell')).toBeNull();
-    const bar = screen.getByTestId('message-bar');
-    expect(bar).toHaveTextContent(text);
-    expect(bar).toHaveStyle({ backgroundColor: '#E57373' });
-    expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
-    expect(storage.protectedStorage.data.size).toBe(0);
-    expect((await SessionStore.open()).get(TOKEN_KEY)).toBeUndefined();
-  });
+    ['a refusal without a reason', { ok: false, error: null }, 'خطایی رخ داده است'],
+    ['the failure result', { ok: false, error: null, result: 'error' }, 'خطایی رخ داده است'],
+  ] satisfies Array<[string, AuthResult, string]>)(
+    'with %s stays, restores the button and shows the red bar',
+    async (_label, result, text) => {
+      const storage = memorySession();
+      await signInWith(result);
+      expect(screen.queryByText('home-shell')).toBeNull();
+      const bar = screen.getByTestId('message-bar');
+      expect(bar).toHaveTextContent(text);
+      expect(bar).toHaveStyle({ backgroundColor: '#E57373' });
+      expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
+      expect(storage.protectedStorage.data.size).toBe(0);
+      expect((await SessionStore.open()).current()).toBeNull();
+    },
+  );
 
   it('drops the bars of earlier refusals, shown and waiting, when a sign-in succeeds', async () => {
     memorySession();
@@ -156,7 +157,7 @@ describe('sign-in sequence', () => {
       .spyOn(AuthService, 'sendDataToLogin')
       .mockResolvedValueOnce({ ok: false, error: 'Authentication Error' })
       .mockResolvedValueOnce({ ok: false, error: 'Account locked' })
-      .mockResolvedValueOnce({ ok: true, username: '09120000000', token: 'T' });
+      .mockResolvedValueOnce({ ok: true, session: { username: '09120000000', token: 'T' } });
     renderRoutes(routes, '/');
     showMessageBar({ text: 'another-message', durationMs: 60_000 });
     fill('09120000000', 'wrong');
@@ -171,7 +172,7 @@ describe('sign-in sequence', () => {
 
   it('shows the progress indicator while the request runs', async () => {
     memorySession();
-    let answer: (r: ServiceResult) => void = () => undefined;
+    let answer: (r: AuthResult) => void = () => undefined;
     vi.spyOn(AuthService, 'sendDataToLogin').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderRoutes(routes, '/');
     fill('09120000000', 'x');

@@ -1,6 +1,6 @@
 /**
- * Sign-in with mobile number and password. Valid entries go to "authorize"; on
- * success the user name and token are stored and "/home" replaces this screen.
+ * Sign-in with mobile number and password. Valid entries go to "authorize"; a session
+ * in the answer is kept in the session store and "/home" replaces this screen.
  */
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -17,8 +17,7 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { AuthService } from '../api/AuthService.ts';
-import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
-import type { ServiceResult } from '../api/http.ts';
+import { SessionStore, type Session } from '../api/SessionStore.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { SingInAnimation } from './SingInAnimation.tsx';
 import {
@@ -55,26 +54,19 @@ export function validateLoginPassword(value: string): string | null {
   return value === '' ? LOGIN_PASSWORD_EMPTY : null;
 }
 
-/** A session answer: "ok" exactly true with a text user name and token. */
-export function acceptedSession(result: ServiceResult): { username: string; token: string } | null {
-  if (result.ok !== true) return null;
-  if (typeof result.username !== 'string' || typeof result.token !== 'string') return null;
-  return { username: result.username, token: result.token };
-}
-
-/** The refusal text for a result that is not a session. */
-export function refusalText(result: ServiceResult): string {
-  const error = result.error;
+/** The refusal text for a sign-in without a session: the server's reason, or the generic text. */
+export function refusalText(error: string | null): string {
   if (error === 'Authentication Error') return WRONG_CREDENTIALS_TEXT;
-  if (typeof error === 'string' && error !== '') return error;
-  return GENERIC_ERROR_TEXT;
+  return error ?? GENERIC_ERROR_TEXT;
 }
 
-/** Writes the user name, then the token, each write awaited in turn. */
-export async function saveUserData(session: { username: string; token: string }): Promise<void> {
+/**
+ * Keeps the session: answers once it is set in memory (every later call of the run
+ * finds it), with `written`, which completes once storage holds it.
+ */
+export async function saveUserData(session: Session): Promise<{ written: Promise<void> }> {
   const store = await SessionStore.open();
-  await store.set(USERNAME_KEY, session.username);
-  await store.set(TOKEN_KEY, session.token);
+  return { written: store.save(session) };
 }
 
 export const fieldSx = {
@@ -193,11 +185,12 @@ export function LoginScreen(): ReactNode {
     const result = await AuthService.sendDataToLogin({ username: userNameValue, password: passwordValue });
     if (!alive()) return;
 
-    const session = acceptedSession(result);
-    if (session) {
+    if (result.ok) {
       // An earlier refusal is no longer true: drop its bars, shown or waiting.
       messageBar.dismissTag(REFUSAL_TAG);
-      void saveUserData(session);
+      // Signed in once the session is in memory; the storage writes complete behind the home shell.
+      await saveUserData(result.session);
+      if (!alive()) return;
       void navigator.replaceNamed('/home');
       return;
     }
@@ -205,7 +198,12 @@ export function LoginScreen(): ReactNode {
     focusSink.current?.focus();
     await controller.animateTo(0);
     if (!alive()) return;
-    showMessageBar({ text: refusalText(result), background: colours.red300, fontFamily: 'Vazir', tag: REFUSAL_TAG });
+    showMessageBar({
+      text: refusalText(result.error),
+      background: colours.red300,
+      fontFamily: 'Vazir',
+      tag: REFUSAL_TAG,
+    });
   }
 
   return (

@@ -18,45 +18,63 @@ describe('SessionStore', () => {
     const first = await SessionStore.open();
     const second = await SessionStore.open();
     expect(second).toBe(first);
-    expect(first.get(USERNAME_KEY)).toBe('0912');
-    expect(first.get(TOKEN_KEY)).toBe('tok');
+    expect(first.current()).toEqual({ username: '0912', token: 'tok' });
   });
 
-  it('makes a set value visible at once, before storage completes, and keeps each key in its storage', async () => {
+  it('makes a saved session current at once, then writes the user name and after it the token, each in its storage', async () => {
     const { preferences, protectedStorage } = setup();
     const store = await SessionStore.open();
-    const writes = [store.set(USERNAME_KEY, '09121111111'), store.set(TOKEN_KEY, 'fresh')];
-    expect(store.get(TOKEN_KEY)).toBe('fresh');
-    expect((await sessionParams())[1]).toEqual(['token', 'fresh']);
-    expect(protectedStorage.data.has(TOKEN_KEY)).toBe(false);
-    preferences.release();
+    let written = false;
+    const write = store.save({ username: '09121111111', token: 'fresh' }).then(() => (written = true));
+    expect(store.current()).toEqual({ username: '09121111111', token: 'fresh' });
+    expect(await sessionParams()).toEqual([
+      ['username', '09121111111'],
+      ['token', 'fresh'],
+    ]);
+    // The token waits for the user name's write.
     protectedStorage.release();
-    await Promise.all(writes);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(protectedStorage.data.has(TOKEN_KEY)).toBe(false);
+    expect(written).toBe(false);
+    preferences.release();
+    await write;
     expect(protectedStorage.data.get(TOKEN_KEY)).toBe('fresh');
     expect(preferences.data.get(USERNAME_KEY)).toBe('09121111111');
     expect(preferences.data.has(TOKEN_KEY)).toBe(false);
   });
 
-  it('removes from memory at once and leaves the user name', async () => {
-    const { protectedStorage } = setup({ [USERNAME_KEY]: '0912' }, { [TOKEN_KEY]: 'tok' });
+  it('ends the session in memory at once and keeps the user name for the next calls', async () => {
+    const { preferences, protectedStorage } = setup({ [USERNAME_KEY]: '0912' }, { [TOKEN_KEY]: 'tok' });
     const store = await SessionStore.open();
-    const removal = store.remove(TOKEN_KEY);
-    expect(store.get(TOKEN_KEY)).toBeUndefined();
-    expect(store.get(USERNAME_KEY)).toBe('0912');
+    const removal = store.end();
+    expect(store.current()).toBeNull();
+    expect(await sessionParams()).toEqual([
+      ['username', '0912'],
+      ['token', ''],
+    ]);
     protectedStorage.release();
     await removal;
     expect(protectedStorage.data.has(TOKEN_KEY)).toBe(false);
+    expect(preferences.data.get(USERNAME_KEY)).toBe('0912');
   });
 
-  it('does not report a failed write and keeps memory as set', async () => {
-    const { protectedStorage } = setup();
+  it('has no session with a user name alone', async () => {
+    setup({ [USERNAME_KEY]: '0912' });
+    expect((await SessionStore.open()).current()).toBeNull();
+  });
+
+  it('does not report failed writes and keeps the session in memory as saved', async () => {
+    const { preferences, protectedStorage } = setup();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const store = await SessionStore.open();
+    preferences.failWrites();
     protectedStorage.failWrites();
-    const write = store.set(TOKEN_KEY, 'kept');
+    const write = store.save({ username: '0912', token: 'kept' });
+    preferences.release();
     protectedStorage.release();
     await expect(write).resolves.toBeUndefined();
-    expect(store.get(TOKEN_KEY)).toBe('kept');
+    expect(store.current()).toEqual({ username: '0912', token: 'kept' });
+    expect(protectedStorage.data.size + preferences.data.size).toBe(0);
     vi.restoreAllMocks();
   });
 
@@ -69,7 +87,7 @@ describe('SessionStore', () => {
       expect(preferences.data.has(TOKEN_KEY)).toBe(false);
     });
     const store = await opening;
-    expect(store.get(TOKEN_KEY)).toBe('legacy');
+    expect(store.current()).toEqual({ username: '0912', token: 'legacy' });
     expect(protectedStorage.data.get(TOKEN_KEY)).toBe('legacy');
     expect(preferences.data.get(USERNAME_KEY)).toBe('0912');
   });
@@ -77,6 +95,6 @@ describe('SessionStore', () => {
   it('counts an empty token as a value', async () => {
     setup({}, { [TOKEN_KEY]: '' });
     const store = await SessionStore.open();
-    expect(store.get(TOKEN_KEY)).toBe('');
+    expect(store.current()).toEqual({ username: '', token: '' });
   });
 });

@@ -1,15 +1,23 @@
 /**
  * The signed-in state kept across runs: the user name (ordinary preferences) and the
- * session token (protected storage). Memory is the single source of truth during a
- * run: `set` and `remove` change it at once and write to storage in the background;
- * a failed write is not reported and memory keeps the value as set.
+ * session token (protected storage), and the only module that knows their storage
+ * keys. Memory is the single source of truth during a run: `save` and `end` change it
+ * at once and write to storage behind it; a failed write is not reported and memory
+ * keeps the session as set.
  */
 import { preferences, type PreferencesStore } from '../platform/preferences.ts';
 import { protectedStorage, type ProtectedStorage } from '../platform/protectedStorage.ts';
 import { debugLog } from '../debug.ts';
 
+/** The storage keys (tests read storage by them; no other module uses them). */
 export const USERNAME_KEY = 'user.username';
 export const TOKEN_KEY = 'user.apikey';
+
+/** A signed-in user: the user name and the session token as the server returned them at login. */
+export interface Session {
+  readonly username: string;
+  readonly token: string;
+}
 
 export interface SessionBackends {
   preferences: PreferencesStore;
@@ -50,22 +58,48 @@ export class SessionStore {
     return store;
   }
 
-  get(key: string): string | undefined {
-    return this.values.get(key);
+  /**
+   * The session, or null when there is none: a session exists exactly when a token is
+   * kept (the user name alone, which outlives a logout, does not make one).
+   */
+  current(): Session | null {
+    const token = this.values.get(TOKEN_KEY);
+    if (token === undefined) return null;
+    return { username: this.values.get(USERNAME_KEY) ?? '', token };
   }
 
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+  /**
+   * Sets the session in memory at once, so every later call of this run finds it;
+   * the answer completes once storage holds it (the user name written first, then the
+   * token).
+   */
+  async save(session: Session): Promise<void> {
+    this.values.set(USERNAME_KEY, session.username);
+    this.values.set(TOKEN_KEY, session.token);
+    await this.write(USERNAME_KEY, session.username);
+    await this.write(TOKEN_KEY, session.token);
+  }
+
+  /** Ends the session: the token leaves memory at once and storage behind it; the user name stays. */
+  end(): Promise<void> {
+    this.values.delete(TOKEN_KEY);
+    return this.backend(TOKEN_KEY)
+      .remove(TOKEN_KEY)
+      .catch(() => debugLog(`Storage removal failed: ${TOKEN_KEY}`));
+  }
+
+  /** The "username" and "token" parameters of a call for the signed-in user, empty where not kept. */
+  params(): [readonly ['username', string], readonly ['token', string]] {
+    return [
+      ['username', this.values.get(USERNAME_KEY) ?? ''],
+      ['token', this.values.get(TOKEN_KEY) ?? ''],
+    ];
+  }
+
+  private write(key: string, value: string): Promise<void> {
     return this.backend(key)
       .set(key, value)
       .catch(() => debugLog(`Storage write failed: ${key}`));
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.backend(key)
-      .remove(key)
-      .catch(() => debugLog(`Storage removal failed: ${key}`));
   }
 
   private backend(key: string): PreferencesStore | ProtectedStorage {
@@ -81,9 +115,5 @@ export function resetSessionStoreForTests(storage: SessionBackends = defaultBack
 
 /** The "username" and "token" parameters of a call made for the signed-in user. */
 export async function sessionParams(): Promise<[readonly ['username', string], readonly ['token', string]]> {
-  const store = await SessionStore.open();
-  return [
-    ['username', store.get(USERNAME_KEY) ?? ''],
-    ['token', store.get(TOKEN_KEY) ?? ''],
-  ];
+  return (await SessionStore.open()).params();
 }

@@ -184,7 +184,7 @@ describe('home shell back rule', () => {
 
 describe('home shell', () => {
   it('logs out: removes only the token and leaves the login screen alone on the stack', async () => {
-    memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 't' });
+    const storage = memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 't' });
     const back = captureBackButton();
     renderRoutes({ ...routes, '/splash_screen': () => <div>splash</div> }, '/home');
     fireEvent.click(screen.getByRole('button', { name: MENU_LABEL }));
@@ -192,8 +192,9 @@ describe('home shell', () => {
     fireEvent.click(screen.getByText('خروج'));
     await advance(10);
     const store = await SessionStore.open();
-    expect(store.get(TOKEN_KEY)).toBeUndefined();
-    expect(store.get(USERNAME_KEY)).toBe('09120000000');
+    expect(store.current()).toBeNull();
+    // The user name outlives the session, in storage too.
+    expect(storage.preferences.data.get(USERNAME_KEY)).toBe('09120000000');
     expect(screen.getAllByText('login-screen')).toHaveLength(1);
     expect(screen.queryByRole('tab')).toBeNull();
     back.press();

@@ -24,7 +24,7 @@ import { Direction } from '../ui/Direction.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
-import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
 import { offlineCache } from '../api/offlineCache.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
@@ -51,13 +51,13 @@ import { colours } from '../ui/colours.ts';
 
 export const BACK_WINDOW_MS = 2000;
 
-/** Removes the token; completes once it is gone from memory, without waiting for storage. */
+/** Ends the session; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
   // What was kept for working offline (answers, map tiles) goes with the session.
   void offlineCache.clearAll();
   clearPlace();
-  void store.remove(TOKEN_KEY);
+  void store.end();
 }
 
 interface TabData {

@@ -10,7 +10,7 @@ import { useTimeScale } from '../ui/timeScale.ts';
 import { fontFaces } from './fonts.ts';
 import { INITIAL_ROUTE, routes } from './routes.tsx';
 import { afterLogin, CarHome } from './screens.tsx';
-import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
 import { withSessionEnd } from './sessionEnd.tsx';
 import { appTheme } from './theme.ts';
@@ -26,7 +26,7 @@ export function MyApp() {
     // Otherwise the screens after the login come when the login screen leaves the page idle.
     SessionStore.open().then(
       (store) => {
-        if (store.get(TOKEN_KEY) !== undefined) CarHome.preload().catch(() => undefined);
+        if (store.current()) CarHome.preload().catch(() => undefined);
         else preloadWhenIdle(afterLogin);
       },
       () => preloadWhenIdle(afterLogin),

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import WifiLockIcon from '@mui/icons-material/WifiLock';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
-import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
@@ -51,23 +51,23 @@ export function SplashScreen() {
 
   const checkLogined = useCallback(
     async function check(): Promise<void> {
-      const store = await SessionStore.open();
+      const session = (await SessionStore.open()).current();
       const connected = await checkConnectivity();
       // A check that finishes after the splash screen was replaced does nothing.
       if (replaced.current || !alive()) return;
       if (connected) {
         // The network is back: the bar would only mislead now.
         messageBar.dismissTag(NO_NETWORK_TAG);
-        if (store.get(TOKEN_KEY) !== undefined) navigationToMainPage();
+        if (session) navigationToMainPage();
         else navigationToLoginPage();
         return;
       }
       // Without a network a signed-in user with answers kept from an earlier run goes on to
       // the home shell, which says it is offline; without a session nothing changes.
-      if (store.get(TOKEN_KEY) !== undefined) {
+      if (session) {
         // Loaded here (from the offline shell's copy), out of the first screen's script.
         const { offlineCache } = await import('../api/offlineCache.ts');
-        const kept = await offlineCache.newest(store.get(USERNAME_KEY) ?? '').catch(() => undefined);
+        const kept = await offlineCache.newest(session.username).catch(() => undefined);
         if (replaced.current || !alive()) return;
         if (kept !== undefined) {
           navigationToMainPage();

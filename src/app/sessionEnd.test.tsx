@@ -26,7 +26,7 @@ function LoginProbe() {
   // The session store answers its own storage failures, so this never rejects.
   const signInAgain = async () => {
     const store = await SessionStore.open();
-    await store.set(TOKEN_KEY, 'SECOND');
+    await store.save({ username: '09120000000', token: 'SECOND' });
     void navigator.replaceNamed('/home');
   };
   return (
@@ -116,8 +116,8 @@ describe('a session the server refuses', () => {
       await advance(100, 10);
 
       const store = await SessionStore.open();
-      expect(store.get(TOKEN_KEY)).toBeUndefined();
-      expect(store.get(USERNAME_KEY)).toBe('09120000000');
+      expect(store.current()).toBeNull();
+      expect(storage.preferences.data.get(USERNAME_KEY)).toBe('09120000000');
       expect(remove).toHaveBeenCalledTimes(1);
       expect(remove).toHaveBeenCalledWith(TOKEN_KEY);
       expect(storage.protectedStorage.data.has(TOKEN_KEY)).toBe(false);
@@ -143,7 +143,7 @@ describe('a session the server refuses', () => {
 
     await act(async () => fireEvent.click(screen.getByTestId('sign-in-again')));
     await advance(100, 10);
-    expect((await SessionStore.open()).get(TOKEN_KEY)).toBeUndefined();
+    expect((await SessionStore.open()).current()).toBeNull();
     expect(loginMounts).toBe(3);
     expect(await barsShown()).toEqual([SESSION_ENDED_TEXT]);
   });
@@ -155,11 +155,11 @@ describe('a session the server refuses', () => {
     renderRoutes(routes, '/home');
     await advance(10);
     // The user signed in again while the old calls were still out.
-    await (await SessionStore.open()).set(TOKEN_KEY, 'NEWER');
+    await (await SessionStore.open()).save({ username: '09120000000', token: 'NEWER' });
 
     release();
     await advance(100, 10);
-    expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('NEWER');
+    expect((await SessionStore.open()).current()?.token).toBe('NEWER');
     expect(clearKept).not.toHaveBeenCalled();
     expect(screen.getByTestId('home-probe')).toBeInTheDocument();
     expect(loginMounts).toBe(1);
@@ -172,7 +172,7 @@ describe('a session the server refuses', () => {
     server(500);
     renderRoutes(routes, '/home');
     await advance(100, 10);
-    expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('SECRET');
+    expect((await SessionStore.open()).current()?.token).toBe('SECRET');
     expect(screen.getByTestId('home-probe')).toBeInTheDocument();
     expect(await barsShown()).not.toContain(SESSION_ENDED_TEXT);
   });

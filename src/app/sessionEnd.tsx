@@ -19,7 +19,7 @@
  */
 import { useEffect } from 'react';
 import { onSessionRefused } from '../api/sessionEvents.ts';
-import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { colours } from '../ui/colours.ts';
 import { useRootNavigator, type Navigator, type RouteTable } from '../ui/ScreenStack.tsx';
@@ -81,9 +81,9 @@ async function endSession(refusedToken: string): Promise<void> {
   if (ending) return ending;
   const store = await SessionStore.open();
   if (ending) return ending;
-  if (store.get(TOKEN_KEY) !== refusedToken) return;
+  if (store.current()?.token !== refusedToken) return;
 
-  void store.remove(TOKEN_KEY);
+  void store.end();
   void import('../api/offlineCache.ts').then(({ offlineCache }) => offlineCache.clearAll());
   showMessageBar({ text: SESSION_ENDED_TEXT, background: colours.red300, fontFamily: 'Vazir' });
   const closing = new Set(watches);

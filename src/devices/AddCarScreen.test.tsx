@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { registerDevice } from '../api/registerDevice.ts';
-import { USERNAME_KEY } from '../api/SessionStore.ts';
+import { TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { advance, memorySession, renderScreen } from '../test/harness.tsx';
 import { AddCarScreen, waitingLabel } from './AddCarScreen.tsx';
@@ -33,7 +33,8 @@ function fill(imei: string, sim: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  memorySession({ [USERNAME_KEY]: '09120000000' });
+  // A signed-in user: the form reads the session's user name.
+  memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 'T0K' });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -119,8 +120,12 @@ describe('add-device submission', () => {
     expect(messageBar.current()).toBeUndefined();
   });
 
-  it('sends nothing without a stored user name, and still counts down', async () => {
-    memorySession({});
+  it.each([
+    ['without a session', {}, {}],
+    ['with a user name kept after a logout', { [USERNAME_KEY]: '09120000000' }, {}],
+    ['with a session that has no user name', {}, { [TOKEN_KEY]: 'T0K' }],
+  ])('sends nothing %s, and still counts down', async (_label, prefs, secure) => {
+    memorySession(prefs, secure);
     const add = vi.spyOn(registerDevice, 'add');
     renderScreen(<AddCarScreen />);
     fill(IMEI, SIM);

@@ -11,7 +11,7 @@ import AddIcon from '@mui/icons-material/Add';
 import BookmarkAddedIcon from '@mui/icons-material/BookmarkAdded';
 import ErrorIcon from '@mui/icons-material/Error';
 import { registerDevice } from '../api/registerDevice.ts';
-import { SessionStore, USERNAME_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { phoneFilters } from '../accounts/PhoneNumberFormatter.ts';
 import { Direction } from '../ui/Direction.tsx';
 import { showMessageBar } from '../ui/MessageBar.tsx';
@@ -43,10 +43,10 @@ export function waitingLabel(secondsLeft: number): string {
   return WAITING_PREFIX + secondsLeft + WAITING_SUFFIX;
 }
 
-/** The signed-in user's name (the mobile number), or null when none is stored. */
+/** The signed-in user's name (the mobile number), or null without a session or a name. */
 export async function getUserName(): Promise<string | null> {
-  const store = await SessionStore.open();
-  return store.get(USERNAME_KEY) ?? null;
+  const session = (await SessionStore.open()).current();
+  return session && session.username !== '' ? session.username : null;
 }
 
 const ADD_BUTTON_BLUE = '#007BFF';

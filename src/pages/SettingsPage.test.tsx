@@ -47,7 +47,7 @@ describe('SettingsPage', () => {
     expect(document.body.innerHTML.replace(/MuiTouchRipple[^"]*/g, '')).toBe(
       before.replace(/MuiTouchRipple[^"]*/g, ''),
     );
-    expect((await SessionStore.open()).get(TOKEN_KEY)).toBe('t');
+    expect((await SessionStore.open()).current()).toEqual({ username: '0912', token: 't' });
     expect(writes).not.toHaveBeenCalled();
   });
 

@@ -7,7 +7,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import Box from '@mui/material/Box';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { offlineCache, servedKept, type KeptKind } from '../api/offlineCache.ts';
-import { SessionStore, USERNAME_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { isOnline, watchConnectivity } from '../platform/connectivity.ts';
 import { messageBar, showMessageBar } from './MessageBar.tsx';
 import { useStore } from '../lib/store.ts';
@@ -101,7 +101,7 @@ export function ShellOfflineLine() {
     if (online) return;
     let alive = true;
     void SessionStore.open()
-      .then((store) => offlineCache.newest(store.get(USERNAME_KEY) ?? ''))
+      .then((store) => offlineCache.newest(store.current()?.username ?? ''))
       .then((newest) => {
         if (alive) setSince(newest);
       });
