@@ -46,13 +46,14 @@ const fetchOnlyInApi = {
 /**
  * Import boundaries inside src/. Each feature folder is its own element; a feature
  * reaches another only through the seams listed below, and the shared folders never
- * reach a feature or the composition root (src/app). Below the other shared folders,
+ * reach a feature or the composition root (src/app). src/path (the path domain) builds
+ * on the request conventions of src/api, which never imports it. Below the other shared folders,
  * src/catalog (the fixed tables every screen shares) imports only src/lib, and src/lib
  * (the store primitive and the slice scheduler) imports nothing of src/ at all. Test
  * files are free.
  */
 const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages'];
-const SHARED = ['ui', 'api', 'platform', 'geo', 'map', 'catalog', 'lib'];
+const SHARED = ['ui', 'api', 'path', 'platform', 'geo', 'map', 'catalog', 'lib'];
 /** The shared folders at the bottom, each with the only folders it may import besides itself. */
 const BELOW = { lib: [], catalog: ['lib'] };
 const SEAMS = [
@@ -94,6 +95,12 @@ const importBoundaries = {
           from: [{ element: { types: SHARED } }, { file: { categories: 'leaf' } }],
           disallow: [{ to: { element: { types: [...FEATURES, 'app'] } } }, { to: { file: { categories: 'entry' } } }],
           message: 'Shared code may not import a feature or the composition root ({{ to.file.path }}).',
+        },
+        {
+          from: { element: { types: 'api' } },
+          disallow: { to: { element: { types: 'path' } } },
+          message:
+            'src/api keeps the request conventions and the records; the path domain (src/path) builds on them, not the other way ({{ to.file.path }}).',
         },
         ...Object.entries(BELOW).map(([folder, allowed]) => ({
           from: { element: { types: folder } },

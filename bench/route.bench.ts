@@ -23,10 +23,11 @@ import type { BenchContext, BenchSuite } from './harness.ts';
 import { listen, threadEvents, TYPES, type TraceEvent } from './browserBench.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import type { Shown } from './route-page/main.ts';
-import { decodePathText, loadPathText } from '../src/api/carPathDecode.ts';
+import { loadPathText, measurePathText } from '../src/path/measure.ts';
 import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../src/geo/markThinning.ts';
 import { speedLineLadder, speedLines } from '../src/geo/speedBands.ts';
-import { CarPath, MARKS_MAX_ZOOM } from '../src/api/CarPathModel.ts';
+import { CarPath } from '../src/path/CarPath.ts';
+import { MARKS_MAX_ZOOM, type MeasuredPath } from '../src/path/pathData.ts';
 import { simplifyLine, zoomLines } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 
@@ -65,11 +66,11 @@ export function pathBody(points: number, jitterM = 0): string {
 }
 
 /**
- * The path loader's work on an answer, short of the drawing line (measured on its own
+ * The path loader's work on an answer, short of the drawing lines (measured on their own
  * below): points with their speeds and times, marks, length and the trip's figures.
  */
-function load(text: string): CarPath {
-  return CarPath.fromFlat(decodePathText(text));
+function load(text: string): MeasuredPath {
+  return measurePathText(text);
 }
 
 // ---------------------------------------------------------------- the route map in Chromium
@@ -564,7 +565,7 @@ const suite: BenchSuite = {
           limit: count < 10_000 ? 1.4 : 1.3,
         },
       );
-      const path = load(text);
+      const path = new CarPath(loadPathText(text));
       ctx.compare(
         `playback queue of ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),

@@ -16,8 +16,8 @@ import {
 } from '../src/charts/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
-import { decodePathText } from '../src/api/carPathDecode.ts';
-import { CarPath } from '../src/api/CarPathModel.ts';
+import { loadPathText } from '../src/path/measure.ts';
+import { CarPath } from '../src/path/CarPath.ts';
 import { dayFigures } from '../src/charts/dayFigures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 
@@ -37,7 +37,7 @@ function tehranToday(offsetDays = 0) {
 
 /** The cards' texts of a path answer, as the dashboard writes them. */
 function expectedCards(body: string): string[] {
-  const f = dayFigures(CarPath.fromFlat(decodePathText(body)));
+  const f = dayFigures(new CarPath(loadPathText(body)));
   return [
     f.maxSpeed.toFixed(1) + ' km/h',
     f.distanceKm.toFixed(1) + DISTANCE_UNIT,

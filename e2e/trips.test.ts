@@ -30,8 +30,8 @@ import { summarizeTrip } from '../src/geo/tripSummary.ts';
 import { MARK_SIZE } from '../src/geo/markThinning.ts';
 import { routeLength } from '../src/geo/routeLength.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
-import { decodePathText } from '../src/api/carPathDecode.ts';
-import { CarPath } from '../src/api/CarPathModel.ts';
+import { loadPathText } from '../src/path/measure.ts';
+import { CarPath } from '../src/path/CarPath.ts';
 import { project } from '../src/geo/mercator.ts';
 import { PANES } from '../src/map/panes.ts';
 
@@ -223,7 +223,7 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   const body = answer();
   // The demo's cars park for six minutes or more after each trip, and a trip lasts at most 45
   // minutes: every three hours hold a stop.
-  const path = CarPath.fromFlat(decodePathText(body));
+  const path = new CarPath(loadPathText(body));
   const { stops } = path.summary;
   expect(stops.length).toBeGreaterThanOrEqual(4);
   await settled(page);

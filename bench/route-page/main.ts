@@ -7,7 +7,7 @@
  * it through `window.routeBench`.
  */
 import L from 'leaflet';
-import { CarPath } from '../../src/api/CarPathModel.ts';
+import { CarPath } from '../../src/path/CarPath.ts';
 import { fitBox } from '../../src/map/camera.ts';
 import { CAR_ZOOM, FIT_LIMITS, RouteController, type Camera } from '../../src/route/RouteController.ts';
 import { buildMap, INITIAL_CENTER } from '../../src/route/routeMapView.ts';
@@ -170,7 +170,7 @@ const api = {
     await idle();
   },
   /**
-   * Loads a path answer: decoded in a worker, made a CarPath when the answer arrives,
+   * Loads a path answer: loaded in a worker, made a CarPath when the answer arrives,
    * the camera fitted and the line, marks and stops shown in that same task (as the
    * screen's store and effects do it), then waits until the line's slices are drawn
    * and the page is idle.
@@ -178,8 +178,8 @@ const api = {
   async load(url: string): Promise<Shown> {
     const flat = await decodeInWorker(url);
     const start = performance.now();
-    const path = CarPath.fromFlat(flat);
-    const phases: Record<string, number> = { fromFlat: performance.now() - start };
+    const path = new CarPath(flat);
+    const phases: Record<string, number> = { 'new CarPath': performance.now() - start };
     fitPath(path, phases);
     showPath(path, phases);
     last = path;

@@ -1,16 +1,16 @@
 /**
  * The path worker of the route benchmark: fetches a path answer from the bench's
- * server and decodes it with the app's loader, answering the flat path with its
- * buffers transferred, as the app's path worker does (src/api/carPathWorker.ts).
+ * server and loads it with the app's loader, answering the path data with its
+ * buffers transferred, as the app's path worker does (src/path/pathWorker.ts).
  */
-import { loadPathText, transferablesOf } from '../../src/api/carPathDecode.ts';
-import type { FlatPath } from '../../src/api/CarPathModel.ts';
+import { loadPathText, transferablesOf } from '../../src/path/measure.ts';
+import type { PathData } from '../../src/path/pathData.ts';
 
 export interface BenchPathRequest {
   url: string;
 }
 
-export type BenchPathReply = ({ ok: true } & FlatPath) | { ok: false; error: string };
+export type BenchPathReply = ({ ok: true } & PathData) | { ok: false; error: string };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<BenchPathRequest>) => void) | null;

@@ -7,7 +7,7 @@ import { SaveCarInfo } from './SaveCarInfo.ts';
 import { LastLocationService } from './LastLocationService.ts';
 import { CarLocationService } from './CarLocationService.ts';
 import { DeviceReportService } from './DeviceReportService.ts';
-import { CarPathService } from './CarPathService.ts';
+import { CarPathService } from '../path/CarPathService.ts';
 import { GPSModel } from './GPSModel.ts';
 import { TOKEN_KEY, USERNAME_KEY } from './SessionStore.ts';
 import { memorySession } from '../test/harness.tsx';

@@ -7,10 +7,10 @@ import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } f
 import { DAILY_VALUES } from './ActivityCharts.tsx';
 import { DISTANCE_UNIT, LOAD_ERROR, MONTH_NAMES, NO_DATA, NO_FIGURE, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
 import { act } from '@testing-library/react';
-import { CarPathService } from '../api/CarPathService.ts';
-import { CarPath } from '../api/CarPathModel.ts';
+import { CarPathService } from '../path/CarPathService.ts';
+import { CarPath } from '../path/CarPath.ts';
+import { testPath } from '../path/paths.testdata.ts';
 import { GPSModel } from '../api/GPSModel.ts';
-import { summarizeTrip } from '../geo/tripSummary.ts';
 import { DAY_LABEL, MONTH_LABEL, NEXT_DAY_LABEL, PREVIOUS_DAY_LABEL, YEAR_LABEL } from './texts.ts';
 
 /** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
@@ -173,7 +173,7 @@ describe('dashboard of a device', () => {
     const coords = Float64Array.from(rows.flatMap((_, i) => [35.7 + i * 0.001, 51.4]));
     const speed = Float32Array.from(rows.map((r) => r[1]));
     const time = Float64Array.from(rows.map((r) => r[0]));
-    return new CarPath(coords, [], 2345, coords, speed, time, summarizeTrip(coords, speed, time));
+    return testPath({ coords, speed, time, length: 2345 });
   }
 
   async function open(answer: Awaited<ReturnType<typeof CarPathService.loadPath>>) {

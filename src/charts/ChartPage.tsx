@@ -10,7 +10,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { GPSModel } from '../api/GPSModel.ts';
-import { CarPathService } from '../api/CarPathService.ts';
+import { CarPathService } from '../path/CarPathService.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { dayFigures, type DayFigures } from './dayFigures.ts';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CarPath } from '../api/CarPathModel.ts';
-import { summarizeTrip } from '../geo/tripSummary.ts';
+import { testPath } from '../path/paths.testdata.ts';
 import { dayFigures } from './dayFigures.ts';
 
 /** The online share of a day of reports at these unix times (standing on one spot). */
@@ -8,7 +7,7 @@ function onlineShare(times: ArrayLike<number>): number {
   const time = Float64Array.from(times);
   const coords = new Float64Array(time.length * 2).fill(35.7);
   const speed = new Float32Array(time.length);
-  return dayFigures(new CarPath(coords, [], 0, coords, speed, time, summarizeTrip(coords, speed, time))).online;
+  return dayFigures(testPath({ coords, speed, time, length: 0 })).online;
 }
 
 /** 00:00 of a day in Tehran. */
@@ -49,7 +48,7 @@ describe('day figures', () => {
     const coords = Float64Array.from(rows.flatMap((_, i) => [35.7 + i * 0.01, 51.4]));
     const speed = Float32Array.from(rows.map((r) => r[1]));
     const time = Float64Array.from(rows.map((r) => r[0]));
-    const path = new CarPath(coords, [], 3336.58, coords, speed, time, summarizeTrip(coords, speed, time));
+    const path = testPath({ coords, speed, time, length: 3336.58 });
     const figures = dayFigures(path);
     expect(figures).toMatchObject({ maxSpeed: 90, distanceKm: 3.33658, harshBrakings: 1, hasData: true });
     expect(figures.travelHours).toBeCloseTo((1 + 1 + 3598) / 3600, 9);

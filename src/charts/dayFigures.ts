@@ -4,7 +4,7 @@
  * hours, each hour's highest speed (and the day's in bar 24), and the share of the
  * day's minutes that had a report within the five minutes before.
  */
-import type { CarPath } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
 import { DAY_MINUTES } from '../geo/tripSummary.ts';
 
 export interface DayFigures {

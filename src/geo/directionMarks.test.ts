@@ -4,7 +4,7 @@ import { haversine } from './haversine.ts';
 import { measurePath } from './pathMeasure.ts';
 import { routeLength } from './routeLength.ts';
 import { flatten, type GeoPoint } from './points.ts';
-import { drive, random } from './paths.testdata.ts';
+import { drive, plainMarks, random } from './paths.testdata.ts';
 
 /** The marks of the one measuring pass. */
 const directionMarks = (coords: Float64Array) => measurePath(coords).marks;
@@ -22,28 +22,6 @@ function records(marks: Float64Array) {
     lon: marks[3 * i + 1]!,
     angle: marks[3 * i + 2]!,
   }));
-}
-
-/** The marks as the rule reads, point by point with haversine(). */
-function plainMarks(points: readonly GeoPoint[]): number[] {
-  const marks: number[] = [];
-  let acc = 0;
-  let previous: GeoPoint | null = null;
-  for (const current of points) {
-    if (previous) {
-      acc += haversine(previous.lat, previous.lon, current.lat, current.lon);
-      if (acc > 0.5) {
-        acc = 0;
-        marks.push(
-          (previous.lat + current.lat) / 2,
-          (previous.lon + current.lon) / 2,
-          segmentBearing(current.lat - previous.lat, current.lon - previous.lon),
-        );
-      }
-    }
-    previous = current;
-  }
-  return marks;
 }
 
 const pointsOf = (coords: Float64Array): GeoPoint[] =>

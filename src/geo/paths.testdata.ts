@@ -1,5 +1,7 @@
 /** Deterministic paths for the geometry tests. */
 import { DEG, type GeoPoint } from './points.ts';
+import { haversine } from './haversine.ts';
+import { segmentBearing } from './directionMarks.ts';
 
 /** A small deterministic generator (Park–Miller), so that a failing case can be replayed. */
 export function random(seed: number): () => number {
@@ -22,4 +24,26 @@ export function drive(seed: number, count: number, lat: number, lon: number): Ge
     points.push({ lat: Number(lat.toFixed(6)), lon: Number(lon.toFixed(6)) });
   }
   return points;
+}
+
+/** The marks as the rule reads, point by point with haversine(). */
+export function plainMarks(points: readonly GeoPoint[]): number[] {
+  const marks: number[] = [];
+  let acc = 0;
+  let previous: GeoPoint | null = null;
+  for (const current of points) {
+    if (previous) {
+      acc += haversine(previous.lat, previous.lon, current.lat, current.lon);
+      if (acc > 0.5) {
+        acc = 0;
+        marks.push(
+          (previous.lat + current.lat) / 2,
+          (previous.lon + current.lon) / 2,
+          segmentBearing(current.lat - previous.lat, current.lon - previous.lon),
+        );
+      }
+    }
+    previous = current;
+  }
+  return marks;
 }

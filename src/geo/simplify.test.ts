@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine, zoomLines } from './simplify.ts';
-import { CarPath } from '../api/CarPathModel.ts';
+import { testPath } from '../path/paths.testdata.ts';
 import { random } from './paths.testdata.ts';
 import { DEG } from './points.ts';
 
@@ -55,10 +55,10 @@ describe('drawing lines per zoom', () => {
   it('answers the line of a zoom from the loaded path, the finest above the ladder', () => {
     const fine = simplifyLine(jittered(2000));
     const lines = zoomLines(fine);
-    const path = new CarPath(fine, [], 0, fine, undefined, undefined, undefined, lines);
+    const path = testPath({ coords: fine, line: fine, zoomLines: lines });
     expect(path.lineAt(19)).toBe(fine);
     expect(path.lineAt(13.4)).toBe(lines[13 - MIN_LINE_ZOOM]);
     expect(path.lineAt(1)).toBe(lines[0]);
-    expect(new CarPath(fine, [], 0, fine).lineAt(10)).toBe(fine);
+    expect(testPath({ coords: fine, line: fine }).lineAt(10)).toBe(fine);
   });
 });

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import type { CarPath } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
 import type { RouteController } from './RouteController.ts';
 import { jalaliDateTime, timeRange } from './jalaliClock.ts';
 import { formatSpeed } from './tripFigures.ts';

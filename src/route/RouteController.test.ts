@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarLocationService } from '../api/CarLocationService.ts';
-import { CarPathService } from '../api/CarPathService.ts';
+import { CarPathService } from '../path/CarPathService.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { CarPath, DirectionCoordinateCustom, type GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath, DirectionCoordinateCustom } from '../path/CarPath.ts';
+import { testPath } from '../path/paths.testdata.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { flatten, FlatPoints } from '../geo/points.ts';
 import { haversineMetres } from '../geo/haversine.ts';
 import { routeLength } from '../geo/routeLength.ts';
@@ -32,7 +34,7 @@ const pointsOf = (points: GeoPoint[]) => new FlatPoints(flatten(points));
 /** A loaded path of these points and marks, measured and drawn as the path loader does. */
 function pathOf(points: GeoPoint[], marks: DirectionCoordinateCustom[] = []): CarPath {
   const coords = flatten(points);
-  return new CarPath(coords, marks, routeLength(coords), coords);
+  return testPath({ coords, marks, length: routeLength(coords), line: coords });
 }
 
 function fakeCamera(width = 412, height = 800): Camera & { moves: Array<[GeoPoint, number]> } {
@@ -449,14 +451,14 @@ describe('replay with a clock', () => {
     const context = setup();
     const points = Array.from({ length: count }, (_, i) => east(50 * i));
     const coords = flatten(points);
-    const path = new CarPath(
+    const path = testPath({
       coords,
-      [],
-      routeLength(coords),
-      coords,
-      new Float32Array(count).fill(18),
-      Float64Array.from(points, (_, i) => 1_700_000_000 + 10 * i),
-    );
+      marks: [],
+      length: routeLength(coords),
+      line: coords,
+      speed: new Float32Array(count).fill(18),
+      time: Float64Array.from(points, (_, i) => 1_700_000_000 + 10 * i),
+    });
     vi.spyOn(CarPathService, 'loadPath').mockResolvedValue(path);
     await context.controller.getCarPathList(query);
     return { ...context, points };

@@ -5,8 +5,10 @@
  * renders it and hands in a camera; tests drive it with fake timers and a fake camera.
  */
 import { CarLocationService } from '../api/CarLocationService.ts';
-import { CarPathService } from '../api/CarPathService.ts';
-import { CarPath, MARKS_MAX_ZOOM, type GeoPoint } from '../api/CarPathModel.ts';
+import { CarPathService } from '../path/CarPathService.ts';
+import { CarPath } from '../path/CarPath.ts';
+import { MARKS_MAX_ZOOM } from '../path/pathData.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { headingDegrees, type LastLocationModel } from '../api/LastLocationModel.ts';
 import { createStore, type Store } from '../lib/store.ts';
 import { fitBox, type Camera } from '../map/camera.ts';

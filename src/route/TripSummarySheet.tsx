@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import type { CarPath } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
 import { colours } from '../ui/colours.ts';
 import { summaryRows } from './tripFigures.ts';
 import { SUMMARY_TITLE } from './texts.ts';

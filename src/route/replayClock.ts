@@ -4,7 +4,8 @@
  * time-proportional one runs a clock over a schedule of the path's own times. Each
  * move answers the frame to show, or null once the replay has run out.
  */
-import type { CarPath, GeoPoint } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { generateCarPath, PlaybackQueue } from './playbackQueue.ts';
 import { TIME_TICK_MS, TimeSchedule, type PlaybackFrame } from './timeSchedule.ts';
 

@@ -5,7 +5,8 @@
  * its layer; the map drives the controller's camera and tells it of user gestures.
  */
 import L from 'leaflet';
-import { CarPath, type GeoPoint } from '../api/CarPathModel.ts';
+import { CarPath } from '../path/CarPath.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { SliceScheduler } from '../lib/slices.ts';
 import { createMap, followSize, mapCamera } from '../map/createMap.ts';
 import { createPanes, PANES } from '../map/panes.ts';

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { CarPath } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
+import { testPath } from '../path/paths.testdata.ts';
 import { TimeSchedule } from './timeSchedule.ts';
 
 /** A path of points 0.001° apart with these [unix time, speed] rows. */
 function pathOf(rows: Array<[number, number]>): CarPath {
   const coords = Float64Array.from(rows.flatMap((_, i) => [35.7 + i * 0.001, 51.4]));
-  return new CarPath(
+  return testPath({
     coords,
-    [],
-    0,
-    coords,
-    Float32Array.from(rows.map((r) => r[1])),
-    Float64Array.from(rows.map((r) => r[0])),
-  );
+    marks: [],
+    length: 0,
+    line: coords,
+    speed: rows.map((r) => r[1]),
+    time: rows.map((r) => r[0]),
+  });
 }
 
 describe('time-proportional schedule', () => {

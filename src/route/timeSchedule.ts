@@ -5,7 +5,7 @@
  * (milliseconds from the start); a moment between two points lies on the straight
  * line between them.
  */
-import type { CarPath } from '../api/CarPathModel.ts';
+import type { CarPath } from '../path/CarPath.ts';
 import { STANDING_KMH } from '../geo/tripSummary.ts';
 
 export const TIME_FACTORS = [10, 60, 300, 1000] as const;

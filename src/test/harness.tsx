@@ -56,6 +56,16 @@ export function memorySession(prefs: Record<string, string> = {}, secure: Record
   return { preferences, protectedStorage };
 }
 
+/** Stubs `fetch` with one answer for every call (a JSON body in UTF-8 by default); answers the mock. */
+export function stubFetch(body: string, status = 200, contentType = 'application/json; charset=utf-8') {
+  const fetchMock = vi.fn(
+    async (_url: string, _init?: RequestInit) =>
+      new Response(body, { status, headers: { 'Content-Type': contentType } }),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
 /** Captures the system back press so tests can press it. */
 export function captureBackButton() {
   let handler: (() => void) | null = null;

@@ -1,19 +1,11 @@
 /**
- * Decoding of a path answer into flat arrays, and the work the path loader does on
- * it: the direction marks, the route length and the drawing line. Pure functions, used
- * inside the path worker (and on the page where no worker can be started). The arrays
- * are Float64Arrays (lat, lon pairs; lat, lon, angle triples) so that a worker can
- * hand them over without copying.
+ * The path answer's point decoder: the "result" elements into flat arrays (lat, lon
+ * pairs; each point's speed and unix time), so that a worker can hand them over
+ * without copying. The one decoder of a path point; the first point that fails fails
+ * the whole answer with a DecodeError.
  */
-import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from './http.ts';
-import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
-import { MARKS_MAX_ZOOM, type FlatPath } from './CarPathModel.ts';
-import { boxOf } from '../geo/points.ts';
-import { measurePath } from '../geo/pathMeasure.ts';
-import { simplifyLine, zoomLines } from '../geo/simplify.ts';
-import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
-import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
-import { TripTally } from '../geo/tripSummary.ts';
+import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from '../api/http.ts';
+import { requireDecimal, requireString, tryParseDecimal } from '../api/jsonFields.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
@@ -84,8 +76,10 @@ export interface DecodedPoints {
 
 /**
  * Decodes the "result" elements into lat, lon pairs with their speeds and times;
- * throws on the first bad point. Reads each point as `CarPathModel.fromJson` does
- * (same members, same order, same rules), without building a record per point.
+ * throws on the first bad point. A point requires all its members with their JSON
+ * kinds ("device_sn", "lat", "lng", "speed", "unix_time", "delivery_time",
+ * "create_time", "event"; the coordinates as numbers or strict decimal texts, on the
+ * globe), read in that order, without building a record per point.
  */
 export function decodePathElements(elements: readonly JsonValue[]): DecodedPoints {
   const n = elements.length;
@@ -121,56 +115,4 @@ export function decodePathPoints(body: string): DecodedPoints {
   const result = resultMember(parseJson(body));
   if (!Array.isArray(result)) throw new DecodeError('Result is not an array');
   return decodePathElements(result);
-}
-
-/**
- * The decoded points with their marks, length and the trip's figures, all in one
- * measuring pass over the typed arrays; the drawing line is left empty.
- */
-export function decodePathText(body: string): FlatPath {
-  const { coords, speed, time } = decodePathPoints(body);
-  const tally = new TripTally(coords, speed, time);
-  const { marks, length } = measurePath(coords, tally);
-  const summary = tally.finish();
-  return { coords, speed, time, marks, length, line: new Float64Array(0), summary };
-}
-
-/**
- * As decodePathText, with everything the map draws: the simplified drawing line and
- * the lines per zoom, the marks and stops of each zoom, the lines by speed band and
- * the box of the points (for the camera's fit). The path
- * worker's whole job, so that the page only picks what its zoom shows.
- */
-export function loadPathText(body: string): FlatPath {
-  const path = decodePathText(body);
-  path.line = simplifyLine(path.coords);
-  path.zoomLines = zoomLines(path.line);
-  path.markLevels = thinningLevels(path.marks, MARK_SPACING, MARKS_MAX_ZOOM);
-  path.stopLevels = thinningLevels(path.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
-  path.speedLines = speedLines(path.coords, path.speed);
-  path.speedLadder = speedLineLadder(path.speedLines);
-  path.box = boxOf(path.coords);
-  return path;
-}
-
-/** The buffers of a loaded path, each once (lines of neighbouring zooms may be one array), for a worker to hand over. */
-export function transferablesOf(path: FlatPath): Transferable[] {
-  const { coords, speed, time, marks, line, summary, markLevels, stopLevels, speedLines, speedLadder } = path;
-  const buffers = new Set<ArrayBufferLike>([
-    coords.buffer,
-    speed.buffer,
-    time.buffer,
-    marks.buffer,
-    line.buffer,
-    summary.stops.buffer,
-    summary.hourlyMax.buffer,
-  ]);
-  for (const l of path.zoomLines ?? []) buffers.add(l.buffer);
-  if (markLevels) buffers.add(markLevels.buffer);
-  if (stopLevels) buffers.add(stopLevels.buffer);
-  for (const lines of [...(speedLines ? [speedLines] : []), ...(speedLadder ?? [])]) {
-    buffers.add(lines.line.buffer);
-    buffers.add(lines.runs.buffer);
-  }
-  return [...buffers] as Transferable[];
 }

@@ -1,33 +1,21 @@
 /**
- * One device's path in a time window (endpoint "getCarPath"), with direction marks
- * about every half kilometre, the route length, the drawing line and the trip's
- * figures. Every failure is caught and answered with the failure flag (`failed: true`),
- * so that a failed query is never taken for a window without data. Where the platform has workers, the request
- * and its decoding run in one (carPathWorker.ts), so a long path does not freeze the
- * page.
+ * The path loader (`CarPathService`): one device's path in a time window, with
+ * direction marks about every half kilometre, the route length, the drawing lines and
+ * the trip's figures. Every failure is caught and answered with the failure flag
+ * (`failed: true`), so that a failed query is never taken for a window without data.
+ * The request and the loading run in a worker (pathWorker.ts), so a long path does not
+ * freeze the page; where no worker can be started the page runs the same job.
  */
 import { debugLog } from '../debug.ts';
-import {
-  buildQuery,
-  endpointUrl,
-  getEndpoint,
-  maskedUrl,
-  relaySessionRefusal,
-  type Params,
-  type ServiceResult,
-} from './http.ts';
-import { sessionParams } from './SessionStore.ts';
-import { loadPathText } from './carPathDecode.ts';
-import {
-  CarPath,
-  type CarPathFailure,
-  type DirectionCoordinateCustom,
-  type FlatPath,
-  type GeoPoint,
-} from './CarPathModel.ts';
-import type { PathReply, PathRequest } from './carPathWorker.ts';
+import { relaySessionRefusal, type Params, type ServiceResult } from '../api/http.ts';
+import { carPathParams } from '../api/carPathRequest.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { haversine } from '../geo/haversine.ts';
 import { inSlices } from '../lib/slices.ts';
+import { CarPath, type CarPathFailure, type DirectionCoordinateCustom } from './CarPath.ts';
+import type { PathData } from './pathData.ts';
+import { fetchAndLoadPath } from './pathJob.ts';
+import type { PathReply, PathRequest } from './pathWorker.ts';
 
 /** The path answer in the service's own keys. */
 export interface CarPathPage extends ServiceResult {
@@ -58,63 +46,49 @@ const LIST_SLICE = 8000;
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
-    return new Worker(new URL('./carPathWorker.ts', import.meta.url), { type: 'module' });
+    return new Worker(new URL('./pathWorker.ts', import.meta.url), { type: 'module' });
   } catch {
     return null;
   }
 }
 
-/** Runs the request in a worker; null when no worker could be started. */
-function inWorker(params: Params): Promise<FlatPath> | null {
+/** Runs the job in a worker, or on the page when no worker can be started or loaded. */
+function runJob(params: Params): Promise<PathData> {
   const worker = startWorker();
-  if (!worker) return null;
-  return new Promise<FlatPath>((resolve, reject) => {
+  if (!worker) return fetchAndLoadPath(params);
+  return new Promise<PathData>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<PathReply>) => {
       worker.terminate();
       if (event.data.ok) resolve(event.data);
       else if (event.data.refused) relaySessionRefusal(params).catch(reject);
       else reject(new Error('Path request failed'));
     };
-    // The worker itself could not be loaded: do the work here instead.
+    // The worker itself could not be loaded: the page does the job instead.
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      onPage(params).then(resolve, reject);
+      fetchAndLoadPath(params).then(resolve, reject);
     };
     const request: PathRequest = { params };
     worker.postMessage(request);
   });
 }
 
-async function onPage(params: Params): Promise<FlatPath> {
-  const answer = await getEndpoint('getCarPath', params, { jsonHeaders: true, log: false });
-  return loadPathText(answer.text);
-}
-
 export const CarPathService = {
   haversine,
 
   /**
-   * The path of the window with its marks, length and drawing line. Sends "imei",
+   * The path of the window with its marks, length and drawing lines. Sends "imei",
    * "value", "fromDate" and "toDate" after the session's user name and token; any
    * failure gives `{ failed: true }`.
    */
   async loadPath(imei: string, value: string, fromDate: string, toDate: string): Promise<LoadedPath> {
     try {
-      const [username, token] = await sessionParams();
-      const params: Params = [
-        username,
-        token,
-        ['imei', imei],
-        ['value', value],
-        ['fromDate', fromDate],
-        ['toDate', toDate],
-      ];
-      debugLog(maskedUrl(endpointUrl('getCarPath') + '?' + buildQuery(params)));
-      const flat = await (inWorker(params) ?? onPage(params));
+      const params = await carPathParams(imei, value, fromDate, toDate);
+      const data = await runJob(params);
       // A User Timing mark for measuring the page's work from the answer's arrival.
       performance.mark?.('carPath:answer');
-      return CarPath.fromFlat(flat);
+      return new CarPath(data);
     } catch {
       debugLog('Invalid URL');
       return FAILED;
