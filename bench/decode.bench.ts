@@ -3,7 +3,8 @@
  * charset and parsing it, against the platform's own TextDecoder + JSON.parse.
  */
 import type { BenchSuite } from './harness.ts';
-import { decodeBody, decodeLatin1, parseJson } from '../src/api/http.ts';
+import { decodeBody, decodeLatin1 } from '../src/api/charsets.ts';
+import { parseJson } from '../src/api/json.ts';
 
 function pathAnswer(points: number): Uint8Array {
   const result = [];

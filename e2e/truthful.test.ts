@@ -3,7 +3,7 @@ import { test, expect, pageTime, serveFramingPage, signIn, snapshot, DEMO_USER }
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SESSION_ENDED_TEXT, FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { CONFIRM, PATH_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
-import { TIMEOUT_OVERRIDE_KEY } from '../src/api/http.ts';
+import { TIMEOUT_OVERRIDE_KEY } from '../src/api/timeouts.ts';
 import { LOADING_LABEL } from '../src/ui/texts.ts';
 
 const visible = { visible: true } as const;

@@ -1,12 +1,6 @@
-import {
-  isJsonObject,
-  parseJson,
-  postForm,
-  type Answered,
-  type Failure,
-  type JsonObject,
-  type ServiceResult,
-} from './http.ts';
+import { postForm } from './http.ts';
+import { isJsonObject, parseJson, type JsonObject } from './json.ts';
+import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import type { Session } from './SessionStore.ts';
 import { debugLog } from '../debug.ts';
 

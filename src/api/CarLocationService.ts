@@ -2,7 +2,9 @@
  * The last-known position of one device (endpoint "getCarLocation"). Failures are
  * not caught here: the route screen reports them with its own message.
  */
-import { getEndpoint, parseJson, resultArray, type ServiceResult } from './http.ts';
+import { getEndpoint } from './http.ts';
+import { parseJson, resultArray } from './json.ts';
+import { type ServiceResult } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 

@@ -3,7 +3,7 @@
  * with its JSON kind (except "speed", "nos" and "pdop", read in any form); the first
  * member that fails stops the decoder and fails the whole answer.
  */
-import type { JsonObject } from './http.ts';
+import type { JsonObject } from './json.ts';
 import { anyText, requireDecimal, requireString, textForm } from './jsonFields.ts';
 
 /** The Persian description of each event code; any other code has none. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings.ts';
 import { memorySession } from '../test/harness.tsx';
 import { USERNAME_KEY, TOKEN_KEY } from './SessionStore.ts';
-import { DecodeError, type JsonObject } from './http.ts';
+import { DecodeError, type JsonObject } from './json.ts';
 import { DeviceReportModel, EVENT_DESCRIPTIONS, NO_SPEED } from './DeviceReportModel.ts';
 import { DeviceReportService } from './DeviceReportService.ts';
 

@@ -1,4 +1,6 @@
-import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type ListPage } from './http.ts';
+import { getEndpoint } from './http.ts';
+import { parseJson, resultArray } from './json.ts';
+import { type Answered, type Failure, type ListPage } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';

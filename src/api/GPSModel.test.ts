@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GPSModel } from './GPSModel.ts';
-import type { JsonObject } from './http.ts';
+import type { JsonObject } from './json.ts';
 
 const FULL: JsonObject = {
   description: 'alias',

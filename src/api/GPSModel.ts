@@ -1,5 +1,5 @@
 /** The device record, one per tracker device of the signed-in user. */
-import { DecodeError, type JsonObject } from './http.ts';
+import { DecodeError, type JsonObject } from './json.ts';
 
 export class GPSModel {
   description = 'بدون عنوان';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecodeError } from './http.ts';
+import { DecodeError } from './json.ts';
 import { headingDegrees, LastLocationModel } from './LastLocationModel.ts';
 import { locationJson } from './lastLocationJson.testdata.ts';
 

@@ -3,7 +3,7 @@
  * kind; the first member that fails stops the decoder and fails the whole answer.
  */
 import { debugLog } from '../debug.ts';
-import type { JsonObject } from './http.ts';
+import type { JsonObject } from './json.ts';
 import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
 
 /**

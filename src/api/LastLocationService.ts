@@ -1,6 +1,8 @@
 /** The last-known positions of all of the signed-in user's devices, in one request. */
 import { debugLog } from '../debug.ts';
-import { getEndpoint, parseJson, resultArray, type Answered, type Failure, type ServiceResult } from './http.ts';
+import { getEndpoint } from './http.ts';
+import { parseJson, resultArray } from './json.ts';
+import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 import { sessionParams } from './SessionStore.ts';
 import { afterDecode, fetchOrKept } from './offlineCache.ts';

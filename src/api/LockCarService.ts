@@ -1,12 +1,6 @@
-import {
-  getEndpoint,
-  parseJson,
-  resultMember,
-  type Answered,
-  type Failure,
-  type JsonValue,
-  type ServiceResult,
-} from './http.ts';
+import { getEndpoint } from './http.ts';
+import { parseJson, resultMember, type JsonValue } from './json.ts';
+import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import { debugLog } from '../debug.ts';
 

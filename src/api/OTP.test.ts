@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeUserPassword, ForgetOTP, newUser, OTP } from './OTP.ts';
 import { settings } from '../settings.ts';
-import type { ServiceResult } from './http.ts';
+import type { ServiceResult } from './results.ts';
 
 const base = `${settings.apiBaseUrl}/o/DIV-ezavede/`;
 

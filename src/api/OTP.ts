@@ -5,7 +5,9 @@
  * text; a request that gets no answer gives "error". The password and the code travel
  * in the query as the server expects them; the logged address has them masked.
  */
-import { getEndpoint, type Params, type PlainTextResult } from './http.ts';
+import { type Params } from './addresses.ts';
+import { getEndpoint } from './http.ts';
+import { type PlainTextResult } from './results.ts';
 import { debugLog } from '../debug.ts';
 
 /** What the one-time-code services answer: the body text, or "error" when none came. */

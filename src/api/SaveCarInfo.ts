@@ -1,12 +1,6 @@
-import {
-  parseJson,
-  postForm,
-  resultMember,
-  type Answered,
-  type Failure,
-  type JsonValue,
-  type ServiceResult,
-} from './http.ts';
+import { postForm } from './http.ts';
+import { parseJson, resultMember, type JsonValue } from './json.ts';
+import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import type { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';

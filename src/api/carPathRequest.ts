@@ -5,7 +5,9 @@
  * shows. The path domain (src/path/) sends it, in its worker or on the page.
  */
 import { debugLog } from '../debug.ts';
-import { buildQuery, endpointUrl, getEndpoint, maskedUrl, SessionRefusedError, type Params } from './http.ts';
+import { buildQuery, endpointUrl, type Params } from './addresses.ts';
+import { getEndpoint, SessionRefusedError } from './http.ts';
+import { maskedUrl } from './masking.ts';
 import { sessionParams } from './SessionStore.ts';
 
 export const CAR_PATH_ENDPOINT = 'getCarPath';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from './http.ts';
+import { DecodeError } from './json.ts';
 import { anyText, parseDecimalStrict, requireDecimal, requireString, textForm, tryParseDecimal } from './jsonFields.ts';
 
 describe('decimal texts', () => {

@@ -2,7 +2,7 @@
  * Member readers for the record decoders. A failing member throws a DecodeError,
  * which fails the record and, with it, the whole answer.
  */
-import { DecodeError, type JsonObject, type JsonValue } from './http.ts';
+import { DecodeError, type JsonObject, type JsonValue } from './json.ts';
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 

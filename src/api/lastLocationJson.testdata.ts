@@ -1,5 +1,5 @@
 /** Test data: one last-location object as the server sends it, with members replaced or removed. */
-import type { JsonObject } from './http.ts';
+import type { JsonObject } from './json.ts';
 
 export function locationJson(overrides: Record<string, unknown> = {}): JsonObject {
   const base: Record<string, unknown> = {

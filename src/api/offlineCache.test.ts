@@ -9,7 +9,7 @@ import {
   TILE_CACHE_NAME,
 } from './offlineCache.ts';
 import { isOnline, networkState, watchConnectivity } from '../platform/connectivity.ts';
-import { RequestTimeoutError } from './http.ts';
+import { RequestTimeoutError } from './timeouts.ts';
 
 beforeEach(async () => {
   // Watching starts from the browser's own state; the cases then set it.

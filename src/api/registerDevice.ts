@@ -1,4 +1,5 @@
-import { getEndpoint, type PlainTextResult } from './http.ts';
+import { getEndpoint } from './http.ts';
+import { type PlainTextResult } from './results.ts';
 import { debugLog } from '../debug.ts';
 
 /** The answer text ("true", "false", or whatever else the server sent), or "error" when none came. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getEndpoint } from './http.ts';
 import {
-  getEndpoint,
   PATH_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   RequestTimeoutError,
   requestTimeoutMs,
   TIMEOUT_OVERRIDE_KEY,
-} from './http.ts';
+} from './timeouts.ts';
 import { AuthService } from './AuthService.ts';
 import { ForgetOTP, OTP, changeUserPassword, newUser } from './OTP.ts';
 import { GPSListService } from './GPSListService.ts';

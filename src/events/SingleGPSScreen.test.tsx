@@ -5,7 +5,7 @@ import { renderRoutes, renderScreen, memorySession } from '../test/harness.tsx';
 import { GPSModel } from '../api/GPSModel.ts';
 import { DeviceReportModel, EVENT_DESCRIPTIONS } from '../api/DeviceReportModel.ts';
 import { DeviceReportService, type DeviceReportPage } from '../api/DeviceReportService.ts';
-import { DecodeError } from '../api/http.ts';
+import { DecodeError } from '../api/json.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { PULL_RESISTANCE, PULL_THRESHOLD } from '../ui/PullToRefresh.tsx';

@@ -7,7 +7,9 @@
  * freeze the page; where no worker can be started the page runs the same job.
  */
 import { debugLog } from '../debug.ts';
-import { relaySessionRefusal, type Params, type ServiceResult } from '../api/http.ts';
+import { type Params } from '../api/addresses.ts';
+import { relaySessionRefusal } from '../api/http.ts';
+import { type ServiceResult } from '../api/results.ts';
 import { carPathParams } from '../api/carPathRequest.ts';
 import type { GeoPoint } from '../geo/points.ts';
 import { haversine } from '../geo/haversine.ts';

@@ -4,7 +4,7 @@
  * without copying. The one decoder of a path point; the first point that fails fails
  * the whole answer with a DecodeError.
  */
-import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from '../api/http.ts';
+import { DecodeError, isJsonObject, parseJson, resultMember, type JsonObject, type JsonValue } from '../api/json.ts';
 import { requireDecimal, requireString, tryParseDecimal } from '../api/jsonFields.ts';
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];

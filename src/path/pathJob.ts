@@ -4,7 +4,7 @@
  * page runs this same function, once.
  */
 import { requestCarPath } from '../api/carPathRequest.ts';
-import type { Params } from '../api/http.ts';
+import type { Params } from '../api/addresses.ts';
 import { loadPathText } from './measure.ts';
 import type { PathData } from './pathData.ts';
 

@@ -4,7 +4,7 @@
  * path (`PathData`, its buffers transferred), or with `ok: false` and whether the
  * server refused the session, which the page then reports.
  */
-import type { Params } from '../api/http.ts';
+import type { Params } from '../api/addresses.ts';
 import { isSessionRefusal } from '../api/carPathRequest.ts';
 import { transferablesOf } from './measure.ts';
 import { fetchAndLoadPath } from './pathJob.ts';

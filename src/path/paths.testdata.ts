@@ -1,5 +1,5 @@
 /** Paths and path answers for the tests. */
-import type { JsonObject } from '../api/http.ts';
+import type { JsonObject } from '../api/json.ts';
 import { CarPath, type DirectionCoordinateCustom } from './CarPath.ts';
 import { completePath, measurePoints } from './measure.ts';
 

@@ -2,8 +2,8 @@
  * Reference code for the path tests: the rules as they read, point by point and record
  * by record, which the path loader's fast forms must match exactly.
  */
-import type { JsonObject } from '../api/http.ts';
-import { DecodeError } from '../api/http.ts';
+import type { JsonObject } from '../api/json.ts';
+import { DecodeError } from '../api/json.ts';
 import { requireDecimal, requireString } from '../api/jsonFields.ts';
 
 /**
