@@ -14,21 +14,22 @@
  * painted straight onto the shown canvas. Vehicles whose last report is older than
  * ten minutes are drawn dimmed (and then cover nothing under them).
  *
- * Where the browser allows, the faces are painted in a worker (facePainter.ts): the
- * page projects the positions and sends the faces of the canvas (workerPictures.ts);
- * the worker keeps the sprites and the occlusion grid, paints, and answers with the
- * picture, which the page shows and places in the same task. Hit-testing stays on the
- * page, over the same positions, so taps and the label answer at once. Elsewhere the
- * page paints itself.
+ * Every picture is planned here, on the page (picturePlan.ts: which faces, where, of
+ * which kind), and painted by the layer's painter (vehiclePainter.ts) with the one face
+ * painter: in a worker where the browser allows, which answers with the picture that
+ * the page shows and places in the same task, else on the page's own thread. The layer
+ * never asks which one it holds. Hit-testing stays on the page, over the same
+ * positions, so taps and the label answer at once.
  */
 import L from 'leaflet';
 import type { MapVehicle } from './MapVehicle.ts';
-import { canPaintOffThread, RemotePainter, startPainterWorker, type PainterPort } from './remotePainter.ts';
+import { startPainterWorker, type PainterPort } from './remotePainter.ts';
 import { GlideRunner, planGlide, prefersReducedMotion, type Glide } from './glide.ts';
-import { PagePainter, shownOf, type PaintJob, type Shown } from './pagePainter.ts';
-import { glideFrame, stillPicture, WorkerCanvas } from './workerPictures.ts';
+import { createPainter } from './createPainter.ts';
+import { planFrame, planStill, type CanvasPlace } from './picturePlan.ts';
+import type { VehiclePainter } from './vehiclePainter.ts';
 import { VehicleHits } from './vehicleHits.ts';
-import { VehiclePositions, type FacesInView } from './vehiclePositions.ts';
+import { VehiclePositions } from './vehiclePositions.ts';
 
 export { GLIDE_MS } from './glide.ts';
 
@@ -47,6 +48,19 @@ export interface VehicleLayerOptions {
   painter?: () => PainterPort;
 }
 
+/** What the shown canvas holds (or will once its picture is painted), and where. */
+interface Shown extends CanvasPlace {
+  center: L.LatLng;
+  zoom: number;
+  inView: number;
+  painted: number;
+  /** Its top-left corner as a layer point (`left`, `top` are the same in pixels at its zoom). */
+  origin: L.Point;
+}
+
+/** A still picture asked for and not yet on screen: what the canvas will hold. */
+type Job = Omit<Shown, 'painted'>;
+
 interface PrivateMap {
   _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
   _zoomAnimated: boolean;
@@ -63,19 +77,16 @@ export class VehicleCanvasLayer extends L.Layer {
   private nextStaleAt = Infinity;
 
   private canvas: HTMLCanvasElement | null = null;
-  /** The painter on the page's thread, when the canvas is not painted by a worker. */
-  private page: PagePainter | null = null;
-  private spriteRatio = 0;
+  private painter: VehiclePainter | null = null;
+  /** The device pixel ratio of the last still picture, which the frames of a glide keep. */
+  private dpr = 1;
   /** What the shown canvas holds, and where: its top-left corner in pixels at its zoom. */
   private shown: Shown | null = null;
-  private job: PaintJob | null = null;
-  private cancelTask: (() => void) | undefined;
+  private job: Job | null = null;
   private waiters: Array<() => void> = [];
   private readonly hits: VehicleHits;
   private readonly offThread: boolean;
   private readonly startPainter: () => PainterPort;
-  /** The worker painting the canvas, when it is painted off the page's thread. */
-  private worker: WorkerCanvas | null = null;
   /** Whether refreshes glide; off, every refresh jumps to the new positions. */
   motion = true;
 
@@ -88,11 +99,7 @@ export class VehicleCanvasLayer extends L.Layer {
 
   /** Whether the layer paints in a worker. */
   get paintsOffThread(): boolean {
-    return this.worker !== null;
-  }
-
-  private get paintable(): boolean {
-    return this.page !== null || this.worker !== null;
+    return this.painter?.offThread ?? false;
   }
 
   /**
@@ -121,7 +128,7 @@ export class VehicleCanvasLayer extends L.Layer {
    */
   private glideFrom(previous: readonly MapVehicle[], next: readonly MapVehicle[]): Glide | null {
     const map = this._map;
-    if (!this.motion || !map || !this.shown || !this.paintable || previous.length === 0 || prefersReducedMotion())
+    if (!this.motion || !map || !this.shown || !this.painter || previous.length === 0 || prefersReducedMotion())
       return null;
     if (typeof requestAnimationFrame !== 'function') return null;
     return planGlide(map, this.positions, previous, next);
@@ -137,26 +144,13 @@ export class VehicleCanvasLayer extends L.Layer {
     if (!this.glides.current) this.redraw();
   }
 
-  /**
-   * One frame of a glide at the shown canvas's place and zoom: painted here, or sent to
-   * the worker and shown, at the canvas's place then, when it comes back.
-   */
+  /** One frame of a glide at the shown canvas's place and zoom. */
   private paintFrame(glide: Glide, e: number): void {
     const map = this._map;
-    const canvas = this.canvas;
     const shown = this.shown;
-    if (!map || !canvas || !shown) return;
+    if (!map || !this.painter || !shown) return;
     const scale = map.options.crs!.scale(shown.zoom);
-    const worker = this.worker;
-    if (worker) {
-      const { origin, width, height } = shown;
-      const dpr = this.spriteRatio;
-      worker.paint(glideFrame(glide, e, shown, scale, dpr, this.positions), (reply) =>
-        worker.show(reply, origin, width, height, dpr),
-      );
-      return;
-    }
-    this.page?.paintFrame(canvas, shown, scale, this.positions, glide, e);
+    this.painter.frame(planFrame(glide, e, shown, scale, this.dpr, this.positions, Date.now()), shown.origin);
   }
 
   getVehicles(): readonly MapVehicle[] {
@@ -187,32 +181,30 @@ export class VehicleCanvasLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     if (!map.getPane(VEHICLE_PANE)) map.createPane(VEHICLE_PANE).style.zIndex = '600';
-    this.createCanvas(map, this.offThread && canPaintOffThread());
+    this.createCanvas(map, this.offThread);
     this.hits.attach(map);
     this.redraw();
     return this;
   }
 
-  /** The shown canvas, with its worker when it is painted off the page's thread. */
+  /** The shown canvas and its painter. */
   private createCanvas(map: L.Map, offThread: boolean): void {
     const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane(VEHICLE_PANE));
     canvas.style.pointerEvents = 'none';
     this.canvas = canvas;
-    const bitmaps = offThread ? canvas.getContext('bitmaprenderer') : null;
-    if (bitmaps) {
-      this.worker = new WorkerCanvas(canvas, bitmaps, new RemotePainter(this.startPainter(), this.onPainterFailed));
-    } else {
-      const context = canvas.getContext('2d');
-      this.page = context ? new PagePainter(context) : null;
-    }
+    this.painter = createPainter(canvas, {
+      offThread,
+      startWorker: this.startPainter,
+      onWorkerFailed: this.onPainterFailed,
+    });
   }
 
-  /** A worker that fails (it could not start, or threw) gives way to painting on the page. */
+  /** A painter worker that fails (it could not start, or threw) gives way to painting on the page. */
   private onPainterFailed = (): void => {
     const map = this._map;
-    if (!map || !this.worker) return;
-    this.worker.close();
-    this.worker = null;
+    if (!map || !this.painter) return;
+    this.painter.close();
+    this.painter = null;
     this.canvas?.remove();
     this.shown = null;
     this.job = null;
@@ -228,10 +220,9 @@ export class VehicleCanvasLayer extends L.Layer {
     this.cancelJob();
     this.releaseWaiters();
     this.canvas?.remove();
-    this.worker?.close();
-    this.worker = null;
+    this.painter?.close();
+    this.painter = null;
     this.canvas = null;
-    this.page = null;
     this.shown = null;
     return this;
   }
@@ -258,11 +249,11 @@ export class VehicleCanvasLayer extends L.Layer {
   /** Draws the markers of the view (and its margin) at the map's current centre and zoom. */
   redraw = (): void => {
     const map = this._map;
-    if (!map || !this.canvas || !this.paintable) return;
+    const painter = this.painter;
+    if (!map || !this.canvas || !painter) return;
     this.cancelJob();
     const dpr = window.devicePixelRatio || 1;
-    this.page?.useRatio(dpr);
-    this.spriteRatio = dpr;
+    this.dpr = dpr;
     const size = map.getSize();
     const padX = Math.round(size.x * PADDING);
     const padY = Math.round(size.y * PADDING);
@@ -274,100 +265,58 @@ export class VehicleCanvasLayer extends L.Layer {
     const left = viewTopLeft.x - padX;
     const top = viewTopLeft.y - padY;
     const origin = map.containerPointToLayerPoint([-padX, -padY]);
+    const center = map.getCenter();
+    const deviceWidth = Math.round(width * dpr);
+    const deviceHeight = Math.round(height * dpr);
 
     // During a glide the frames follow the view; they paint at its new place and zoom.
     if (this.glides.current) {
-      this.frameAt(origin, map.getCenter(), zoom, left, top, width, height, dpr);
+      painter.follow(deviceWidth, deviceHeight, dpr, origin);
+      const inView = this.shown?.inView ?? 0;
+      this.shown = {
+        center,
+        zoom,
+        inView,
+        painted: inView,
+        left,
+        top,
+        origin,
+        width: deviceWidth,
+        height: deviceHeight,
+      };
+      this.glides.repaint();
       return;
     }
 
     const now = Date.now();
-    const faces = this.positions.facesIn(scale, left, top, width, height, now);
-    const place = {
+    const faces = this.positions.facesIn(scale, left, top, width, height);
+    const job: Job = {
       origin,
-      center: map.getCenter(),
+      center,
       zoom,
       left,
       top,
-      width: Math.round(width * dpr),
-      height: Math.round(height * dpr),
+      width: deviceWidth,
+      height: deviceHeight,
       inView: faces.inView,
     };
-    if (this.worker) {
-      this.postJob(this.worker, place, faces, dpr, now);
-      return;
-    }
-    const job = this.page!.planStill(place, faces, { width, height }, this.positions, dpr, now);
     this.job = job;
-    this.cancelTask = this.page!.paint(job, (back) => this.present(job, back));
+    painter.still(planStill(faces, deviceWidth, deviceHeight, dpr, this.positions, now), origin, (painted) =>
+      this.present(job, painted),
+    );
   };
 
-  /** A still picture of the faces in the canvas, painted by the worker and shown when it comes back. */
-  private postJob(
-    worker: WorkerCanvas,
-    place: Omit<PaintJob, 'xs' | 'ys' | 'kinds' | 'headings' | 'count'>,
-    faces: FacesInView,
-    dpr: number,
-    now: number,
-  ): void {
-    const picture = stillPicture(faces, place.width, place.height, dpr, this.positions, now);
-    const job: PaintJob = {
-      ...place,
-      xs: new Int32Array(0),
-      ys: new Int32Array(0),
-      kinds: picture.kinds,
-      headings: picture.headings,
-      count: 0,
-    };
-    this.job = job;
-    worker.paint(picture, (reply) => {
-      if (this.job !== job) {
-        reply.bitmap?.close();
-        return;
-      }
-      job.count = reply.painted;
-      worker.show(reply, job.origin, job.width, job.height, dpr, true);
-      this.present(job, null);
-    });
-  }
-
-  /** Places and sizes the shown canvas for the current view, for the frames of a glide to paint. */
-  private frameAt(
-    origin: L.Point,
-    center: L.LatLng,
-    zoom: number,
-    left: number,
-    top: number,
-    width: number,
-    height: number,
-    dpr: number,
-  ): void {
-    const canvas = this.canvas!;
-    const w = Math.round(width * dpr);
-    const h = Math.round(height * dpr);
-    // The worker's frames take their place when they come back.
-    if (this.worker) this.worker.unplace();
-    else PagePainter.fit(canvas, w, h, dpr, origin);
-    const inView = this.shown?.inView ?? 0;
-    this.shown = { center, zoom, inView, painted: inView, left, top, origin, width: w, height: h };
-    this.glides.repaint();
-  }
-
-  /** Puts a finished job on the shown canvas, where it replaces the previous one at once. */
-  private present(job: PaintJob, back: HTMLCanvasElement | OffscreenCanvas | null): void {
-    const canvas = this.canvas;
-    if (!canvas || this.job !== job) return;
-    // Without a page painter the worker's picture has painted and placed it.
-    this.page?.show(canvas, job, back);
-    this.shown = shownOf(job);
+  /** The picture of a job is on the shown canvas, where it replaced the previous one at once. */
+  private present(job: Job, painted: number): void {
+    if (this.job !== job) return;
+    this.shown = { ...job, painted };
     this.job = null;
     this.releaseWaiters();
   }
 
+  /** Drops the still picture asked for, if any (a glide's frames go on). */
   private cancelJob(): void {
-    if (this.job) this.worker?.cancel();
-    this.cancelTask?.();
-    this.cancelTask = undefined;
+    if (this.job) this.painter?.cancel();
     this.job = null;
   }
 

@@ -1,11 +1,12 @@
 /**
- * The painting half of the vehicle layer, run in a worker (vehiclePaintWorker.ts) on
- * an OffscreenCanvas of its own. The page sends what to paint (face centres in CSS
- * pixels of the canvas, in list order, with kinds and headings); the painter keeps the
- * sprites and the occlusion grid, leaves out faces wholly covered by later ones, paints
- * the rest at the device pixel ratio and hands the picture back as an ImageBitmap,
- * which the page shows and places on the map in one task (so a picture never shows
- * at the place of the one before).
+ * The one face painter of the vehicle layer: it paints a planned picture
+ * (picturePlan.ts: face centres in CSS pixels of the canvas, in list order, with kinds
+ * and headings) onto a surface. It keeps the sprites and the occlusion grid, leaves out
+ * faces wholly covered by later ones and paints the rest at the device pixel ratio.
+ * The page's painter (pagePainter.ts) uses it on the page's canvases; in a worker
+ * (vehiclePaintWorker.ts, `painterHost`) it paints on an OffscreenCanvas and the
+ * picture goes back as an ImageBitmap, which the page shows and places on the map in
+ * one task (so a picture never shows at the place of the one before).
  */
 import { VehicleStatus } from './MapVehicle.ts';
 import {
@@ -32,9 +33,7 @@ export interface FaceGroup {
 }
 
 /** One picture of the canvas: its size in device pixels and the faces on it, bottom first. */
-export interface PaintRequest extends FaceGroup {
-  type: 'paint';
-  seq: number;
+export interface Picture extends FaceGroup {
   width: number;
   height: number;
   dpr: number;
@@ -43,6 +42,12 @@ export interface PaintRequest extends FaceGroup {
   /** Opacity of each face, or null when all are drawn at full strength. */
   alphas: Float32Array | null;
   under: (FaceGroup & { alpha: number }) | null;
+}
+
+/** A picture as the page sends it to the painter worker, numbered. */
+export interface PaintRequest extends Picture {
+  type: 'paint';
+  seq: number;
 }
 
 /** The answer to a picture: which one, how many faces it painted, and the picture. */
@@ -80,54 +85,80 @@ export class FacePainter {
   constructor(private readonly source: SpriteSource = canvasSprites) {}
 
   /** Paints one picture over the whole surface; answers how many faces it drew. */
-  paint(surface: PaintSurface, ctx: PaintContext, request: PaintRequest): number {
-    const { dpr } = request;
-    if (this.ratio !== dpr) {
-      this.sprites = spriteTable(this.source.faces(dpr), this.source.faces(dpr, DIMMED_OPACITY));
-      this.pointers = [];
-      this.ratio = dpr;
-    }
-    if (surface.width !== request.width || surface.height !== request.height) {
-      surface.width = request.width;
-      surface.height = request.height;
+  paint(surface: PaintSurface, ctx: PaintContext, picture: Picture): number {
+    const visible = this.visibleFaces(picture);
+    this.start(surface, ctx, picture);
+    this.paintFaces(ctx, picture, visible, 0, visible.length);
+    return visible.length;
+  }
+
+  /** The faces of a picture to paint, topmost first: those not wholly covered by later opaque ones. */
+  visibleFaces(picture: Picture): number[] {
+    const { dpr } = picture;
+    return this.occlusion.uncovered(
+      picture.xs,
+      picture.ys,
+      picture.count,
+      picture.width / dpr,
+      picture.height / dpr,
+      picture.opaque,
+    );
+  }
+
+  /**
+   * Starts a picture on a surface: sizes the surface to it and clears it, and paints
+   * the faces under the others (vehicles fading out). `paintFaces` then paints the
+   * visible faces onto it, in one go or in slices.
+   */
+  start(surface: PaintSurface, ctx: PaintContext, picture: Picture): void {
+    const { dpr } = picture;
+    this.useRatio(dpr);
+    if (surface.width !== picture.width || surface.height !== picture.height) {
+      surface.width = picture.width;
+      surface.height = picture.height;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, request.width, request.height);
-    const under = request.under;
-    if (under && under.count > 0) {
-      ctx.globalAlpha = under.alpha;
-      for (let k = 0; k < under.count; k++) {
-        this.face(
-          ctx,
-          under.kinds[k]!,
-          Math.round(under.xs[k]! * dpr),
-          Math.round(under.ys[k]! * dpr),
-          under.headings[k]!,
-        );
-      }
-      ctx.globalAlpha = 1;
-    }
-    const visible = this.occlusion.uncovered(
-      request.xs,
-      request.ys,
-      request.count,
-      request.width / dpr,
-      request.height / dpr,
-      request.opaque,
-    );
-    for (let j = visible.length - 1; j >= 0; j--) {
-      const k = visible[j]!;
-      ctx.globalAlpha = request.alphas ? request.alphas[k]! : 1;
+    ctx.clearRect(0, 0, picture.width, picture.height);
+    const under = picture.under;
+    if (!under || under.count === 0) return;
+    ctx.globalAlpha = under.alpha;
+    for (let k = 0; k < under.count; k++) {
       this.face(
         ctx,
-        request.kinds[k]!,
-        Math.round(request.xs[k]! * dpr),
-        Math.round(request.ys[k]! * dpr),
-        request.headings[k]!,
+        under.kinds[k]!,
+        Math.round(under.xs[k]! * dpr),
+        Math.round(under.ys[k]! * dpr),
+        under.headings[k]!,
       );
     }
     ctx.globalAlpha = 1;
-    return visible.length;
+  }
+
+  /** Paints the faces `from` to `to` of `visible` (of `visibleFaces`), counted from the bottom. */
+  paintFaces(ctx: PaintContext, picture: Picture, visible: readonly number[], from: number, to: number): void {
+    const { dpr, alphas } = picture;
+    this.useRatio(dpr);
+    const top = visible.length - 1;
+    for (let j = from; j < to; j++) {
+      const k = visible[top - j]!;
+      if (alphas) ctx.globalAlpha = alphas[k]!;
+      this.face(
+        ctx,
+        picture.kinds[k]!,
+        Math.round(picture.xs[k]! * dpr),
+        Math.round(picture.ys[k]! * dpr),
+        picture.headings[k]!,
+      );
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  /** Renders the faces again when the device pixel ratio has changed. */
+  private useRatio(dpr: number): void {
+    if (this.ratio === dpr) return;
+    this.sprites = spriteTable(this.source.faces(dpr), this.source.faces(dpr, DIMMED_OPACITY));
+    this.pointers = [];
+    this.ratio = dpr;
   }
 
   /** One face (and its heading pointer) with its centre at a device pixel. */
@@ -148,8 +179,8 @@ export class FacePainter {
   }
 }
 
-/** The buffers of a request that can be handed over instead of copied. */
-export function transferables(request: PaintRequest): Transferable[] {
+/** The buffers of a picture that can be handed over instead of copied. */
+export function transferables(request: Picture): Transferable[] {
   const buffers: ArrayBufferLike[] = [
     request.xs.buffer,
     request.ys.buffer,

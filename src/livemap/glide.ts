@@ -41,8 +41,6 @@ export interface Glide {
   fromHeading: Float64Array;
   /** 1 for a vehicle that was not on the map before (it fades in). */
   appearing: Uint8Array;
-  /** Room for one frame's faces in the canvas, reused frame after frame. */
-  frame: { xs: Float64Array; ys: Float64Array; order: Int32Array; opaque: Uint8Array };
   leaving: { x: Float64Array; y: Float64Array; heading: Float64Array; kinds: Uint8Array; count: number };
 }
 
@@ -120,13 +118,7 @@ export function planGlide(
     leaving.heading[k] = drawn.drawnHeadings[j]!;
     leaving.kinds[k] = drawn.kindOf(j, now);
   });
-  const frame = {
-    xs: new Float64Array(n),
-    ys: new Float64Array(n),
-    order: new Int32Array(n),
-    opaque: new Uint8Array(n),
-  };
-  return { start: performance.now(), fromX, fromY, fromHeading, appearing, frame, leaving };
+  return { start: performance.now(), fromX, fromY, fromHeading, appearing, leaving };
 }
 
 /**

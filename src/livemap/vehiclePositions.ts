@@ -15,7 +15,6 @@ export interface FacesInView {
   xs: Float64Array;
   ys: Float64Array;
   order: Int32Array;
-  opaque: Uint8Array;
   inView: number;
 }
 
@@ -77,7 +76,7 @@ export class VehiclePositions {
     this.drawnHeadings.set(this.headings.subarray(0, n));
   }
 
-  /** The kind of face vehicle i is drawn with at a time. */
+  /** The kind of face vehicle i is drawn with at a time: its status, dimmed once its report is too old. */
   kindOf(i: number, now: number): number {
     return this.statuses[i]! | (isStale(this.reportedAt[i]!, now) ? DIMMED : 0);
   }
@@ -93,12 +92,11 @@ export class VehiclePositions {
   }
 
   /** The faces that reach into a canvas (CSS pixels, its top-left corner at `left`, `top`), in list order. */
-  facesIn(scale: number, left: number, top: number, width: number, height: number, now: number): FacesInView {
+  facesIn(scale: number, left: number, top: number, width: number, height: number): FacesInView {
     const n = this.count;
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     const order = new Int32Array(n);
-    const opaque = new Uint8Array(n);
     let inView = 0;
     for (let i = 0; i < n; i++) {
       const x = this.worldX[i]! * scale - left;
@@ -108,9 +106,8 @@ export class VehiclePositions {
       xs[inView] = x;
       ys[inView] = y;
       order[inView] = i;
-      opaque[inView] = isStale(this.reportedAt[i]!, now) ? 0 : 1;
       inView++;
     }
-    return { xs, ys, order, opaque, inView };
+    return { xs, ys, order, inView };
   }
 }
