@@ -1,6 +1,7 @@
 /**
  * The browser half of the route benchmark: the route map as the route screen builds
- * it (`buildMap` with a real RouteController driving its camera), at phone size, over
+ * it (`buildMap` and the layers of the line, the direction marks and the stops, with a
+ * real RouteController driving its camera), at phone size, over
  * blank tiles from the bench's own server. A day's path is fetched and decoded in a
  * worker, made a CarPath on the page and shown with its line, direction marks and
  * stops, the camera fitted to it as the screen's fit does. bench/route.bench.ts drives
@@ -9,32 +10,19 @@
 import L from 'leaflet';
 import { CarPath } from '../../src/path/CarPath.ts';
 import { fitBox } from '../../src/map/camera.ts';
-import { CAR_ZOOM, FIT_LIMITS, RouteController, type Camera } from '../../src/route/RouteController.ts';
-import { buildMap, INITIAL_CENTER } from '../../src/route/routeMapView.ts';
+import { CAR_ZOOM, FIT_LIMITS, RouteController } from '../../src/route/RouteController.ts';
+import { buildMap, INITIAL_CENTER } from '../../src/route/mapLayers/routeMap.ts';
+import { LineLayer } from '../../src/route/mapLayers/lineLayer.ts';
+import { MarksLayer } from '../../src/route/mapLayers/marksLayer.ts';
+import { StopsLayer } from '../../src/route/mapLayers/stopsLayer.ts';
 import type { BenchPathReply, BenchPathRequest } from './pathWorker.ts';
 
-// The map the view builds, caught as Leaflet makes it (the view keeps it to itself).
-const made: L.Map[] = [];
-L.Map.addInitHook(function (this: L.Map) {
-  made.push(this);
-});
-
-/** The route screen's controller, keeping the camera the map hands it for the bench's fit. */
-class BenchController extends RouteController {
-  mapCamera: Camera | null = null;
-
-  override attachCamera(camera: Camera | null): void {
-    this.mapCamera = camera;
-    super.attachCamera(camera);
-  }
-}
-
 const element = document.getElementById('map')!;
-const controller = new BenchController('868120301000011', () => undefined);
-const view = buildMap(element, controller, '/assets/images/gpsTypes/car.png');
-const map = made[0]!;
-if (!controller.mapCamera) throw new Error('the map gave the controller no camera');
-const camera: Camera = controller.mapCamera;
+const { map, camera } = buildMap(element);
+const controller = new RouteController({ deviceSn: '868120301000011', camera, notify: () => undefined });
+const line = new LineLayer(map);
+const marks = new MarksLayer(map, element);
+const stops = new StopsLayer(map, element);
 
 let shown: CarPath = CarPath.empty;
 /** The last path shown, whose fit the pans and zooms start from (kept while the map is cleared). */
@@ -146,11 +134,11 @@ function showPath(path: CarPath, phases?: Record<string, number>): void {
     if (phases) phases[name] = now - start;
     start = now;
   };
-  view.showPath(path);
+  line.show(path);
   step('line');
-  view.showDirectionMarks(path);
+  marks.show(path);
   step('marks');
-  view.showStops(path, () => undefined);
+  stops.show(path, () => undefined);
   step('stops');
   shown = path;
 }

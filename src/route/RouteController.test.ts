@@ -62,11 +62,14 @@ function record(angle: string, lat = 35.7, lon = 51.4): LastLocationModel {
 
 function setup() {
   const messages: Array<[string, boolean]> = [];
-  const controller = new RouteController('868120301000011', (text, error) => {
-    messages.push([text, error]);
-  });
   const camera = fakeCamera();
-  controller.attachCamera(camera);
+  const controller = new RouteController({
+    deviceSn: '868120301000011',
+    camera,
+    notify: (text, error) => {
+      messages.push([text, error]);
+    },
+  });
   return { controller, camera, messages };
 }
 
@@ -158,9 +161,8 @@ describe('route controller', () => {
     expect(state.path).toBe(path);
     expect(state.path.points.toArray()).toMatchObject(points);
     expect(state.path.coordinatesList).toHaveLength(1);
-    // The length measured with the path is the one shown.
-    expect(state.routeLength).toBe(path.length);
-    expect(state.routeLength).toBeGreaterThan(1990);
+    // The length shown is the one measured with the path.
+    expect(state.path.length).toBeGreaterThan(1990);
     expect(state.isLoading).toBe(false);
     expect(camera.moves.at(-1)![1]).toBe(fitCamera(pointsOf(points), 412, 800, FIT_LIMITS)!.zoom);
 
@@ -169,7 +171,7 @@ describe('route controller', () => {
     state = controller.snapshot();
     expect(state.path.points.length).toBe(0);
     expect(state.path.coordinatesList).toEqual([]);
-    expect(state.routeLength).toBe(0);
+    expect(state.path.length).toBe(0);
     expect(messages).toEqual([[NO_RESULT, true]]);
   });
 
@@ -177,12 +179,12 @@ describe('route controller', () => {
     const { controller, messages } = setup();
     const { path, service } = answerPath([east(0), east(1000)]);
     await controller.getCarPathList(query);
-    const shownLength = controller.snapshot().routeLength;
+    const shownLength = controller.snapshot().path.length;
     service.mockResolvedValue({ failed: true });
     await controller.getCarPathList(query);
     const state = controller.snapshot();
     expect(state.path).toBe(path);
-    expect(state.routeLength).toBe(shownLength);
+    expect(state.path.length).toBe(shownLength);
     expect(state.isLoading).toBe(false);
     expect(messages).toEqual([[PATH_ERROR, true]]);
   });
@@ -272,7 +274,7 @@ describe('route controller', () => {
     await first;
     const state = controller.snapshot();
     expect(state.path).toBe(newer);
-    expect(state.routeLength).toBe(newer.length);
+    expect(state.path.length).toBe(newer.length);
     expect(state.isLoading).toBe(false);
     expect(camera.moves).toHaveLength(moves);
     expect(messages).toEqual([]);
@@ -303,18 +305,31 @@ describe('route controller', () => {
     expect(camera.moves).toHaveLength(start === expected ? 1 : 2);
   });
 
+  it("keeps the query panel's choices in its store, the same across openings of the panel", () => {
+    const { controller } = setup();
+    const seen: string[] = [];
+    controller.store.subscribe(() => seen.push(controller.snapshot().choices.selectedRange));
+    const before = controller.snapshot().choices;
+    controller.changeChoices({ selectedRange: '24' });
+    expect(controller.snapshot().choices).toEqual({ ...before, selectedRange: '24' });
+    expect(seen).toEqual(['24']);
+    controller.dispose();
+    controller.changeChoices({ selectedRange: '6' });
+    expect(seen).toEqual(['24']);
+  });
+
   it('follows the own position until a gesture or a fit ends it', () => {
     const { controller } = setup();
     const requests: Array<number | null> = [];
     controller.alignRequests.listen((zoom) => requests.push(zoom));
     controller.goToCurrentLocation();
     expect(requests).toEqual([18]);
-    expect(controller.alignMode).toBe('once');
+    expect(controller.snapshot().alignMode).toBe('once');
     controller.userMovedCamera();
-    expect(controller.alignMode).toBe('never');
+    expect(controller.snapshot().alignMode).toBe('never');
     controller.goToCurrentLocation();
     controller.zoomToFitMarkers();
-    expect(controller.alignMode).toBe('once');
+    expect(controller.snapshot().alignMode).toBe('once');
   });
 
   it('tells the own-position layer of every request, the same zoom twice too, and nothing once closed', () => {
@@ -415,7 +430,8 @@ describe('playback', () => {
     vi.advanceTimersByTime(1000);
     controller.clearPath();
     const state = controller.snapshot();
-    expect(state).toMatchObject({ isAnimating: false, routeLength: 0 });
+    expect(state).toMatchObject({ isAnimating: false });
+    expect(state.path.length).toBe(0);
     expect(state.path.points.length).toBe(0);
     expect(state.path.coordinatesList).toEqual([]);
     const at = state.carLocation;

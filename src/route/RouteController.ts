@@ -1,8 +1,10 @@
 /**
  * The state and operations of the route screen, free of React and Leaflet: the car's
- * last position, the path query, the route length, the camera commands and the
- * playback. The state is one store (`store`, read with `snapshot()`); the screen
- * renders it and hands in a camera; tests drive it with fake timers and a fake camera.
+ * last position, the path query and its choices, the camera commands, the following
+ * of the own position and the playback. The state is one store (`store`, read with
+ * `snapshot()`); the screen renders it and gives the controller its parts when it makes
+ * it (the map's camera, the message bar); tests drive it with fake timers and a fake
+ * camera.
  */
 import { CarLocationService } from '../api/CarLocationService.ts';
 import { CarPathService } from '../path/CarPathService.ts';
@@ -54,10 +56,9 @@ export type AlignMode = 'never' | 'once';
 
 export interface RouteSnapshot {
   markers: readonly CarMarker[];
-  /** The shown path: its points (`pathPoints`), marks (`coordinatesList`), measured length and drawing line. */
+  /** The shown path: its points (`pathPoints`), marks (`coordinatesList`), route length (`length`) and drawing line. */
   path: CarPath;
   carLocation: GeoPoint;
-  routeLength: number;
   isLoading: boolean;
   isAnimating: boolean;
   playbackPeriodMs: number;
@@ -70,6 +71,20 @@ export interface RouteSnapshot {
   timeFactor: number;
   /** The path line coloured by speed band instead of blue. */
   speedColours: boolean;
+  /** Whether the own-position layer also centres the map when its next fix arrives. */
+  alignMode: AlignMode;
+  /** The query panel's choices, kept for the life of the screen. */
+  choices: RouteQueryChoices;
+}
+
+/** What the route controller is made with. */
+export interface RouteParts {
+  deviceSn: string;
+  /** The map's camera. */
+  camera: Camera;
+  notify: Notify;
+  /** The moment the query choices start from. */
+  now?: Date;
 }
 
 /** Shows a message; `replaces` names a kind of message whose earlier one gives way to this one. */
@@ -111,7 +126,6 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   markers: [],
   path: CarPath.empty,
   carLocation: { lat: 0, lon: 0 },
-  routeLength: 0,
   isLoading: false,
   isAnimating: false,
   playbackPeriodMs: MAX_PERIOD_MS,
@@ -120,12 +134,16 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   playbackSpeed: NaN,
   timeFactor: 0,
   speedColours: false,
+  alignMode: 'never',
+  choices: initialChoices(),
 };
 
 export class RouteController {
-  private readonly state: Store<RouteSnapshot> = createStore(INITIAL_ROUTE_SNAPSHOT);
+  private readonly state: Store<RouteSnapshot>;
   private disposed = false;
-  private camera: Camera | null = null;
+  private readonly deviceSn: string;
+  private readonly camera: Camera;
+  private readonly notify: Notify;
   private readonly replay = new ReplayClock(
     () => this.updateCarPosition(),
     () => this.updateTimedPosition(),
@@ -136,16 +154,12 @@ export class RouteController {
   private carKnown = false;
 
   readonly alignRequests = new AlignRequests();
-  alignMode: AlignMode = 'never';
-  /** The query panel's choices, kept for the life of the screen. */
-  readonly choices: Store<RouteQueryChoices>;
 
-  constructor(
-    private readonly deviceSn: string,
-    private readonly notify: Notify,
-    now: Date = new Date(),
-  ) {
-    this.choices = createStore(initialChoices(now));
+  constructor(parts: RouteParts) {
+    this.deviceSn = parts.deviceSn;
+    this.camera = parts.camera;
+    this.notify = parts.notify;
+    this.state = createStore({ ...INITIAL_ROUTE_SNAPSHOT, choices: initialChoices(parts.now) });
   }
 
   // ---------------------------------------------------------------- state
@@ -175,10 +189,6 @@ export class RouteController {
     return this.disposed;
   }
 
-  attachCamera(camera: Camera | null): void {
-    this.camera = camera;
-  }
-
   dispose(): void {
     this.replay.stop();
     this.alignRequests.close();
@@ -197,7 +207,7 @@ export class RouteController {
       const carLocation = markers[0]!.position;
       this.carKnown = true;
       this.set({ markers, carLocation });
-      this.camera?.moveTo(carLocation, CAR_ZOOM);
+      this.camera.moveTo(carLocation, CAR_ZOOM);
     } catch {
       this.message(LOCATION_ERROR, true);
     }
@@ -219,13 +229,10 @@ export class RouteController {
         return;
       }
       this.replay.clear();
-      this.set({ path, isAnimating: false, isPaused: false, routeLength: 0 });
-      if (path.points.length === 0) {
-        this.message(NO_RESULT, true);
-      } else {
-        this.calculateDistance();
-        this.zoomToFitMarkers();
-      }
+      // The path brings its route length, measured where its answer was decoded.
+      this.set({ path, isAnimating: false, isPaused: false });
+      if (path.points.length === 0) this.message(NO_RESULT, true);
+      else this.zoomToFitMarkers();
     } catch {
       this.message(PATH_ERROR, true);
     } finally {
@@ -233,20 +240,19 @@ export class RouteController {
     }
   }
 
-  /** The route length of the shown path (measured where its answer was decoded). */
-  calculateDistance(): void {
-    this.set({ routeLength: this.snapshot().path.length });
-  }
-
   // ---------------------------------------------------------------- camera
 
   zoomToFitMarkers(): void {
-    if (!this.camera) return;
     const { width, height } = this.camera.size();
     const target = fitBox(this.snapshot().path.box, width, height, FIT_LIMITS);
     if (!target) return;
     this.camera.moveTo(target.center, target.zoom);
-    this.alignMode = 'never';
+    this.set({ alignMode: 'never' });
+  }
+
+  /** The query panel changed its choices. */
+  changeChoices(change: Partial<RouteQueryChoices>): void {
+    this.set({ choices: { ...this.snapshot().choices, ...change } });
   }
 
   /** Before any position is known the car's place is not (0, 0): the button says so instead. */
@@ -255,7 +261,7 @@ export class RouteController {
       this.message(CAR_POSITION_UNAVAILABLE, false);
       return;
     }
-    this.camera?.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
+    this.camera.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
   }
 
   /** The own-position layer could not centre on the phone (permission refused, no fix). */
@@ -264,25 +270,23 @@ export class RouteController {
   }
 
   goToCurrentLocation(): void {
-    this.alignMode = 'once';
+    this.set({ alignMode: 'once' });
     this.alignRequests.send(OWN_POSITION_ZOOM);
   }
 
   zoomIn(): void {
-    if (!this.camera) return;
     const zoom = this.camera.zoom();
     if (zoom < MAP_MAX_ZOOM) this.camera.moveTo(this.camera.center(), zoom + 1);
   }
 
   zoomOut(): void {
-    if (!this.camera) return;
     const zoom = this.camera.zoom();
     if (zoom > MAP_MIN_ZOOM) this.camera.moveTo(this.camera.center(), zoom - 1);
   }
 
   /** A drag, pinch or double tap moved the map: stop following the own position. */
   userMovedCamera(): void {
-    if (this.alignMode !== 'never') this.alignMode = 'never';
+    if (this.snapshot().alignMode !== 'never') this.set({ alignMode: 'never' });
   }
 
   // ---------------------------------------------------------------- playback
@@ -316,14 +320,15 @@ export class RouteController {
     this.set({ isAnimating: false, isPaused: false });
   }
 
-  updateCarPosition(): void {
+  /** One tick of the step playback: the car moves on one step; past the last the playback ends. */
+  private updateCarPosition(): void {
     const frame = this.replay.nextStep();
     if (frame) this.showFrame(frame);
     else this.stopAnimation();
   }
 
   /** One tick of the time-proportional playback: the clock moves on; past the end the playback ends. */
-  updateTimedPosition(): void {
+  private updateTimedPosition(): void {
     if (!this.replay.timed) return;
     const frame = this.replay.nextTick();
     if (frame) this.showFrame(frame);
@@ -333,7 +338,7 @@ export class RouteController {
   private showFrame({ at, time, speed }: ReplayFrame): void {
     this.carKnown = true;
     this.set({ carLocation: at, playbackTime: time, playbackSpeed: speed });
-    if (this.camera) this.camera.moveTo(at, this.camera.zoom());
+    this.camera.moveTo(at, this.camera.zoom());
   }
 
   toggleSpeedColours(): void {
@@ -387,7 +392,7 @@ export class RouteController {
 
   clearPath(): void {
     this.replay.clear();
-    this.set({ path: CarPath.empty, isAnimating: false, isPaused: false, routeLength: 0 });
+    this.set({ path: CarPath.empty, isAnimating: false, isPaused: false });
   }
 
   private startTimer(): void {

@@ -4,7 +4,6 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { newDate } from 'date-fns-jalali';
 import { Providers } from '../test/harness.tsx';
 import { RouteQueryPanel } from './RouteQueryPanel.tsx';
-import { createStore } from '../lib/store.ts';
 import { dateAndTime, formatJalaliDateTime, initialChoices, type DateAndTime } from './routeQuery.ts';
 import {
   CANCEL,
@@ -43,8 +42,8 @@ describe('Jalali date-time text', () => {
 });
 
 function Harness({ results }: { results: Array<DateAndTime | null> }) {
-  // The choices belong to the screen: one object across openings of the panel.
-  const [choices] = useState(() => createStore(initialChoices(newDate(1402, 10, 5, 8, 30))));
+  // The choices belong to the screen: they outlive every opening of the panel.
+  const [choices, setChoices] = useState(() => initialChoices(newDate(1402, 10, 5, 8, 30)));
   const [open, setOpen] = useState(true);
   return (
     <>
@@ -54,6 +53,7 @@ function Harness({ results }: { results: Array<DateAndTime | null> }) {
       <RouteQueryPanel
         open={open}
         choices={choices}
+        onChange={(change) => setChoices((current) => ({ ...current, ...change }))}
         onClose={(result) => {
           results.push(result);
           setOpen(false);

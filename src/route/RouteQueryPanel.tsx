@@ -1,7 +1,8 @@
 /**
  * The route query panel: a bottom sheet with the five window choices, the start and
  * end of a custom window (Jalali date and 24-hour time), confirm and cancel. Its
- * choices belong to the route screen and are written back there as they change.
+ * choices belong to the route screen (its controller's store): the panel shows them and
+ * tells each change.
  */
 import { lazy, Suspense, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -21,7 +22,6 @@ import {
 } from './routeQuery.ts';
 import type { PickerRequest } from './RoutePickers.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
-import { useStore, type Store } from '../lib/store.ts';
 import { colours } from '../ui/colours.ts';
 import { touchTarget } from '../ui/touchTarget.ts';
 import { CANCEL, CONFIRM, DATE_BUTTON, FROM_SECTION, PANEL_TITLE, TIME_BUTTON, TO_SECTION } from './texts.ts';
@@ -35,8 +35,10 @@ const YELLOW = colours.yellow500;
 
 export interface RouteQueryPanelProps {
   open: boolean;
-  /** The screen's choices: the panel shows them and writes its changes there. */
-  choices: Store<RouteQueryChoices>;
+  /** The screen's choices (they outlive every opening of the panel): the panel shows them. */
+  choices: RouteQueryChoices;
+  /** A choice changed: the screen keeps the change. */
+  onChange: (change: Partial<RouteQueryChoices>) => void;
   /** The panel closes: with the record on confirm, with null otherwise. */
   onClose: (result: DateAndTime | null) => void;
 }
@@ -124,8 +126,7 @@ function timeAsDate(time: TimeOfDay): Date {
   return date;
 }
 
-export function RouteQueryPanel({ open, choices: choiceStore, onClose }: RouteQueryPanelProps) {
-  const choices = useStore(choiceStore);
+export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQueryPanelProps) {
   const [picker, setPicker] = useState<{ side: Side; request: PickerRequest } | null>(null);
   const custom = choices.selectedRange === CUSTOM_RANGE;
   // While the panel is open, messages stand above it rather than over its buttons.
@@ -158,7 +159,7 @@ export function RouteQueryPanel({ open, choices: choiceStore, onClose }: RouteQu
       const time = { hour: value.getHours(), minute: value.getMinutes() };
       change = side === 'from' ? { fromTime: time } : { toTime: time };
     }
-    choiceStore.update((current) => ({ ...current, ...change, selectedRange: CUSTOM_RANGE }));
+    onChange({ ...change, selectedRange: CUSTOM_RANGE });
     setPicker(null);
   };
 
@@ -201,7 +202,7 @@ export function RouteQueryPanel({ open, choices: choiceStore, onClose }: RouteQu
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {RANGE_CHOICES.map((choice) =>
             rangeChoice(choice.value, choice.label, choice.value === choices.selectedRange, (value) =>
-              choiceStore.update((current) => ({ ...current, selectedRange: value })),
+              onChange({ selectedRange: value }),
             ),
           )}
         </Box>

@@ -2,8 +2,8 @@
  * One device's route history: the car at its last position, the path of a chosen
  * window with its direction marks and length, the phone's own position, and the
  * playback of the path. The state and its operations live in RouteController; the
- * map is built by `buildMap` (routeMapView.ts) and the pieces over it by the builders
- * of mapControls.tsx.
+ * map and its layers are composed by useRouteMap.ts (one module per layer in
+ * mapLayers/) and the pieces over it built by the builders of mapControls.tsx.
  */
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -14,12 +14,10 @@ import { deviceImage } from '../catalog/deviceTypes.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
-import { createStore, useStore } from '../lib/store.ts';
 import { MAP_BACKGROUND } from '../map/tileSource.ts';
-import { INITIAL_ROUTE_SNAPSHOT, RouteController, type RouteSnapshot } from './RouteController.ts';
 import type { DateAndTime } from './routeQuery.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
-import { buildMap, type RouteMapView } from './routeMapView.ts';
+import { useRouteMap } from './useRouteMap.ts';
 import {
   buildBottomControls,
   buildLoadingOverlay,
@@ -27,16 +25,12 @@ import {
   buildTopInfoPanels,
   HIT_AREA,
 } from './mapControls.tsx';
-import { notify } from './routeMessages.ts';
 import { TripSummarySheet } from './TripSummarySheet.tsx';
 import { ReplayPanel } from './ReplayPanel.tsx';
 import { BACK } from './texts.ts';
 import { useRestorablePlace } from '../ui/place.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B2A';
-
-/** What the screen shows before its controller exists. */
-const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
 
 /** The title bar's leading piece: the device type image in a grey circle. */
 function TypeBadge({ icon }: { icon: string }) {
@@ -56,20 +50,6 @@ function TypeBadge({ icon }: { icon: string }) {
     >
       <img src={deviceImage(icon)} alt="" width={28} height={28} />
     </Box>
-  );
-}
-
-/** Hands each part of the state to its map layer as it changes. */
-function useMapLayers(view: RouteMapView | null, state: RouteSnapshot) {
-  useEffect(() => view?.showCarMarkers(state.markers), [view, state.markers]);
-  useEffect(() => view?.showPath(state.path, state.speedColours), [view, state.path, state.speedColours]);
-  useEffect(() => {
-    view?.showDirectionMarks(state.path);
-    view?.showStops(state.path, (text) => notify(text, false));
-  }, [view, state.path]);
-  useEffect(
-    () => view?.showMovingCar(state.isAnimating ? state.carLocation : null),
-    [view, state.isAnimating, state.carLocation],
   );
 }
 
@@ -114,27 +94,9 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   const bottomLeft = useRef<HTMLDivElement>(null);
   useMessageBarClearance(bottomRight);
   useMessageBarClearance(bottomLeft);
-  const [controller, setController] = useState<RouteController | null>(null);
-  const [view, setView] = useState<RouteMapView | null>(null);
+  const { controller, state } = useRouteMap(mapElement, device);
   const panel = useQueryPanel();
   const [summaryOpen, setSummaryOpen] = useState(false);
-  const state = useStore(controller?.store ?? BEFORE_START);
-  useMapLayers(view, state);
-
-  // The map and the controller live exactly as long as the screen.
-  useEffect(() => {
-    const route = new RouteController(device.device_sn, notify);
-    const map = buildMap(mapElement.current!, route, deviceImage(device.icon));
-    // The map needs the mounted element, so the screen learns of the two only after mounting.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(route);
-    setView(map);
-    void route.getCarLocation();
-    return () => {
-      route.dispose();
-      map.dispose();
-    };
-  }, [device.device_sn, device.icon]);
 
   const selectDateRange = async () => {
     if (!controller) return;
@@ -166,15 +128,15 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
             data-testid="route-map"
             sx={{ position: 'absolute', inset: 0, bgcolor: MAP_BACKGROUND }}
           />
-          {buildTopInfoPanels(state.routeLength, device, () => setSummaryOpen(true))}
+          {buildTopInfoPanels(state.path.length, device, () => setSummaryOpen(true))}
           {buildRightTopControls(controller, () => void selectDateRange())}
-          {buildBottomControls(
+          {buildBottomControls({
             controller,
-            state.isAnimating,
-            { right: bottomRight, left: bottomLeft },
-            state.timeFactor,
-            state.speedColours,
-          )}
+            isAnimating: state.isAnimating,
+            timeFactor: state.timeFactor,
+            speedColours: state.speedColours,
+            refs: { right: bottomRight, left: bottomLeft },
+          })}
           <ReplayPanel
             controller={controller}
             path={state.path}
@@ -187,7 +149,14 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
         </Box>
       </Box>
       <TripSummarySheet open={summaryOpen} path={state.path} onClose={() => setSummaryOpen(false)} />
-      {controller ? <RouteQueryPanel open={panel.open} choices={controller.choices} onClose={panel.close} /> : null}
+      {controller ? (
+        <RouteQueryPanel
+          open={panel.open}
+          choices={state.choices}
+          onChange={(change) => controller.changeChoices(change)}
+          onClose={panel.close}
+        />
+      ) : null}
     </Direction>
   );
 }

@@ -229,15 +229,26 @@ export interface BottomControlRefs {
   left: Ref<HTMLDivElement>;
 }
 
+/** What the bottom buttons show and act on. */
+export interface BottomControlOptions {
+  /** The controller the buttons call (none yet: they do nothing). */
+  controller: RouteController | null;
+  isAnimating: boolean;
+  /** The time-proportional playback's factor, 0 for the step playback. */
+  timeFactor?: number;
+  /** Whether the line shows its speed bands (the legend shows with it). */
+  speedColours?: boolean;
+  refs?: BottomControlRefs;
+}
+
 /** Speed; play or stop and clear; own position and car position at the bottom right; the path fit at the bottom left. */
-export function buildBottomControls(
-  controller: RouteController | null,
-  isAnimating: boolean,
-  refs?: BottomControlRefs,
+export function buildBottomControls({
+  controller: c,
+  isAnimating,
   timeFactor = 0,
   speedColours = false,
-) {
-  const c = controller;
+  refs,
+}: BottomControlOptions) {
   return (
     <>
       {column(

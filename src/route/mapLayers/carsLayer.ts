@@ -1,0 +1,25 @@
+/** The car's markers on the route map: its picture (the device's type image) and name at its last position. */
+import L from 'leaflet';
+import { carMarker } from '../../map/carMarkerLayer.ts';
+import type { CarMarker } from '../RouteController.ts';
+
+export class CarsLayer {
+  private readonly group: L.LayerGroup;
+
+  /** `carImage`: the opened device's type image. */
+  constructor(
+    map: L.Map,
+    private readonly carImage: string,
+  ) {
+    this.group = L.layerGroup().addTo(map);
+  }
+
+  show(markers: readonly CarMarker[]): void {
+    this.group.clearLayers();
+    for (const marker of markers) this.group.addLayer(carMarker(marker, this.carImage));
+  }
+
+  remove(): void {
+    this.group.remove();
+  }
+}

@@ -1,0 +1,40 @@
+/** The path's stops on the route map: those whose tap areas do not meet at the current zoom; a tap tells its duration. */
+import type L from 'leaflet';
+import { PANES } from '../../map/panes.ts';
+import type { CarPath } from '../../path/CarPath.ts';
+import { buildStopMarkers } from '../stopMarkers.ts';
+
+export class StopsLayer {
+  private stops: L.LayerGroup | null = null;
+  private shown: { path: CarPath; onTap: (text: string) => void } | null = null;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly element: HTMLElement,
+  ) {
+    map.on('zoomend', this.draw);
+  }
+
+  /** The path's stops; a tap on one tells `onTap` its duration text. */
+  show(path: CarPath, onTap: (text: string) => void): void {
+    this.shown = { path, onTap };
+    this.draw();
+  }
+
+  remove(): void {
+    this.map.off('zoomend', this.draw);
+    this.stops?.remove();
+    this.stops = null;
+  }
+
+  private draw = (): void => {
+    this.stops?.remove();
+    this.stops = null;
+    if (!this.shown || this.shown.path.summary.stops.length === 0) return;
+    const { path, onTap } = this.shown;
+    const zoom = this.map.getZoom();
+    this.stops = buildStopMarkers(path.summary, path.stopsAt(zoom), PANES.car.name, onTap).addTo(this.map);
+    // The zoom the stops were thinned at, for tests that check which are drawn.
+    this.element.dataset.stopsZoom = String(zoom);
+  };
+}

@@ -1,0 +1,107 @@
+/**
+ * The route screen's map, controller and layers, made together when the screen is
+ * mounted and removed with it: the map (`buildMap`), its camera handed to a new
+ * RouteController, and one module per layer, bottom to top the path line, the own
+ * position, the car markers, the direction marks, the stops and the moving car. Each
+ * part of the controller's state goes to its layer as it changes.
+ */
+import { useEffect, useState, type RefObject } from 'react';
+import type { GPSModel } from '../api/GPSModel.ts';
+import { deviceImage } from '../catalog/deviceTypes.ts';
+import { createStore, useStore } from '../lib/store.ts';
+import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
+import { INITIAL_ROUTE_SNAPSHOT, RouteController, type RouteSnapshot } from './RouteController.ts';
+import { CarsLayer } from './mapLayers/carsLayer.ts';
+import { LineLayer } from './mapLayers/lineLayer.ts';
+import { MarksLayer } from './mapLayers/marksLayer.ts';
+import { MovingCarLayer } from './mapLayers/movingCarLayer.ts';
+import { buildMap, watchGestures } from './mapLayers/routeMap.ts';
+import { StopsLayer } from './mapLayers/stopsLayer.ts';
+import { notify } from './routeMessages.ts';
+
+/** What the screen shows before its controller exists. */
+const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
+
+interface RouteLayers {
+  line: LineLayer;
+  cars: CarsLayer;
+  marks: MarksLayer;
+  stops: StopsLayer;
+  moving: MovingCarLayer;
+}
+
+interface MadeRoute {
+  controller: RouteController;
+  layers: RouteLayers;
+}
+
+/** Makes the map, the controller and the layers in a mounted element; answers them and their removal. */
+function makeRoute(element: HTMLElement, deviceSn: string, carImage: string): MadeRoute & { remove: () => void } {
+  const routeMap = buildMap(element);
+  const { map } = routeMap;
+  const controller = new RouteController({ deviceSn, camera: routeMap.camera, notify });
+  const line = new LineLayer(map);
+  const own = new OwnPositionLayer(map, {
+    alignRequests: controller.alignRequests,
+    following: () => controller.snapshot().alignMode === 'once',
+    onUnavailable: () => controller.ownPositionUnavailable(),
+  });
+  const layers = {
+    line,
+    cars: new CarsLayer(map, carImage),
+    marks: new MarksLayer(map, element),
+    stops: new StopsLayer(map, element),
+    moving: new MovingCarLayer(map),
+  };
+  // A gesture of the user ends the following of the own position.
+  const stopGestures = watchGestures(map, element, () => controller.userMovedCamera());
+  return {
+    controller,
+    layers,
+    remove() {
+      controller.dispose();
+      stopGestures();
+      for (const layer of Object.values(layers)) layer.remove();
+      own.dispose();
+      routeMap.remove();
+    },
+  };
+}
+
+/** Hands each part of the state to its layer as it changes. */
+function useLayers(layers: RouteLayers | null, state: RouteSnapshot) {
+  useEffect(() => {
+    layers?.cars.show(state.markers);
+    layers?.marks.avoid(state.markers);
+  }, [layers, state.markers]);
+  useEffect(() => layers?.line.show(state.path, state.speedColours), [layers, state.path, state.speedColours]);
+  useEffect(() => {
+    layers?.marks.show(state.path);
+    layers?.stops.show(state.path, (text) => notify(text, false));
+  }, [layers, state.path]);
+  useEffect(
+    () => layers?.moving.show(state.isAnimating ? state.carLocation : null),
+    [layers, state.isAnimating, state.carLocation],
+  );
+}
+
+/** The route of a device on the map in `element`: its controller (null until mounted) and its state. */
+export function useRouteMap(
+  element: RefObject<HTMLDivElement | null>,
+  device: GPSModel,
+): { controller: RouteController | null; state: RouteSnapshot } {
+  const [made, setMade] = useState<MadeRoute | null>(null);
+  const { device_sn: deviceSn, icon } = device;
+  // The map, the controller and the layers live exactly as long as the screen.
+  useEffect(() => {
+    const route = makeRoute(element.current!, deviceSn, deviceImage(icon));
+    // The map needs the mounted element, so the screen learns of it only after mounting.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMade(route);
+    void route.controller.getCarLocation();
+    return route.remove;
+  }, [element, deviceSn, icon]);
+  const state = useStore(made?.controller.store ?? BEFORE_START);
+  useLayers(made?.layers ?? null, state);
+  return { controller: made?.controller ?? null, state };
+}
