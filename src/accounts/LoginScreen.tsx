@@ -156,6 +156,17 @@ function LoginField(props: LoginFieldProps) {
   );
 }
 
+/** The whole screen: the background image, scaled to cover, over a near-black fill. */
+const SCREEN_SX = {
+  position: 'absolute',
+  inset: 0,
+  bgcolor: colours.nearBlack,
+  ...backImageSx,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  overflowY: 'auto',
+} as const;
+
 export function LoginScreen(): ReactNode {
   const navigator = useNavigator();
   const alive = useAlive();
@@ -207,17 +218,7 @@ export function LoginScreen(): ReactNode {
   }
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: colours.nearBlack,
-        ...backImageSx,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        overflowY: 'auto',
-      }}
-    >
+    <Box sx={SCREEN_SX}>
       <span ref={focusSink} tabIndex={-1} style={{ position: 'absolute', outline: 'none' }} />
       <Box
         component="form"
@@ -264,19 +265,27 @@ export function LoginScreen(): ReactNode {
         <Box sx={{ mt: '30px' }}>
           <SingInAnimation controller={controller} onTap={() => void sendDataForLogin()} />
         </Box>
-        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <TextLink
-            plain={NOT_REGISTERED}
-            accent={REGISTER_LINK}
-            onClick={() => void navigator.pushNamed('/register_screen')}
-          />
-          <TextLink
-            plain={FORGOT_PASSWORD}
-            accent={RESET_LINK}
-            onClick={() => void navigator.pushNamed('/forget_password')}
-          />
-        </Box>
+        <AccountLinks />
       </Box>
+    </Box>
+  );
+}
+
+/** Under the sign-in button: registration and password reset, each pushed above the login screen. */
+function AccountLinks() {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <TextLink
+        plain={NOT_REGISTERED}
+        accent={REGISTER_LINK}
+        onClick={() => void navigator.pushNamed('/register_screen')}
+      />
+      <TextLink
+        plain={FORGOT_PASSWORD}
+        accent={RESET_LINK}
+        onClick={() => void navigator.pushNamed('/forget_password')}
+      />
     </Box>
   );
 }

@@ -89,39 +89,26 @@ interface CodeFormErrors {
 }
 const NO_ERRORS: CodeFormErrors = { code: null, password: null, repeat: null };
 
-/** The page's state and its operations. */
-export function useOneTimeCode(variant: OneTimeCodeVariant) {
-  const navigator = useNavigator();
-  const alive = useAlive();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [codeErrors, setCodeErrors] = useState<CodeFormErrors>(NO_ERRORS);
-  const [codeSent, setCodeSent] = useState(false);
+/** The code button's countdown: 60 one-second steps, one re-armed delay at a time. */
+function useCountdown(alive: () => boolean) {
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const [countingDown, setCountingDown] = useState(false);
-  const [sending, setSending] = useState(false);
-
-  const timersRef = useRef<{ countdown?: ReturnType<typeof setTimeout>; back?: ReturnType<typeof setTimeout> }>({});
+  const timers = useRef<{ countdown?: ReturnType<typeof setTimeout> }>({});
   const seconds = useRef(COUNTDOWN_SECONDS);
 
   useEffect(() => {
-    const timers = timersRef.current;
+    const current = timers.current;
     return () => {
-      clearTimeout(timers.countdown);
-      clearTimeout(timers.back);
-      timers.countdown = undefined;
-      timers.back = undefined;
+      clearTimeout(current.countdown);
+      current.countdown = undefined;
     };
   }, []);
 
   /** One step of the countdown: a fresh one-second delay, re-armed after it ran. */
   function startTimer() {
-    const timers = timersRef.current;
-    timers.countdown = setTimeout(() => {
-      timers.countdown = undefined;
+    const current = timers.current;
+    current.countdown = setTimeout(() => {
+      current.countdown = undefined;
       if (!alive()) return;
       if (seconds.current < 1) {
         setCountingDown(false);
@@ -133,14 +120,52 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     }, 1000);
   }
 
-  function startCountdown() {
+  function start() {
     // A second "sent" (two requests in flight) restarts the one chain, never adds one.
-    clearTimeout(timersRef.current.countdown);
+    clearTimeout(timers.current.countdown);
     seconds.current = COUNTDOWN_SECONDS;
     setSecondsLeft(COUNTDOWN_SECONDS);
     setCountingDown(true);
     startTimer();
   }
+
+  return { secondsLeft, countingDown, start };
+}
+
+/** The return to the login route 3 seconds after a success; a second success does not add one. */
+function useReturnToLogin(alive: () => boolean): () => void {
+  const navigator = useNavigator();
+  const timers = useRef<{ back?: ReturnType<typeof setTimeout> }>({});
+  useEffect(() => {
+    const current = timers.current;
+    return () => {
+      clearTimeout(current.back);
+      current.back = undefined;
+    };
+  }, []);
+  return () => {
+    const current = timers.current;
+    if (current.back !== undefined) return;
+    current.back = setTimeout(() => {
+      current.back = undefined;
+      if (alive()) void navigator.replaceNamed('/');
+    }, RETURN_DELAY_MS);
+  };
+}
+
+/** The page's state and its operations. */
+export function useOneTimeCode(variant: OneTimeCodeVariant) {
+  const alive = useAlive();
+  const { secondsLeft, countingDown, start: startCountdown } = useCountdown(alive);
+  const returnToLogin = useReturnToLogin(alive);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [codeErrors, setCodeErrors] = useState<CodeFormErrors>(NO_ERRORS);
+  const [codeSent, setCodeSent] = useState(false);
+  const [sending, setSending] = useState(false);
 
   async function sendOtpSMS() {
     if (countingDown) return;
@@ -183,17 +208,10 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
       case 'unauthorize':
         bar(texts.WRONG_CODE, colours.red300);
         break;
-      case 'success': {
+      case 'success':
         bar(variant.successText, colours.green300);
-        const timers = timersRef.current;
-        if (timers.back === undefined) {
-          timers.back = setTimeout(() => {
-            timers.back = undefined;
-            if (alive()) void navigator.replaceNamed('/');
-          }, RETURN_DELAY_MS);
-        }
+        returnToLogin();
         break;
-      }
       default:
         break;
     }

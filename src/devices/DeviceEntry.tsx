@@ -14,7 +14,7 @@ import { colours } from '../ui/colours.ts';
 import { deviceImage, deviceTypeName } from '../catalog/deviceTypes.ts';
 import { plateSegments } from './plateLine.ts';
 import { LockPending } from './lockState.tsx';
-import { Sentence } from '../ui/Bidi.tsx';
+import { Sentence, type SentencePart } from '../ui/Bidi.tsx';
 import {
   DEVICE_MENU_LABEL,
   LOCKED_TOOLTIP,
@@ -63,7 +63,6 @@ export const DeviceEntry = memo(function DeviceEntry({
   onOpen,
   onMenu,
 }: EntryProps) {
-  const signal = signalIcon(device.device_status);
   const plate = plateSegments(device);
   return (
     <Box
@@ -119,59 +118,9 @@ export const DeviceEntry = memo(function DeviceEntry({
             >
               {device.description}
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-              {lockPending ? (
-                <LockPending />
-              ) : locked ? (
-                <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
-                  <LockIcon
-                    data-testid="padlock"
-                    role="img"
-                    aria-hidden={false}
-                    sx={{ color: colours.green500, fontSize: 22 }}
-                  />
-                </Tooltip>
-              ) : null}
-              {signal ? (
-                <Tooltip title={signal.tooltip} slotProps={{ popper: { dir: 'rtl' } }}>
-                  {signal.kind === 'bars' ? (
-                    <SignalCellularAltIcon
-                      role="img"
-                      aria-hidden={false}
-                      data-testid={`signal-${device.device_status}`}
-                      sx={{ color: signal.color, fontSize: 22 }}
-                    />
-                  ) : (
-                    <SignalCellularNodataIcon
-                      role="img"
-                      aria-hidden={false}
-                      data-testid={`signal-${device.device_status}`}
-                      sx={{ color: signal.color, fontSize: 22 }}
-                    />
-                  )}
-                </Tooltip>
-              ) : null}
-            </Box>
+            <StatusIcons locked={locked} lockPending={lockPending} status={device.device_status} />
           </Box>
-          {plate.length > 0 ? (
-            <Typography
-              component="div"
-              dir="rtl"
-              data-testid="device-plate"
-              sx={{
-                color: 'text.secondary',
-                fontSize: 14,
-                textAlign: 'start',
-                whiteSpace: 'pre-line',
-                lineHeight: 1.45,
-                mt: 0.25,
-                overflow: 'hidden',
-                maxHeight: 42,
-              }}
-            >
-              <Sentence parts={plate} />
-            </Typography>
-          ) : null}
+          {plate.length > 0 ? <PlateText plate={plate} /> : null}
         </Box>
       </Box>
       <IconButton
@@ -187,3 +136,66 @@ export const DeviceEntry = memo(function DeviceEntry({
     </Box>
   );
 });
+
+/** The lock (or its request under way) and the signal-age icons of an entry, each with its tooltip. */
+function StatusIcons({ locked, lockPending, status }: { locked: boolean; lockPending: boolean; status: string }) {
+  const signal = signalIcon(status);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      {lockPending ? (
+        <LockPending />
+      ) : locked ? (
+        <Tooltip title={LOCKED_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
+          <LockIcon
+            data-testid="padlock"
+            role="img"
+            aria-hidden={false}
+            sx={{ color: colours.green500, fontSize: 22 }}
+          />
+        </Tooltip>
+      ) : null}
+      {signal ? (
+        <Tooltip title={signal.tooltip} slotProps={{ popper: { dir: 'rtl' } }}>
+          {signal.kind === 'bars' ? (
+            <SignalCellularAltIcon
+              role="img"
+              aria-hidden={false}
+              data-testid={`signal-${status}`}
+              sx={{ color: signal.color, fontSize: 22 }}
+            />
+          ) : (
+            <SignalCellularNodataIcon
+              role="img"
+              aria-hidden={false}
+              data-testid={`signal-${status}`}
+              sx={{ color: signal.color, fontSize: 22 }}
+            />
+          )}
+        </Tooltip>
+      ) : null}
+    </Box>
+  );
+}
+
+/** An entry's plate line under its title, of the server's plate fields and name. */
+function PlateText({ plate }: { plate: SentencePart[] }) {
+  return (
+    <Typography
+      component="div"
+      dir="rtl"
+      data-testid="device-plate"
+      sx={{
+        color: 'text.secondary',
+        fontSize: 14,
+        textAlign: 'start',
+        whiteSpace: 'pre-line',
+        lineHeight: 1.45,
+        mt: 0.25,
+        overflow: 'hidden',
+        maxHeight: 42,
+      }}
+    >
+      <Sentence parts={plate} />
+    </Typography>
+  );
+}

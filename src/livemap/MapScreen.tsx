@@ -3,7 +3,7 @@
  * every 30 seconds with a visible countdown; a tapped marker opens its details sheet.
  * The map, its marker layer and the controller live as long as the tab is shown.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type L from 'leaflet';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -110,6 +110,87 @@ function CameraButton({
   );
 }
 
+/**
+ * The live map in a mounted element: the map, the vehicle layer that follows a new
+ * controller's vehicles outside React, the tiles once the first view is settled, and no
+ * fetching while the app is hidden (coming back refreshes at once). The controller is
+ * started by the screen.
+ */
+function makeLiveMap(
+  element: HTMLElement,
+  onTap: (vehicle: MapVehicle) => void,
+): { live: LiveMapController; zoomBy: (delta: number) => void; remove: () => void } {
+  const map = createMap(element, {
+    center: [HOME_POSITION.lat, HOME_POSITION.lon],
+    zoom: HOME_POSITION.zoom,
+    minZoom: TILE_MIN_ZOOM,
+    maxZoom: TILE_MAX_ZOOM,
+    withoutTiles: true,
+  });
+  const layer = new VehicleCanvasLayer({ onTap }).addTo(map);
+  describeCamera(element, map);
+  map.on('moveend', () => describeCamera(element, map));
+
+  const live = new LiveMapController({
+    load: () => LastLocationService.getLastLocationList(),
+    moveCamera: (lat, lon, zoom) => moveMap(map, lat, lon, zoom),
+    showError: () => showMessageBar({ text: MAP_ERROR, floating: true, tag: MAP_ERROR_TAG }),
+    dropError: () => messageBar.dismissTag(MAP_ERROR_TAG),
+  });
+  let shown = live.state.vehicles;
+  let tiles = false;
+  let disposed = false;
+  live.store.subscribe(() => {
+    // Tiles only for the view the first fetch settles on (the first vehicle is framed a frame later).
+    if (!tiles && !live.state.initialLoading) {
+      tiles = true;
+      requestAnimationFrame(() => requestAnimationFrame(() => !disposed && addTileLayer(map)));
+    }
+    const { vehicles } = live.state;
+    // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
+    if (vehicles === shown) return layer.updateAges();
+    shown = vehicles;
+    layer.setVehicles(vehicles);
+    describeVehicles(element, layer);
+  });
+  if (pageVisibility.isHidden()) live.pause();
+  const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
+  return {
+    live,
+    zoomBy: zoomSteps(map),
+    remove() {
+      disposed = true;
+      stopListening();
+      live.dispose();
+      map.remove();
+    },
+  };
+}
+
+/** The column of camera buttons at the bottom left: zoom in, zoom out, back to the home view. */
+function CameraButtons({
+  ref,
+  zoomBy,
+  centre,
+}: {
+  ref: Ref<HTMLDivElement>;
+  zoomBy: (delta: number) => void;
+  centre: () => void;
+}) {
+  return (
+    <Box
+      ref={ref}
+      // Physically bottom left, whatever the direction.
+      style={{ position: 'absolute', left: 16, bottom: 24 }}
+      sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <CameraButton tag="zoom_in" name={ZOOM_IN_NAME} icon={<AddIcon />} onClick={() => zoomBy(1)} />
+      <CameraButton tag="zoom_out" name={ZOOM_OUT_NAME} icon={<RemoveIcon />} onClick={() => zoomBy(-1)} />
+      <CameraButton tag="center_map" name={CENTER_MAP_NAME} icon={<CenterFocusStrongIcon />} onClick={centre} />
+    </Box>
+  );
+}
+
 export function MapScreen() {
   const mapElement = useRef<HTMLDivElement>(null);
   // Messages stand above the zoom buttons, never over them.
@@ -122,52 +203,12 @@ export function MapScreen() {
   const offlineLine = useOfflineLine('getLastLocation', () => void controller?.manualRefresh());
 
   useEffect(() => {
-    const element = mapElement.current!;
-    const map = createMap(element, {
-      center: [HOME_POSITION.lat, HOME_POSITION.lon],
-      zoom: HOME_POSITION.zoom,
-      minZoom: TILE_MIN_ZOOM,
-      maxZoom: TILE_MAX_ZOOM,
-      withoutTiles: true,
-    });
-    const layer = new VehicleCanvasLayer({ onTap: (vehicle) => setSelected(vehicle) }).addTo(map);
-    describeCamera(element, map);
-    map.on('moveend', () => describeCamera(element, map));
-
-    const live = new LiveMapController({
-      load: () => LastLocationService.getLastLocationList(),
-      moveCamera: (lat, lon, zoom) => moveMap(map, lat, lon, zoom),
-      showError: () => showMessageBar({ text: MAP_ERROR, floating: true, tag: MAP_ERROR_TAG }),
-      dropError: () => messageBar.dismissTag(MAP_ERROR_TAG),
-    });
-    // The markers follow the vehicle list, on the map layer, outside React.
-    let shown = live.state.vehicles;
-    let tiles = false;
-    let disposed = false;
-    live.store.subscribe(() => {
-      // Tiles only for the view the first fetch settles on (the first vehicle is framed a frame later).
-      if (!tiles && !live.state.initialLoading) {
-        tiles = true;
-        requestAnimationFrame(() => requestAnimationFrame(() => !disposed && addTileLayer(map)));
-      }
-      const { vehicles } = live.state;
-      // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
-      if (vehicles === shown) return layer.updateAges();
-      shown = vehicles;
-      layer.setVehicles(vehicles);
-      describeVehicles(element, layer);
-    });
-    zoomBy.current = zoomSteps(map);
-    setController(live);
-    // Nothing is fetched while the app is hidden; coming back refreshes at once.
-    if (pageVisibility.isHidden()) live.pause();
-    const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
-    live.start();
+    const made = makeLiveMap(mapElement.current!, (vehicle) => setSelected(vehicle));
+    zoomBy.current = made.zoomBy;
+    setController(made.live);
+    made.live.start();
     return () => {
-      disposed = true;
-      stopListening();
-      live.dispose();
-      map.remove();
+      made.remove();
       zoomBy.current = () => undefined;
     };
   }, []);
@@ -204,26 +245,11 @@ export function MapScreen() {
             outdated={state.outdated}
             lastSuccessAt={state.lastSuccessAt}
           />
-          <Box
+          <CameraButtons
             ref={zoomButtons}
-            // Physically bottom left, whatever the direction.
-            style={{ position: 'absolute', left: 16, bottom: 24 }}
-            sx={{ zIndex: 1000, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            <CameraButton tag="zoom_in" name={ZOOM_IN_NAME} icon={<AddIcon />} onClick={() => zoomBy.current(1)} />
-            <CameraButton
-              tag="zoom_out"
-              name={ZOOM_OUT_NAME}
-              icon={<RemoveIcon />}
-              onClick={() => zoomBy.current(-1)}
-            />
-            <CameraButton
-              tag="center_map"
-              name={CENTER_MAP_NAME}
-              icon={<CenterFocusStrongIcon />}
-              onClick={() => controller?.moveToInitialCenter()}
-            />
-          </Box>
+            zoomBy={(delta) => zoomBy.current(delta)}
+            centre={() => controller?.moveToInitialCenter()}
+          />
           {state.initialLoading ? <InitialLoadingOverlay /> : null}
         </Box>
         <VehicleDetailsSheet

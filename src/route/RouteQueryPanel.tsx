@@ -126,13 +126,9 @@ function timeAsDate(time: TimeOfDay): Date {
   return date;
 }
 
-export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQueryPanelProps) {
+/** The date or time picker of one side of the window: which one is open, and what a pick changes. */
+function usePicker(choices: RouteQueryChoices, onChange: (change: Partial<RouteQueryChoices>) => void) {
   const [picker, setPicker] = useState<{ side: Side; request: PickerRequest } | null>(null);
-  const custom = choices.selectedRange === CUSTOM_RANGE;
-  // While the panel is open, messages stand above it rather than over its buttons.
-  const sheet = useRef<HTMLDivElement>(null);
-  useMessageBarClearance(sheet, open);
-
   const openDate = (side: Side) =>
     setPicker({
       side,
@@ -148,7 +144,7 @@ export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQuery
       side,
       request: { kind: 'time', initial: timeAsDate(side === 'from' ? choices.fromTime : choices.toTime) },
     });
-
+  // A picked date or time makes the window a custom one.
   const picked = (value: Date) => {
     if (!picker) return;
     const { side, request } = picker;
@@ -162,6 +158,52 @@ export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQuery
     onChange({ ...change, selectedRange: CUSTOM_RANGE });
     setPicker(null);
   };
+  return { picker, openDate, openTime, picked, cancel: () => setPicker(null) };
+}
+
+/** The bottom sheet's look. */
+const SHEET_SX = {
+  bgcolor: PANEL_BACKGROUND,
+  color: colours.white,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  maxHeight: '90%',
+  overflowY: 'auto',
+  px: 2,
+  pt: 1,
+  pb: 'calc(16px + env(safe-area-inset-bottom))',
+} as const;
+
+/** Confirm and cancel, side by side under the sections. */
+function PanelButtons({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onConfirm}
+        sx={{ flex: 1, fontFamily: 'Vazir', bgcolor: ORANGE, color: colours.black, '&:hover': { bgcolor: ORANGE } }}
+      >
+        {CONFIRM}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={onCancel}
+        sx={{ flex: 1, fontFamily: 'Vazir', color: colours.white, borderColor: colours.white }}
+      >
+        {CANCEL}
+      </Button>
+    </Box>
+  );
+}
+
+export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQueryPanelProps) {
+  const { picker, openDate, openTime, picked, cancel } = usePicker(choices, onChange);
+  const custom = choices.selectedRange === CUSTOM_RANGE;
+  // While the panel is open, messages stand above it rather than over its buttons.
+  const sheet = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(sheet, open);
 
   return (
     <>
@@ -179,17 +221,7 @@ export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQuery
             dir: 'rtl',
             'data-testid': 'route-query-panel',
             'aria-label': PANEL_TITLE,
-            sx: {
-              bgcolor: PANEL_BACKGROUND,
-              color: colours.white,
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              maxHeight: '90%',
-              overflowY: 'auto',
-              px: 2,
-              pt: 1,
-              pb: 'calc(16px + env(safe-area-inset-bottom))',
-            },
+            sx: SHEET_SX,
           } as object,
         }}
       >
@@ -222,28 +254,11 @@ export function RouteQueryPanel({ open, choices, onChange, onClose }: RouteQuery
           TO_SECTION,
           'to-section',
         )}
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
-          <Button
-            fullWidth
-            variant="contained"
-            onClick={() => onClose(dateAndTime(choices))}
-            sx={{ flex: 1, fontFamily: 'Vazir', bgcolor: ORANGE, color: colours.black, '&:hover': { bgcolor: ORANGE } }}
-          >
-            {CONFIRM}
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            onClick={() => onClose(null)}
-            sx={{ flex: 1, fontFamily: 'Vazir', color: colours.white, borderColor: colours.white }}
-          >
-            {CANCEL}
-          </Button>
-        </Box>
+        <PanelButtons onConfirm={() => onClose(dateAndTime(choices))} onCancel={() => onClose(null)} />
       </SwipeableDrawer>
       {picker ? (
         <Suspense fallback={null}>
-          <RoutePicker request={picker.request} onPick={picked} onCancel={() => setPicker(null)} />
+          <RoutePicker request={picker.request} onPick={picked} onCancel={cancel} />
         </Suspense>
       ) : null}
     </>

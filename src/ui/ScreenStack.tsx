@@ -25,6 +25,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { backButton } from '../platform/backButton.ts';
 import { closeTopLayer } from './backLayers.ts';
@@ -164,6 +165,67 @@ function ScreenFrame({ entry, top, stackOnScreen, stack }: ScreenFrameProps) {
   );
 }
 
+/**
+ * The handle a stack gives its screens and the stacks nested in them: its navigator,
+ * their back handlers, and the back press, which goes to the innermost stack first.
+ */
+function useStackHandle(
+  navigator: Navigator,
+  backHandlers: Map<number, () => void>,
+  entriesRef: RefObject<Entry[]>,
+): StackHandle {
+  const childStacks = useRef(new Map<number, StackHandle>());
+  return useMemo<StackHandle>(
+    () => ({
+      navigator,
+      setBackHandler(entryId, handler) {
+        if (handler) backHandlers.set(entryId, handler);
+        else backHandlers.delete(entryId);
+      },
+      setChildStack(entryId, child) {
+        if (child) childStacks.current.set(entryId, child);
+        else childStacks.current.delete(entryId);
+      },
+      back() {
+        const current = entriesRef.current.filter((e) => !e.leaving);
+        const top = current[current.length - 1];
+        if (!top) return false;
+        // A stack nested in the top screen closes its own screens first.
+        if (childStacks.current.get(top.id)?.back()) return true;
+        const handler = backHandlers.get(top.id);
+        if (handler) {
+          handler();
+          return true;
+        }
+        if (current.length <= 1) return false;
+        navigator.pop();
+        return true;
+      },
+    }),
+    [backHandlers, entriesRef, navigator],
+  );
+}
+
+/**
+ * The system back press reaches the application's stack, which closes the top-most
+ * open layer first; a nested stack tells the screen holding it that it is there.
+ */
+function useBackPress(isRoot: boolean, holder: EntryInfo | null, handle: StackHandle): void {
+  useEffect(() => {
+    if (isRoot || !holder) return;
+    holder.stack.setChildStack(holder.id, handle);
+    return () => holder.stack.setChildStack(holder.id, null);
+  }, [isRoot, holder, handle]);
+
+  useEffect(() => {
+    if (!isRoot) return;
+    return backButton.listen(() => {
+      if (closeTopLayer()) return;
+      if (!handle.back()) backButton.leave();
+    });
+  }, [isRoot, handle]);
+}
+
 export type ScreenStackProps =
   | { routes: RouteTable; initialRoute: string; initial?: never }
   | { initial: ReactNode; routes?: never; initialRoute?: never };
@@ -199,7 +261,6 @@ export function ScreenStack(props: ScreenStackProps) {
   const entriesRef = useRef(entries);
   // One map for the stack's life: its navigator and its handle both work on it.
   const [backHandlers] = useState(() => new Map<number, () => void>());
-  const childStacks = useRef(new Map<number, StackHandle>());
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -238,50 +299,8 @@ export function ScreenStack(props: ScreenStackProps) {
     [backHandlers, build, commit, isRoot, removeLater, root],
   );
 
-  const handle = useMemo<StackHandle>(
-    () => ({
-      navigator,
-      setBackHandler(entryId, handler) {
-        if (handler) backHandlers.set(entryId, handler);
-        else backHandlers.delete(entryId);
-      },
-      setChildStack(entryId, child) {
-        if (child) childStacks.current.set(entryId, child);
-        else childStacks.current.delete(entryId);
-      },
-      back() {
-        const current = entriesRef.current.filter((e) => !e.leaving);
-        const top = current[current.length - 1];
-        if (!top) return false;
-        // A stack nested in the top screen closes its own screens first.
-        if (childStacks.current.get(top.id)?.back()) return true;
-        const handler = backHandlers.get(top.id);
-        if (handler) {
-          handler();
-          return true;
-        }
-        if (current.length <= 1) return false;
-        navigator.pop();
-        return true;
-      },
-    }),
-    [backHandlers, navigator],
-  );
-
-  // A nested stack tells the screen holding it that it is there, for the back press.
-  useEffect(() => {
-    if (isRoot || !holder) return;
-    holder.stack.setChildStack(holder.id, handle);
-    return () => holder.stack.setChildStack(holder.id, null);
-  }, [isRoot, holder, handle]);
-
-  useEffect(() => {
-    if (!isRoot) return;
-    return backButton.listen(() => {
-      if (closeTopLayer()) return;
-      if (!handle.back()) backButton.leave();
-    });
-  }, [isRoot, handle]);
+  const handle = useStackHandle(navigator, backHandlers, entriesRef);
+  useBackPress(isRoot, holder, handle);
 
   const liveEntries = entries.filter((e) => !e.leaving);
   const topId = liveEntries[liveEntries.length - 1]?.id;
