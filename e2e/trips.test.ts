@@ -26,9 +26,8 @@ import {
   MINUTES,
   SUMMARY_TITLE,
 } from '../src/route/texts.ts';
-import { summarizeTrip } from '../src/geo/tripSummary.ts';
+import { routeLength, summarizeTrip } from '../src/geo/paths.testdata.ts';
 import { MARK_SIZE } from '../src/geo/markThinning.ts';
-import { routeLength } from '../src/geo/routeLength.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
 import { loadPathText } from '../src/path/measure.ts';
 import { CarPath } from '../src/path/CarPath.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { segmentBearing } from './directionMarks.ts';
 import { haversine } from './haversine.ts';
 import { measurePath } from './pathMeasure.ts';
-import { routeLength } from './routeLength.ts';
+import { routeLength } from './paths.testdata.ts';
 import { flatten, type GeoPoint } from './points.ts';
 import { drive, plainMarks, random } from './paths.testdata.ts';
 

@@ -1,7 +1,12 @@
-/** Deterministic paths for the geometry tests. */
+/**
+ * Deterministic paths for the geometry tests, and the whole-path rules read plainly
+ * (point by point, segment by segment) that the one measuring pass must match.
+ */
 import { DEG, type GeoPoint } from './points.ts';
 import { haversine } from './haversine.ts';
 import { segmentBearing } from './directionMarks.ts';
+import { roundLength, segmentRoundedMetres } from './routeLength.ts';
+import { TripTally, type TripSummary } from './tripSummary.ts';
 
 /** A small deterministic generator (Park–Miller), so that a failing case can be replayed. */
 export function random(seed: number): () => number {
@@ -46,4 +51,32 @@ export function plainMarks(points: readonly GeoPoint[]): number[] {
     previous = current;
   }
   return marks;
+}
+
+/** The route length in metres of a path given as flat lat, lon pairs, segment by segment. */
+export function routeLength(coords: Float64Array): number {
+  const n = coords.length / 2;
+  let total = 0;
+  if (n < 2) return 0;
+  let lat1 = coords[0]!;
+  let lon1 = coords[1]!;
+  let cos1 = Math.cos(lat1 * DEG);
+  for (let i = 1; i < n; i++) {
+    const lat2 = coords[2 * i]!;
+    const lon2 = coords[2 * i + 1]!;
+    const cos2 = Math.cos(lat2 * DEG);
+    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, (lat2 - lat1) * DEG, (lon2 - lon1) * DEG, cos1, cos2);
+    lat1 = lat2;
+    lon1 = lon2;
+    cos1 = cos2;
+  }
+  return roundLength(total);
+}
+
+/** The trip's summary of a whole path, point by point (see TripTally). */
+export function summarizeTrip(coords: Float64Array, speed: ArrayLike<number>, time: ArrayLike<number>): TripSummary {
+  const tally = new TripTally(coords, speed, time);
+  const n = coords.length / 2;
+  for (let i = 0; i < n; i++) tally.add(i);
+  return tally.finish();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flatten, type GeoPoint } from './points.ts';
-import { routeLength, segmentMetres } from './routeLength.ts';
+import { segmentMetres } from './routeLength.ts';
+import { routeLength } from './paths.testdata.ts';
 import { vincentyDistance } from './vincenty.ts';
 import { drive } from './paths.testdata.ts';
 

@@ -65,23 +65,3 @@ export function segmentRoundedMetres(
   }
   return segmentMetres(vincentyDistance(lat1, lon1, lat2, lon2));
 }
-
-/** The route length in metres of a path given as flat lat, lon pairs. */
-export function routeLength(coords: Float64Array): number {
-  const n = coords.length / 2;
-  let total = 0;
-  if (n < 2) return 0;
-  let lat1 = coords[0]!;
-  let lon1 = coords[1]!;
-  let cos1 = Math.cos(lat1 * RAD);
-  for (let i = 1; i < n; i++) {
-    const lat2 = coords[2 * i]!;
-    const lon2 = coords[2 * i + 1]!;
-    const cos2 = Math.cos(lat2 * RAD);
-    total += segmentRoundedMetres(lat1, lon1, lat2, lon2, (lat2 - lat1) * RAD, (lon2 - lon1) * RAD, cos1, cos2);
-    lat1 = lat2;
-    lon1 = lon2;
-    cos1 = cos2;
-  }
-  return roundLength(total);
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { summarizeTrip, tehranHour } from './tripSummary.ts';
+import { tehranHour } from './tripSummary.ts';
+import { summarizeTrip } from './paths.testdata.ts';
 
 /** A path standing on one spot, with these speeds (km/h) at these unix times. */
 function trip(rows: Array<[number, number]>) {

@@ -201,11 +201,3 @@ export class TripTally {
     };
   }
 }
-
-/** The summary of a whole path (see TripTally). */
-export function summarizeTrip(coords: Float64Array, speed: ArrayLike<number>, time: ArrayLike<number>): TripSummary {
-  const tally = new TripTally(coords, speed, time);
-  const n = coords.length / 2;
-  for (let i = 0; i < n; i++) tally.add(i);
-  return tally.finish();
-}

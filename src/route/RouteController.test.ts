@@ -7,7 +7,7 @@ import { testPath } from '../path/paths.testdata.ts';
 import type { GeoPoint } from '../geo/points.ts';
 import { flatten, FlatPoints } from '../geo/points.ts';
 import { haversineMetres } from '../geo/haversine.ts';
-import { routeLength } from '../geo/routeLength.ts';
+import { routeLength } from '../geo/paths.testdata.ts';
 import { fitCamera } from '../map/camera.ts';
 import { AlignRequests, FIT_LIMITS, RouteController, type Camera } from './RouteController.ts';
 import { generateCarPath } from './playbackQueue.ts';
