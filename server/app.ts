@@ -48,6 +48,7 @@ import {
 } from './seed.ts';
 import { Simulation, type StepResult } from './sim.ts';
 import { serveStatic } from './static.ts';
+import { reverse } from './geocoder.ts';
 import { TileService } from './tiles.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -318,6 +319,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const { pathname, query } = splitUrl(req.url ?? '/');
     if (pathname.startsWith(API_PREFIX)) {
       await handleApi(req, res, pathname.slice(API_PREFIX.length), query);
+    } else if (pathname === '/reverse') {
+      // The reverse geocoder of the demo city (Nominatim's protocol), for the app's addresses.
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      const answer = reverse(parseQuery(query));
+      send(res, answer.status, JSON_TYPE, JSON.stringify(answer.body), corsHeaders(req));
     } else if (pathname.startsWith('/tile/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });

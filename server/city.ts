@@ -37,6 +37,8 @@ export interface CityEdge {
   a: number;
   b: number;
   kind: StreetKind;
+  /** The street it is a stretch of (an index of `City.streets`' lines, `City.lines`). */
+  line: number;
   /** The polyline from node a to node b, Web-Mercator metres relative to the centre. */
   xs: Float64Array;
   ys: Float64Array;
@@ -184,11 +186,25 @@ function insidePolygon(xs: ArrayLike<number>, ys: ArrayLike<number>, x: number, 
 
 type Pt = [number, number];
 
+/** What a street is in the town's plan: a district's own, a district border, a diagonal avenue, a motorway or the ring road. */
+export type StreetRole = 'district' | 'border' | 'avenue' | 'motorway' | 'ring';
+
 interface Line {
   pts: Pt[];
   kind: StreetKind;
   /** A road across town (district border, avenue, motorway): it crosses the river and the parks. */
   through?: boolean;
+  role?: StreetRole;
+  /** The district of a district's own street. */
+  district?: number;
+}
+
+/** One street of the plan, whose stretches are the edges that name it. */
+export interface CityLine {
+  kind: StreetKind;
+  role: StreetRole;
+  /** The district of a district's own street, else -1. */
+  district: number;
 }
 
 /** The half-plane n·p ≤ c. */
@@ -528,6 +544,7 @@ interface RawEdge {
   b: number;
   kind: StreetKind;
   through: boolean;
+  line: number;
   pts: Pt[];
 }
 
@@ -625,7 +642,7 @@ function buildGraph(lines: Line[]): { nodes: NodeSnapper; edges: RawEdge[] } {
       const prev = pts[pts.length - 1]!;
       if (pts.length > 1 && Math.hypot(end[0] - prev[0], end[1] - prev[1]) < 0.5) pts.pop();
       pts.push(end);
-      edges.push({ a: s0.node, b: s1.node, kind: line.kind, through: line.through === true, pts });
+      edges.push({ a: s0.node, b: s1.node, kind: line.kind, through: line.through === true, line: li, pts });
     }
   });
   return { nodes, edges };
@@ -646,6 +663,10 @@ export interface City {
   streets: Record<StreetKind, SegmentIndex>;
   /** The pieces of the river's middle line. */
   riverIndex: SegmentIndex;
+  /** The streets of the plan, by the `line` of their edges (some have no edge left). */
+  lines: CityLine[];
+  /** The centre of each district, Web-Mercator metres relative to the centre: a place lies in the district of the nearest. */
+  districts: Array<{ x: number; y: number }>;
 }
 
 function toArea(pts: readonly Pt[]): Area {
@@ -690,7 +711,7 @@ export function buildCity(seed = CITY_SEED): City {
         [m[0] + REACH * d[0], m[1] + REACH * d[1]],
       ];
       for (const part of clipPolyline(pts, cellOf(sites, i, j), boundary))
-        lines.push({ pts: part, kind: 'major', through: true });
+        lines.push({ pts: part, kind: 'major', through: true, role: 'border' });
     }
   }
 
@@ -704,10 +725,15 @@ export function buildCity(seed = CITY_SEED): City {
     if (style >= 0.85) ringsLaid = true;
     // Each district turns its grid its own way; the turns are spread over the quarter circle.
     const angle = (((i * 0.618034) % 1) * 80 + 5 + rng() * 5) * (Math.PI / 180);
-    if (i === 0) lines.push(...gridStreets(rng, d, boundary, false, 0));
-    else if (style < 0.55) lines.push(...gridStreets(rng, d, boundary, false, angle));
-    else if (style < 0.85) lines.push(...gridStreets(rng, d, boundary, true, angle));
-    else lines.push(...ringStreets(rng, d, boundary));
+    const own =
+      i === 0
+        ? gridStreets(rng, d, boundary, false, 0)
+        : style < 0.55
+          ? gridStreets(rng, d, boundary, false, angle)
+          : style < 0.85
+            ? gridStreets(rng, d, boundary, true, angle)
+            : ringStreets(rng, d, boundary);
+    for (const line of own) lines.push({ ...line, role: 'district', district: i });
   });
 
   // Diagonal avenues, two motorways and the ring road.
@@ -718,14 +744,17 @@ export function buildCity(seed = CITY_SEED): City {
     const uy = Math.cos(a);
     const ox = offset * uy;
     const oy = -offset * ux;
-    return throughRoad([ox - far * ux, oy - far * uy], [ox + far * ux, oy + far * uy], bend, kind, boundary);
+    return throughRoad([ox - far * ux, oy - far * uy], [ox + far * ux, oy + far * uy], bend, kind, boundary).map(
+      (line): Line => ({ ...line, role: kind === 'express' ? 'motorway' : 'avenue' }),
+    );
   };
   lines.push(...avenue(28, 600, 120, 'major'));
   lines.push(...avenue(63, -1400, -200, 'major'));
   lines.push(...avenue(118, 300, 150, 'major'));
   lines.push(...avenue(152, -2100, 90, 'major'));
   lines.push(...avenue(42, 2600, 420, 'express'));
-  lines.push(...throughRoad([1800, -far], [2500, far], 300, 'express', boundary, 2, 0.4));
+  for (const line of throughRoad([1800, -far], [2500, far], 300, 'express', boundary, 2, 0.4))
+    lines.push({ ...line, role: 'motorway' });
   const ringPhase = rng() * 2 * Math.PI;
   const ring: Pt[] = [];
   for (let i = 0; i <= 240; i++) {
@@ -734,7 +763,7 @@ export function buildCity(seed = CITY_SEED): City {
     ring.push([r * Math.cos(a), r * Math.sin(a)]);
   }
   ring[240] = ring[0]!;
-  lines.push({ pts: ring, kind: 'express', through: true });
+  lines.push({ pts: ring, kind: 'express', through: true, role: 'ring' });
 
   // The river, from west-north-west to east-south-east, south of the centre.
   const riverPts: Pt[] = [];
@@ -823,7 +852,9 @@ export function buildCity(seed = CITY_SEED): City {
   });
 
   const edges = pruneNetwork(graph.nodes.xs.length, keep);
-  return assemble(graph.nodes, edges, boundaryPts, parks, lakes, riverPts);
+  const plan = lines.map((line) => ({ kind: line.kind, role: line.role ?? 'district', district: line.district ?? -1 }));
+  const districts = sites.map(([x, y]) => ({ x: x * MERC_PER_METRE, y: y * MERC_PER_METRE }));
+  return { ...assemble(graph.nodes, edges, boundaryPts, parks, lakes, riverPts), lines: plan, districts };
 }
 
 /** Removes short dead-end stubs and keeps the largest connected part. */
@@ -883,7 +914,7 @@ function assemble(
   parks: Pt[][],
   lakes: Pt[][],
   river: Pt[],
-): City {
+): Omit<City, 'lines' | 'districts'> {
   const renumber = new Map<number, number>();
   const nodes: CityNode[] = [];
   const nodeOf = (old: number): number => {
@@ -908,6 +939,7 @@ function assemble(
       a,
       b,
       kind: e.kind,
+      line: e.line,
       xs: Float64Array.from(e.pts, (p) => p[0] * MERC_PER_METRE),
       ys: Float64Array.from(e.pts, (p) => p[1] * MERC_PER_METRE),
       cum,
