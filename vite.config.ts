@@ -14,13 +14,15 @@ function originOf(value: string | undefined): string {
 }
 
 /**
- * Fills the Content-Security-Policy placeholders of index.html with the API and tile
- * origins of the build. With no settings both are the page's own origin ('self').
+ * Fills the Content-Security-Policy placeholders of index.html with the API, tile and
+ * geocoder origins of the build. With no settings the API and tiles are the page's own
+ * origin ('self'); a geocoder given as a path ("/") is on the page's origin too.
  */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const api = originOf(env.VITE_API_BASE_URL);
   const tiles = originOf(env.VITE_TILE_BASE_URL);
-  const connect = ["'self'", api].filter(Boolean).join(' ');
+  const geocoder = originOf(env.VITE_GEOCODER_URL);
+  const connect = [...new Set(["'self'", api, geocoder].filter(Boolean))].join(' ');
   const images = ["'self'", 'data:', 'blob:', tiles].filter(Boolean).join(' ');
   return {
     name: 'content-security-policy',

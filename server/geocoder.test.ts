@@ -86,7 +86,15 @@ describe('the place at a point', () => {
 
   it('is none far outside the city', () => {
     expect(placeAt(36.5, 52.5)).toBeNull();
-    expect(reverse(new Map([['format', 'jsonv2'], ['lat', '36.5'], ['lon', '52.5']]))).toEqual({
+    expect(
+      reverse(
+        new Map([
+          ['format', 'jsonv2'],
+          ['lat', '36.5'],
+          ['lon', '52.5'],
+        ]),
+      ),
+    ).toEqual({
       status: 200,
       body: UNABLE,
     });

@@ -6,6 +6,7 @@ const good: Settings = {
   tileBaseUrl: 'https://tiles.example.org:8443',
   siteBaseUrl: DEFAULT_SITE_BASE_URL,
   supportPhone: '021000000000',
+  geocoderUrl: null,
 };
 
 describe('reading the build settings', () => {
@@ -15,6 +16,18 @@ describe('reading the build settings', () => {
     expect(s.tileBaseUrl).toBe(location.origin);
     expect(s.siteBaseUrl).toBe(DEFAULT_SITE_BASE_URL);
     expect(s.supportPhone).toBe('021000000000');
+    expect(s.geocoderUrl).toBeNull();
+  });
+
+  it.each([
+    ['unset', undefined, null],
+    ['blank', '  ', null],
+    ['an absolute address', 'https://geo.example.org/nominatim/', 'https://geo.example.org/nominatim'],
+    ['the page origin', '/', location.origin],
+    ['a path on the page origin', '/nominatim/', `${location.origin}/nominatim`],
+    ['a scheme-relative address, not a path', '//geo.example.org', '//geo.example.org'],
+  ])('reads the geocoder address: %s', (_label, value, expected) => {
+    expect(readSettings({ VITE_GEOCODER_URL: value }).geocoderUrl).toBe(expected);
   });
 });
 
@@ -24,6 +37,8 @@ describe('settings that may start the app', () => {
     ['http on loopback hosts', { ...good, apiBaseUrl: 'http://127.0.0.1:8080', tileBaseUrl: 'http://localhost:5173' }],
     ['http on the IPv6 loopback', { ...good, apiBaseUrl: 'http://[::1]:8080' }],
     ['a path prefix', { ...good, apiBaseUrl: 'https://example.org/tracker' }],
+    ['an https geocoder', { ...good, geocoderUrl: 'https://geo.example.org/nominatim' }],
+    ['a geocoder on loopback', { ...good, geocoderUrl: 'http://127.0.0.1:8080' }],
     ['an "@" inside the path', { ...good, tileBaseUrl: 'https://example.org/maps/@2x' }],
   ])('accepts %s', (_label, settings) => {
     expect(settingsProblems(settings)).toEqual([]);
@@ -44,6 +59,11 @@ describe('settings that stop the app', () => {
     ['tileBaseUrl', 'https://tiles.example.org/?', 'must not contain a query'],
     ['apiBaseUrl', 'https://api.example.org#top', 'must not contain a fragment'],
     ['tileBaseUrl', 'https://tiles.example.org/#', 'must not contain a fragment'],
+    ['geocoderUrl', 'http://geo.example.org', 'must use https'],
+    ['geocoderUrl', '//geo.example.org', 'is not a valid address'],
+    ['geocoderUrl', 'https://builder:hunter2@geo.example.org', 'must not contain a user name or password'],
+    ['geocoderUrl', 'https://geo.example.org?key=1', 'must not contain a query'],
+    ['geocoderUrl', 'https://geo.example.org#x', 'must not contain a fragment'],
   ] as const)('refuses %s = %s (%s)', (name, value, problem) => {
     const problems = settingsProblems({ ...good, [name]: value });
     expect(problems).toHaveLength(1);

@@ -5,6 +5,9 @@
  * - VITE_TILE_BASE_URL: scheme, host and port of the map tile server.
  * - VITE_SITE_BASE_URL: the product web site linked from the help page.
  * - VITE_SUPPORT_PHONE: the support telephone number.
+ * - VITE_GEOCODER_URL: a reverse geocoder speaking Nominatim's "/reverse" protocol, for
+ *   addresses of places; no default (without it no address is asked for). A path such
+ *   as "/" stands for the page's own origin (the demo server answers "/reverse").
  *
  * API and tiles default to the page's own origin: the demo server serves the app,
  * the API and the tiles from one address.
@@ -14,6 +17,8 @@ export interface Settings {
   tileBaseUrl: string;
   siteBaseUrl: string;
   supportPhone: string;
+  /** The reverse geocoder's base address ("/reverse" is appended), or null: no addresses. */
+  geocoderUrl: string | null;
 }
 
 /** Placeholder product site until a deployment supplies its own. */
@@ -30,12 +35,24 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * The geocoder's address: empty is none; a path ("/", "/nominatim") is taken on the
+ * page's own origin; anything else as it is (checked by settingsProblems).
+ */
+function geocoderAddress(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  if (text.startsWith('/') && !text.startsWith('//')) return withoutTrailingSlash(pageOrigin() + text);
+  return withoutTrailingSlash(text);
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     apiBaseUrl: withoutTrailingSlash(env.VITE_API_BASE_URL?.trim() || pageOrigin()),
     tileBaseUrl: withoutTrailingSlash(env.VITE_TILE_BASE_URL?.trim() || pageOrigin()),
     siteBaseUrl: withoutTrailingSlash(env.VITE_SITE_BASE_URL?.trim() || DEFAULT_SITE_BASE_URL),
     supportPhone: env.VITE_SUPPORT_PHONE?.trim() || DEFAULT_SUPPORT_PHONE,
+    geocoderUrl: geocoderAddress(env.VITE_GEOCODER_URL),
   };
 }
 
@@ -57,7 +74,7 @@ function schemeAndHost(url: URL): string {
 }
 
 /**
- * The API and tile servers must be reached over https; plain http is accepted only
+ * The API, tile and geocoder servers must be reached over https; plain http is accepted only
  * for loopback hosts, so the demo server works. An address must be a plain base:
  * no user name or password (they would be built into the bundle and reach the
  * diagnostics with every request address), no query and no fragment (the endpoint
@@ -93,6 +110,7 @@ export function settingsProblems(s: Settings): string[] {
   };
   check('apiBaseUrl', s.apiBaseUrl);
   check('tileBaseUrl', s.tileBaseUrl);
+  if (s.geocoderUrl !== null) check('geocoderUrl', s.geocoderUrl);
   return problems;
 }
 

@@ -12,7 +12,7 @@ import { decodeBody } from './charsets.ts';
 import { maskedUrl } from './masking.ts';
 import { forgetRequestTimings } from './requestTimings.ts';
 import { reportSessionRefused } from './sessionEvents.ts';
-import { RequestTimeoutError, requestTimeoutMs } from './timeouts.ts';
+import { RequestTimeoutError, requestTimeoutMs, shortenedTimeout } from './timeouts.ts';
 
 export interface HttpAnswer {
   status: number;
@@ -47,12 +47,14 @@ interface Call {
   endpoint: string;
   /** The token the call carries, if it is made for the signed-in user. */
   sessionToken: string | undefined;
+  /** The call's own time-out, instead of the endpoint's. */
+  timeoutMs?: number;
 }
 
 type Exchange = { refused: false; answer: HttpAnswer } | { refused: true };
 
 async function send(url: string, init: RequestInit, call: Call): Promise<HttpAnswer> {
-  const timeoutMs = requestTimeoutMs(call.endpoint);
+  const timeoutMs = call.timeoutMs ?? requestTimeoutMs(call.endpoint);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
@@ -125,5 +127,20 @@ export async function postForm(endpoint: string, fields: Params): Promise<HttpAn
       body: formBody(fields),
     },
     { endpoint, sessionToken: sessionTokenOf(fields) },
+  );
+}
+
+/**
+ * One GET request to a service other than the tracking API (the reverse geocoder):
+ * the address as given, no headers (a plain cross-origin request needs no pre-flight),
+ * no session and so never a token, with the service's own time-out. Throws on
+ * transport, time-out and decoding failures; any status is answered.
+ */
+export async function getService(service: string, url: string, timeoutMs: number): Promise<HttpAnswer> {
+  debugLog(maskedUrl(url));
+  return send(
+    url,
+    { method: 'GET' },
+    { endpoint: service, sessionToken: undefined, timeoutMs: shortenedTimeout(timeoutMs) },
   );
 }

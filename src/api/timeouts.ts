@@ -32,9 +32,13 @@ function timeoutOverride(): number | null {
   }
 }
 
-/** How long a call to `endpoint` may take, from sending to the last byte of the answer. */
-export function requestTimeoutMs(endpoint: string): number {
-  const normal = LONG_CALLS[endpoint] ?? REQUEST_TIMEOUT_MS;
+/** A time-out as the browser tests' override may shorten it. */
+export function shortenedTimeout(normal: number): number {
   const override = timeoutOverride();
   return override !== null && override < normal ? override : normal;
+}
+
+/** How long a call to `endpoint` may take, from sending to the last byte of the answer. */
+export function requestTimeoutMs(endpoint: string): number {
+  return shortenedTimeout(LONG_CALLS[endpoint] ?? REQUEST_TIMEOUT_MS);
 }

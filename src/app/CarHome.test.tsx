@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { CarHome } from './CarHome.tsx';
+import { CarHome, logoutUser } from './CarHome.tsx';
+import { addressCache } from '../api/addressCache.ts';
+import { offlineCache } from '../api/offlineCache.ts';
 import { appExit } from '../platform/appExit.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
@@ -199,6 +201,18 @@ describe('home shell', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     back.press();
     expect(back.leave).toHaveBeenCalledOnce();
+  });
+
+  it("logout forgets what was kept on the phone: the answers for offline use and the places' addresses", async () => {
+    vi.useRealTimers();
+    memorySession({ [USERNAME_KEY]: '09120000000' }, { [TOKEN_KEY]: 't' });
+    await offlineCache.keep('09120000000', 'getCarsList', '{"result":[]}');
+    await addressCache.keep(1, 'خیابان حافظ، تهران');
+    await logoutUser();
+    await vi.waitFor(async () => {
+      expect(await addressCache.size()).toBe(0);
+      expect(await offlineCache.newest('09120000000')).toBeUndefined();
+    });
   });
 
   it('shows three tabs with the first selected, and builds the map page afresh on each visit', async () => {
