@@ -40,3 +40,40 @@ describe('clipboard on the web', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the way to a position', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('follows the geo link on Android and other phones', async () => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await linkLauncher.openRouteTo(35.6892, 51.389);
+    expect(followed).toEqual(['geo:35.689200,51.389000']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an iPhone',
+      { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)', platform: 'iPhone', maxTouchPoints: 5 },
+    ],
+    [
+      'an iPad that names itself a Mac',
+      { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'MacIntel', maxTouchPoints: 5 },
+    ],
+  ])('opens Apple Maps with the route on %s, which ignores geo links', async (_label, phone) => {
+    vi.stubGlobal('navigator', { ...navigator, ...phone });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await linkLauncher.openRouteTo(35.6892, 51.389);
+    expect(open).toHaveBeenCalledWith(
+      'https://maps.apple.com/?daddr=35.689200,51.389000&dirflg=d',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(click).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { isNativePlatform } from './native.ts';
+import { isAppleMobile, isNativePlatform } from './native.ts';
+import { appleMapsRoute, geoUri } from '../geo/positionLinks.ts';
 
 /** Schemes this app hands to the platform: web pages and the telephone dialler. */
 const LAUNCHABLE = new Set(['http:', 'https:', 'tel:']);
@@ -11,6 +12,11 @@ export interface LinkLauncher {
   openInApp(address: string): Promise<void>;
   /** Hands a "tel" address to the system, which opens the dialler with the number filled in. */
   launch(address: string): Promise<void>;
+  /**
+   * Opens the phone's navigation app with the way to a position: its "geo" link (Android's
+   * navigation apps take it), or on iOS, which ignores "geo", Apple Maps with the route.
+   */
+  openRouteTo(lat: number, lon: number): Promise<void>;
 }
 
 function schemeOf(address: string): string | null {
@@ -43,5 +49,15 @@ export const linkLauncher: LinkLauncher = {
     anchor.href = address;
     anchor.rel = 'noopener';
     anchor.click();
+  },
+  async openRouteTo(lat, lon) {
+    if (!isAppleMobile()) {
+      await linkLauncher.launch(geoUri(lat, lon));
+      return;
+    }
+    // Apple Maps' address opens the Maps app itself (in a browser from a new tab, so the app stays).
+    const route = appleMapsRoute(lat, lon);
+    if (isNativePlatform()) window.open(route, '_system');
+    else window.open(route, '_blank', 'noopener,noreferrer');
   },
 };
