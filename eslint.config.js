@@ -53,7 +53,7 @@ const fetchOnlyInApi = {
  * files are free.
  */
 const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages'];
-const SHARED = ['ui', 'api', 'path', 'platform', 'geo', 'map', 'catalog', 'lib'];
+const SHARED = ['ui', 'api', 'path', 'platform', 'geo', 'map', 'export', 'catalog', 'lib'];
 /** The shared folders at the bottom, each with the only folders it may import besides itself. */
 const BELOW = { lib: [], catalog: ['lib'] };
 const SEAMS = [

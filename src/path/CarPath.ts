@@ -30,7 +30,15 @@ export interface CarPathFailure {
 export class CarPath {
   /** The path of a window without data. */
   static readonly empty = new CarPath(
-    completePath(measurePoints({ coords: new Float64Array(0), speed: new Float32Array(0), time: new Float64Array(0) })),
+    completePath(
+      measurePoints({
+        coords: new Float64Array(0),
+        speed: new Float32Array(0),
+        time: new Float64Array(0),
+        event: new Uint32Array(0),
+        eventCodes: [],
+      }),
+    ),
   );
 
   /** A loaded path, told apart from a `CarPathFailure`. */
@@ -43,6 +51,9 @@ export class CarPath {
   /** Each point's speed (km/h) and unix time (s), NaN when unknown. */
   readonly speed: Float32Array;
   readonly time: Float64Array;
+  /** Each point's event, an index into `eventCodes` (the codes as the server sent them, each once). */
+  readonly event: Uint32Array;
+  readonly eventCodes: readonly string[];
   /** The direction marks, in path order. */
   readonly coordinatesList: readonly DirectionCoordinateCustom[];
   /** The route length in metres. */
@@ -65,6 +76,8 @@ export class CarPath {
     this.points = new FlatPoints(data.coords);
     this.speed = data.speed;
     this.time = data.time;
+    this.event = data.event;
+    this.eventCodes = data.eventCodes;
     const { marks } = data;
     const list = new Array<DirectionCoordinateCustom>(marks.length / 3);
     for (let i = 0; i < list.length; i++) {

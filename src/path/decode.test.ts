@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodePathElements } from './decode.ts';
+import { loadPathText } from './measure.ts';
+import { CarPath } from './CarPath.ts';
 import { pathPoint as point } from './paths.testdata.ts';
 import { referencePoint } from './reference.testdata.ts';
 
@@ -39,6 +41,15 @@ describe('path point decoder', () => {
     ]);
     expect(Array.from(speed)).toEqual([42.5, NaN, NaN]);
     expect(Array.from(time)).toEqual([1700000000, NaN, 1700000009]);
+  });
+
+  it("keeps each point's event code as the server sent it, each code once", () => {
+    const codes = ['0', '0', '2', '0', '7', ' 2', '2', '', '0'];
+    const { event, eventCodes } = decodePathElements(codes.map((code) => point(35, 51, { event: code })));
+    expect(Array.from(event, (k) => eventCodes[k])).toEqual(codes);
+    expect(eventCodes).toEqual(['0', '2', '7', ' 2', '']);
+    const loaded = new CarPath(loadPathText(JSON.stringify({ result: codes.map((e) => point(35, 51, { event: e })) })));
+    expect(Array.from(loaded.event, (k) => loaded.eventCodes[k])).toEqual(codes);
   });
 
   it.each([

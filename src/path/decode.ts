@@ -1,6 +1,6 @@
 /**
  * The path answer's point decoder: the "result" elements into flat arrays (lat, lon
- * pairs; each point's speed and unix time), so that a worker can hand them over
+ * pairs; each point's speed, unix time and event), so that a worker can hand them over
  * without copying. The one decoder of a path point; the first point that fails fails
  * the whole answer with a DecodeError.
  */
@@ -67,11 +67,16 @@ function figure(text: string): number {
   return strict !== null && Number.isFinite(strict) ? strict : NaN;
 }
 
-/** The decoded points of an answer: lat, lon pairs, and each point's speed (km/h) and unix time (s), NaN when unknown. */
+/**
+ * The decoded points of an answer: lat, lon pairs, each point's speed (km/h) and unix
+ * time (s), NaN when unknown, and its event as an index into the answer's event codes.
+ */
 export interface DecodedPoints {
   coords: Float64Array;
   speed: Float32Array;
   time: Float64Array;
+  event: Uint32Array;
+  eventCodes: string[];
 }
 
 /**
@@ -86,6 +91,12 @@ export function decodePathElements(elements: readonly JsonValue[]): DecodedPoint
   const coords = new Float64Array(n * 2);
   const speed = new Float32Array(n);
   const time = new Float64Array(n);
+  const event = new Uint32Array(n);
+  const eventCodes: string[] = [];
+  const codeIndex = new Map<string, number>();
+  // Most points carry the code of the point before ("0"): that one is not looked up again.
+  let lastCode: string | undefined;
+  let lastIndex = 0;
   for (let i = 0; i < n; i++) {
     const element = elements[i];
     if (!isJsonObject(element)) throw new DecodeError('Result element is not an object');
@@ -101,13 +112,24 @@ export function decodePathElements(elements: readonly JsonValue[]): DecodedPoint
     if (typeof timeText !== 'string') requireString(element, 'unix_time');
     if (typeof element.delivery_time !== 'string') requireString(element, 'delivery_time');
     if (typeof element.create_time !== 'string') requireString(element, 'create_time');
-    if (typeof element.event !== 'string') requireString(element, 'event');
+    const code = element.event;
+    if (typeof code !== 'string') requireString(element, 'event');
+    if (code !== lastCode) {
+      let index = codeIndex.get(code as string);
+      if (index === undefined) {
+        index = eventCodes.push(code as string) - 1;
+        codeIndex.set(code as string, index);
+      }
+      lastCode = code as string;
+      lastIndex = index;
+    }
     coords[2 * i] = lat;
     coords[2 * i + 1] = lon;
     speed[i] = figure(speedText as string);
     time[i] = figure(timeText as string);
+    event[i] = lastIndex;
   }
-  return { coords, speed, time };
+  return { coords, speed, time, event, eventCodes };
 }
 
 /** The points of the whole answer text: JSON, a "result" array of point objects (null or missing is an error). */

@@ -15,10 +15,10 @@ import { decodePathPoints, type DecodedPoints } from './decode.ts';
 import { MARKS_MAX_ZOOM, type MeasuredPath, type PathData } from './pathData.ts';
 
 /** The points with their marks, length and the trip's figures, in one measuring pass over the typed arrays. */
-export function measurePoints({ coords, speed, time }: DecodedPoints): MeasuredPath {
+export function measurePoints({ coords, speed, time, event, eventCodes }: DecodedPoints): MeasuredPath {
   const tally = new TripTally(coords, speed, time);
   const { marks, length } = measurePath(coords, tally);
-  return { coords, speed, time, marks, length, summary: tally.finish() };
+  return { coords, speed, time, event, eventCodes, marks, length, summary: tally.finish() };
 }
 
 /** An answer text decoded and measured (the drawing lines left out). */
@@ -54,11 +54,12 @@ export function loadPathText(body: string): PathData {
 
 /** The buffers of a loaded path, each once (lines of neighbouring zooms may be one array), for a worker to hand over. */
 export function transferablesOf(path: PathData): Transferable[] {
-  const { coords, speed, time, marks, line, summary, markLevels, stopLevels } = path;
+  const { coords, speed, time, event, marks, line, summary, markLevels, stopLevels } = path;
   const buffers = new Set<ArrayBufferLike>([
     coords.buffer,
     speed.buffer,
     time.buffer,
+    event.buffer,
     marks.buffer,
     line.buffer,
     summary.stops.buffer,

@@ -18,6 +18,10 @@ export interface MeasuredPath {
   speed: Float32Array;
   /** Each point's unix time in seconds, NaN when it did not parse. */
   time: Float64Array;
+  /** Each point's event, an index into `eventCodes`. */
+  event: Uint32Array;
+  /** The event codes of the answer, each once, as the server sent them ("0" for none). */
+  eventCodes: string[];
   /** lat, lon, angle of each direction mark, in path order. */
   marks: Float64Array;
   /** The route length in metres (Vincenty per segment, whole metres, summed, 2 decimals). */

@@ -62,7 +62,8 @@ export function testPath(fields: TestPathFields): CarPath {
   const n = coords.length / 2;
   const speed = fields.speed ? Float32Array.from(fields.speed) : new Float32Array(n).fill(NaN);
   const time = fields.time ? Float64Array.from(fields.time) : new Float64Array(n).fill(NaN);
-  const measured = measurePoints({ coords, speed, time });
+  // Every point without an event ("0").
+  const measured = measurePoints({ coords, speed, time, event: new Uint32Array(n), eventCodes: ['0'] });
   const marks = fields.marks
     ? Float64Array.from(fields.marks.flatMap((mark) => [mark.lat, mark.lon, mark.angle]))
     : measured.marks;
