@@ -67,6 +67,7 @@ describe('the address book', () => {
     book.watch(35.6892, 51.389, c.listener);
     expect(c.states).toEqual([known]);
     expect(book.peek(35.6892, 51.389)).toBe('خیابان حافظ، تهران');
+    expect(book.knownAddresses()).toEqual(new Map([[cellKey(35.6892, 51.389), 'خیابان حافظ، تهران']]));
     expect(requests).toHaveLength(1);
   });
 
@@ -177,6 +178,10 @@ describe('the address book', () => {
     book.watch(35.7, 51.4, () => undefined);
     await pass();
     await book.clear();
+    // The next session's first wish does not wait for the forgotten request, only for the pace.
+    book.watch(35.8, 51.4, () => undefined);
+    await pass(PACE_MS);
+    expect(requests.map((r) => r.lat)).toEqual([35.7, 35.8]);
     requests[0]!.answer({ address: 'الف' });
     await pass();
     expect(book.peek(35.7, 51.4)).toBeUndefined();

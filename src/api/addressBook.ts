@@ -66,6 +66,13 @@ export class AddressBook {
     return this.known.get(cellKey(lat, lon));
   }
 
+  /** Every address known in memory, by cell (places without one left out): what an export may give. */
+  knownAddresses(): Map<number, string> {
+    const known = new Map<number, string>();
+    for (const [cell, text] of this.known) if (text !== null) known.set(cell, text);
+    return known;
+  }
+
   /**
    * Tells `listener` the point's address: at once when it is known, else 'pending' at
    * once and the answer later. Answers a function that stops the telling (and drops
@@ -125,6 +132,8 @@ export class AddressBook {
     this.queue = [];
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    // A request still in flight is forgotten (its answer is not kept); the pace still counts from it.
+    this.busy = false;
     for (const wish of waiting) for (const listener of wish.listeners) listener(MISSING);
     await addressCache.clear();
   }
@@ -198,14 +207,13 @@ export class AddressBook {
   private async send(wish: Wish): Promise<void> {
     const generation = this.generation;
     const result = await this.geocoder.reverse(wish.cell.lat, wish.cell.lon);
+    if (generation !== this.generation) return;
     this.busy = false;
-    if (generation === this.generation) {
-      if (result.failed === true) {
-        this.settle(wish, undefined);
-      } else {
-        this.settle(wish, result.address);
-        void addressCache.keep(wish.cell.key, result.address ?? '');
-      }
+    if (result.failed === true) {
+      this.settle(wish, undefined);
+    } else {
+      this.settle(wish, result.address);
+      void addressCache.keep(wish.cell.key, result.address ?? '');
     }
     this.pump();
   }

@@ -14,6 +14,9 @@ import { MapVehicle, VehicleStatus, VehicleStatusX } from './MapVehicle.ts';
 import { ageText } from './freshness.ts';
 import { glyphPaths, MARKER_SIZE, STATUS_COLOURS } from './markerFace.ts';
 import { Bidi } from '../ui/Bidi.tsx';
+import { AddressLine } from '../ui/AddressLine.tsx';
+import { PositionActions } from '../ui/PositionActions.tsx';
+import { useAddress } from '../ui/useAddress.ts';
 import {
   LABEL_AGE,
   LABEL_ANGLE,
@@ -214,6 +217,51 @@ export interface VehicleDetailsSheetProps {
   onShowOnMap: (vehicle: MapVehicle) => void;
 }
 
+/** Under the title and the age line: the vehicle's address; under the button: sharing it and the way to it. */
+function VehicleDetails({
+  vehicle,
+  now,
+  onShowOnMap,
+}: Omit<VehicleDetailsSheetProps, 'onClose'> & { vehicle: MapVehicle }) {
+  const address = useAddress(vehicle.lat, vehicle.lon);
+  return (
+    <Box data-testid="vehicle-sheet" sx={{ px: 2.5, pb: 3, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5 }}>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
+      </Box>
+      <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir' }}>
+        <Bidi>{vehicle.title}</Bidi>
+      </Typography>
+      <Typography data-testid="vehicle-age" sx={{ fontFamily: 'Vazir', fontSize: 14, color: AGE_COLOUR }}>
+        {`${LABEL_AGE}: ${ageText(vehicle.reportedAt, now) || '-'}`}
+      </Typography>
+      <AddressLine state={address} data-testid="vehicle-address" sx={{ fontSize: 14, color: AGE_COLOUR }} />
+      <Box sx={{ mb: 1 }} />
+      {detailRows(vehicle).map(([label, value]) => (
+        <InfoRow key={label} label={label} value={value} />
+      ))}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<MyLocationIcon />}
+        sx={{ mt: 2, py: 1.25, fontFamily: 'Vazir', fontSize: 15, gap: 1 }}
+        onClick={() => onShowOnMap(vehicle)}
+      >
+        {SHOW_ON_MAP}
+      </Button>
+      <PositionActions
+        position={{
+          name: vehicle.title,
+          reportTime: `${vehicle.persianDate.trim()} ${vehicle.persianTime.trim()}`.trim(),
+          address: address.kind === 'known' ? address.text : null,
+          lat: vehicle.lat,
+          lon: vehicle.lon,
+        }}
+      />
+    </Box>
+  );
+}
+
 export function VehicleDetailsSheet({ vehicle, now, onClose, onShowOnMap }: VehicleDetailsSheetProps) {
   // While the sheet is open, messages stand above it rather than over its button.
   const sheet = useRef<HTMLDivElement>(null);
@@ -235,31 +283,7 @@ export function VehicleDetailsSheet({ vehicle, now, onClose, onShowOnMap }: Vehi
         } as object,
       }}
     >
-      {vehicle ? (
-        <Box data-testid="vehicle-sheet" sx={{ px: 2.5, pb: 3, overflowY: 'auto' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5 }}>
-            <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
-          </Box>
-          <Typography variant="h6" sx={{ fontSize: 22, fontFamily: 'Vazir' }}>
-            <Bidi>{vehicle.title}</Bidi>
-          </Typography>
-          <Typography data-testid="vehicle-age" sx={{ fontFamily: 'Vazir', fontSize: 14, color: AGE_COLOUR, mb: 1 }}>
-            {`${LABEL_AGE}: ${ageText(vehicle.reportedAt, now) || '-'}`}
-          </Typography>
-          {detailRows(vehicle).map(([label, value]) => (
-            <InfoRow key={label} label={label} value={value} />
-          ))}
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<MyLocationIcon />}
-            sx={{ mt: 2, py: 1.25, fontFamily: 'Vazir', fontSize: 15, gap: 1 }}
-            onClick={() => onShowOnMap(vehicle)}
-          >
-            {SHOW_ON_MAP}
-          </Button>
-        </Box>
-      ) : null}
+      {vehicle ? <VehicleDetails vehicle={vehicle} now={now} onShowOnMap={onShowOnMap} /> : null}
     </SwipeableDrawer>
   );
 }

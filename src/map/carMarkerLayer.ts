@@ -18,8 +18,27 @@ export interface CarMarkerFace {
   alias: string;
 }
 
-/** `imageUrl`: the device's own type image. */
-export function carMarker(marker: CarMarkerFace, imageUrl: string): L.Marker {
+/** A tap, not the end of a drag: the pointer moved this little between going down and coming up. */
+const TAP_SLOP = 10;
+
+/** Calls `onTap` on a tap on one of the elements (a drag of the map that starts there is no tap). */
+function tappable(elements: HTMLElement[], onTap: () => void): void {
+  let down: { x: number; y: number } | null = null;
+  for (const element of elements) {
+    element.style.pointerEvents = 'auto';
+    element.style.cursor = 'pointer';
+    element.addEventListener('pointerdown', (event) => (down = { x: event.clientX, y: event.clientY }));
+    element.addEventListener('click', (event) => {
+      const start = down;
+      down = null;
+      if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) return;
+      onTap();
+    });
+  }
+}
+
+/** `imageUrl`: the device's own type image; a tap on the picture or the name calls `onTap`. */
+export function carMarker(marker: CarMarkerFace, imageUrl: string, onTap?: () => void): L.Marker {
   const box = element('div', {
     width: `${CAR_MARKER_SIZE}px`,
     height: `${CAR_MARKER_SIZE}px`,
@@ -29,7 +48,8 @@ export function carMarker(marker: CarMarkerFace, imageUrl: string): L.Marker {
     justifyContent: 'center',
   });
   box.dataset.testid = 'car-marker';
-  box.appendChild(image(imageUrl, CAR_IMAGE_SIZE, marker.angle));
+  const picture = image(imageUrl, CAR_IMAGE_SIZE, marker.angle);
+  box.appendChild(picture);
   const label = element('span', {
     maxWidth: `${CAR_MARKER_SIZE}px`,
     background: 'rgba(255, 255, 255, 0.7)',
@@ -44,6 +64,7 @@ export function carMarker(marker: CarMarkerFace, imageUrl: string): L.Marker {
   });
   label.textContent = marker.alias;
   box.appendChild(label);
+  if (onTap) tappable([picture, label], onTap);
   return faceMarker(
     [marker.position.lat, marker.position.lon],
     box,

@@ -73,4 +73,19 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: ABOUT_CLOSE })));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+
+  it.each([
+    ['credits the map data of the addresses with a geocoder', 'https://geo.example.org', 1],
+    ['says nothing of map data without one', null, 0],
+  ])(`"${ABOUT_TITLE}" %s`, async (_label, geocoder, credits) => {
+    settings.geocoderUrl = geocoder;
+    try {
+      renderPage();
+      await act(async () => fireEvent.click(tile(ABOUT_TITLE)));
+      const dialog = screen.getByRole('dialog', { name: ABOUT_TITLE });
+      expect(within(dialog).queryAllByText('© OpenStreetMap contributors')).toHaveLength(credits);
+    } finally {
+      settings.geocoderUrl = null;
+    }
+  });
 });

@@ -28,6 +28,8 @@ import { useNavigator } from '../ui/ScreenStack.tsx';
 import { Bidi } from '../ui/Bidi.tsx';
 import { makePhoneCall } from './supportCall.ts';
 import { APP_VERSION } from './appVersion.ts';
+import { addressBook } from '../api/addressBook.ts';
+import { MAP_DATA_CREDIT } from '../ui/texts.ts';
 import {
   ABOUT_APP_NAME,
   ABOUT_CLOSE,
@@ -137,7 +139,7 @@ export function SettingsSection({ title, tiles }: SettingsSectionData) {
   );
 }
 
-/** The app's name and version. */
+/** The app's name and version, and the credit for the addresses' map data where addresses show. */
 export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog dir="rtl" open={open} onClose={onClose} aria-labelledby="about-title">
@@ -150,6 +152,11 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
           {ABOUT_VERSION}
           <Bidi>{APP_VERSION}</Bidi>
         </Typography>
+        {addressBook.enabled ? (
+          <Typography component="p" data-testid="about-map-credit" dir="ltr" sx={{ mt: 1.5, fontSize: 13 }}>
+            {MAP_DATA_CREDIT}
+          </Typography>
+        ) : null}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button onClick={onClose}>{ABOUT_CLOSE}</Button>

@@ -50,6 +50,8 @@ export interface CarMarker {
   /** Rotation in degrees clockwise; 0 when the record's angle does not parse. */
   angle: number;
   alias: string;
+  /** When the position was reported: the server's Jalali date and time, '' when it gave none. */
+  reportTime: string;
 }
 
 export type AlignMode = 'never' | 'once';
@@ -95,6 +97,7 @@ export function carMarkerFrom(record: LastLocationModel): CarMarker {
     position: { lat: record.valid_lat, lon: record.valid_lon },
     angle: headingDegrees(record.angle) ?? 0,
     alias: record.alias,
+    reportTime: `${record.persian_date.trim()} ${record.persian_time.trim()}`.trim(),
   };
 }
 

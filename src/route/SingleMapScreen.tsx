@@ -26,6 +26,9 @@ import {
   HIT_AREA,
 } from './mapControls.tsx';
 import { TripSummarySheet } from './TripSummarySheet.tsx';
+import { TripReport } from './TripReport.tsx';
+import { CarSheet } from './CarSheet.tsx';
+import type { CarMarker } from './RouteController.ts';
 import { ReplayPanel } from './ReplayPanel.tsx';
 import { BACK } from './texts.ts';
 import { useRestorablePlace } from '../ui/place.ts';
@@ -94,9 +97,14 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   const bottomLeft = useRef<HTMLDivElement>(null);
   useMessageBarClearance(bottomRight);
   useMessageBarClearance(bottomLeft);
-  const { controller, state } = useRouteMap(mapElement, device);
+  // A tap on the car opens its sheet.
+  const [car, setCar] = useState<CarMarker | null>(null);
+  const { controller, state } = useRouteMap(mapElement, device, setCar);
   const panel = useQueryPanel();
   const [summaryOpen, setSummaryOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  // The device's name as the exports, the report and a shared position give it.
+  const name = device.description.trim() || device.device_sn;
 
   const selectDateRange = async () => {
     if (!controller) return;
@@ -148,7 +156,18 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
           {buildLoadingOverlay(state.isLoading)}
         </Box>
       </Box>
-      <TripSummarySheet open={summaryOpen} path={state.path} onClose={() => setSummaryOpen(false)} />
+      <TripSummarySheet
+        open={summaryOpen}
+        path={state.path}
+        name={name}
+        onClose={() => setSummaryOpen(false)}
+        onPrint={() => {
+          setSummaryOpen(false);
+          setReportOpen(true);
+        }}
+      />
+      <TripReport open={reportOpen} path={state.path} name={name} onClose={() => setReportOpen(false)} />
+      <CarSheet car={car} name={name} onClose={() => setCar(null)} />
       {controller ? (
         <RouteQueryPanel
           open={panel.open}

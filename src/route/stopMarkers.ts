@@ -6,6 +6,7 @@
 import L from 'leaflet';
 import { STOP_TAP_SIZE } from '../geo/markThinning.ts';
 import type { TripSummary } from '../geo/tripSummary.ts';
+import type { GeoPoint } from '../geo/points.ts';
 import { stopText } from './tripFigures.ts';
 
 export const STOP_MARKER_SIZE = 18;
@@ -43,12 +44,12 @@ function face(): HTMLElement {
   return hit;
 }
 
-/** One marker in `pane` for each of the stops `drawn` (indices); a tap tells `onTap` the stop's text. */
+/** One marker in `pane` for each of the stops `drawn` (indices); a tap tells `onTap` the stop's text and place. */
 export function buildStopMarkers(
   summary: TripSummary,
   drawn: ArrayLike<number>,
   pane: string,
-  onTap: (text: string) => void,
+  onTap: (text: string, at: GeoPoint) => void,
 ): L.LayerGroup {
   const group = L.layerGroup();
   const { stops } = summary;
@@ -67,7 +68,8 @@ export function buildStopMarkers(
         iconAnchor: [STOP_HIT / 2, STOP_HIT / 2],
       }),
     });
-    marker.on('click', () => onTap(text));
+    const at = { lat: stops[i]!, lon: stops[i + 1]! };
+    marker.on('click', () => onTap(text, at));
     group.addLayer(marker);
   }
   return group;

@@ -10,7 +10,7 @@ import type { GPSModel } from '../api/GPSModel.ts';
 import { deviceImage } from '../catalog/deviceTypes.ts';
 import { createStore, useStore } from '../lib/store.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
-import { INITIAL_ROUTE_SNAPSHOT, RouteController, type RouteSnapshot } from './RouteController.ts';
+import { INITIAL_ROUTE_SNAPSHOT, RouteController, type CarMarker, type RouteSnapshot } from './RouteController.ts';
 import { CarsLayer } from './mapLayers/carsLayer.ts';
 import { LineLayer } from './mapLayers/lineLayer.ts';
 import { MarksLayer } from './mapLayers/marksLayer.ts';
@@ -18,6 +18,8 @@ import { MovingCarLayer } from './mapLayers/movingCarLayer.ts';
 import { buildMap, watchGestures } from './mapLayers/routeMap.ts';
 import { StopsLayer } from './mapLayers/stopsLayer.ts';
 import { notify } from './routeMessages.ts';
+import { stopWithAddress } from './stopAddress.ts';
+import { useAlive } from '../ui/hooks.ts';
 
 /** What the screen shows before its controller exists. */
 const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
@@ -68,17 +70,23 @@ function makeRoute(element: HTMLElement, deviceSn: string, carImage: string): Ma
   };
 }
 
-/** Hands each part of the state to its layer as it changes. */
-function useLayers(layers: RouteLayers | null, state: RouteSnapshot) {
+/** Hands each part of the state to its layer as it changes; a tap on the car tells `onCarTap`. */
+function useLayers(layers: RouteLayers | null, state: RouteSnapshot, onCarTap: (car: CarMarker) => void) {
+  const alive = useAlive();
   useEffect(() => {
-    layers?.cars.show(state.markers);
+    layers?.cars.show(state.markers, onCarTap);
     layers?.marks.avoid(state.markers);
-  }, [layers, state.markers]);
+  }, [layers, state.markers, onCarTap]);
   useEffect(() => layers?.line.show(state.path, state.speedColours), [layers, state.path, state.speedColours]);
   useEffect(() => {
     layers?.marks.show(state.path);
-    layers?.stops.show(state.path, (text) => notify(text, false));
-  }, [layers, state.path]);
+    // A stop tells how long the car stood there, and where once the address is in.
+    layers?.stops.show(state.path, (text, at) => {
+      void stopWithAddress(text, at).then((message) => {
+        if (alive()) notify(message, false);
+      });
+    });
+  }, [layers, state.path, alive]);
   useEffect(
     () => layers?.moving.show(state.isAnimating ? state.carLocation : null),
     [layers, state.isAnimating, state.carLocation],
@@ -89,6 +97,7 @@ function useLayers(layers: RouteLayers | null, state: RouteSnapshot) {
 export function useRouteMap(
   element: RefObject<HTMLDivElement | null>,
   device: GPSModel,
+  onCarTap: (car: CarMarker) => void,
 ): { controller: RouteController | null; state: RouteSnapshot } {
   const [made, setMade] = useState<MadeRoute | null>(null);
   const { device_sn: deviceSn, icon } = device;
@@ -102,6 +111,6 @@ export function useRouteMap(
     return route.remove;
   }, [element, deviceSn, icon]);
   const state = useStore(made?.controller.store ?? BEFORE_START);
-  useLayers(made?.layers ?? null, state);
+  useLayers(made?.layers ?? null, state, onCarTap);
   return { controller: made?.controller ?? null, state };
 }

@@ -20,6 +20,8 @@ export const colours = {
   yellow500: '#FFEB3B',
   grey300: '#E0E0E0',
   grey500: '#9E9E9E',
+  /** Secondary texts: labels and the age of a report. */
+  grey700: '#616161',
   white: '#FFFFFF',
   black: '#000000',
   /** The dark blue of the device screens' bars and backgrounds; the hint text of the fields. */

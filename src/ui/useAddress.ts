@@ -37,3 +37,30 @@ export function useAddress(lat: number | null, lon: number | null): AddressState
   const store = useMemo(() => (lat === null || lon === null ? null : addressStore(lat, lon)), [lat, lon]);
   return useSyncExternalStore(store?.subscribe ?? noSubscription, store?.get ?? off);
 }
+
+/** Many places' addresses as one store, in their order. */
+function addressesStore(key: string) {
+  const places = key === '' ? [] : key.split(';').map((place) => place.split(',').map(Number) as [number, number]);
+  const stores = places.map(([lat, lon]) => addressStore(lat, lon));
+  let states = stores.map((s) => s.get());
+  return {
+    get: () => states,
+    subscribe: (changed: () => void) => {
+      const stops = stores.map((s) =>
+        s.subscribe(() => {
+          states = stores.map((each) => each.get());
+          changed();
+        }),
+      );
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+/** The addresses of many points at once, in their order (for the report's stops). */
+export function useAddresses(points: ReadonlyArray<readonly [number, number]>): AddressState[] {
+  // The places are named by their text, so the same places keep one store whatever array holds them.
+  const key = points.map(([lat, lon]) => `${lat},${lon}`).join(';');
+  const store = useMemo(() => addressesStore(key), [key]);
+  return useSyncExternalStore(store.subscribe, store.get);
+}

@@ -14,9 +14,10 @@ export class CarsLayer {
     this.group = L.layerGroup().addTo(map);
   }
 
-  show(markers: readonly CarMarker[]): void {
+  /** The markers; a tap on one's picture or name tells `onTap` which. */
+  show(markers: readonly CarMarker[], onTap?: (marker: CarMarker) => void): void {
     this.group.clearLayers();
-    for (const marker of markers) this.group.addLayer(carMarker(marker, this.carImage));
+    for (const marker of markers) this.group.addLayer(carMarker(marker, this.carImage, onTap && (() => onTap(marker))));
   }
 
   remove(): void {

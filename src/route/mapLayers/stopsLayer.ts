@@ -1,12 +1,13 @@
-/** The path's stops on the route map: those whose tap areas do not meet at the current zoom; a tap tells its duration. */
+/** The path's stops on the route map: those whose tap areas do not meet at the current zoom; a tap tells its duration and place. */
 import type L from 'leaflet';
+import type { GeoPoint } from '../../geo/points.ts';
 import { PANES } from '../../map/panes.ts';
 import type { CarPath } from '../../path/CarPath.ts';
 import { buildStopMarkers } from '../stopMarkers.ts';
 
 export class StopsLayer {
   private stops: L.LayerGroup | null = null;
-  private shown: { path: CarPath; onTap: (text: string) => void } | null = null;
+  private shown: { path: CarPath; onTap: (text: string, at: GeoPoint) => void } | null = null;
 
   constructor(
     private readonly map: L.Map,
@@ -15,8 +16,8 @@ export class StopsLayer {
     map.on('zoomend', this.draw);
   }
 
-  /** The path's stops; a tap on one tells `onTap` its duration text. */
-  show(path: CarPath, onTap: (text: string) => void): void {
+  /** The path's stops; a tap on one tells `onTap` its duration text and its place. */
+  show(path: CarPath, onTap: (text: string, at: GeoPoint) => void): void {
     this.shown = { path, onTap };
     this.draw();
   }
