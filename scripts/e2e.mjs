@@ -12,6 +12,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The demo build: the settings of .env.demo (the demo server's own geocoder) on top of the defaults.
+run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn']);
 run('node', ['scripts/compress.mjs']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

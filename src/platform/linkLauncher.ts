@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { isAppleMobile, isNativePlatform } from './native.ts';
+import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native.ts';
 import { appleMapsRoute, geoUri } from '../geo/positionLinks.ts';
 
 /** Schemes this app hands to the platform: web pages and the telephone dialler. */
@@ -17,6 +18,18 @@ export interface LinkLauncher {
    * navigation apps take it), or on iOS, which ignores "geo", Apple Maps with the route.
    */
   openRouteTo(lat: number, lon: number): Promise<void>;
+}
+
+/**
+ * Whether the phone runs iOS (or iPadOS): the iOS shell, or a browser on an iPhone or
+ * iPad (an iPad's Safari names itself a Mac, but has touch).
+ */
+function isAppleMobile(): boolean {
+  if (Capacitor.getPlatform() === 'ios') return true;
+  if (typeof navigator === 'undefined') return false;
+  return (
+    /iPad|iPhone|iPod/.test(navigator.userAgent) || (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1)
+  );
 }
 
 function schemeOf(address: string): string | null {
