@@ -4,8 +4,8 @@
  * knew (marked with the time it was fetched). Only the endpoint's answer text is kept:
  * never the token, nor anything else of the request. Logout and a refused session drop
  * every kept answer (`clearAll`), with the offline shell's cache of map tiles and its
- * record of which tile addresses it holds; an answer of a call that was under way
- * meanwhile is not kept afterwards.
+ * record of which tile addresses it holds, and the places' addresses (addressBook.ts);
+ * an answer of a call that was under way meanwhile is not kept afterwards.
  *
  * `servedKept` tells the screens which kinds were last answered from here rather than
  * from the server, and since when: a kind leaves it with the next answer from the server.
@@ -13,6 +13,7 @@
 import { debugLog } from '../debug.ts';
 import { createStore } from '../lib/store.ts';
 import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
+import { addressBook } from './addressBook.ts';
 
 export type KeptKind = 'getCarsList' | 'getLastLocation';
 
@@ -114,11 +115,15 @@ export const offlineCache = {
     return times.length > 0 ? Math.max(...times) : undefined;
   },
 
-  /** Drops every kept answer of every user, and the cached map tiles with the worker's record of them. */
+  /**
+   * Drops every kept answer of every user, the cached map tiles with the worker's
+   * record of them, and the addresses of places.
+   */
   async clearAll(): Promise<void> {
     clearings += 1;
     servedKept.set({});
     await Promise.all([
+      addressBook.clear(),
       run('readwrite', (store) => store.clear()).catch(() => debugLog('Offline copies not cleared')),
       typeof caches === 'undefined'
         ? undefined

@@ -27,7 +27,6 @@ import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SessionStore } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
 import { offlineCache } from '../api/offlineCache.ts';
-import { addressBook } from '../api/addressBook.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
 import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
@@ -55,9 +54,8 @@ export const BACK_WINDOW_MS = 2000;
 /** Ends the session; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
-  // What was kept for working offline (answers, map tiles) and the places' addresses go with the session.
+  // What was kept for working offline (answers, map tiles) goes with the session.
   void offlineCache.clearAll();
-  void addressBook.clear();
   clearPlace();
   void store.end();
 }

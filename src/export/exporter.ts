@@ -1,9 +1,8 @@
 /**
  * Exports a shown route to a file's bytes in the export worker (exportWorker.ts), or on
- * the page where no worker can be started. The trip's arrays are copied to the worker;
- * the page keeps its own.
+ * the page where no worker can be started (the writers are then loaded on demand). The
+ * trip's arrays are copied to the worker; the page keeps its own.
  */
-import { exportBytes } from './encode.ts';
 import type { ExportReply, ExportRequest } from './exportWorker.ts';
 import type { ExportFormat, TripExport } from './trip.ts';
 
@@ -16,9 +15,14 @@ function startWorker(): Worker | null {
   }
 }
 
+async function onPage(format: ExportFormat, trip: TripExport): Promise<Uint8Array> {
+  const { exportBytes } = await import('./encode.ts');
+  return exportBytes(format, trip);
+}
+
 export function exportTrip(format: ExportFormat, trip: TripExport): Promise<Uint8Array> {
   const worker = startWorker();
-  if (!worker) return Promise.resolve().then(() => exportBytes(format, trip));
+  if (!worker) return onPage(format, trip);
   return new Promise<Uint8Array>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<ExportReply>) => {
       worker.terminate();
@@ -29,11 +33,7 @@ export function exportTrip(format: ExportFormat, trip: TripExport): Promise<Uint
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      try {
-        resolve(exportBytes(format, trip));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error('Export failed'));
-      }
+      onPage(format, trip).then(resolve, reject);
     };
     const request: ExportRequest = { format, trip };
     worker.postMessage(request);

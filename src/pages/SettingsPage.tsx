@@ -29,7 +29,7 @@ import { Bidi } from '../ui/Bidi.tsx';
 import { makePhoneCall } from './supportCall.ts';
 import { APP_VERSION } from './appVersion.ts';
 import { addressBook } from '../api/addressBook.ts';
-import { MAP_DATA_CREDIT } from '../ui/texts.ts';
+import { MAP_DATA_CREDIT } from '../ui/placeTexts.ts';
 import {
   ABOUT_APP_NAME,
   ABOUT_CLOSE,

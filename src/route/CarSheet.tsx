@@ -10,7 +10,7 @@ import { Bidi } from '../ui/Bidi.tsx';
 import { PositionActions } from '../ui/PositionActions.tsx';
 import { colours } from '../ui/colours.ts';
 import { useAddress } from '../ui/useAddress.ts';
-import { SHARED_REPORT_TIME } from '../ui/texts.ts';
+import { SHARED_REPORT_TIME } from '../ui/placeTexts.ts';
 import type { CarMarker } from './RouteController.ts';
 import { notify } from './routeMessages.ts';
 import { CAR_POSITION } from './texts.ts';

@@ -22,7 +22,7 @@ import { Bidi } from '../ui/Bidi.tsx';
 import { colours } from '../ui/colours.ts';
 import { useAlive } from '../ui/hooks.ts';
 import { useAddresses } from '../ui/useAddress.ts';
-import { ADDRESS_LOADING, ADDRESS_UNAVAILABLE, MAP_DATA_CREDIT } from '../ui/texts.ts';
+import { ADDRESS_LOADING, ADDRESS_UNAVAILABLE, MAP_DATA_CREDIT } from '../ui/placeTexts.ts';
 import { drawReportRoute, END_RED, START_GREEN } from './reportCanvas.ts';
 import { formatDuration, stopCount, summaryRows } from './tripFigures.ts';
 import { tripEnds } from './TripSummarySheet.tsx';

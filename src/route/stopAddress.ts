@@ -6,7 +6,7 @@
  */
 import { addressBook } from '../api/addressBook.ts';
 import type { GeoPoint } from '../geo/points.ts';
-import { ADDRESS_LABEL, ADDRESS_UNAVAILABLE } from '../ui/texts.ts';
+import { ADDRESS_LABEL, ADDRESS_UNAVAILABLE } from '../ui/placeTexts.ts';
 
 export const STOP_ADDRESS_WAIT_MS = 1500;
 

@@ -3,12 +3,11 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { offlineCache } from '../api/offlineCache.ts';
-import { addressBook } from '../api/addressBook.ts';
 import { reportReachable } from '../platform/connectivity.ts';
 
 afterEach(async () => {
   cleanup();
   // Each case starts online with nothing kept from an earlier one.
   reportReachable(true);
-  await Promise.all([offlineCache.clearAll(), addressBook.clear()]);
+  await offlineCache.clearAll();
 });

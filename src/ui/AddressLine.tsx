@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { AddressState } from '../api/addressBook.ts';
 import { Bidi } from './Bidi.tsx';
-import { ADDRESS_LABEL, ADDRESS_LOADING, ADDRESS_UNAVAILABLE } from './texts.ts';
+import { ADDRESS_LABEL, ADDRESS_LOADING, ADDRESS_UNAVAILABLE } from './placeTexts.ts';
 
 /** The line's text for a state, or null when no line is shown. */
 export function addressText(state: AddressState): string | null {

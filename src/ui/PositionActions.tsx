@@ -10,7 +10,7 @@ import DirectionsIcon from '@mui/icons-material/Directions';
 import { linkLauncher } from '../platform/linkLauncher.ts';
 import { showMessageBar } from './MessageBar.tsx';
 import { sharePosition, type SharedPosition } from './positionShare.ts';
-import { NAVIGATE_TO_CAR, POSITION_COPIED, POSITION_NOT_COPIED, SHARE_POSITION } from './texts.ts';
+import { NAVIGATE_TO_CAR, POSITION_COPIED, POSITION_NOT_COPIED, SHARE_POSITION } from './placeTexts.ts';
 
 /** Tells the person something: the screen's own message bar. */
 export type PositionMessage = (text: string, error: boolean) => void;

@@ -7,7 +7,7 @@
 import { clipboard } from '../platform/clipboard.ts';
 import { systemShare } from '../platform/share.ts';
 import { geoUri } from '../geo/positionLinks.ts';
-import { ADDRESS_LABEL, SHARED_COORDINATES, SHARED_POSITION_OF, SHARED_REPORT_TIME } from './texts.ts';
+import { ADDRESS_LABEL, SHARED_COORDINATES, SHARED_POSITION_OF, SHARED_REPORT_TIME } from './placeTexts.ts';
 
 export interface SharedPosition {
   /** The vehicle's name, as its screen shows it. */
