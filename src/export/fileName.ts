@@ -1,9 +1,10 @@
 /**
  * The name of an exported file: the device's name and the Jalali window of the route
- * ("پژو 405 1405-09-29 08-30 تا 1405-09-29 11-30.gpx"). Persian letters (with their
- * U+200C) stay; the characters file systems refuse or take as paths (/ \ : * ? " < > |),
- * control characters and the direction controls that could disguise the extension
- * become "-".
+ * ("پژو 405 1405-09-29 08-30 تا 1405-09-29 11-30.gpx"). Persian letters stay; the
+ * characters file systems refuse or take as paths (/ \ : * ? " < > |), control
+ * characters and the direction controls that could disguise the extension become "-".
+ * The zero-width non-joiner becomes a blank, as Persian is written where it cannot be
+ * had: Chromium turns it into "_" in a download's name ("نقره_ای").
  */
 import { jalaliDateTime } from '../geo/tehranTime.ts';
 import { ROUTE_NAME, WINDOW_TO } from './texts.ts';
@@ -14,7 +15,7 @@ const UNSAFE = /[/\\:*?"<>|\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u
 const MAX_NAME = 120;
 
 export function safeFileName(text: string): string {
-  return text.replace(UNSAFE, '-').replace(/\s+/g, ' ').trim();
+  return text.replace(UNSAFE, '-').replace(/[\s\u200C]+/g, ' ').trim();
 }
 
 /** A window's end to the minute: "1405/09/29 08:30". */

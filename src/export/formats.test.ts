@@ -222,7 +222,7 @@ describe('the file name', () => {
   it.each([
     ['a/b\\c:d*e?f"g<h>i|j', 'a-b-c-d-e-f-g-h-i-j'],
     ['کامیون\u0000\u001f\u007f', 'کامیون---'],
-    ['خودروی\u200Cمن', 'خودروی\u200Cمن'],
+    ['نقره\u200Cای', 'نقره ای'],
     ['gpx.\u202Eexe', 'gpx.-exe'],
   ])('makes %j safe as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);

@@ -49,9 +49,17 @@ export function TripActions({ path, name, onPrint }: { path: CarPath; name: stri
       if (alive()) setBusy(false);
     }
   };
-  const button = { flex: 1, py: 1.1, fontFamily: 'Vazir', fontSize: 14, gap: 1 } as const;
+  // Side by side where both labels fit on one line, else one under the other.
+  const button = {
+    flex: '1 1 auto',
+    whiteSpace: 'nowrap',
+    py: 1.1,
+    fontFamily: 'Vazir',
+    fontSize: 14,
+    gap: 1,
+  } as const;
   return (
-    <Box data-testid="trip-actions" sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+    <Box data-testid="trip-actions" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
       <Button
         variant="contained"
         data-testid="export-route"

@@ -37,7 +37,7 @@ function EndAddress({ label, at, testId }: { label: string; at: [number, number]
   return (
     <Box data-testid={testId} sx={{ py: 1, borderBottom: `1px solid ${colours.grey300}` }}>
       <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, color: colours.grey700 }}>{label}</Typography>
-      <AddressLine state={state} sx={{ fontSize: 15, fontWeight: 700 }} />
+      <AddressLine state={state} bare sx={{ fontSize: 15, fontWeight: 700 }} />
     </Box>
   );
 }

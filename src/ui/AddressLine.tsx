@@ -22,10 +22,13 @@ export function addressText(state: AddressState): string | null {
 export function AddressLine({
   state,
   sx,
+  bare = false,
   'data-testid': testId = 'address',
 }: {
   state: AddressState;
   sx?: SxProps<Theme>;
+  /** Under a label of its own: the address without "نشانی: " before it. */
+  bare?: boolean;
   'data-testid'?: string;
 }) {
   if (state.kind === 'off') return null;
@@ -37,7 +40,7 @@ export function AddressLine({
     >
       {state.kind === 'known' ? (
         <>
-          {`${ADDRESS_LABEL}: `}
+          {bare ? null : `${ADDRESS_LABEL}: `}
           <Bidi>{state.text}</Bidi>
         </>
       ) : (

@@ -38,9 +38,10 @@ export function PositionActions({
       setSharing(false);
     }
   };
-  const button = { flex: 1, py: 1.1, fontFamily: 'Vazir', fontSize: 14, gap: 1 } as const;
+  const button = { py: 1.1, fontFamily: 'Vazir', fontSize: 15, gap: 1 } as const;
+  // One under the other: side by side, a phone's half width cuts their labels in two lines.
   return (
-    <Box data-testid="position-actions" sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+    <Box data-testid="position-actions" sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
       <Button
         variant="outlined"
         startIcon={<ShareIcon />}
