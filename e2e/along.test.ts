@@ -12,11 +12,19 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DOMParser } from '@xmldom/xmldom';
 import { gpx as readGpx, kml as readKml } from '@tmcw/togeojson';
 import { parse } from 'csv-parse/sync';
-import { test, expect, artifactsDir, pageTime, settled, signIn, snapshot, type DemoServer } from './fixtures.ts';
+import {
+  test,
+  expect,
+  artifactsDir,
+  demoAddress,
+  pageTime,
+  settled,
+  signIn,
+  snapshot,
+  type DemoServer,
+} from './fixtures.ts';
 import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
-import { placeAt } from '../server/places.ts';
-import { cellOf } from '../src/geo/addressCells.ts';
 import { decodePathText } from '../src/api/carPathDecode.ts';
 import { CarPath } from '../src/api/CarPathModel.ts';
 import { EVENT_DESCRIPTIONS } from '../src/api/DeviceReportModel.ts';
@@ -102,13 +110,6 @@ async function shareSheet(context: BrowserContext) {
           }
         ).shared,
     );
-}
-
-/** The address the demo server gives for a point, as the app writes it: asked at the point's 10 m cell. */
-function demoAddress(lat: number, lon: number): string {
-  const cell = cellOf(lat, lon);
-  const place = placeAt(cell.lat, cell.lon)!;
-  return [place.road, place.neighbourhood, place.city].filter(Boolean).join('، ');
 }
 
 /** Opens the route of the driving demo car for a window, keeping the path's answer text. */

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { startServer } from '../server/app.ts';
+import { placeAt } from '../server/places.ts';
+import { cellOf } from '../src/geo/addressCells.ts';
 
 export type DemoServer = Awaited<ReturnType<typeof startServer>>;
 type ServerOptions = NonNullable<Parameters<typeof startServer>[0]>;
@@ -231,4 +233,15 @@ export function tasksAfterMark(traceJson: Buffer, markName: string): Array<[numb
     .filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && /(^|::)RunTask$/.test(e.name))
     .filter((e) => e.ts + (e.dur ?? 0) >= mark.ts)
     .map((e) => [(e.dur ?? 0) / 1000, (e.tdur ?? e.dur ?? 0) / 1000]);
+}
+
+/**
+ * The address the demo server's geocoder gives for a point, as the app writes it: the
+ * street, the district and the city, asked at the point's 10 m cell (the demo build asks it).
+ */
+export function demoAddress(lat: number, lon: number): string {
+  const cell = cellOf(lat, lon);
+  const place = placeAt(cell.lat, cell.lon);
+  if (!place) throw new Error(`No address at ${lat}, ${lon}`);
+  return [place.road, place.neighbourhood, place.city].filter(Boolean).join('، ');
 }

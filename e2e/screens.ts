@@ -10,7 +10,7 @@ import * as app from '../src/app/texts.ts';
 import * as devices from '../src/devices/texts.ts';
 import * as pages from '../src/pages/texts.ts';
 import { PAGE_TITLE as CHART_TITLE } from '../src/charts/texts.ts';
-import { PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
+import { CONFIRM, PANEL_TITLE, RANGE_CUSTOM, RANGE_THREE_HOURS } from '../src/route/texts.ts';
 
 const visible = { visible: true } as const;
 const DEVICE = DEMO_DEVICES[0]!.description!;
@@ -63,6 +63,18 @@ async function openMapTab(page: Page, server: DemoServer) {
   await page.getByRole('tab', { name: app.MAP_TAB }).tap();
   await expect(page.getByTestId('live-map')).toBeVisible();
   await expect(page.getByTestId('map-loading-veil')).toHaveCount(0);
+}
+
+/** The route screen with the last three hours' path shown, and its trip summary open. */
+async function openTripSummary(page: Page, server: DemoServer) {
+  await openRoute(page, server);
+  await page.getByTestId('btn-date-range').tap();
+  const panel = page.getByTestId('route-query-panel');
+  await panel.getByText(RANGE_THREE_HOURS, { exact: true }).tap();
+  await panel.getByRole('button', { name: CONFIRM }).tap();
+  await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 30_000 });
+  await page.getByTestId('route-length').tap();
+  await expect(page.getByTestId('trip-actions')).toBeVisible();
 }
 
 export const SCREENS: readonly ScreenVisit[] = [
@@ -187,6 +199,27 @@ export const SCREENS: readonly ScreenVisit[] = [
       const panel = page.getByTestId('route-query-panel');
       await panel.getByText(RANGE_CUSTOM, { exact: true }).tap();
       await expect(panel.getByTestId('from-section').getByRole('button').first()).toBeEnabled();
+    },
+  },
+  {
+    name: 'route-car-sheet',
+    open: async (page, server) => {
+      await openRoute(page, server);
+      await settled(page);
+      const car = (await page.getByTestId('car-marker').locator('img').boundingBox())!;
+      await page.touchscreen.tap(car.x + car.width / 2, car.y + car.height / 2);
+      await expect(page.getByTestId('car-sheet')).toBeVisible();
+    },
+  },
+  { name: 'trip-summary', open: openTripSummary },
+  {
+    name: 'trip-report',
+    open: async (page, server) => {
+      await openTripSummary(page, server);
+      // The report prints itself once ready: here only its page is looked at.
+      await page.evaluate(() => (window.print = () => undefined));
+      await page.getByTestId('print-report').tap();
+      await expect(page.getByTestId('trip-report-page')).toHaveAttribute('data-ready', 'true', { timeout: 60_000 });
     },
   },
 ];

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   test,
   expect,
+  demoAddress,
   pageTime,
   settled,
   signIn,
@@ -10,6 +11,7 @@ import {
   tasksAfterMark,
   type DemoServer,
 } from './fixtures.ts';
+import { stopMessage } from '../src/route/stopAddress.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import {
@@ -230,6 +232,7 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   const zoom = Number(await page.getByTestId('route-map').getAttribute('data-stops-zoom'));
   const expected = Array.from(path.stopsAt(zoom), (i) => ({
     at: project(stops[4 * i]!, stops[4 * i + 1]!),
+    place: { lat: stops[4 * i]!, lon: stops[4 * i + 1]! },
     text: STOP_LABEL + Math.round((stops[4 * i + 3]! - stops[4 * i + 2]!) / 60) + MINUTES,
   }));
   expect(expected.length).toBeGreaterThanOrEqual(2);
@@ -270,7 +273,9 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   expect(free, 'a stop marker nothing covers').toBeGreaterThanOrEqual(0);
   await markers.nth(free).tap({ timeout: 10_000 });
   const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
-  await expect(bar).toHaveText(expected[free]!.text);
+  // The demo build asks the demo server for addresses: the bar tells where, too.
+  const at = expected[free]!.place;
+  await expect(bar).toHaveText(stopMessage(expected[free]!.text, demoAddress(at.lat, at.lon)));
   await settled(page);
   await snapshot(page, 'trips-stop-tapped');
 });

@@ -2,6 +2,7 @@
  * A tap on the car of the route map: a sheet with its last report's time, its address
  * and the buttons that share its position or open the way to it.
  */
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -10,6 +11,7 @@ import { Bidi } from '../ui/Bidi.tsx';
 import { PositionActions } from '../ui/PositionActions.tsx';
 import { colours } from '../ui/colours.ts';
 import { useAddress } from '../ui/useAddress.ts';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { SHARED_REPORT_TIME } from '../ui/placeTexts.ts';
 import type { CarMarker } from './RouteController.ts';
 import { notify } from './routeMessages.ts';
@@ -45,6 +47,9 @@ function CarDetails({ car, name }: { car: CarMarker; name: string }) {
 }
 
 export function CarSheet({ car, name, onClose }: { car: CarMarker | null; name: string; onClose: () => void }) {
+  // While the sheet is open, "موقعیت کپی شد" and the like stand above it rather than over its buttons.
+  const sheet = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(sheet, car !== null);
   return (
     <Drawer
       anchor="bottom"
@@ -53,6 +58,7 @@ export function CarSheet({ car, name, onClose }: { car: CarMarker | null; name: 
       dir="rtl"
       slotProps={{
         paper: {
+          ref: sheet,
           'aria-label': CAR_POSITION,
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2.5, pt: 2, pb: 3 },
         } as object,

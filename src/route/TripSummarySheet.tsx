@@ -3,6 +3,7 @@
  * addresses of the trip's start and end and, once a path is shown, its export and
  * printable report.
  */
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -10,6 +11,7 @@ import type { CarPath } from '../path/CarPath.ts';
 import { colours } from '../ui/colours.ts';
 import { AddressLine } from '../ui/AddressLine.tsx';
 import { useAddress } from '../ui/useAddress.ts';
+import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { summaryRows } from './tripFigures.ts';
 import { TripActions } from './TripActions.tsx';
 import { END_ADDRESS, START_ADDRESS, SUMMARY_TITLE } from './texts.ts';
@@ -57,6 +59,9 @@ export function TripSummarySheet({
   onPrint: () => void;
 }) {
   const { start, end } = tripEnds(path);
+  // While the sheet is open, an export's messages stand above it rather than over its buttons.
+  const sheet = useRef<HTMLDivElement>(null);
+  useMessageBarClearance(sheet, open);
   return (
     <Drawer
       anchor="bottom"
@@ -64,11 +69,19 @@ export function TripSummarySheet({
       onClose={onClose}
       dir="rtl"
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2.5, pt: 2, pb: 3, maxHeight: '85%' } },
+        paper: {
+          ref: sheet,
+          'aria-labelledby': 'trip-summary-title',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2.5, pt: 2, pb: 3, maxHeight: '85%' },
+        } as object,
       }}
     >
       <Box data-testid="trip-summary" dir="rtl" sx={{ fontFamily: 'Vazir' }}>
-        <Typography component="h2" sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 18, mb: 1.5 }}>
+        <Typography
+          id="trip-summary-title"
+          component="h2"
+          sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 18, mb: 1.5 }}
+        >
           {SUMMARY_TITLE}
         </Typography>
         {summaryRows(path.length, path.summary).map(([label, value]) => (
