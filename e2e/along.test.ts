@@ -23,7 +23,7 @@ import {
   snapshot,
   type DemoServer,
 } from './fixtures.ts';
-import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
+import { chooseRange, confirmPanel, freeStopMarker, marksShown, openRoute } from './routeScreen.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { decodePathText } from '../src/api/carPathDecode.ts';
 import { CarPath } from '../src/api/CarPathModel.ts';
@@ -145,6 +145,29 @@ const iso = (t: number) => new Date(t * 1000).toISOString().replace('.000Z', 'Z'
 /** The demo car's points as readers give them: [longitude, latitude]. */
 const lonLat = (path: CarPath) =>
   Array.from({ length: path.points.length }, (_, i) => [path.coords[2 * i + 1], path.coords[2 * i]]);
+
+/** Opens the map tab and the sheet of the first vehicle (the map centres on it); answers the sheet and its position. */
+async function openFirstVehicle(page: Page) {
+  await page.getByRole('tab', { name: MAP_TAB }).tap();
+  await expect(page.getByTestId('map-status-text')).toHaveText(new RegExp(`^${POINT_COUNT_PREFIX}[1-9]`), {
+    timeout: 20_000,
+  });
+  await settled(page);
+  const box = (await page.getByTestId('live-map').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const sheet = page.getByTestId('vehicle-sheet');
+  await expect(sheet).toBeVisible();
+  const value = async (label: string) =>
+    Number(
+      await sheet
+        .getByTestId('info-row')
+        .filter({ hasText: `${label}:` })
+        .locator('span')
+        .nth(1)
+        .textContent(),
+    );
+  return { sheet, lat: await value(LABEL_LAT), lon: await value(LABEL_LON) };
+}
 
 test.describe('exports of the shown route', () => {
   test("a day's route downloads as GPX and KML and goes to the share sheet as CSV, each read back whole", async ({
@@ -283,28 +306,6 @@ test.describe('the printable trip report', () => {
 });
 
 test.describe('sharing a position', () => {
-  async function openFirstVehicle(page: Page) {
-    await page.getByRole('tab', { name: MAP_TAB }).tap();
-    await expect(page.getByTestId('map-status-text')).toHaveText(new RegExp(`^${POINT_COUNT_PREFIX}[1-9]`), {
-      timeout: 20_000,
-    });
-    await settled(page);
-    const box = (await page.getByTestId('live-map').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const sheet = page.getByTestId('vehicle-sheet');
-    await expect(sheet).toBeVisible();
-    const value = async (label: string) =>
-      Number(
-        await sheet
-          .getByTestId('info-row')
-          .filter({ hasText: `${label}:` })
-          .locator('span')
-          .nth(1)
-          .textContent(),
-      );
-    return { sheet, lat: await value(LABEL_LAT), lon: await value(LABEL_LON) };
-  }
-
   test('the sheet shares the name, the report time, the address, the coordinates and the geo link, and nothing of the session', async ({
     page,
     server,
@@ -390,17 +391,7 @@ test.describe('addresses from the demo server', () => {
       if (request.url().includes('/reverse?')) requests.push(request.url());
     });
     await signIn(page, server);
-    const open = async () => {
-      await page.getByRole('tab', { name: MAP_TAB }).tap();
-      await expect(page.getByTestId('map-status-text')).toHaveText(new RegExp(`^${POINT_COUNT_PREFIX}[1-9]`), {
-        timeout: 20_000,
-      });
-      await settled(page);
-      const box = (await page.getByTestId('live-map').boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await expect(page.getByTestId('vehicle-sheet')).toBeVisible();
-      return page.getByTestId('vehicle-address');
-    };
+    const open = async () => (await openFirstVehicle(page)).sheet.getByTestId('vehicle-address');
     await expect(await open()).toHaveText(new RegExp(`^${ADDRESS_LABEL}: .+، ${CITY_NAME}$`));
     expect(requests).toHaveLength(1);
     // Only the protocol's parameters leave: no user name, no token.
@@ -446,17 +437,7 @@ test.describe('addresses from the demo server', () => {
     const drawn = Array.from(path.stopsAt(zoom));
     const markers = page.getByTestId('stop-marker');
     await expect(markers).toHaveCount(drawn.length);
-    // The first marker that nothing else of the screen covers.
-    const free = await markers.evaluateAll((els) =>
-      els.findIndex((el) => {
-        const box = el.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-        const top = document.elementsFromPoint(x, y).find((hit) => !(hit instanceof HTMLCanvasElement));
-        return top !== undefined && el.contains(top);
-      }),
-    );
+    const free = await freeStopMarker(page);
     expect(free).toBeGreaterThanOrEqual(0);
     const k = drawn[free]!;
     await markers.nth(free).tap();
@@ -495,14 +476,7 @@ test.describe('a small phone', () => {
       window.print = () => undefined;
     });
     await signIn(page, server);
-    await page.getByRole('tab', { name: MAP_TAB }).tap();
-    await expect(page.getByTestId('map-status-text')).toHaveText(new RegExp(`^${POINT_COUNT_PREFIX}[1-9]`), {
-      timeout: 20_000,
-    });
-    await settled(page);
-    const box = (await page.getByTestId('live-map').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const sheet = page.getByTestId('vehicle-sheet');
+    const { sheet } = await openFirstVehicle(page);
     await expect(sheet.getByTestId('vehicle-address')).toHaveText(new RegExp(`^${ADDRESS_LABEL}: `));
     await settled(page);
     await snapshot(page, 'along-sheet-360');

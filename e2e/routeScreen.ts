@@ -32,3 +32,17 @@ export async function confirmPanel(page: Page) {
 export async function marksShown(page: Page) {
   return Number((await page.getByTestId('route-map').getAttribute('data-direction-marks')) ?? 0);
 }
+
+/** The index of the first stop marker that nothing else of the screen covers (another marker, the car, a button or panel), or -1. */
+export async function freeStopMarker(page: Page): Promise<number> {
+  return page.getByTestId('stop-marker').evaluateAll((els) =>
+    els.findIndex((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+      const top = document.elementsFromPoint(x, y).find((hit) => !(hit instanceof HTMLCanvasElement));
+      return top !== undefined && el.contains(top);
+    }),
+  );
+}

@@ -13,7 +13,7 @@ import {
 } from './fixtures.ts';
 import { stopMessage } from '../src/route/stopAddress.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
-import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
+import { chooseRange, confirmPanel, freeStopMarker, marksShown, openRoute } from './routeScreen.ts';
 import {
   CAR_POSITION_UNAVAILABLE,
   CONFIRM,
@@ -259,17 +259,7 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
     });
     for (let i = 0; i < centres.length; i++) expect(distance(place(i), centres[i]!)).toBeLessThan(1.5);
   }
-  // The first marker that nothing else of the screen covers (another marker, the car, a button or panel).
-  const free = await markers.evaluateAll((els) =>
-    els.findIndex((el) => {
-      const box = el.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-      const top = document.elementsFromPoint(x, y).find((hit) => !(hit instanceof HTMLCanvasElement));
-      return top !== undefined && el.contains(top);
-    }),
-  );
+  const free = await freeStopMarker(page);
   expect(free, 'a stop marker nothing covers').toBeGreaterThanOrEqual(0);
   await markers.nth(free).tap({ timeout: 10_000 });
   const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });

@@ -244,18 +244,19 @@ function ReportPage({ path, name, onClose }: { path: CarPath; name: string; onCl
       </Box>
       {withAddresses && start ? (
         <Box sx={{ mt: 1.5, display: 'grid', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
-              {START_ADDRESS}:
-            </Typography>
-            {address(states[0], 'trip-report-start')}
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
-              {END_ADDRESS}:
-            </Typography>
-            {address(states[1], 'trip-report-end')}
-          </Box>
+          {(
+            [
+              [START_ADDRESS, states[0], 'trip-report-start'],
+              [END_ADDRESS, states[1], 'trip-report-end'],
+            ] as const
+          ).map(([label, state, testId]) => (
+            <Box key={testId} sx={{ display: 'flex', gap: 1 }}>
+              <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
+                {label}:
+              </Typography>
+              {address(state, testId)}
+            </Box>
+          ))}
         </Box>
       ) : null}
 
