@@ -30,6 +30,15 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
+/**
+ * A text from a server as a field: one that a spreadsheet program would take for a
+ * formula (beginning with = + - @, a tab or a carriage return) is written after an
+ * apostrophe, so that opening the file runs nothing.
+ */
+export function csvText(value: string): string {
+  return csvField(/^[=+\-@\t\r]/.test(value) ? `'${value}` : value);
+}
+
 const HEADER = [
   CSV_JALALI_DATE,
   CSV_TEHRAN_TIME,
@@ -66,10 +75,10 @@ export function csv(trip: TripExport): Uint8Array {
   const n = coords.length / 2;
   const out = new ByteWriter(90 * n + 1024);
   // Each event's two fields (and each known address) encoded once, quoted as they need.
-  const events = trip.eventCodes.map((code) => utf8(`,${csvField(code)},${csvField(EVENT_DESCRIPTIONS[code] ?? '')},`));
+  const events = trip.eventCodes.map((code) => utf8(`,${csvText(code)},${csvField(EVENT_DESCRIPTIONS[code] ?? '')},`));
   const noEvent = utf8(',,,');
   const addresses = new Map<number, Uint8Array>();
-  for (const [cell, address] of trip.addresses) addresses.set(cell, utf8(csvField(address)));
+  for (const [cell, address] of trip.addresses) addresses.set(cell, utf8(csvText(address)));
   out.text(BOM + HEADER + CRLF);
   for (let i = 0; i < n; i++) {
     const t = time[i]!;

@@ -15,7 +15,10 @@ const UNSAFE = /[/\\:*?"<>|\u0000-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u
 const MAX_NAME = 120;
 
 export function safeFileName(text: string): string {
-  return text.replace(UNSAFE, '-').replace(/[\s\u200C]+/g, ' ').trim();
+  return text
+    .replace(UNSAFE, '-')
+    .replace(/[\s\u200C]+/g, ' ')
+    .trim();
 }
 
 /** A window's end to the minute: "1405/09/29 08:30". */

@@ -3,7 +3,7 @@ import { gpx as readGpx, kml as readKml } from '@tmcw/togeojson';
 import { parse, type Options } from 'csv-parse/sync';
 import { gpx } from './gpx.ts';
 import { kml } from './kml.ts';
-import { BOM, csvField } from './csv.ts';
+import { BOM, csvField, csvText } from './csv.ts';
 import { exportBytes } from './encode.ts';
 import { exportFileName, safeFileName } from './fileName.ts';
 import type { TripExport } from './trip.ts';
@@ -196,6 +196,18 @@ describe('CSV, read back by csv-parse', () => {
     ['line\nfeed', '"line\nfeed"'],
   ])('writes the field %j as %j', (value, written) => {
     expect(csvField(value)).toBe(written);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
+    ['+1', "'+1"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['خیابان حافظ', 'خیابان حافظ'],
+    ['7', '7'],
+  ])('keeps the server text %j from being taken for a formula: %j', (value, written) => {
+    expect(csvText(value)).toBe(written);
   });
 });
 
