@@ -25,8 +25,8 @@ import {
 } from './fixtures.ts';
 import { chooseRange, confirmPanel, freeStopMarker, marksShown, openRoute } from './routeScreen.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
-import { decodePathText } from '../src/api/carPathDecode.ts';
-import { CarPath } from '../src/api/CarPathModel.ts';
+import { loadPathText } from '../src/path/measure.ts';
+import { CarPath } from '../src/path/CarPath.ts';
 import { EVENT_DESCRIPTIONS } from '../src/api/DeviceReportModel.ts';
 import { PACE_MS } from '../src/api/addressBook.ts';
 import {
@@ -126,7 +126,7 @@ async function showRoute(page: Page, server: DemoServer, range: string) {
   await confirmPanel(page);
   await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 30_000 });
   await expect.poll(() => marksShown(page)).toBeGreaterThan(0);
-  return CarPath.fromFlat(decodePathText(body));
+  return new CarPath(loadPathText(body));
 }
 
 async function openSummary(page: Page) {
