@@ -148,24 +148,179 @@ function Legend({ colour, round, label }: { colour: string; round: boolean; labe
 const heading = { fontFamily: 'Vazir', fontWeight: 700, fontSize: 15, mt: 2.5, mb: 1 } as const;
 const cell = { fontFamily: 'Vazir', fontSize: 12.5, py: 0.75, px: 1, borderBottom: `1px solid ${colours.grey300}` };
 
-function ReportPage({ path, name, onClose }: { path: CarPath; name: string; onClose: () => void }) {
+function AddressCell({ state, testId }: { state: AddressState | undefined; testId: string }) {
+  return (
+    <Typography data-testid={testId} data-state={state?.kind} sx={{ fontFamily: 'Vazir', fontSize: 13 }}>
+      <Bidi>{addressCell(state)}</Bidi>
+    </Typography>
+  );
+}
+
+/** The device and the window, under the title. */
+function ReportHeading({ name, window }: { name: string; window: [number, number] | null }) {
+  return (
+    <>
+      <Typography id="trip-report-title" component="h1" sx={{ fontFamily: 'Vazir', fontWeight: 800, fontSize: 22 }}>
+        {REPORT_TITLE}
+      </Typography>
+      <Typography data-testid="trip-report-device" sx={{ fontFamily: 'Vazir', fontSize: 15, mt: 0.5 }}>
+        {REPORT_DEVICE}
+        <Bidi>{name}</Bidi>
+      </Typography>
+      {window ? (
+        <Typography data-testid="trip-report-window" sx={{ fontFamily: 'Vazir', fontSize: 15 }}>
+          {REPORT_WINDOW}
+          <Bidi dir="ltr">{when(window[0], true)}</Bidi>
+          {WINDOW_TO}
+          <Bidi dir="ltr">{when(window[1], true)}</Bidi>
+        </Typography>
+      ) : null}
+    </>
+  );
+}
+
+/** The trip's figures, and the addresses of its start and end (none without the geocoder). */
+function ReportFigures({ path, ends }: { path: CarPath; ends: readonly [AddressState?, AddressState?] | null }) {
+  return (
+    <>
+      <Typography component="h2" sx={heading}>
+        {REPORT_FIGURES}
+      </Typography>
+      <Box
+        data-testid="trip-report-figures"
+        sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 3 }}
+      >
+        {summaryRows(path.length, path.summary).map(([label, value]) => (
+          <Box
+            key={label}
+            data-testid="trip-report-figure"
+            sx={{ display: 'flex', justifyContent: 'space-between', ...cell, px: 0 }}
+          >
+            <span>{label}</span>
+            <Box component="span" sx={{ fontWeight: 700, unicodeBidi: 'plaintext' }}>
+              {value}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      {ends ? (
+        <Box sx={{ mt: 1.5, display: 'grid', gap: 0.5 }}>
+          {(
+            [
+              [START_ADDRESS, ends[0], 'trip-report-start'],
+              [END_ADDRESS, ends[1], 'trip-report-end'],
+            ] as const
+          ).map(([label, state, testId]) => (
+            <Box key={testId} sx={{ display: 'flex', gap: 1 }}>
+              <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
+                {label}:
+              </Typography>
+              <AddressCell state={state} testId={testId} />
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+/** The route drawn, with its legend. */
+function ReportMap({ path, fontsReady }: { path: CarPath; fontsReady: boolean }) {
+  return (
+    <>
+      <Typography component="h2" sx={heading}>
+        {REPORT_MAP}
+      </Typography>
+      <RouteDrawing path={path} fontsReady={fontsReady} />
+      <Typography component="div" sx={{ fontFamily: 'Vazir', fontSize: 12, mt: 0.75, color: colours.grey700 }}>
+        <Legend colour={START_GREEN} round label={REPORT_START} />
+        <Legend colour={END_RED} round label={REPORT_END} />
+        <Legend colour={STOP_COLOUR} round={false} label={REPORT_STOPS} />
+      </Typography>
+    </>
+  );
+}
+
+/** The stops, numbered as on the drawing: their times, how long, and their addresses (`addresses` null: none). */
+function ReportStops({
+  path,
+  addresses,
+  withDates,
+}: {
+  path: CarPath;
+  addresses: readonly AddressState[] | null;
+  /** Over more than one day a stop's time needs its date. */
+  withDates: boolean;
+}) {
+  const { stops } = path.summary;
+  const count = stopCount(path.summary);
+  return (
+    <>
+      <Typography component="h2" sx={heading}>
+        {REPORT_STOPS}
+      </Typography>
+      {count === 0 ? (
+        <Typography sx={{ fontFamily: 'Vazir', fontSize: 13 }}>{REPORT_NO_STOPS}</Typography>
+      ) : (
+        <Box
+          component="table"
+          data-testid="trip-report-stops"
+          sx={{ width: '100%', borderCollapse: 'collapse', '& th': { ...cell, fontWeight: 700, textAlign: 'start' } }}
+        >
+          <thead>
+            <tr>
+              <th>{REPORT_STOP_NUMBER}</th>
+              <th>{REPORT_STOP_TIME}</th>
+              <th>{REPORT_STOP_LENGTH}</th>
+              {addresses ? <th>{REPORT_STOP_ADDRESS}</th> : null}
+            </tr>
+          </thead>
+          <tbody>
+            {Array.from({ length: count }, (_, k) => {
+              const from = stops[4 * k + 2]!;
+              const to = stops[4 * k + 3]!;
+              return (
+                <Box component="tr" key={k} data-testid="trip-report-stop" sx={{ breakInside: 'avoid', '& td': cell }}>
+                  <td>{k + 1}</td>
+                  <Box component="td" sx={{ whiteSpace: 'nowrap' }}>
+                    <Bidi dir="ltr">{when(from, withDates)}</Bidi>
+                    {WINDOW_TO}
+                    <Bidi dir="ltr">{when(to, withDates)}</Bidi>
+                  </Box>
+                  <Box component="td" sx={{ whiteSpace: 'nowrap' }}>
+                    {formatDuration(to - from)}
+                  </Box>
+                  {addresses ? (
+                    <td>
+                      <AddressCell state={addresses[k]} testId="trip-report-stop-address" />
+                    </td>
+                  ) : null}
+                </Box>
+              );
+            })}
+          </tbody>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/**
+ * The report's readiness: the addresses of its start, end and stops, and the fonts; once
+ * every address is in (answered or given up) and the fonts are loaded, it prints itself,
+ * once, where the platform prints.
+ */
+function useReportReady(path: CarPath) {
   const alive = useAlive();
   const [fontsReady, setFontsReady] = useState(false);
   const printed = useRef(false);
   const { stops } = path.summary;
-  const count = stopCount(path.summary);
   const { start, end } = tripEnds(path);
   const places: Array<[number, number]> = [];
   if (start && end) places.push(start, end);
-  for (let k = 0; k < count; k++) places.push([stops[4 * k]!, stops[4 * k + 1]!]);
+  for (let k = 0; k < stopCount(path.summary); k++) places.push([stops[4 * k]!, stops[4 * k + 1]!]);
   const states = useAddresses(places);
-  const pending = states.filter((s) => s.kind === 'pending').length;
-  const withAddresses = addressBook.enabled;
-  const window = timeRange(path.time);
-  // Over more than one day a stop's time needs its date.
-  const manyDays = window !== null && when(window[0], true).slice(0, 10) !== when(window[1], true).slice(0, 10);
-  const ready = fontsReady && pending === 0;
-
+  const ready = fontsReady && states.every((s) => s.kind !== 'pending');
   useEffect(() => {
     // Where the platform cannot tell when fonts are in (no FontFaceSet), draw at once.
     const fonts: { ready?: Promise<unknown> } = document.fonts ?? {};
@@ -178,13 +333,15 @@ function ReportPage({ path, name, onClose }: { path: CarPath; name: string; onCl
     printed.current = true;
     printer.print();
   }, [ready]);
+  const ends = start && end ? ([states[0], states[1]] as const) : null;
+  return { fontsReady, ready, ends, stopAddresses: states.slice(ends ? 2 : 0) };
+}
 
-  const address = (state: AddressState | undefined, testId: string) => (
-    <Typography data-testid={testId} data-state={state?.kind} sx={{ fontFamily: 'Vazir', fontSize: 13 }}>
-      <Bidi>{addressCell(state)}</Bidi>
-    </Typography>
-  );
-
+function ReportPage({ path, name, onClose }: { path: CarPath; name: string; onClose: () => void }) {
+  const { fontsReady, ready, ends, stopAddresses } = useReportReady(path);
+  const withAddresses = addressBook.enabled;
+  const window = timeRange(path.time);
+  const manyDays = window !== null && when(window[0], true).slice(0, 10) !== when(window[1], true).slice(0, 10);
   return (
     <Box
       data-testid="trip-report-page"
@@ -206,111 +363,10 @@ function ReportPage({ path, name, onClose }: { path: CarPath; name: string; onCl
           {REPORT_PREPARING}
         </Typography>
       ) : null}
-      <Typography id="trip-report-title" component="h1" sx={{ fontFamily: 'Vazir', fontWeight: 800, fontSize: 22 }}>
-        {REPORT_TITLE}
-      </Typography>
-      <Typography data-testid="trip-report-device" sx={{ fontFamily: 'Vazir', fontSize: 15, mt: 0.5 }}>
-        {REPORT_DEVICE}
-        <Bidi>{name}</Bidi>
-      </Typography>
-      {window ? (
-        <Typography data-testid="trip-report-window" sx={{ fontFamily: 'Vazir', fontSize: 15 }}>
-          {REPORT_WINDOW}
-          <Bidi dir="ltr">{when(window[0], true)}</Bidi>
-          {WINDOW_TO}
-          <Bidi dir="ltr">{when(window[1], true)}</Bidi>
-        </Typography>
-      ) : null}
-
-      <Typography component="h2" sx={heading}>
-        {REPORT_FIGURES}
-      </Typography>
-      <Box
-        data-testid="trip-report-figures"
-        sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, columnGap: 3 }}
-      >
-        {summaryRows(path.length, path.summary).map(([label, value]) => (
-          <Box
-            key={label}
-            data-testid="trip-report-figure"
-            sx={{ display: 'flex', justifyContent: 'space-between', ...cell, px: 0 }}
-          >
-            <span>{label}</span>
-            <Box component="span" sx={{ fontWeight: 700, unicodeBidi: 'plaintext' }}>
-              {value}
-            </Box>
-          </Box>
-        ))}
-      </Box>
-      {withAddresses && start ? (
-        <Box sx={{ mt: 1.5, display: 'grid', gap: 0.5 }}>
-          {(
-            [
-              [START_ADDRESS, states[0], 'trip-report-start'],
-              [END_ADDRESS, states[1], 'trip-report-end'],
-            ] as const
-          ).map(([label, state, testId]) => (
-            <Box key={testId} sx={{ display: 'flex', gap: 1 }}>
-              <Typography sx={{ fontFamily: 'Vazir', fontSize: 13, fontWeight: 700, flexShrink: 0 }}>
-                {label}:
-              </Typography>
-              {address(state, testId)}
-            </Box>
-          ))}
-        </Box>
-      ) : null}
-
-      <Typography component="h2" sx={heading}>
-        {REPORT_MAP}
-      </Typography>
-      <RouteDrawing path={path} fontsReady={fontsReady} />
-      <Typography component="div" sx={{ fontFamily: 'Vazir', fontSize: 12, mt: 0.75, color: colours.grey700 }}>
-        <Legend colour={START_GREEN} round label={REPORT_START} />
-        <Legend colour={END_RED} round label={REPORT_END} />
-        <Legend colour={STOP_COLOUR} round={false} label={REPORT_STOPS} />
-      </Typography>
-
-      <Typography component="h2" sx={heading}>
-        {REPORT_STOPS}
-      </Typography>
-      {count === 0 ? (
-        <Typography sx={{ fontFamily: 'Vazir', fontSize: 13 }}>{REPORT_NO_STOPS}</Typography>
-      ) : (
-        <Box
-          component="table"
-          data-testid="trip-report-stops"
-          sx={{ width: '100%', borderCollapse: 'collapse', '& th': { ...cell, fontWeight: 700, textAlign: 'start' } }}
-        >
-          <thead>
-            <tr>
-              <th>{REPORT_STOP_NUMBER}</th>
-              <th>{REPORT_STOP_TIME}</th>
-              <th>{REPORT_STOP_LENGTH}</th>
-              {withAddresses ? <th>{REPORT_STOP_ADDRESS}</th> : null}
-            </tr>
-          </thead>
-          <tbody>
-            {Array.from({ length: count }, (_, k) => {
-              const from = stops[4 * k + 2]!;
-              const to = stops[4 * k + 3]!;
-              return (
-                <Box component="tr" key={k} data-testid="trip-report-stop" sx={{ breakInside: 'avoid', '& td': cell }}>
-                  <td>{k + 1}</td>
-                  <Box component="td" sx={{ whiteSpace: 'nowrap' }}>
-                    <Bidi dir="ltr">{when(from, manyDays)}</Bidi>
-                    {WINDOW_TO}
-                    <Bidi dir="ltr">{when(to, manyDays)}</Bidi>
-                  </Box>
-                  <Box component="td" sx={{ whiteSpace: 'nowrap' }}>
-                    {formatDuration(to - from)}
-                  </Box>
-                  {withAddresses ? <td>{address(states[2 + k], 'trip-report-stop-address')}</td> : null}
-                </Box>
-              );
-            })}
-          </tbody>
-        </Box>
-      )}
+      <ReportHeading name={name} window={window} />
+      <ReportFigures path={path} ends={withAddresses ? ends : null} />
+      <ReportMap path={path} fontsReady={fontsReady} />
+      <ReportStops path={path} addresses={withAddresses ? stopAddresses : null} withDates={manyDays} />
       {withAddresses ? (
         <Typography
           data-testid="trip-report-credit"
