@@ -6,6 +6,7 @@
  * kept answers of offlineCache.ts.
  */
 import { debugLog } from '../debug.ts';
+import { idbStore } from './idbStore.ts';
 
 export const ADDRESS_CACHE_ENTRIES = 5000;
 
@@ -20,37 +21,9 @@ const DB_NAME = 'addresses';
 const STORE = 'cells';
 const BY_TIME = 'savedAt';
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(STORE, { keyPath: 'cell' });
-      store.createIndex(BY_TIME, 'savedAt');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
-
-/** Runs `work` in one transaction and answers what it gives once the transaction is done. */
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => () => T): Promise<T> {
-  return database().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(STORE, mode);
-        const result = work(transaction.objectStore(STORE));
-        transaction.oncomplete = () => resolve(result());
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-      }),
-  );
-}
+const { run } = idbStore(DB_NAME, STORE, (db) => {
+  db.createObjectStore(STORE, { keyPath: 'cell' }).createIndex(BY_TIME, 'savedAt');
+});
 
 function isKept(value: unknown): value is KeptAddress {
   if (typeof value !== 'object' || value === null) return false;
@@ -61,10 +34,7 @@ function isKept(value: unknown): value is KeptAddress {
 export const addressCache = {
   /** The kept answer of a cell: its text ('' for none), or undefined when nothing is kept (or the store fails). */
   async load(cell: number): Promise<string | undefined> {
-    const value = await run('readonly', (store) => {
-      const request = store.get(cell);
-      return () => request.result as unknown;
-    }).catch(() => undefined);
+    const value = await run('readonly', (store) => store.get(cell) as IDBRequest<unknown>).catch(() => undefined);
     return isKept(value) ? value.text : undefined;
   },
 
@@ -77,7 +47,7 @@ export const addressCache = {
       const entry: KeptAddress = { cell, text, savedAt };
       store.put(entry);
       const counting = store.count();
-      counting.onsuccess = () => {
+      counting.addEventListener('success', () => {
         let excess = counting.result - ADDRESS_CACHE_ENTRIES;
         if (excess <= 0) return;
         const oldest = store.index(BY_TIME).openCursor();
@@ -88,24 +58,18 @@ export const addressCache = {
           excess--;
           cursor.continue();
         };
-      };
-      return () => undefined;
+      });
+      return counting;
     }).catch(() => debugLog('Address not kept'));
   },
 
   /** How many cells are kept. */
   async size(): Promise<number> {
-    return run('readonly', (store) => {
-      const request = store.count();
-      return () => request.result;
-    }).catch(() => 0);
+    return run('readonly', (store) => store.count()).catch(() => 0);
   },
 
   /** Drops every kept address. */
   async clear(): Promise<void> {
-    await run('readwrite', (store) => {
-      store.clear();
-      return () => undefined;
-    }).catch(() => debugLog('Addresses not cleared'));
+    await run('readwrite', (store) => store.clear()).catch(() => debugLog('Addresses not cleared'));
   },
 };

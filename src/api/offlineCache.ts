@@ -14,6 +14,7 @@ import { debugLog } from '../debug.ts';
 import { createStore } from '../lib/store.ts';
 import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
 import { addressBook } from './addressBook.ts';
+import { idbStore } from './idbStore.ts';
 
 export type KeptKind = 'getCarsList' | 'getLastLocation';
 
@@ -42,33 +43,8 @@ let clearings = 0;
 /** The kinds answered from the kept copies since the last answer from the server, with the copies' times. */
 export const servedKept = createStore<Partial<Record<KeptKind, number>>>({});
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: ['user', 'kind'] });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
-
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return database().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(STORE, mode);
-        const request = work(transaction.objectStore(STORE));
-        transaction.oncomplete = () => resolve(request.result);
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-      }),
-  );
-}
+const kept = idbStore(DB_NAME, STORE, (db) => db.createObjectStore(STORE, { keyPath: ['user', 'kind'] }));
+const run = kept.run;
 
 function isKeptAnswer(value: unknown): value is KeptAnswer {
   if (typeof value !== 'object' || value === null) return false;
