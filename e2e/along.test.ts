@@ -373,6 +373,15 @@ test.describe('sharing a position', () => {
     await snapshot(page, 'along-car-sheet');
     await carSheet.getByRole('button', { name: SHARE_POSITION }).tap();
     await expect(page.getByTestId('message-bar').filter({ hasText: POSITION_COPIED })).toBeVisible();
+    await settled(page);
+    // The bar stands above the sheet, not over what it says.
+    const barBox = (await page.getByTestId('message-bar').filter({ hasText: POSITION_COPIED }).boundingBox())!;
+    const sheetBox = (await page
+      .getByRole('presentation')
+      .locator('.MuiPaper-root')
+      .filter({ has: carSheet })
+      .boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(sheetBox.y + 1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
       `${SHARED_POSITION_OF}«\u2068${DRIVING}\u2069»\n`,
     );

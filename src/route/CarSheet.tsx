@@ -2,7 +2,7 @@
  * A tap on the car of the route map: a sheet with its last report's time, its address
  * and the buttons that share its position or open the way to it.
  */
-import { useRef } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -47,8 +47,10 @@ function CarDetails({ car, name }: { car: CarMarker; name: string }) {
 }
 
 export function CarSheet({ car, name, onClose }: { car: CarMarker | null; name: string; onClose: () => void }) {
-  // While the sheet is open, "موقعیت کپی شد" and the like stand above it rather than over its buttons.
-  const sheet = useRef<HTMLDivElement>(null);
+  // While the sheet is open, "موقعیت کپی شد" and the like stand above it rather than over its buttons. The
+  // sheet's paper is mounted after the sheet opens: it is followed by a callback reference.
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  const sheet = useMemo(() => ({ current: paper }), [paper]);
   useMessageBarClearance(sheet, car !== null);
   return (
     <Drawer
@@ -58,7 +60,7 @@ export function CarSheet({ car, name, onClose }: { car: CarMarker | null; name: 
       dir="rtl"
       slotProps={{
         paper: {
-          ref: sheet,
+          ref: setPaper,
           'aria-label': CAR_POSITION,
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2.5, pt: 2, pb: 3 },
         } as object,

@@ -3,7 +3,7 @@
  * addresses of the trip's start and end and, once a path is shown, its export and
  * printable report.
  */
-import { useRef } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
@@ -59,8 +59,10 @@ export function TripSummarySheet({
   onPrint: () => void;
 }) {
   const { start, end } = tripEnds(path);
-  // While the sheet is open, an export's messages stand above it rather than over its buttons.
-  const sheet = useRef<HTMLDivElement>(null);
+  // While the sheet is open, an export's messages stand above it rather than over its buttons. The
+  // sheet's paper is mounted after the sheet opens: it is followed by a callback reference.
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  const sheet = useMemo(() => ({ current: paper }), [paper]);
   useMessageBarClearance(sheet, open);
   return (
     <Drawer
@@ -70,7 +72,7 @@ export function TripSummarySheet({
       dir="rtl"
       slotProps={{
         paper: {
-          ref: sheet,
+          ref: setPaper,
           'aria-labelledby': 'trip-summary-title',
           sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, px: 2.5, pt: 2, pb: 3, maxHeight: '85%' },
         } as object,
