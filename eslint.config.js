@@ -52,7 +52,7 @@ const fetchOnlyInApi = {
  * (the store primitive and the slice scheduler) imports nothing of src/ at all. Test
  * files are free.
  */
-const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages'];
+const FEATURES = ['accounts', 'devices', 'livemap', 'route', 'events', 'charts', 'pages', 'watch'];
 const SHARED = ['ui', 'api', 'path', 'platform', 'geo', 'map', 'export', 'catalog', 'lib'];
 /** The shared folders at the bottom, each with the only folders it may import besides itself. */
 const BELOW = { lib: [], catalog: ['lib'] };

@@ -5,6 +5,7 @@ import { sessionParams } from './SessionStore.ts';
 import { GPSModel } from './GPSModel.ts';
 import { debugLog } from '../debug.ts';
 import { afterDecode, fetchOrKept } from './offlineCache.ts';
+import { feedDeviceList } from './answerFeed.ts';
 
 /** The signed-in user's devices, in the server's order. */
 export interface DeviceListPage extends ListPage, Answered {
@@ -36,6 +37,7 @@ export const GPSListService = {
       });
       const gpsList = resultArray(parseJson(answer.text), true).map((element) => GPSModel.fromJson(element));
       afterDecode(user, 'getCarsList', answer);
+      if (answer.keptAt === undefined) feedDeviceList(gpsList);
       return { currentPage: 1, gpsList };
     } catch {
       debugLog('Invalid URL');

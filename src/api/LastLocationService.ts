@@ -6,6 +6,7 @@ import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 import { sessionParams } from './SessionStore.ts';
 import { afterDecode, fetchOrKept } from './offlineCache.ts';
+import { feedLastLocations } from './answerFeed.ts';
 
 /** Every device's last-location record, in the server's order. */
 export interface LastLocationPage extends ServiceResult, Answered {
@@ -43,6 +44,7 @@ export const LastLocationService = {
         list.push(LastLocationModel.fromJson(element));
       }
       afterDecode(user, 'getLastLocation', answer);
+      if (answer.keptAt === undefined) feedLastLocations(list);
       return { currentPage: 1, list };
     } catch (error) {
       debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');

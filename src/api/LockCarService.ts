@@ -3,6 +3,7 @@ import { parseJson, resultMember, type JsonValue } from './json.ts';
 import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import { debugLog } from '../debug.ts';
+import { feedLockChange } from './answerFeed.ts';
 
 /** The answer's "result" member, whatever kind of JSON value it is (null when missing); "success" means done. */
 export interface LockAnswer extends ServiceResult, Answered {
@@ -21,6 +22,7 @@ async function setLock(endpoint: 'lockCar' | 'unlockCar', imei: string): Promise
     const params = await sessionParams();
     const answer = await getEndpoint(endpoint, [...params, ['imei', imei]], { jsonHeaders: true });
     const result = resultMember(parseJson(answer.text));
+    if (result === 'success') feedLockChange(imei, endpoint === 'lockCar');
     return { result: result ?? null };
   } catch {
     debugLog('Invalid data');

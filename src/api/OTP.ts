@@ -9,6 +9,7 @@ import { type Params } from './addresses.ts';
 import { getEndpoint } from './http.ts';
 import { type PlainTextResult } from './results.ts';
 import { debugLog } from '../debug.ts';
+import { feedPasswordChange } from './answerFeed.ts';
 
 /** What the one-time-code services answer: the body text, or "error" when none came. */
 export type OneTimeCodeResult = PlainTextResult;
@@ -50,11 +51,13 @@ export const ForgetOTP = {
 
 export const changeUserPassword = {
   /** Sets a new password for the number, proven by the reset code ("changePassword"). Never throws. */
-  change(phone: string, pass: string, otp: string): Promise<OneTimeCodeResult> {
-    return plainTextCall('changePassword', [
+  async change(phone: string, pass: string, otp: string): Promise<OneTimeCodeResult> {
+    const answer = await plainTextCall('changePassword', [
       ['phone', phone],
       ['pass', pass],
       ['otp', otp],
     ]);
+    if (answer.result.trim() === 'success') feedPasswordChange(phone);
+    return answer;
   },
 };

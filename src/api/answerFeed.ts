@@ -1,0 +1,74 @@
+/**
+ * What the services learn of the signed-in account as it happens, for whoever watches
+ * it without sending requests of its own: every last-location and device list answer
+ * that came from the server (never a copy kept for offline use), each smart-lock change
+ * the server confirmed, and each password the server changed. A store holds the latest
+ * of each kind, as a fresh value every time, so the same answer twice is heard twice.
+ *
+ * A screen that reads the last locations on a timer of its own (the live map) holds
+ * `lastLocationReaders` while it does, so a watcher can leave the reading to it.
+ */
+import { createStore, type Store } from '../ui/store.ts';
+import type { GPSModel } from './GPSModel.ts';
+import type { LastLocationModel } from './LastLocationModel.ts';
+
+export interface FedAnswer<T> {
+  readonly list: readonly T[];
+  /** When the answer arrived (epoch ms). */
+  readonly at: number;
+}
+
+export interface LockChange {
+  readonly sn: string;
+  readonly locked: boolean;
+  readonly at: number;
+}
+
+export interface PasswordChange {
+  readonly phone: string;
+  readonly at: number;
+}
+
+type Reader<T> = Pick<Store<T>, 'get' | 'subscribe'>;
+
+const lastLocations = createStore<FedAnswer<LastLocationModel> | null>(null);
+const deviceLists = createStore<FedAnswer<GPSModel> | null>(null);
+const lockChanges = createStore<LockChange | null>(null);
+const passwordChanges = createStore<PasswordChange | null>(null);
+const readers = createStore(0);
+
+export const answerFeed: {
+  lastLocations: Reader<FedAnswer<LastLocationModel> | null>;
+  deviceLists: Reader<FedAnswer<GPSModel> | null>;
+  lockChanges: Reader<LockChange | null>;
+  passwordChanges: Reader<PasswordChange | null>;
+  /** How many screens read the last locations on their own timer. */
+  lastLocationReaders: Reader<number>;
+} = { lastLocations, deviceLists, lockChanges, passwordChanges, lastLocationReaders: readers };
+
+export function feedLastLocations(list: readonly LastLocationModel[], at = Date.now()): void {
+  lastLocations.set({ list, at });
+}
+
+export function feedDeviceList(list: readonly GPSModel[], at = Date.now()): void {
+  deviceLists.set({ list, at });
+}
+
+export function feedLockChange(sn: string, locked: boolean, at = Date.now()): void {
+  lockChanges.set({ sn, locked, at });
+}
+
+export function feedPasswordChange(phone: string, at = Date.now()): void {
+  passwordChanges.set({ phone, at });
+}
+
+/** Marks the caller as reading the last locations on its own timer; answers the release (once). */
+export function holdLastLocationReading(): () => void {
+  readers.update((count) => count + 1);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    readers.update((count) => count - 1);
+  };
+}

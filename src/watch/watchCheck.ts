@@ -1,0 +1,552 @@
+/**
+ * One reading checked against every rule: the last locations of all devices (each fix
+ * with its speed, time, place and the code of the event it reported), or one device's
+ * event report. What the watch knows between readings is a `WatchState`, which a check
+ * brings up to date in place (one check runs at a time, on the watch's own state); it
+ * answers the alerts the reading raised. No clock is read: the time comes with the
+ * reading. The check of a whole fleet's reading has a budget (bench/watch.bench.ts), so
+ * a device that reports nothing new costs a comparison and little else.
+ */
+import type { LastLocationModel } from '../api/LastLocationModel.ts';
+import {
+  DEFAULT_RULES,
+  maskOf,
+  eventAlert,
+  IGNITION_OFF_CODE,
+  IGNITION_ON_CODE,
+  lockedMoveRule,
+  lockedMoveUnchanged,
+  overspeedRule,
+  SENSOR_CODE,
+  silenceRule,
+  zoneRule,
+  type AlertKind,
+  type DeviceRules,
+  type Fix,
+  type LockWatch,
+  type Zone,
+  type ZoneIndex,
+  type ZoneMask,
+} from './rules.ts';
+import { gregorianTextOf, instantOfJalali, jalaliTextOf, TEHRAN_OFFSET_MS } from './tehranTime.ts';
+
+/** What the device list tells of a device: its smart lock and its name. */
+export interface DeviceFacts {
+  readonly locked: boolean;
+  readonly title: string;
+}
+
+/** What the watch knows of one device between readings. */
+export interface DeviceWatch {
+  /** The newest fix seen: its "date_time" text and its place. */
+  fixText: string;
+  lat: number;
+  lon: number;
+  /** The newest fix reported a speed above 0. */
+  moving: boolean;
+  lock: LockWatch | undefined;
+  speeding: boolean;
+  /** It was seen reporting since its last silence alert. */
+  reporting: boolean;
+  /** The zones it is inside, as a mask of the zones there were at that fix (`zonesKnown`, their ids in order). */
+  zones: ZoneMask;
+  zonesKnown: readonly string[];
+}
+
+export interface WatchState {
+  readonly devices: Map<string, DeviceWatch>;
+  /** From the newest device list. */
+  facts: Map<string, DeviceFacts>;
+  /** Events dealt with, by `eventKey`, with when they happened. */
+  readonly seen: Map<string, number>;
+  /** Devices whose event report has been read: the events of their first report are taken as old. */
+  readonly eventsRead: Set<string>;
+  /** When `seen` was last cleared of old events. */
+  prunedAt: number;
+}
+
+export function emptyState(): WatchState {
+  return { devices: new Map(), facts: new Map(), seen: new Map(), eventsRead: new Set(), prunedAt: 0 };
+}
+
+/** What the check takes of the alert settings. */
+export interface CheckSettings {
+  /** The rules of the devices set apart from the rest. */
+  readonly rules: ReadonlyMap<string, DeviceRules>;
+  /** The rules of every other device; DEFAULT_RULES unless given. */
+  readonly defaults?: DeviceRules;
+  readonly silenceHours: number;
+}
+
+export interface AlertDraft {
+  /** Names what raised it: the same cause always gives the same id. */
+  readonly id: string;
+  readonly kind: AlertKind;
+  readonly sn: string;
+  /** The device's name when it was raised. */
+  readonly title: string;
+  /** The time of the report or event that raised it (epoch ms), and as the server wrote it. */
+  readonly at: number;
+  readonly timeText: string;
+  readonly lat: number;
+  readonly lon: number;
+  /** The zone entered or left. */
+  readonly zone: Zone | undefined;
+}
+
+export interface CheckResult {
+  readonly alerts: AlertDraft[];
+  /** Devices that started or stopped moving at this reading: they likely switched the ignition. */
+  readonly startedOrStopped: string[];
+}
+
+/** Events older than this when first seen are not raised (a phone away for longer catches up this far). */
+export const CATCH_UP_MS = 24 * 3600_000;
+/** Dealt-with events are forgotten this long after they happened. */
+export const SEEN_KEPT_MS = 3 * 24 * 3600_000;
+const PRUNE_EVERY_MS = 3600_000;
+/** Only these event codes raise anything, so only these are remembered. */
+const RULED_CODES: ReadonlySet<string> = new Set([IGNITION_ON_CODE, IGNITION_OFF_CODE, SENSOR_CODE]);
+
+export function eventKey(sn: string, code: string, timeText: string): string {
+  return `${sn}|${code}|${timeText}`;
+}
+
+export function rulesOf(settings: CheckSettings, sn: string): DeviceRules {
+  const defaults = settings.defaults ?? DEFAULT_RULES;
+  return settings.rules.size === 0 ? defaults : (settings.rules.get(sn) ?? defaults);
+}
+
+/** The device's name as the last locations give it: its alias, else its name, else its serial. */
+export function locationTitle(record: Pick<LastLocationModel, 'alias' | 'name' | 'device_sn'>): string {
+  return record.alias.trim() || record.name.trim() || record.device_sn.trim();
+}
+
+const ZERO = 48;
+
+/** Days from 1970-01-01 to a Gregorian date (proleptic, month 1 to 12). */
+function civilDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
+}
+
+const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The last day read by fixInstant (year·10000 + month·100 + day) and its first instant: a reading's fixes share a day or two. */
+let lastDay = -1;
+let lastDayStart = NaN;
+
+/**
+ * The instant of a fix's "date_time" (Gregorian Tehran wall time "YYYY-MM-DD HH:MM:SS"),
+ * read character by character: this runs for every device at every reading.
+ */
+export function fixInstant(text: string): number {
+  if (text.length !== 19) return NaN;
+  // Each digit minus '0'; one that is not a digit makes `bad` negative.
+  const y0 = text.charCodeAt(0) - ZERO;
+  const y1 = text.charCodeAt(1) - ZERO;
+  const y2 = text.charCodeAt(2) - ZERO;
+  const y3 = text.charCodeAt(3) - ZERO;
+  const mo0 = text.charCodeAt(5) - ZERO;
+  const mo1 = text.charCodeAt(6) - ZERO;
+  const d0 = text.charCodeAt(8) - ZERO;
+  const d1 = text.charCodeAt(9) - ZERO;
+  const h0 = text.charCodeAt(11) - ZERO;
+  const h1 = text.charCodeAt(12) - ZERO;
+  const mi0 = text.charCodeAt(14) - ZERO;
+  const mi1 = text.charCodeAt(15) - ZERO;
+  const s0 = text.charCodeAt(17) - ZERO;
+  const s1 = text.charCodeAt(18) - ZERO;
+  const bad =
+    y0 |
+    (9 - y0) |
+    y1 |
+    (9 - y1) |
+    y2 |
+    (9 - y2) |
+    y3 |
+    (9 - y3) |
+    mo0 |
+    (9 - mo0) |
+    mo1 |
+    (9 - mo1) |
+    d0 |
+    (9 - d0) |
+    d1 |
+    (9 - d1) |
+    h0 |
+    (9 - h0) |
+    h1 |
+    (9 - h1) |
+    mi0 |
+    (9 - mi0) |
+    mi1 |
+    (9 - mi1) |
+    s0 |
+    (9 - s0) |
+    s1 |
+    (9 - s1);
+  const separators =
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 32 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58;
+  if (bad < 0 || !separators) return NaN;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (hour > 23 || minute > 59 || second > 59) return NaN;
+  const clock = ((hour * 60 + minute) * 60 + second) * 1000 - TEHRAN_OFFSET_MS;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const dayKey = year * 10_000 + month * 100 + day;
+  if (dayKey === lastDay) return lastDayStart + clock;
+  if (month < 1 || month > 12 || day < 1) return NaN;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > MONTH_DAYS[month - 1]! || (month === 2 && day === 29 && !leap)) return NaN;
+  lastDay = dayKey;
+  lastDayStart = civilDays(year, month, day) * 86_400_000;
+  return lastDayStart + clock;
+}
+
+/** Whether a fix's "date_time" is later than `staleBefore` (a text of the same form). */
+function recent(text: string, staleBefore: string): boolean {
+  return text.length === 19 && text > staleBefore;
+}
+
+/**
+ * When an alert raised by a fix is dated: the fix's instant (`fixAt`, or read now when
+ * it was not read yet, `tried` false), else the reading's time.
+ */
+function atOf(fixAt: number, tried: boolean, text: string, now: number): number {
+  const instant = Number.isNaN(fixAt) && !tried ? fixInstant(text) : fixAt;
+  return Number.isNaN(instant) ? now : instant;
+}
+
+/** A fix's speed (km/h): whole numbers read by hand, anything else by Number; NaN when blank. */
+export function speedOf(text: string): number {
+  const length = text.length;
+  if (length === 0 || length > 6) return text.trim() === '' ? NaN : Number(text);
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return text.trim() === '' ? NaN : Number(text);
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function fixText(record: LastLocationModel): string {
+  return `${record.persian_date} ${record.persian_time}`;
+}
+
+function fixDraft(
+  kind: AlertKind,
+  id: string,
+  record: LastLocationModel,
+  facts: DeviceFacts | undefined,
+  at: number,
+  zone?: Zone,
+): AlertDraft {
+  return {
+    id,
+    kind,
+    sn: record.device_sn,
+    title: facts?.title ?? locationTitle(record),
+    at,
+    timeText: fixText(record),
+    lat: record.lat,
+    lon: record.lon,
+    zone,
+  };
+}
+
+/**
+ * Where each device stood in the last reading, with its watch and facts: the server
+ * lists the devices in the same order every time, so a device is found by its place
+ * (one comparison) instead of by its serial. Rebuilt whenever the order or the device
+ * list changes.
+ */
+interface Slots {
+  facts: ReadonlyMap<string, DeviceFacts>;
+  serials: string[];
+  devices: DeviceWatch[];
+  factsOf: Array<DeviceFacts | undefined>;
+}
+
+const slotsOf = new WeakMap<WatchState, Slots>();
+
+function prune(state: WatchState, now: number): void {
+  if (now - state.prunedAt < PRUNE_EVERY_MS) return;
+  for (const [key, at] of state.seen) if (now - at >= SEEN_KEPT_MS) state.seen.delete(key);
+  state.prunedAt = now;
+}
+
+/**
+ * The last locations of every device checked against every rule. A device seen for the
+ * first time is only taken note of (where it stands, which zones it is in, the event its
+ * fix carries): it raises nothing but what its fix shows by itself (a locked car
+ * driving). So is a zone drawn since the device's last fix. A device missing from the
+ * reading keeps what was known of it.
+ */
+export function checkLocations(
+  state: WatchState,
+  records: readonly LastLocationModel[],
+  settings: CheckSettings,
+  zones: ZoneIndex,
+  now: number,
+): CheckResult {
+  const alerts: AlertDraft[] = [];
+  const startedOrStopped: string[] = [];
+  const zoneIds = zones.ids;
+  const allZones = zones.all;
+  const hours = settings.silenceHours;
+  // A fix dated after this is too recent to be silent: texts of this one form sort as their times do.
+  const staleBefore = gregorianTextOf(now - hours * 3600_000);
+
+  let slots = slotsOf.get(state);
+  if (!slots || slots.facts !== state.facts) {
+    slots = { facts: state.facts, serials: [], devices: [], factsOf: [] };
+    slotsOf.set(state, slots);
+  }
+  const { serials, devices: placed, factsOf } = slots;
+
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i]!;
+    const sn = record.device_sn;
+    let device: DeviceWatch | undefined;
+    let facts: DeviceFacts | undefined;
+    if (serials[i] === sn) {
+      device = placed[i];
+      facts = factsOf[i];
+    } else {
+      device = state.devices.get(sn);
+      facts = state.facts.get(sn);
+      serials[i] = sn;
+      factsOf[i] = facts;
+      if (device) placed[i] = device;
+      else serials[i] = '';
+    }
+    const rules = rulesOf(settings, sn);
+    if (device !== undefined && device.fixText === record.date_time) {
+      // Nothing new: only the silence grows.
+      if (rules.silence && device.reporting && !recent(device.fixText, staleBefore)) {
+        const lastAt = fixInstant(device.fixText);
+        const silent = silenceRule(device.reporting, lastAt, lastAt, now, hours);
+        device.reporting = silent.armed;
+        if (silent.raise) {
+          const alert = fixDraft('silence', `silence|${sn}|${record.date_time}`, record, facts, now);
+          alerts.push({ ...alert, timeText: jalaliTextOf(now) });
+        }
+      }
+      continue;
+    }
+
+    const locked = facts?.locked ?? false;
+    const speed = speedOf(record.gps_speed);
+    const code = record.event_code;
+    const ruledEvent = code.length > 0 && code !== '0' && RULED_CODES.has(code.trim());
+    // Most locked cars stand where they stood, or drive on after their alert: they stay as they were.
+    const lockWatch = device?.lock;
+    const samePlace = device !== undefined && device.lat === record.lat && device.lon === record.lon;
+    const lockApplies =
+      rules.lockedMove &&
+      (locked || lockWatch !== undefined) &&
+      !(locked && lockedMoveUnchanged(lockWatch, speed, samePlace));
+    // Only a car at rest after an alert needs the time of its fix (its rest is timed).
+    const restTimed = lockApplies && lockWatch?.raised === true;
+    // A device already reporting stays so with a new fix (should that fix be old, the next reading
+    // finds it silent); another one is armed by a recent fix.
+    const silenceApplies =
+      rules.silence && !(device !== undefined && device.reporting) && !recent(record.date_time, staleBefore);
+    // The fix's instant is worked out only where a rule needs it; most fixes need none.
+    const fixAt = ruledEvent || restTimed || silenceApplies ? fixInstant(record.date_time) : NaN;
+    const tried = ruledEvent || restTimed || silenceApplies;
+
+    // The event the fix reported, once.
+    if (ruledEvent) {
+      const key = eventKey(sn, code.trim(), fixText(record));
+      if (!state.seen.has(key)) {
+        state.seen.set(key, atOf(fixAt, tried, record.date_time, now));
+        const kind = device === undefined ? null : eventAlert(code, locked, rules);
+        if (kind)
+          alerts.push(fixDraft(kind, `${kind}|${key}`, record, facts, atOf(fixAt, tried, record.date_time, now)));
+      }
+    }
+
+    let lock = rules.lockedMove && locked ? lockWatch : undefined;
+    if (lockApplies) {
+      const fix: Fix = { lat: record.lat, lon: record.lon, speed, at: fixAt };
+      const moved = lockedMoveRule(device?.lock, fix, locked);
+      lock = moved.next;
+      if (moved.raise)
+        alerts.push(
+          fixDraft(
+            'lockedMove',
+            `lockedMove|${sn}|${record.date_time}`,
+            record,
+            facts,
+            atOf(fixAt, tried, record.date_time, now),
+          ),
+        );
+    }
+
+    let speeding = false;
+    if (rules.overspeed) {
+      const verdict = overspeedRule(device?.speeding ?? false, speed, rules.speedLimit);
+      speeding = verdict.speeding;
+      if (verdict.raise)
+        alerts.push(
+          fixDraft(
+            'overspeed',
+            `overspeed|${sn}|${record.date_time}`,
+            record,
+            facts,
+            atOf(fixAt, tried, record.date_time, now),
+          ),
+        );
+    }
+
+    // The zones it was in, in this reading's order of zones (they may have been edited since).
+    let inside = device?.zones ?? 0;
+    let known = allZones;
+    if (device !== undefined && device.zonesKnown !== zoneIds) {
+      inside = zones.carry(device.zones, device.zonesKnown);
+      known = zones.carry(maskOf(device.zonesKnown.keys()), device.zonesKnown);
+    }
+    // A device that stands where it stood is in the zones it was in.
+    if (zones.size > 0 && !samePlace) {
+      const next = zones.inside(inside, record.lat, record.lon);
+      if (device !== undefined && next !== inside && rules.zones) {
+        const crossings = zoneRule(inside, known, zones, record.lat, record.lon);
+        for (const z of crossings.entered) {
+          alerts.push(
+            fixDraft(
+              'zoneEnter',
+              `zoneEnter|${z.id}|${sn}|${record.date_time}`,
+              record,
+              facts,
+              atOf(fixAt, tried, record.date_time, now),
+              z,
+            ),
+          );
+        }
+        for (const z of crossings.left) {
+          alerts.push(
+            fixDraft(
+              'zoneLeave',
+              `zoneLeave|${z.id}|${sn}|${record.date_time}`,
+              record,
+              facts,
+              atOf(fixAt, tried, record.date_time, now),
+              z,
+            ),
+          );
+        }
+      }
+      inside = next;
+    }
+
+    let reporting = false;
+    if (rules.silence && !silenceApplies) {
+      reporting = true;
+    } else if (silenceApplies) {
+      const lastAt = device === undefined ? NaN : fixInstant(device.fixText);
+      const silent = silenceRule(device?.reporting ?? false, lastAt, fixAt, now, hours);
+      reporting = silent.armed;
+      if (silent.raise) {
+        const alert = fixDraft('silence', `silence|${sn}|${record.date_time}`, record, facts, now);
+        alerts.push({ ...alert, timeText: jalaliTextOf(now) });
+      }
+    }
+
+    const moving = speed > 0;
+    if (device === undefined) {
+      const created: DeviceWatch = {
+        fixText: record.date_time,
+        lat: record.lat,
+        lon: record.lon,
+        moving,
+        lock,
+        speeding,
+        reporting,
+        zones: inside,
+        zonesKnown: zoneIds,
+      };
+      state.devices.set(sn, created);
+      serials[i] = sn;
+      placed[i] = created;
+      continue;
+    }
+    if (device.moving !== moving) startedOrStopped.push(sn);
+    device.fixText = record.date_time;
+    device.lat = record.lat;
+    device.lon = record.lon;
+    device.moving = moving;
+    device.lock = lock;
+    device.speeding = speeding;
+    device.reporting = reporting;
+    device.zones = inside;
+    device.zonesKnown = zoneIds;
+  }
+  prune(state, now);
+  return { alerts, startedOrStopped };
+}
+
+/** One entry of a device's event report, as the check reads it. */
+export interface EventRecord {
+  readonly event: string;
+  readonly create_time: string;
+}
+
+/**
+ * One device's event report checked: each event not dealt with before raises what its
+ * rule says, placed where the device's last fix stood. The first report read for a
+ * device only marks its events as dealt with (they happened before the watch saw them),
+ * and so do events older than CATCH_UP_MS.
+ */
+export function checkEvents(
+  state: WatchState,
+  sn: string,
+  events: readonly EventRecord[],
+  settings: CheckSettings,
+  now: number,
+): CheckResult {
+  const first = !state.eventsRead.has(sn);
+  const device = state.devices.get(sn);
+  const facts = state.facts.get(sn);
+  const rules = rulesOf(settings, sn);
+  const alerts: AlertDraft[] = [];
+  for (const event of events) {
+    const code = event.event.trim();
+    if (!RULED_CODES.has(code)) continue;
+    const key = eventKey(sn, code, event.create_time);
+    if (state.seen.has(key)) continue;
+    const instant = instantOfJalali(event.create_time);
+    const at = Number.isNaN(instant) ? now : instant;
+    state.seen.set(key, at);
+    if (first || now - at > CATCH_UP_MS || !device) continue;
+    const kind = eventAlert(code, facts?.locked ?? false, rules);
+    if (!kind) continue;
+    alerts.push({
+      id: `${kind}|${key}`,
+      kind,
+      sn,
+      title: facts?.title ?? sn,
+      at,
+      timeText: event.create_time,
+      lat: device.lat,
+      lon: device.lon,
+      zone: undefined,
+    });
+  }
+  state.eventsRead.add(sn);
+  prune(state, now);
+  return { alerts, startedOrStopped: [] };
+}
