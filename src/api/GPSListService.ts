@@ -37,7 +37,7 @@ export const GPSListService = {
       });
       const gpsList = resultArray(parseJson(answer.text), true).map((element) => GPSModel.fromJson(element));
       afterDecode(user, 'getCarsList', answer);
-      if (answer.keptAt === undefined) feedDeviceList(gpsList);
+      if (answer.keptAt === undefined) feedDeviceList(user, gpsList);
       return { currentPage: 1, gpsList };
     } catch {
       debugLog('Invalid URL');

@@ -44,7 +44,7 @@ export const LastLocationService = {
         list.push(LastLocationModel.fromJson(element));
       }
       afterDecode(user, 'getLastLocation', answer);
-      if (answer.keptAt === undefined) feedLastLocations(list);
+      if (answer.keptAt === undefined) feedLastLocations(user, list);
       return { currentPage: 1, list };
     } catch (error) {
       debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');

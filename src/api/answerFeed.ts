@@ -13,6 +13,8 @@ import type { GPSModel } from './GPSModel.ts';
 import type { LastLocationModel } from './LastLocationModel.ts';
 
 export interface FedAnswer<T> {
+  /** The user the answer was for. */
+  readonly user: string;
   readonly list: readonly T[];
   /** When the answer arrived (epoch ms). */
   readonly at: number;
@@ -46,12 +48,12 @@ export const answerFeed: {
   lastLocationReaders: Reader<number>;
 } = { lastLocations, deviceLists, lockChanges, passwordChanges, lastLocationReaders: readers };
 
-export function feedLastLocations(list: readonly LastLocationModel[], at = Date.now()): void {
-  lastLocations.set({ list, at });
+export function feedLastLocations(user: string, list: readonly LastLocationModel[], at = Date.now()): void {
+  lastLocations.set({ user, list, at });
 }
 
-export function feedDeviceList(list: readonly GPSModel[], at = Date.now()): void {
-  deviceLists.set({ list, at });
+export function feedDeviceList(user: string, list: readonly GPSModel[], at = Date.now()): void {
+  deviceLists.set({ user, list, at });
 }
 
 export function feedLockChange(sn: string, locked: boolean, at = Date.now()): void {

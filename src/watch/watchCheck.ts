@@ -420,8 +420,8 @@ export function checkLocations(
       inside = zones.carry(device.zones, device.zonesKnown);
       known = zones.carry(maskOf(device.zonesKnown.keys()), device.zonesKnown);
     }
-    // A device that stands where it stood is in the zones it was in.
-    if (zones.size > 0 && !samePlace) {
+    // A device that stands where it stood is in the zones it was in (unless there are new ones).
+    if (zones.size > 0 && !(samePlace && device?.zonesKnown === zoneIds)) {
       const next = zones.inside(inside, record.lat, record.lon);
       if (device !== undefined && next !== inside && rules.zones) {
         const crossings = zoneRule(inside, known, zones, record.lat, record.lon);
