@@ -63,6 +63,10 @@ const SEAMS = [
   { from: 'devices', to: 'charts', file: 'ChartPage.tsx' },
   // The add-device form takes the mobile number by the login screen's input rule.
   { from: 'devices', to: 'accounts', file: 'PhoneNumberFormatter.ts' },
+  // The live map draws the watch's zones and takes new ones by a long press.
+  { from: 'livemap', to: 'watch', file: 'ZoneDrawing.tsx' },
+  // An alert opens its device's route screen on the alert's time window.
+  { from: 'watch', to: 'route', file: 'SingleMapScreen.tsx' },
 ];
 const seamNames = SEAMS.map((seam) => `${seam.from} -> ${seam.to}/${seam.file}`);
 const twice = seamNames.filter((name, i) => seamNames.indexOf(name) !== i);
@@ -78,8 +82,8 @@ const importBoundaries = {
       policies: [
         {
           from: { element: { types: FEATURES } },
-          disallow: { to: { element: { types: 'app' } } },
-          message: 'src/{{ from.element.types.[0] }} may not import the composition root src/app.',
+          disallow: { to: { element: { types: ['app', 'worker'] } } },
+          message: 'src/{{ from.element.types.[0] }} may not import a composition root (src/app, src/sw).',
         },
         {
           from: { element: { types: FEATURES } },
@@ -93,7 +97,10 @@ const importBoundaries = {
         })),
         {
           from: [{ element: { types: SHARED } }, { file: { categories: 'leaf' } }],
-          disallow: [{ to: { element: { types: [...FEATURES, 'app'] } } }, { to: { file: { categories: 'entry' } } }],
+          disallow: [
+            { to: { element: { types: [...FEATURES, 'app', 'worker'] } } },
+            { to: { file: { categories: 'entry' } } },
+          ],
           message: 'Shared code may not import a feature or the composition root ({{ to.file.path }}).',
         },
         {
@@ -147,6 +154,8 @@ export default tseslint.config(
         ...FEATURES.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
         ...SHARED.map((name) => ({ type: name, pattern: `src/${name}`, partialMatch: false })),
         { type: 'test-support', pattern: 'src/test', partialMatch: false },
+        // The offline shell's service worker: a composition root of its own.
+        { type: 'worker', pattern: 'src/sw', partialMatch: false },
       ],
       // The files at the top of src/: the program entry, and leaves that every folder may use.
       'boundaries/files': [

@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { RouteMatchCallback } from 'workbox-core';
 
 /** Origin of an absolute URL setting, or '' when the setting is empty (same origin). */
 function originOf(value: string | undefined): string {
@@ -88,41 +87,25 @@ function preloadStartupModules(): Plugin {
   };
 }
 
-/** Regular-expression text that matches `text` literally. */
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
 /**
- * Which requests are map tiles (tileBaseUrl + "/tile/{z}/{x}/{y}.png"). Without a tile
- * setting the tiles come from the page's own origin; the callback is copied into the
- * worker as source, so it refers to nothing outside itself.
- */
-export function tileRequests(tileBaseUrl: string | undefined): RegExp | RouteMatchCallback {
-  const base = tileBaseUrl?.trim().replace(/\/+$/, '');
-  if (base) return new RegExp(`^${literal(base)}/tile/\\d+/\\d+/\\d+\\.png$`);
-  return ({ url, sameOrigin }) => sameOrigin && /^\/tile\/\d+\/\d+\/\d+\.png$/.test(url.pathname);
-}
-
-/** About 50 MB of tiles at 20 kB a tile (most are smaller); the least recently used go first. */
-export const TILE_CACHE_ENTRIES = 2500;
-
-/**
- * The offline shell: a Workbox worker (generated) precaches the built app, its fonts,
- * images and every lazily loaded chunk, answers navigations with the precached page,
- * and keeps map tiles already seen in a bounded cache. It handles nothing else: API
- * requests (they carry the session token) always go to the network, uncached.
- * The manifest is public/manifest.webmanifest; the page registers the worker itself
+ * The offline shell: a Workbox worker built from src/sw/sw.ts, into which the build's file
+ * list is injected. It precaches the built app, its fonts, images and every lazily loaded
+ * chunk, answers navigations with the precached page, keeps map tiles already seen in a
+ * bounded cache, and handles taps on notifications and the periodic catch-up. API
+ * requests (they carry the session token) always go to the network, uncached. The
+ * manifest is public/manifest.webmanifest; the page registers the worker itself
  * (src/platform/serviceWorker.ts), so no inline script is injected.
  */
-function offlineShell(env: Record<string, string>): Plugin[] {
+function offlineShell(): Plugin[] {
   return VitePWA({
-    strategies: 'generateSW',
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     manifest: false,
     includeManifestIcons: false,
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,webmanifest}'],
       globIgnores: [
         // The launcher icons are fetched by the system at install, never by the page.
@@ -134,38 +117,10 @@ function offlineShell(env: Record<string, string>): Plugin[] {
       // Only the build's own hashed files are versioned by name; public/assets/ (same folder
       // name, names without hashes) needs a revision in the precache list.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2)$/,
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/o\//, /^\/tile\//],
-      cleanupOutdatedCaches: true,
-      // The first worker takes the open page at once; a later one waits until the user
-      // chooses to reload (skipWaiting stays off).
-      clientsClaim: true,
-      skipWaiting: false,
-      inlineWorkboxRuntime: true,
+      // One classic script, as the page registers it.
+      rollupFormat: 'iife',
+      minify: true,
       sourcemap: false,
-      runtimeCaching: [
-        {
-          urlPattern: tileRequests(env.VITE_TILE_BASE_URL),
-          // A seen tile shows at once (also offline) and is refreshed behind it.
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: 'map-tiles',
-            // Opaque (status 0) answers are tiles of another origin loaded without CORS.
-            cacheableResponse: { statuses: [0, 200] },
-            expiration: { maxEntries: TILE_CACHE_ENTRIES, purgeOnQuotaError: true },
-          },
-        },
-        {
-          // An image of the app left out of the precache (the PNG background) is kept once used.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/.+\.(?:png|webp|svg)$/.test(url.pathname),
-          handler: 'StaleWhileRevalidate',
-          options: {
-            cacheName: 'app-images',
-            cacheableResponse: { statuses: [200] },
-            expiration: { maxEntries: 20 },
-          },
-        },
-      ],
     },
   });
 }
@@ -173,13 +128,7 @@ function offlineShell(env: Record<string, string>): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [
-      react(),
-      contentSecurityPolicy(env),
-      inlineEntryStylesheet(),
-      preloadStartupModules(),
-      ...offlineShell(env),
-    ],
+    plugins: [react(), contentSecurityPolicy(env), inlineEntryStylesheet(), preloadStartupModules(), ...offlineShell()],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -126,7 +126,8 @@ test('logout drops every kept answer and tile: an offline reload then holds on t
   await signIn(page, server);
   await controlled(page);
   await openDeviceList(page);
-  await expect.poll(() => keptRows(page)).toBe(1);
+  // The device list, and the last locations the watch read on the home tab.
+  await expect.poll(() => keptRows(page)).toBe(2);
   await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: BACK_LABEL }).tap();
   // The live map's tiles are kept, and the worker notes each one's address.
   await page.getByRole('tab', { name: 'نقشه' }).tap();

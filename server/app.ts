@@ -46,6 +46,7 @@ import {
   seedDatabase,
   type StockTracker,
 } from './seed.ts';
+import { Incidents } from './incidents.ts';
 import { Simulation, type StepResult } from './sim.ts';
 import { serveStatic } from './static.ts';
 import { reverse } from './geocoder.ts';
@@ -107,6 +108,22 @@ export interface ServerOptions extends AuthLimits, DeviceLimits {
   headersTimeoutMs: number;
   /** Connections open at once; the server closes any beyond them at once. Default 256. */
   maxConnections: number;
+  /** Time between two sensor events of a parked vehicle, on average, ms. Default 3 hours. */
+  sensorEveryMs: number;
+  /** The locked car that is driven off now and then (a theft); empty for none. Default the first demo car. */
+  theftDevice: string;
+  /** Time from the start to the first theft drive, ms. Default 2 minutes. */
+  theftFirstMs: number;
+  /** Time between two theft drives, ms. Default 20 minutes. */
+  theftEveryMs: number;
+  /** How long a theft drive lasts, about, ms. Default 3 minutes. */
+  theftDriveMs: number;
+  /** The tracker that falls silent for a while; empty for none. Default the person tracker of the demo account. */
+  silentDevice: string;
+  /** Time from the start until it falls silent, ms. Default 15 minutes. */
+  silentAfterMs: number;
+  /** How long it stays silent, ms. Default 7 hours. */
+  silentForMs: number;
 }
 
 export interface DemoAccount {
@@ -163,6 +180,14 @@ export function defaultOptions(): ServerOptions {
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 30_000,
     maxConnections: 256,
+    sensorEveryMs: 3 * 3600_000,
+    theftDevice: DEMO_DEVICES[0]!.imei,
+    theftFirstMs: 2 * 60_000,
+    theftEveryMs: 20 * 60_000,
+    theftDriveMs: 3 * 60_000,
+    silentDevice: DEMO_DEVICES[7]!.imei,
+    silentAfterMs: 15 * 60_000,
+    silentForMs: 7 * 3600_000,
     ...DEFAULT_LIMITS,
     ...DEFAULT_DEVICE_LIMITS,
   };
@@ -247,7 +272,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const outbox = new Outbox(opts.sms);
   const accounts = new Accounts(db, now, opts);
   const codes = new OneTimeCodes(db, now, outbox, opts);
-  const sim = new Simulation(db, { jitterM: opts.gpsJitterM });
+  const sim = new Simulation(db, { jitterM: opts.gpsJitterM, sensorEveryS: opts.sensorEveryMs / 1000 });
   const ctx: ApiContext = {
     db,
     accounts,
@@ -277,6 +302,22 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   }
   pruneAuth(db, now(), opts);
   pruneRegistrations(db, now());
+  sim.startIncidents(
+    new Incidents(
+      db,
+      {
+        theftImei: opts.theftDevice,
+        theftFirstMs: opts.theftFirstMs,
+        theftEveryMs: Math.max(1000, opts.theftEveryMs),
+        theftDriveMs: opts.theftDriveMs,
+        silentImei: opts.silentDevice,
+        silentAfterMs: opts.silentAfterMs,
+        silentForMs: opts.silentForMs,
+      },
+      now(),
+    ),
+    now(),
+  );
 
   const tiles = new TileService(opts.tileUpstream);
 

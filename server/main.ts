@@ -79,6 +79,14 @@ const options: Partial<ServerOptions> = {
   requestTimeoutMs: intSetting('REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 1000),
   headersTimeoutMs: intSetting('HEADERS_TIMEOUT_MS', defaults.headersTimeoutMs, 1000),
   maxConnections: intSetting('MAX_CONNECTIONS', defaults.maxConnections, 1),
+  sensorEveryMs: intSetting('SENSOR_EVERY_MS', defaults.sensorEveryMs, 1000),
+  theftDevice: process.env.THEFT_DEVICE ?? defaults.theftDevice,
+  theftFirstMs: intSetting('THEFT_FIRST_MS', defaults.theftFirstMs, 0),
+  theftEveryMs: intSetting('THEFT_EVERY_MS', defaults.theftEveryMs, 1000),
+  theftDriveMs: intSetting('THEFT_DRIVE_MS', defaults.theftDriveMs, 1000),
+  silentDevice: process.env.SILENT_DEVICE ?? defaults.silentDevice,
+  silentAfterMs: intSetting('SILENT_AFTER_MS', defaults.silentAfterMs, 0),
+  silentForMs: intSetting('SILENT_FOR_MS', defaults.silentForMs, 0),
 };
 
 if (options.dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(options.dbPath!)), { recursive: true });

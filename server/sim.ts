@@ -18,6 +18,7 @@ import {
   type CityEdge,
 } from './city.ts';
 import type { DB } from './db.ts';
+import type { Incidents } from './incidents.ts';
 import { MERC_PER_METRE } from './geo.ts';
 import { between, gaussian, hashSeed, makeRng, type Rng } from './random.ts';
 
@@ -275,11 +276,14 @@ export function endTripSoon(v: VehicleState): void {
   if (v.mode === 'drive') v.stopAtNext = true;
 }
 
+/** Seconds between two sensor events of a parked vehicle, on average. */
+export const SENSOR_EVERY_S = 3 * 3600;
+
 /** Moves the vehicle on by dtS seconds of simulated time ending at t. */
-function substep(v: VehicleState, dtS: number, t: number): void {
+function substep(v: VehicleState, dtS: number, t: number, sensorEveryS: number): void {
   if (v.mode === 'park') {
-    // An occasional door or shock sensor event while parked (about one every 3 hours).
-    if (v.profile === 'vehicle' && v.rng() < dtS / (3 * 3600)) v.pending.push('4');
+    // An occasional door or shock sensor event while parked (about one every `sensorEveryS`).
+    if (v.profile === 'vehicle' && v.rng() < dtS / sensorEveryS) v.pending.push('4');
     if (t >= v.until) startTrip(v, t);
     return;
   }
@@ -352,7 +356,7 @@ function substep(v: VehicleState, dtS: number, t: number): void {
 }
 
 /** Advances the vehicle to time t (ms) in substeps of at most 2.5 s. */
-export function advance(v: VehicleState, t: number): void {
+export function advance(v: VehicleState, t: number, sensorEveryS = SENSOR_EVERY_S): void {
   let remaining = (t - v.t) / 1000;
   if (remaining <= 0) return;
   // After a long pause (a stopped server, a sleeping laptop) only the last
@@ -363,7 +367,7 @@ export function advance(v: VehicleState, t: number): void {
   }
   const steps = Math.ceil(remaining / MAX_SUBSTEP_S);
   const dt = remaining / steps;
-  for (let i = 1; i <= steps; i++) substep(v, dt, v.t + i * dt * 1000);
+  for (let i = 1; i <= steps; i++) substep(v, dt, v.t + i * dt * 1000, sensorEveryS);
   v.t = t;
 }
 
@@ -468,12 +472,16 @@ export interface StepResult {
 export interface SimulationOptions {
   /** Largest GPS error of a moving vehicle's reports, ground metres; 0 reports the exact place. Default 0. */
   jitterM?: number;
+  /** Seconds between two sensor events of a parked vehicle on the air, on average. Default SENSOR_EVERY_S. */
+  sensorEveryS?: number;
 }
 
 export class Simulation {
   readonly vehicles = new Map<string, VehicleState>();
   readonly jitterM: number;
+  private readonly sensorEveryS: number;
   private writer: ReportWriter;
+  private incidents: Incidents | undefined;
 
   constructor(
     private db: DB,
@@ -481,6 +489,22 @@ export class Simulation {
   ) {
     this.writer = new ReportWriter(db);
     this.jitterM = Math.max(0, options.jitterM ?? 0);
+    this.sensorEveryS = Math.max(1, options.sensorEveryS ?? SENSOR_EVERY_S);
+  }
+
+  /**
+   * From now on the incidents happen (incidents.ts). The theft car, if it is on the air
+   * and driving, comes to a stop where it is and reports so at once.
+   */
+  startIncidents(incidents: Incidents, t: number): void {
+    this.incidents = incidents;
+    for (const v of this.vehicles.values()) {
+      if (!incidents.isTheftCar(v)) continue;
+      advance(v, t);
+      if (v.mode !== 'park') park(v, t);
+      v.until = Infinity;
+      this.writer.transaction(() => this.writer.write(takeReport(v, this.jitterM), v.rng, false));
+    }
   }
 
   add(v: VehicleState): void {
@@ -508,8 +532,15 @@ export class Simulation {
     let reported = 0;
     this.writer.transaction(() => {
       for (const v of this.vehicles.values()) {
-        advance(v, t);
+        this.incidents?.before(v, t);
+        advance(v, t, this.sensorEveryS);
+        this.incidents?.after(v);
         if (!dueReport(v, t)) continue;
+        if (this.incidents?.silenced(v, t)) {
+          // A silent tracker sends nothing; what it would have told is lost.
+          v.pending = [];
+          continue;
+        }
         this.writer.write(takeReport(v, this.jitterM), v.rng, ignitionOn(v));
         reported += 1;
       }

@@ -19,7 +19,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { ScreenStack, useBackHandler, useRootNavigator } from '../ui/ScreenStack.tsx';
+import { ScreenStack, useBackHandler, useNavigator, useRootNavigator } from '../ui/ScreenStack.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
@@ -32,7 +32,10 @@ import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
-import { fromHome, MapScreen, SettingsPage } from './homeScreens.tsx';
+import { AlertCentre, AlertSettings, fromHome, MapScreen, SettingsPage } from './homeScreens.tsx';
+import { AlertBell } from '../watch/AlertBell.tsx';
+import { useWatch } from '../watch/useWatch.ts';
+import { endWatch } from '../watch/watchSession.ts';
 import { LoadingPage } from '../ui/LoadingPage.tsx';
 import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
 import {
@@ -54,8 +57,9 @@ export const BACK_WINDOW_MS = 2000;
 /** Ends the session; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
   const store = await SessionStore.open();
-  // What was kept for working offline (answers, map tiles) goes with the session.
+  // What was kept for working offline (answers, map tiles) goes with the session, and so does the watch.
   void offlineCache.clearAll();
+  void endWatch();
   clearPlace();
   void store.end();
 }
@@ -69,7 +73,11 @@ interface TabData {
 const TABS: readonly TabData[] = [
   { text: HOME_TAB, icon: <HomeIcon sx={{ fontSize: 30 }} />, page: () => <ButtonPage /> },
   { text: MAP_TAB, icon: <LocationOnIcon sx={{ fontSize: 30 }} />, page: () => <MapScreen.Unbounded /> },
-  { text: SETTINGS_TAB, icon: <SettingsIcon sx={{ fontSize: 30 }} />, page: () => <SettingsPage.Unbounded /> },
+  {
+    text: SETTINGS_TAB,
+    icon: <SettingsIcon sx={{ fontSize: 30 }} />,
+    page: () => <SettingsPage.Unbounded generalNotifications={() => <AlertSettings />} />,
+  },
 ];
 
 /** The title bar's menu: one entry, which logs out. */
@@ -159,6 +167,9 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
   // A reload returns to the tab that was open, and to the screens that were open above it.
   const [selected, setSelected] = useState(() => Math.min(readPlace().tab, TABS.length - 1));
   useRestorePlace();
+  // The watch runs while the shell is open; its bell opens the alert centre.
+  useWatch();
+  const navigator = useNavigator();
   // Once the shell has settled, fetch what it may open next.
   useEffect(() => preloadWhenIdle(fromHome), []);
   return (
@@ -168,7 +179,12 @@ function ShellBody({ onLogout }: { onLogout: () => void }) {
           background={colours.darkSurface}
           leading={LOGO}
           title={BRAND}
-          actions={<LogoutMenu onLogout={onLogout} />}
+          actions={
+            <>
+              <AlertBell onOpen={() => void navigator.push(<AlertCentre />)} />
+              <LogoutMenu onLogout={onLogout} />
+            </>
+          }
           inset={16}
           gap={12}
           shadow="none"

@@ -12,7 +12,8 @@ import { INITIAL_ROUTE, routes } from './routes.tsx';
 import { afterLogin, CarHome } from './screens.tsx';
 import { SessionStore } from '../api/SessionStore.ts';
 import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
-import { withSessionEnd } from './sessionEnd.tsx';
+import { endWatchLater, withSessionEnd } from './sessionEnd.tsx';
+import { answerFeed } from '../api/answerFeed.ts';
 import { appTheme } from './theme.ts';
 import { APP_TITLE } from './texts.ts';
 
@@ -20,6 +21,8 @@ const appRoutes = withSessionEnd(routes);
 
 export function MyApp() {
   const scale = useTimeScale();
+  // A changed password ends every session of the account: what the watch kept goes now.
+  useEffect(() => answerFeed.passwordChanges.subscribe(endWatchLater), []);
   useEffect(() => {
     document.title = APP_TITLE;
     // A signed-in user goes on to the home shell when the splash ends: fetch it now.

@@ -2,9 +2,9 @@
  * The end of a session the server refused. When a call made for the signed-in user is
  * answered 401 or 403 (src/api/sessionEvents.ts), the token is removed and the answers
  * and map tiles kept for offline use go as at logout (the offline cache is loaded on
- * demand: this module is part of the first script), one red bar says so, and the
- * application's stack is cleared down to the login route; its screens take their places
- * of a reload with them as they close.
+ * demand: this module is part of the first script), and so do the watch's alerts and
+ * zones, one red bar says so, and the application's stack is cleared down to the login
+ * route; its screens take their places of a reload with them as they close.
  *
  * - Many calls refused at once end the session once: the first removes the token, the
  *   others belong to the same ending and wait with it.
@@ -26,6 +26,14 @@ import { useRootNavigator, type Navigator, type RouteTable } from '../ui/ScreenS
 import { SESSION_ENDED_TEXT } from './guardTexts.ts';
 
 export const LOGIN_ROUTE = '/';
+
+/**
+ * Drops what the watch kept (alerts, zones, its settings). The watch lives in the home
+ * shell's script: loaded here only when a session ends, not with the first screen.
+ */
+export function endWatchLater(): void {
+  void import('../watch/watchSession.ts').then(({ endWatch }) => endWatch()).catch(() => undefined);
+}
 /** The longest a refused call waits for the screens of the ended session to close. */
 export const CLOSING_WAIT_MS = 3000;
 
@@ -85,6 +93,7 @@ async function endSession(refusedToken: string): Promise<void> {
 
   void store.end();
   void import('../api/offlineCache.ts').then(({ offlineCache }) => offlineCache.clearAll());
+  endWatchLater();
   showMessageBar({ text: SESSION_ENDED_TEXT, background: colours.red300, fontFamily: 'Vazir' });
   const closing = new Set(watches);
   [...watches].at(-1)?.navigator.clearAndOpen(LOGIN_ROUTE);

@@ -15,6 +15,8 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { LastLocationService } from '../api/LastLocationService.ts';
+import { holdLastLocationReading } from '../api/answerFeed.ts';
+import { ZoneDrawing } from '../watch/ZoneDrawing.tsx';
 import { Direction } from '../ui/Direction.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
@@ -119,7 +121,7 @@ function CameraButton({
 function makeLiveMap(
   element: HTMLElement,
   onTap: (vehicle: MapVehicle) => void,
-): { live: LiveMapController; zoomBy: (delta: number) => void; remove: () => void } {
+): { live: LiveMapController; map: L.Map; zoomBy: (delta: number) => void; remove: () => void } {
   const map = createMap(element, {
     center: [HOME_POSITION.lat, HOME_POSITION.lon],
     zoom: HOME_POSITION.zoom,
@@ -155,11 +157,15 @@ function makeLiveMap(
   });
   if (pageVisibility.isHidden()) live.pause();
   const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
+  // While the map reads the last locations on its timer, the watch takes its answers instead of asking.
+  const release = holdLastLocationReading();
   return {
     live,
+    map,
     zoomBy: zoomSteps(map),
     remove() {
       disposed = true;
+      release();
       stopListening();
       live.dispose();
       map.remove();
@@ -198,6 +204,7 @@ export function MapScreen() {
   useMessageBarClearance(zoomButtons);
   const zoomBy = useRef<(delta: number) => void>(() => undefined);
   const [controller, setController] = useState<LiveMapController | null>(null);
+  const [leaflet, setLeaflet] = useState<L.Map | null>(null);
   const state = useStore(controller?.store ?? BEFORE_START);
   const [selected, setSelected] = useState<MapVehicle | null>(null);
   const offlineLine = useOfflineLine('getLastLocation', () => void controller?.manualRefresh());
@@ -206,6 +213,7 @@ export function MapScreen() {
     const made = makeLiveMap(mapElement.current!, (vehicle) => setSelected(vehicle));
     zoomBy.current = made.zoomBy;
     setController(made.live);
+    setLeaflet(made.map);
     made.live.start();
     return () => {
       made.remove();
@@ -252,6 +260,7 @@ export function MapScreen() {
           />
           {state.initialLoading ? <InitialLoadingOverlay /> : null}
         </Box>
+        <ZoneDrawing map={leaflet} />
         <VehicleDetailsSheet
           vehicle={selected}
           // The ages are counted at each render, and the one-second countdown renders anew.

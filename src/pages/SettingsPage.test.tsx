@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { SettingsPage, settingsSections } from './SettingsPage.tsx';
 import { APP_VERSION } from './appVersion.ts';
-import { ABOUT_APP_NAME, ABOUT_CLOSE, ABOUT_TITLE, ABOUT_VERSION, PASSWORD_TITLE, SUPPORT_TITLE } from './texts.ts';
+import {
+  ABOUT_APP_NAME,
+  ABOUT_CLOSE,
+  ABOUT_TITLE,
+  ABOUT_VERSION,
+  GENERAL_NOTIFICATIONS_TITLE,
+  PASSWORD_TITLE,
+  SUPPORT_TITLE,
+} from './texts.ts';
 import { SessionStore, TOKEN_KEY } from '../api/SessionStore.ts';
 import { linkLauncher } from '../platform/linkLauncher.ts';
 import { settings } from '../settings.ts';
@@ -14,7 +22,7 @@ const tile = (title: string) => tiles().find((t) => t.textContent?.startsWith(ti
 function renderPage() {
   return renderRoutes(
     {
-      '/': () => <SettingsPage />,
+      '/': () => <SettingsPage generalNotifications={() => <div data-testid="alert-settings-stub">alerts</div>} />,
       '/forget_password': () => <div data-testid="reset-stub">reset</div>,
     },
     '/',
@@ -24,7 +32,12 @@ function renderPage() {
 describe('SettingsPage', () => {
   it('lists the three sections and their tiles in order', () => {
     const none = () => undefined;
-    const sections = settingsSections({ changePassword: none, callSupport: none, showAbout: none });
+    const sections = settingsSections({
+      changePassword: none,
+      callSupport: none,
+      showAbout: none,
+      generalNotifications: none,
+    });
     expect(sections.map((s) => s.title)).toEqual(['حساب کاربری', 'اعلانات', 'عمومی']);
     renderPage();
     expect(tiles().map((b) => b.textContent)).toEqual([
@@ -43,12 +56,18 @@ describe('SettingsPage', () => {
     const writes = vi.spyOn(storage.preferences, 'set');
     renderPage();
     const before = document.body.innerHTML;
-    for (const index of [0, 2, 3, 4]) fireEvent.click(tiles()[index]!);
+    for (const index of [0, 3, 4]) fireEvent.click(tiles()[index]!);
     expect(document.body.innerHTML.replace(/MuiTouchRipple[^"]*/g, '')).toBe(
       before.replace(/MuiTouchRipple[^"]*/g, ''),
     );
     expect((await SessionStore.open()).current()).toEqual({ username: '0912', token: 't' });
     expect(writes).not.toHaveBeenCalled();
+  });
+
+  it(`"${GENERAL_NOTIFICATIONS_TITLE}" opens the screen the shell gives it`, async () => {
+    renderPage();
+    await act(async () => fireEvent.click(tile(GENERAL_NOTIFICATIONS_TITLE)));
+    expect(screen.getByTestId('alert-settings-stub')).toBeInTheDocument();
   });
 
   it(`"${PASSWORD_TITLE}" opens the password reset`, async () => {

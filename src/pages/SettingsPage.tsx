@@ -1,6 +1,7 @@
 /**
  * The settings tab: three titled sections of entries. Every entry shows touch feedback;
- * the password entry opens the password reset, the support entry calls the support line
+ * the password entry opens the password reset, the general notifications entry the screen
+ * the home shell gives it (the alert settings), the support entry calls the support line
  * and the about entry shows the app's name and version.
  */
 import { useState, type ReactNode } from 'react';
@@ -72,6 +73,7 @@ export interface SettingsActions {
   changePassword: () => void;
   callSupport: () => void;
   showAbout: () => void;
+  generalNotifications: () => void;
 }
 
 /** The sections and their entries, in order. */
@@ -91,7 +93,7 @@ export function settingsSections(actions: SettingsActions): SettingsSectionData[
           title: GENERAL_NOTIFICATIONS_TITLE,
           subtitle: GENERAL_NOTIFICATIONS_SUBTITLE,
           icon: <NotificationsIcon />,
-          onTap: nothing,
+          onTap: actions.generalNotifications,
         },
         {
           title: EMAIL_NOTIFICATIONS_TITLE,
@@ -165,7 +167,8 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
   );
 }
 
-export function SettingsPage() {
+/** `generalNotifications` builds the screen the notifications entry opens (the home shell's alert settings). */
+export function SettingsPage({ generalNotifications }: { generalNotifications?: () => ReactNode }) {
   const navigator = useNavigator();
   const [about, setAbout] = useState(false);
   const [sections] = useState(() =>
@@ -173,6 +176,9 @@ export function SettingsPage() {
       changePassword: () => void navigator.pushNamed('/forget_password'),
       callSupport: () => void makePhoneCall(),
       showAbout: () => setAbout(true),
+      generalNotifications: () => {
+        if (generalNotifications) void navigator.push(generalNotifications());
+      },
     }),
   );
   return (

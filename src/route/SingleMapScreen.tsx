@@ -17,7 +17,7 @@ import { colours } from '../ui/colours.ts';
 import { MAP_BACKGROUND } from '../map/tileSource.ts';
 import type { DateAndTime } from './routeQuery.ts';
 import { loadPickers, RouteQueryPanel } from './RouteQueryPanel.tsx';
-import { useRouteMap } from './useRouteMap.ts';
+import { useRouteMap, type RouteWindow } from './useRouteMap.ts';
 import {
   buildBottomControls,
   buildLoadingOverlay,
@@ -87,7 +87,10 @@ function useQueryPanel() {
   return { open, show, close };
 }
 
-export function SingleMapScreen({ device }: { device: GPSModel }) {
+export type { RouteWindow } from './useRouteMap.ts';
+
+/** `timeWindow`: a window the screen opens on, its path fetched at once (an alert's). */
+export function SingleMapScreen({ device, timeWindow }: { device: GPSModel; timeWindow?: RouteWindow }) {
   // A reload of the page comes back to this device's route screen.
   useRestorablePlace({ screen: 'route', sn: device.device_sn });
   const navigator = useNavigator();
@@ -99,7 +102,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   useMessageBarClearance(bottomLeft);
   // A tap on the car opens its sheet.
   const [car, setCar] = useState<CarMarker | null>(null);
-  const { controller, state } = useRouteMap(mapElement, device, setCar);
+  const { controller, state } = useRouteMap(mapElement, device, setCar, timeWindow);
   const panel = useQueryPanel();
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);

@@ -45,6 +45,17 @@ export function firstPickableDate(): Date {
   return newDate(1402, 0, 1);
 }
 
+/** A custom window from `from` to `to` (a screen opened for a moment in time). */
+export function windowChoices(from: Date, to: Date): RouteQueryChoices {
+  return {
+    selectedRange: CUSTOM_RANGE,
+    fromDate: from,
+    fromTime: { hour: from.getHours(), minute: from.getMinutes() },
+    toDate: to,
+    toTime: { hour: to.getHours(), minute: to.getMinutes() },
+  };
+}
+
 /** Fresh choices: the last hour, and a custom window whose both ends are `now`. */
 export function initialChoices(now: Date = new Date()): RouteQueryChoices {
   const time = { hour: now.getHours(), minute: now.getMinutes() };

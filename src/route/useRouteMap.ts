@@ -20,6 +20,13 @@ import { StopsLayer } from './mapLayers/stopsLayer.ts';
 import { notify } from './routeMessages.ts';
 import { stopWithAddress } from './stopAddress.ts';
 import { useAlive } from '../ui/hooks.ts';
+import { dateAndTime, windowChoices } from './routeQuery.ts';
+
+/** A time window the screen opens on (epoch ms). */
+export interface RouteWindow {
+  from: number;
+  to: number;
+}
 
 /** What the screen shows before its controller exists. */
 const BEFORE_START = createStore(INITIAL_ROUTE_SNAPSHOT);
@@ -98,18 +105,26 @@ export function useRouteMap(
   element: RefObject<HTMLDivElement | null>,
   device: GPSModel,
   onCarTap: (car: CarMarker) => void,
+  timeWindow?: RouteWindow,
 ): { controller: RouteController | null; state: RouteSnapshot } {
   const [made, setMade] = useState<MadeRoute | null>(null);
   const { device_sn: deviceSn, icon } = device;
+  // The window is an opening argument, taken when the screen opens.
+  const [opening] = useState(timeWindow);
   // The map, the controller and the layers live exactly as long as the screen.
   useEffect(() => {
     const route = makeRoute(element.current!, deviceSn, deviceImage(icon));
     // The map needs the mounted element, so the screen learns of it only after mounting.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setMade(route);
-    void route.controller.getCarLocation();
+    const { controller } = route;
+    if (opening) controller.changeChoices(windowChoices(new Date(opening.from), new Date(opening.to)));
+    void controller.getCarLocation().then(() => {
+      // The window's path after the car: the camera ends on the path.
+      if (opening && !controller.isDisposed) return controller.getCarPathList(dateAndTime(controller.snapshot().choices));
+    });
     return route.remove;
-  }, [element, deviceSn, icon]);
+  }, [element, deviceSn, icon, opening]);
   const state = useStore(made?.controller.store ?? BEFORE_START);
   useLayers(made?.layers ?? null, state, onCarTap);
   return { controller: made?.controller ?? null, state };

@@ -53,6 +53,7 @@ export const ZONE_RADIUS = 'شعاع';
 export const REMOVE_ZONE = 'حذف منطقه';
 export const RENAME_ZONE = 'تغییر نام منطقه';
 export const ZONE_NAME_EMPTY = 'نام منطقه را وارد کنید';
+export const ZONE_SAVED = 'منطقه ذخیره شد';
 export const ZONE_LIMIT = 'بیش از 50 منطقه نمی‌توان ثبت کرد';
 export const REMOVE_ZONE_QUESTION_PREFIX = 'منطقه «';
 export const REMOVE_ZONE_QUESTION_SUFFIX = '» حذف شود؟';

@@ -11,7 +11,8 @@ import type { GPSModel } from '../api/GPSModel.ts';
 import { LastLocationService } from '../api/LastLocationService.ts';
 import { debugLog } from '../debug.ts';
 import { backgroundCatchUp } from '../platform/backgroundCatchUp.ts';
-import { notifications, type Notice, type NoticePermission } from '../platform/notifications.ts';
+import { notifications, type NoticePermission } from '../platform/notifications.ts';
+import { noticesOf } from './notices.ts';
 import { pageVisibility } from '../platform/pageVisibility.ts';
 import { createStore, type Store } from '../ui/store.ts';
 import { WatchEngine } from './engine.ts';
@@ -57,11 +58,6 @@ function show(doc: WatchDoc): void {
   alerts.set(doc.alerts);
   settings.set(doc.settings);
   zones.set(doc.zones);
-}
-
-/** The alerts as notices: the device's name and what happened. */
-export function noticesOf(raised: readonly WatchAlert[]): Notice[] {
-  return raised.map((a) => ({ id: a.id, title: a.title, body: a.text, target: { alertId: a.id, sn: a.sn, at: a.at } }));
 }
 
 function notify(raised: readonly WatchAlert[]): void {
