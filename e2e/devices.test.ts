@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, settled, signIn, snapshot, recordDialler, touchPull } from './fixtures.ts';
+import { test, expect, quietWatch, settled, signIn, snapshot, recordDialler, touchPull } from './fixtures.ts';
 import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
@@ -86,6 +86,8 @@ test.describe('home grid and device list', () => {
   });
 
   test('a failed fetch says so and can be retried on the spot', async ({ page, server }) => {
+    // No list has been fetched before this one (the watch would have fetched one, kept for offline use).
+    await quietWatch(page);
     await signIn(page, server);
     await page.route('**/o/DIV-ezavede/getCarsList**', (route) => route.abort('internetdisconnected'));
     await openFromGrid(page, 'لیست ردیاب');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, settled, signIn, snapshot, touchPull } from './fixtures.ts';
+import { test, expect, quietWatch, settled, signIn, snapshot, touchPull } from './fixtures.ts';
 import { FETCH_FAILED, NO_EVENTS, SPEED_PREFIX } from '../src/events/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
@@ -23,6 +23,8 @@ test("a device's events show with their images, and pulling the list down fetche
   page.on('request', (request) => {
     if (request.url().includes('/o/DIV-ezavede/getCarEvents')) eventRequests.push(request.url());
   });
+  // Only the screen's own requests are counted: the watch reads events too.
+  await quietWatch(page);
   await signIn(page, server);
   await openEvents(page);
 

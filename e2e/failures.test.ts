@@ -4,7 +4,7 @@
  * from a stand-in answer of the test's own (page.route) in front of the demo server.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, pageTime, signIn, snapshot, touchPull } from './fixtures.ts';
+import { test, expect, pageTime, quietWatch, signIn, snapshot, touchPull } from './fixtures.ts';
 import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
 import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
@@ -50,6 +50,8 @@ test('the event list shows its failure view after a failed first fetch, and the 
     requests++;
     return serverError(route);
   });
+  // Only the screen's own requests are counted: the watch reads events too.
+  await quietWatch(page);
   await signIn(page, server);
   await openDeviceList(page);
   await page.getByRole('button', { name: DEVICE_MENU_LABEL, exact: true }).filter(visible).first().tap();

@@ -103,6 +103,14 @@ export async function pageTime(page: Page, ms: number) {
   await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
 }
 
+/**
+ * Keeps the watch from sending requests of its own (it still takes the screens' answers),
+ * for tests that count a screen's requests. Call before the page loads.
+ */
+export async function quietWatch(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('debug.watchQuiet', '1'));
+}
+
 /** Where the pinned network state lives in the page: it survives a reload of the origin. */
 const NETWORK_KEY = 'e2e.network';
 

@@ -4,24 +4,35 @@ import IconButton from '@mui/material/IconButton';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { colours } from '../ui/colours.ts';
 import { useStore } from '../ui/store.ts';
-import { ALERTS_TITLE } from './texts.ts';
+import { ALERTS_TITLE, UNREAD_LABEL } from './texts.ts';
 import { unreadCount, watchState } from './watchSession.ts';
+
+/** The count the bell shows: none at 0, at most "99+". */
+export function bellCount(unread: number): string | undefined {
+  if (unread <= 0) return undefined;
+  return unread > 99 ? '99+' : String(unread);
+}
+
+/** "هشدارها", and with alerts not read yet "هشدارها، 3 خوانده‌نشده": the count it shows is part of its name. */
+export function bellName(unread: number): string {
+  const count = bellCount(unread);
+  return count === undefined ? ALERTS_TITLE : `${ALERTS_TITLE}، ${count} ${UNREAD_LABEL}`;
+}
 
 export function AlertBell({ onOpen }: { onOpen: () => void }) {
   const unread = unreadCount(useStore(watchState.alerts));
   return (
     <IconButton
-      aria-label={ALERTS_TITLE}
+      aria-label={bellName(unread)}
       data-testid="alert-bell"
       onClick={onOpen}
       sx={{ color: colours.white, p: '8px' }}
     >
       <Badge
-        badgeContent={unread}
-        max={99}
+        badgeContent={bellCount(unread)}
+        invisible={unread === 0}
         color="error"
         data-testid="alert-count"
-        slotProps={{ badge: { 'aria-hidden': true } as object }}
         sx={{ '& .MuiBadge-badge': { fontFamily: 'Vazir', fontWeight: 700 } }}
       >
         <NotificationsIcon />

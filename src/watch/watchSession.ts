@@ -17,7 +17,7 @@ import { pageVisibility } from '../platform/pageVisibility.ts';
 import { createStore, type Store } from '../ui/store.ts';
 import { WatchEngine } from './engine.ts';
 import type { RuleName, Zone } from './rules.ts';
-import { Watcher, watchTimings } from './watcher.ts';
+import { Watcher, watchQuiet, watchTimings } from './watcher.ts';
 import { DEFAULT_SETTINGS, watchStore, type WatchAlert, type WatchDoc, type WatchSettings } from './watchStore.ts';
 
 type Reader<T> = Pick<Store<T>, 'get' | 'subscribe'>;
@@ -83,6 +83,7 @@ export function startWatch(user: string): Promise<void> {
       feed: answerFeed,
       visibility: pageVisibility,
       timings: watchTimings(),
+      quiet: watchQuiet(),
       raised: notify,
     });
     const listOf = () => {

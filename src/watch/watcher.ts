@@ -48,6 +48,20 @@ export const EVENT_DEVICES_MAX = 10;
  */
 export const WATCH_TIME_SCALE_KEY = 'debug.watchTimeScale';
 
+/**
+ * A local-storage entry ("1") under which the watch sends no request of its own and only
+ * takes the answers the screens get: browser tests that count a screen's requests set it.
+ */
+export const WATCH_QUIET_KEY = 'debug.watchQuiet';
+
+export function watchQuiet(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(WATCH_QUIET_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 export function watchTimings(): WatchTimings {
   let scale = 1;
   try {
@@ -86,6 +100,8 @@ export interface WatcherDeps {
   };
   visibility: { isHidden(): boolean; listen(handler: (hidden: boolean) => void): () => void };
   timings?: WatchTimings;
+  /** Sends no request of its own (WATCH_QUIET_KEY). */
+  quiet?: boolean;
   now?: () => number;
   /** Told the alerts each reading raised, once they are kept. */
   raised: (alerts: WatchAlert[]) => void;
@@ -191,7 +207,7 @@ export class Watcher {
   }
 
   private async run(task: Task): Promise<void> {
-    if (!this.running || this.busy.has(task)) return;
+    if (!this.running || this.busy.has(task) || this.deps.quiet === true) return;
     this.busy.add(task);
     this.last[task] = this.now();
     try {
@@ -237,7 +253,7 @@ export class Watcher {
 
   /** A device that started or stopped likely switched its ignition: its events are read at once. */
   private readMotionEvents(devices: readonly string[]): void {
-    if (devices.length === 0 || !this.eventsEligible) return;
+    if (devices.length === 0 || !this.eventsEligible || this.deps.quiet === true) return;
     const now = this.now();
     const due = devices.filter((sn) => now - (this.motionReads.get(sn) ?? -Infinity) >= this.timings.motionEventsMs);
     for (const sn of due) this.motionReads.set(sn, now);
