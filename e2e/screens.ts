@@ -3,7 +3,7 @@
  * fresh page: the accessibility, touch-target and layout tests walk the same list.
  */
 import type { Page } from '@playwright/test';
-import { expect, settled, signIn, type DemoServer } from './fixtures.ts';
+import { expect, pageTime, settled, signIn, type DemoServer } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import * as accounts from '../src/accounts/texts.ts';
 import * as app from '../src/app/texts.ts';
@@ -11,6 +11,7 @@ import * as devices from '../src/devices/texts.ts';
 import * as pages from '../src/pages/texts.ts';
 import { PAGE_TITLE as CHART_TITLE } from '../src/charts/texts.ts';
 import { CONFIRM, PANEL_TITLE, RANGE_CUSTOM, RANGE_THREE_HOURS } from '../src/route/texts.ts';
+import { bellCount, fastWatch, openAlertCentre, openAlertSettings, startZone } from './watchSteps.ts';
 
 const visible = { visible: true } as const;
 const DEVICE = DEMO_DEVICES[0]!.description!;
@@ -75,6 +76,27 @@ async function openTripSummary(page: Page, server: DemoServer) {
   await expect(page.getByTestId('route-loading')).toBeHidden({ timeout: 30_000 });
   await page.getByTestId('route-length').tap();
   await expect(page.getByTestId('trip-actions')).toBeVisible();
+}
+
+/** The alert centre with an alert: a silent tracker reports again, with a sensor event. */
+async function openAlertCentreWithAlert(page: Page, server: DemoServer) {
+  await fastWatch(page);
+  await signIn(page, server);
+  // The watch has taken note of the tracker at its first readings by now.
+  await pageTime(page, 4000);
+  const taxi = DEMO_DEVICES.find((d) => d.silentMinutes === 90)!.imei;
+  const last = server.db.prepare('SELECT lat, lng FROM positions WHERE imei = ? ORDER BY t DESC LIMIT 1').get(taxi) as {
+    lat: number;
+    lng: number;
+  };
+  const t = Date.now();
+  server.db
+    .prepare(
+      `INSERT INTO positions (imei, t, lat, lng, speed, angle, satellites, event, received_at) VALUES (?, ?, ?, ?, 0, 0, 9, '4', ?)`,
+    )
+    .run(taxi, t, last.lat, last.lng, t);
+  await expect.poll(() => bellCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await openAlertCentre(page);
 }
 
 export const SCREENS: readonly ScreenVisit[] = [
@@ -183,6 +205,25 @@ export const SCREENS: readonly ScreenVisit[] = [
     },
   },
   { name: 'route', open: openRoute },
+  { name: 'alert-centre', open: openAlertCentreWithAlert },
+  {
+    name: 'alert-settings',
+    open: async (page, server) => {
+      await signIn(page, server);
+      await openAlertSettings(page);
+      // One device's rules open, so its switches are walked too.
+      const rules = page.getByTestId('device-rules').first();
+      await rules.getByRole('button').first().tap();
+      await expect(rules.getByTestId('rule-lockedMove')).toBeVisible();
+    },
+  },
+  {
+    name: 'zone-draft',
+    open: async (page, server) => {
+      await signIn(page, server);
+      await startZone(page, page.context());
+    },
+  },
   {
     name: 'route-query-panel',
     open: async (page, server) => {

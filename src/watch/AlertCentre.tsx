@@ -33,7 +33,7 @@ import { unreadCount, watchActions, watchState } from './watchSession.ts';
 import type { WatchAlert } from './watchStore.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
-export const ROW_HEIGHT = 92;
+export const ROW_HEIGHT = 108;
 
 const KIND_LOOK: Record<AlertKind, { icon: ReactNode; colour: string }> = {
   lockedIgnition: { icon: <KeyIcon />, colour: colours.red500 },
@@ -92,18 +92,24 @@ function AlertRow({ alert, onOpen }: { alert: WatchAlert; onOpen: (alert: WatchA
         >
           {alert.text}
         </Box>
-        <Box
-          sx={{ fontSize: 12.5, color: 'text.secondary', display: 'flex', gap: 1.5, flexWrap: 'nowrap', minWidth: 0 }}
-        >
-          <Box component="span" dir="ltr" data-testid="alert-time" sx={{ flexShrink: 0 }}>
+        <Box sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+          <bdi dir="ltr" data-testid="alert-time">
             {alert.timeText}
-          </Box>
-          <Box component="span" sx={{ overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
-            {WHERE_PREFIX}
-            <bdi dir="ltr" data-testid="alert-place">
-              {placeText(alert.lat, alert.lon)}
-            </bdi>
-          </Box>
+          </bdi>
+        </Box>
+        <Box
+          sx={{
+            fontSize: 12.5,
+            color: 'text.secondary',
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {WHERE_PREFIX}
+          <bdi dir="ltr" data-testid="alert-place">
+            {placeText(alert.lat, alert.lon)}
+          </bdi>
         </Box>
       </Box>
       {alert.read ? null : (
@@ -144,7 +150,6 @@ export function AlertCentre() {
           }}
         >
           <Button
-            size="small"
             startIcon={<DoneAllIcon />}
             disabled={unread === 0}
             onClick={() => void watchActions.markAllRead()}

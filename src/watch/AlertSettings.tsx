@@ -33,6 +33,7 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { silenceText } from './alertText.ts';
 import { DEFAULT_RULES, type DeviceRules, type RuleName, type Zone } from './rules.ts';
 import {
+  ALERTS_TITLE,
   CANCEL,
   DEVICES_SECTION,
   HOURS_UNIT,
@@ -115,6 +116,8 @@ function SwitchRow({
       <span>{label}</span>
       <Switch
         checked={checked}
+        // The switch answers taps in 44 pixels' height: its input reaches past its drawn 38.
+        sx={{ overflow: 'visible', '& .MuiSwitch-input': { top: -3, height: 'calc(100% + 6px)' } }}
         disabled={disabled}
         onChange={(_e, on) => onChange(on)}
         slotProps={{ input: { 'aria-label': label } }}
@@ -361,7 +364,7 @@ export function AlertSettings() {
           title={SETTINGS_TITLE}
         />
         <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 4 }}>
-          <Section title={NOTIFICATIONS_SWITCH} testId="notify-section">
+          <Section title={ALERTS_TITLE} testId="notify-section">
             <NotificationsSwitch on={settings.notify} />
             <TextField
               select
@@ -371,7 +374,16 @@ export function AlertSettings() {
               value={settings.silenceHours}
               onChange={(e) => void watchActions.setSilenceHours(Number(e.target.value))}
               slotProps={{ select: { MenuProps: { dir: 'rtl' } }, htmlInput: { 'data-testid': 'silence-hours' } }}
-              sx={{ mt: 2 }}
+              sx={{
+                mt: 2,
+                // The list's button answers taps in 44 pixels' height without being drawn taller.
+                '& .MuiSelect-select': {
+                  paddingTop: '10px',
+                  paddingBottom: '10px',
+                  marginTop: '-6px',
+                  marginBottom: '-6px',
+                },
+              }}
             >
               {SILENCE_HOURS.map((hours) => (
                 <MenuItem key={hours} value={hours}>

@@ -26,6 +26,8 @@ export const LONG_PRESS_MS = 600;
 const LONG_PRESS_SLOP_PX = 10;
 export const DRAFT_RADIUS_M = 500;
 const ZONE_NAME_MAX = 40;
+/** One step of the radius slider (of SLIDER_STEPS): about 2.7 % of the radius. */
+const SLIDER_STEP = 5;
 /** The panel's height, kept free below the circle when it is framed. */
 const PANEL_PX = 300;
 
@@ -36,6 +38,8 @@ interface Draft {
   lat: number;
   lon: number;
   radius: number;
+  /** The slider's position; the radius is its rounded value, so small steps add up. */
+  position: number;
 }
 
 /** The kept zones as circles with their names (text only, never markup). */
@@ -165,20 +169,25 @@ function useDraftCircle(map: L.Map | null, draft: Draft | null): void {
   }, [map, draft]);
 }
 
+/** The panel opens under the finger of the long press: a tap outside it this soon is that finger lifting. */
+const LIFT_MS = 800;
+
 function DraftPanel({
   draft,
-  onRadius,
+  onPosition,
   onClose,
 }: {
   draft: Draft | null;
-  onRadius: (radius: number) => void;
+  onPosition: (position: number) => void;
   onClose: () => void;
 }) {
   const [name, setName] = useState('');
   const [error, setError] = useState(false);
+  const openedAt = useRef(0);
   useEffect(() => {
     setName('');
     setError(false);
+    openedAt.current = performance.now();
   }, [draft?.lat, draft?.lon]);
   const save = async () => {
     if (!draft) return;
@@ -200,14 +209,25 @@ function DraftPanel({
     <Drawer
       anchor="bottom"
       open={draft !== null}
-      onClose={onClose}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && performance.now() - openedAt.current < LIFT_MS) return;
+        onClose();
+      }}
       dir="rtl"
       slotProps={{
         backdrop: { invisible: true },
-        paper: { 'data-testid': 'zone-draft', sx: { borderRadius: '12px 12px 0 0', px: 2, pt: 2, pb: 3 } } as object,
+        paper: {
+          'data-testid': 'zone-draft',
+          'aria-labelledby': 'zone-draft-title',
+          sx: { borderRadius: '12px 12px 0 0', px: 2, pt: 2, pb: 3 },
+        } as object,
       }}
     >
-      <Typography component="h2" sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 18, mb: 1 }}>
+      <Typography
+        id="zone-draft-title"
+        component="h2"
+        sx={{ fontFamily: 'Vazir', fontWeight: 700, fontSize: 18, mb: 1 }}
+      >
         {NEW_ZONE}
       </Typography>
       <TextField
@@ -230,9 +250,9 @@ function DraftPanel({
       <Slider
         min={0}
         max={SLIDER_STEPS}
-        step={1}
-        value={draft ? positionOf(draft.radius) : 0}
-        onChange={(_e, value) => onRadius(radiusAt(value))}
+        step={SLIDER_STEP}
+        value={draft?.position ?? 0}
+        onChange={(_e, value) => onPosition(value)}
         aria-labelledby="zone-radius-label"
         getAriaValueText={(value) => radiusText(radiusAt(value))}
         slotProps={{ input: { 'data-testid': 'zone-radius-slider' } as object }}
@@ -254,12 +274,14 @@ export function ZoneDrawing({ map }: { map: L.Map | null }) {
   const { showZones } = useStore(watchState.settings);
   const [draft, setDraft] = useState<Draft | null>(null);
   useZoneCircles(map, zones, showZones);
-  useLongPress(map, (at) => setDraft({ lat: at.lat, lon: at.lng, radius: DRAFT_RADIUS_M }));
+  useLongPress(map, (at) =>
+    setDraft({ lat: at.lat, lon: at.lng, radius: DRAFT_RADIUS_M, position: positionOf(DRAFT_RADIUS_M) }),
+  );
   useDraftCircle(map, draft);
   return (
     <DraftPanel
       draft={draft}
-      onRadius={(radius) => setDraft((d) => (d ? { ...d, radius } : d))}
+      onPosition={(position) => setDraft((d) => (d ? { ...d, position, radius: radiusAt(position) } : d))}
       onClose={() => setDraft(null)}
     />
   );
