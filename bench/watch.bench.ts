@@ -24,7 +24,7 @@ export function answer(step: number): string {
   const base = Date.UTC(2026, 11, 20, 5, 0, 0) + step * 30_000;
   for (let i = 0; i < VEHICLES; i++) {
     const angle = (i * 2.399) % (2 * Math.PI);
-    const ring = 0.002 + ((i * 7919) % 1000) / 1000 * 0.1;
+    const ring = 0.002 + (((i * 7919) % 1000) / 1000) * 0.1;
     const drift = step * 0.0003 * ((i % 3) - 1);
     const t = new Date(base - (i % 60) * 1000 + 3.5 * 3600_000);
     result.push({
@@ -102,14 +102,18 @@ const suite: BenchSuite = {
     const first = decode(answer(0));
     const settings = { rules: new Map<string, DeviceRules>(), defaults: allOn, silenceHours: 6 };
     const state = emptyState();
-    state.facts = new Map<string, DeviceFacts>(first.map((r, i) => [r.device_sn, { locked: i % 4 === 0, title: r.alias }]));
+    state.facts = new Map<string, DeviceFacts>(
+      first.map((r, i) => [r.device_sn, { locked: i % 4 === 0, title: r.alias }]),
+    );
     const now = Date.UTC(2026, 11, 20, 5, 1, 0);
     // Every device known, with its zones, lock and speed watches; then two readings in turn,
     // each a little further on than the other, so every fix is new at every check.
     checkLocations(state, first, settings, index, now);
     const texts = [answer(1), answer(2)];
     const readings = texts.map(decode);
-    const raised = readings.map((records, i) => checkLocations(state, records, settings, index, now + i * 30_000).alerts);
+    const raised = readings.map(
+      (records, i) => checkLocations(state, records, settings, index, now + i * 30_000).alerts,
+    );
     let turn = 0;
     // The page runs the check every 30 s: it is timed as it runs once the page has run it a while.
     for (let i = 0; i < 30; i++) checkLocations(state, readings[turn++ % 2]!, settings, index, now + 60_000);

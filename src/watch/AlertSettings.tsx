@@ -159,9 +159,9 @@ function NotificationsSwitch({ on }: { on: boolean }) {
   );
 }
 
+/** The speed limit's field; built afresh (keyed by the limit) when the limit changes. */
 function SpeedLimit({ sn, limit }: { sn: string; limit: number }) {
   const [text, setText] = useState(String(limit));
-  useEffect(() => setText(String(limit)), [limit]);
   const commit = () => {
     const value = Number(text);
     if (text === '' || !Number.isFinite(value)) {
@@ -218,7 +218,7 @@ function DeviceRulesPanel({ device, rules, hours }: { device: GPSModel; rules: D
         {row('sensor', SENSOR)}
         {row('lockedMove', LOCKED_MOVE)}
         {row('overspeed', OVERSPEED)}
-        {rules.overspeed ? <SpeedLimit sn={sn} limit={rules.speedLimit} /> : null}
+        {rules.overspeed ? <SpeedLimit key={rules.speedLimit} sn={sn} limit={rules.speedLimit} /> : null}
         {row('silence', silenceText(hours))}
         {row('zones', ZONES_RULE)}
         {row('ignitionOn', IGNITION_ON)}
@@ -228,13 +228,10 @@ function DeviceRulesPanel({ device, rules, hours }: { device: GPSModel; rules: D
   );
 }
 
+/** Renaming a zone; built afresh (keyed by the zone) for each zone it is opened for. */
 function RenameDialog({ zone, onClose }: { zone: Zone | null; onClose: () => void }) {
-  const [name, setName] = useState('');
+  const [name, setName] = useState(zone?.name ?? '');
   const [error, setError] = useState(false);
-  useEffect(() => {
-    setName(zone?.name ?? '');
-    setError(false);
-  }, [zone]);
   const save = () => {
     const trimmed = name.trim();
     if (!zone) return;
@@ -340,7 +337,7 @@ function ZoneList({ zones }: { zones: readonly Zone[] }) {
           </IconButton>
         </Box>
       ))}
-      <RenameDialog zone={renaming} onClose={() => setRenaming(null)} />
+      <RenameDialog key={renaming?.id ?? ''} zone={renaming} onClose={() => setRenaming(null)} />
       <RemoveDialog zone={removing} onClose={() => setRemoving(null)} />
     </Box>
   );

@@ -40,6 +40,8 @@ interface Draft {
   radius: number;
   /** The slider's position; the radius is its rounded value, so small steps add up. */
   position: number;
+  /** When the long press opened it (the page's clock, ms). */
+  openedAt: number;
 }
 
 /** The kept zones as circles with their names (text only, never markup). */
@@ -74,7 +76,9 @@ function useZoneCircles(map: L.Map | null, zones: readonly Zone[], shown: boolea
 /** Calls `onPress` with the map point under a finger held still for LONG_PRESS_MS. */
 function useLongPress(map: L.Map | null, onPress: (at: L.LatLng) => void): void {
   const latest = useRef(onPress);
-  latest.current = onPress;
+  useEffect(() => {
+    latest.current = onPress;
+  });
   useEffect(() => {
     if (!map) return;
     const element = map.getContainer();
@@ -172,25 +176,19 @@ function useDraftCircle(map: L.Map | null, draft: Draft | null): void {
 /** The panel opens under the finger of the long press: a tap outside it this soon is that finger lifting. */
 const LIFT_MS = 800;
 
-function DraftPanel({
+/** The new zone's name, radius and buttons; built afresh for each long press. */
+function DraftForm({
   draft,
   onPosition,
   onClose,
 }: {
-  draft: Draft | null;
+  draft: Draft;
   onPosition: (position: number) => void;
   onClose: () => void;
 }) {
   const [name, setName] = useState('');
   const [error, setError] = useState(false);
-  const openedAt = useRef(0);
-  useEffect(() => {
-    setName('');
-    setError(false);
-    openedAt.current = performance.now();
-  }, [draft?.lat, draft?.lon]);
   const save = async () => {
-    if (!draft) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       setError(true);
@@ -206,23 +204,7 @@ function DraftPanel({
     onClose();
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={draft !== null}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && performance.now() - openedAt.current < LIFT_MS) return;
-        onClose();
-      }}
-      dir="rtl"
-      slotProps={{
-        backdrop: { invisible: true },
-        paper: {
-          'data-testid': 'zone-draft',
-          'aria-labelledby': 'zone-draft-title',
-          sx: { borderRadius: '12px 12px 0 0', px: 2, pt: 2, pb: 3 },
-        } as object,
-      }}
-    >
+    <>
       <Typography
         id="zone-draft-title"
         component="h2"
@@ -245,13 +227,13 @@ function DraftPanel({
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', fontFamily: 'Vazir', mt: 1 }}>
         <span id="zone-radius-label">{ZONE_RADIUS}</span>
-        <span data-testid="zone-radius">{draft ? radiusText(draft.radius) : ''}</span>
+        <span data-testid="zone-radius">{radiusText(draft.radius)}</span>
       </Box>
       <Slider
         min={0}
         max={SLIDER_STEPS}
         step={SLIDER_STEP}
-        value={draft?.position ?? 0}
+        value={draft.position}
         onChange={(_e, value) => onPosition(value)}
         aria-labelledby="zone-radius-label"
         getAriaValueText={(value) => radiusText(radiusAt(value))}
@@ -264,6 +246,38 @@ function DraftPanel({
         </Button>
         <Button onClick={onClose}>{CANCEL}</Button>
       </Box>
+    </>
+  );
+}
+
+function DraftPanel({
+  draft,
+  onPosition,
+  onClose,
+}: {
+  draft: Draft | null;
+  onPosition: (position: number) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={draft !== null}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && draft && performance.now() - draft.openedAt < LIFT_MS) return;
+        onClose();
+      }}
+      dir="rtl"
+      slotProps={{
+        backdrop: { invisible: true },
+        paper: {
+          'data-testid': 'zone-draft',
+          'aria-labelledby': 'zone-draft-title',
+          sx: { borderRadius: '12px 12px 0 0', px: 2, pt: 2, pb: 3 },
+        } as object,
+      }}
+    >
+      {draft ? <DraftForm key={draft.openedAt} draft={draft} onPosition={onPosition} onClose={onClose} /> : null}
     </Drawer>
   );
 }
@@ -275,7 +289,13 @@ export function ZoneDrawing({ map }: { map: L.Map | null }) {
   const [draft, setDraft] = useState<Draft | null>(null);
   useZoneCircles(map, zones, showZones);
   useLongPress(map, (at) =>
-    setDraft({ lat: at.lat, lon: at.lng, radius: DRAFT_RADIUS_M, position: positionOf(DRAFT_RADIUS_M) }),
+    setDraft({
+      lat: at.lat,
+      lon: at.lng,
+      radius: DRAFT_RADIUS_M,
+      position: positionOf(DRAFT_RADIUS_M),
+      openedAt: performance.now(),
+    }),
   );
   useDraftCircle(map, draft);
   return (

@@ -150,7 +150,7 @@ export class Watcher {
     ];
     this.hidden = this.deps.visibility.isHidden();
     // The list first (the lock states), then the rest as they fall due: all at once now.
-    this.run('deviceList');
+    void this.run('deviceList');
     this.schedule();
   }
 
