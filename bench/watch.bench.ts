@@ -5,7 +5,7 @@
  * share of what decoding the answer costs already.
  */
 import type { BenchSuite } from './harness.ts';
-import { parseJson, resultArray } from '../src/api/http.ts';
+import { parseJson, resultArray } from '../src/api/json.ts';
 import { LastLocationModel } from '../src/api/LastLocationModel.ts';
 import { ZoneIndex, type DeviceRules, type Zone } from '../src/watch/rules.ts';
 import { checkLocations, emptyState, type DeviceFacts } from '../src/watch/watchCheck.ts';

@@ -4,6 +4,7 @@ import { expect, pageTime, settled } from './fixtures.ts';
 import { MAP_TAB, SETTINGS_TAB } from '../src/app/texts.ts';
 import { GENERAL_NOTIFICATIONS_TITLE } from '../src/pages/texts.ts';
 import { NEW_ZONE, ZONE_NAME } from '../src/watch/texts.ts';
+import { jalaliDateTime } from '../src/route/jalaliClock.ts';
 
 const visible = { visible: true } as const;
 
@@ -153,19 +154,9 @@ export async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 }
 
-/** "1405/09/29 08:30": an instant as the route query writes it, Tehran time. */
+/** "1405/09/29 08:30": an instant as the route query writes it, Tehran time (the replay panel's clock, to the minute). */
 export function jalaliMinute(instant: number): string {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
-    timeZone: 'Asia/Tehran',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(instant);
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${get('year')}/${get('month')}/${get('day')} ${get('hour')}:${get('minute')}`;
+  return jalaliDateTime(Math.floor(instant / 1000))!.slice(0, 16);
 }
 
 export { visible };

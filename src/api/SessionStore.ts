@@ -107,6 +107,15 @@ export class SessionStore {
   }
 }
 
+/**
+ * The token as kept in protected storage, read without opening the store: for the
+ * offline shell's worker, which has no ordinary preferences (the user name it takes
+ * from the watch's own record) and needs nothing else of the session.
+ */
+export async function keptToken(storage: Pick<ProtectedStorage, 'get'>): Promise<string | null> {
+  return storage.get(TOKEN_KEY).catch(() => null);
+}
+
 /** Tests: start a fresh run, optionally over other storage. */
 export function resetSessionStoreForTests(storage: SessionBackends = defaultBackends): void {
   backends = storage;

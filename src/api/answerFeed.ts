@@ -8,7 +8,7 @@
  * A screen that reads the last locations on a timer of its own (the live map) holds
  * `lastLocationReaders` while it does, so a watcher can leave the reading to it.
  */
-import { createStore, type Store } from '../ui/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 import type { GPSModel } from './GPSModel.ts';
 import type { LastLocationModel } from './LastLocationModel.ts';
 

@@ -7,7 +7,9 @@
  */
 import { DeviceReportModel } from './DeviceReportModel.ts';
 import { GPSModel } from './GPSModel.ts';
-import { getEndpoint, parseJson, resultArray, type Params } from './http.ts';
+import { type Params } from './addresses.ts';
+import { getEndpoint } from './http.ts';
+import { parseJson, resultArray } from './json.ts';
 import { LastLocationModel } from './LastLocationModel.ts';
 
 function session(user: string, token: string): Params {

@@ -13,18 +13,20 @@ import { CATCH_UP_TAG } from './noticeProtocol.ts';
 /** The least time between two runs that is asked for; the browser may leave more. */
 export const CATCH_UP_INTERVAL_MS = 12 * 3600_000;
 
+/** The registration's periodic sync, where the browser has one (the page's type library does not know it). */
 interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
   unregister(tag: string): Promise<void>;
-  getTags(): Promise<string[]>;
 }
+
+type SyncingRegistration = ServiceWorkerRegistration & { readonly periodicSync?: PeriodicSyncManager };
 
 async function periodicSync(): Promise<PeriodicSyncManager | undefined> {
   if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-  const manager = (registration as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | undefined)
-    ?.periodicSync;
-  return registration?.active ? manager : undefined;
+  const registration: SyncingRegistration | undefined = await navigator.serviceWorker
+    .getRegistration()
+    .catch(() => undefined);
+  return registration?.active ? registration.periodicSync : undefined;
 }
 
 export const backgroundCatchUp = {

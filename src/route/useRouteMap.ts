@@ -121,7 +121,8 @@ export function useRouteMap(
     if (opening) controller.changeChoices(windowChoices(new Date(opening.from), new Date(opening.to)));
     void controller.getCarLocation().then(() => {
       // The window's path after the car: the camera ends on the path.
-      if (opening && !controller.isDisposed) return controller.getCarPathList(dateAndTime(controller.snapshot().choices));
+      if (opening && !controller.isDisposed)
+        return controller.getCarPathList(dateAndTime(controller.snapshot().choices));
     });
     return route.remove;
   }, [element, deviceSn, icon, opening]);

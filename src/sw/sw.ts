@@ -19,7 +19,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { readDeviceList, readEvents, readLastLocations } from '../api/backgroundReadings.ts';
-import { TOKEN_KEY } from '../api/SessionStore.ts';
+import { keptToken } from '../api/SessionStore.ts';
 import { CATCH_UP_TAG, type Notice } from '../platform/noticeProtocol.ts';
 import { webProtectedStorage } from '../platform/protectedStorage.ts';
 import { catchUp } from '../watch/catchUp.ts';
@@ -113,7 +113,7 @@ async function catchUpWhileClosed(): Promise<void> {
   if (pages.length > 0) return;
   await catchUp({
     storage: watchStore,
-    token: () => webProtectedStorage.get(TOKEN_KEY),
+    token: () => keptToken(webProtectedStorage),
     readDeviceList,
     readLocations: readLastLocations,
     readEvents,

@@ -3,7 +3,7 @@ import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { colours } from '../ui/colours.ts';
-import { useStore } from '../ui/store.ts';
+import { useStore } from '../lib/store.ts';
 import { ALERTS_TITLE, UNREAD_LABEL } from './texts.ts';
 import { unreadCount, watchState } from './watchSession.ts';
 

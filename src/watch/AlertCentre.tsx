@@ -21,18 +21,16 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import CarCrashIcon from '@mui/icons-material/CarCrash';
 import { Bidi } from '../ui/Bidi.tsx';
 import { colours } from '../ui/colours.ts';
-import { Direction } from '../ui/Direction.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { useStore } from '../ui/store.ts';
-import { TitleBar } from '../ui/TitleBar.tsx';
+import { useStore } from '../lib/store.ts';
 import type { AlertKind } from './rules.ts';
 import { openAlert } from './openAlert.tsx';
+import { WatchScreen } from './watchPieces.tsx';
 import { ALERTS_TITLE, MARK_ALL_READ, NO_ALERTS, UNREAD_LABEL, WHERE_PREFIX } from './texts.ts';
 import { unreadCount, watchActions, watchState } from './watchSession.ts';
 import type { WatchAlert } from './watchStore.ts';
 
-export const TITLE_BAR_COLOUR = '#0D1B3E';
 export const ROW_HEIGHT = 108;
 
 const KIND_LOOK: Record<AlertKind, { icon: ReactNode; colour: string }> = {
@@ -130,62 +128,52 @@ export function AlertCentre() {
   const open = (alert: WatchAlert) =>
     void openAlert(navigator, { alertId: alert.id, sn: alert.sn, at: alert.at }, alert.title);
   return (
-    <Direction dir="rtl">
+    <WatchScreen title={ALERTS_TITLE} testId="alert-centre" backTestId="alerts-back">
       <Box
-        data-testid="alert-centre"
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          px: 1,
+          py: 0.5,
+          borderBottom: `1px solid ${colours.grey300}`,
+        }}
       >
-        <TitleBar
-          background={TITLE_BAR_COLOUR}
-          back={{ onBack: () => navigator.pop(), testId: 'alerts-back' }}
-          title={ALERTS_TITLE}
-        />
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'flex-end',
-            px: 1,
-            py: 0.5,
-            borderBottom: `1px solid ${colours.grey300}`,
-          }}
+        <Button
+          startIcon={<DoneAllIcon />}
+          disabled={unread === 0}
+          onClick={() => void watchActions.markAllRead()}
+          sx={{ fontFamily: 'Vazir', gap: 1 }}
         >
-          <Button
-            startIcon={<DoneAllIcon />}
-            disabled={unread === 0}
-            onClick={() => void watchActions.markAllRead()}
-            sx={{ fontFamily: 'Vazir', gap: 1 }}
-          >
-            {MARK_ALL_READ}
-          </Button>
-        </Box>
-        {alerts.length === 0 ? (
-          <PullToRefresh onRefresh={() => watchActions.readNow()} data-testid="alerts-empty">
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: 'text.secondary',
-                fontFamily: 'Vazir',
-                fontSize: 16,
-              }}
-            >
-              {NO_ALERTS}
-            </Box>
-          </PullToRefresh>
-        ) : (
-          <PullToRefresh
-            onRefresh={() => watchActions.readNow()}
-            data-testid="alert-list"
-            rows={{
-              count: alerts.length,
-              rowHeight: ROW_HEIGHT,
-              renderRow: (index) => <AlertRow key={alerts[index]!.id} alert={alerts[index]!} onOpen={open} />,
-            }}
-          />
-        )}
+          {MARK_ALL_READ}
+        </Button>
       </Box>
-    </Direction>
+      {alerts.length === 0 ? (
+        <PullToRefresh onRefresh={() => watchActions.readNow()} data-testid="alerts-empty">
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: 'text.secondary',
+              fontFamily: 'Vazir',
+              fontSize: 16,
+            }}
+          >
+            {NO_ALERTS}
+          </Box>
+        </PullToRefresh>
+      ) : (
+        <PullToRefresh
+          onRefresh={() => watchActions.readNow()}
+          data-testid="alert-list"
+          rows={{
+            count: alerts.length,
+            rowHeight: ROW_HEIGHT,
+            renderRow: (index) => <AlertRow key={alerts[index]!.id} alert={alerts[index]!} onOpen={open} />,
+          }}
+        />
+      )}
+    </WatchScreen>
   );
 }

@@ -25,11 +25,8 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { GPSModel } from '../api/GPSModel.ts';
 import { Bidi } from '../ui/Bidi.tsx';
 import { colours } from '../ui/colours.ts';
-import { Direction } from '../ui/Direction.tsx';
 import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
-import { useNavigator } from '../ui/ScreenStack.tsx';
-import { useStore } from '../ui/store.ts';
-import { TitleBar } from '../ui/TitleBar.tsx';
+import { useStore } from '../lib/store.ts';
 import { silenceText } from './alertText.ts';
 import { DEFAULT_RULES, type DeviceRules, type RuleName, type Zone } from './rules.ts';
 import {
@@ -58,21 +55,18 @@ import {
   SHOW_ZONES,
   SILENCE_HOURS_LABEL,
   SPEED_LIMIT_LABEL,
-  ZONE_NAME,
-  ZONE_NAME_EMPTY,
   ZONES_HOW,
   ZONES_LOCAL,
   ZONES_RULE,
   ZONES_SECTION,
 } from './texts.ts';
 import { radiusText } from './zoneText.ts';
+import { WatchScreen, ZoneNameField } from './watchPieces.tsx';
 import { watchActions, watchState, type NotificationsAnswer } from './watchSession.ts';
 
-export const TITLE_BAR_COLOUR = '#0D1B3E';
 export const SILENCE_HOURS = [1, 2, 3, 6, 12, 24, 48] as const;
 const SPEED_LIMIT_MIN = 20;
 const SPEED_LIMIT_MAX = 250;
-const ZONE_NAME_MAX = 40;
 
 function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
@@ -248,17 +242,7 @@ function RenameDialog({ zone, onClose }: { zone: Zone | null; onClose: () => voi
         {RENAME_ZONE}
       </DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          label={ZONE_NAME}
-          value={name}
-          error={error}
-          helperText={error ? ZONE_NAME_EMPTY : ' '}
-          onChange={(e) => setName(applyFilters([maxLength(ZONE_NAME_MAX)], name, e.target.value))}
-          slotProps={{ htmlInput: { 'data-testid': 'rename-zone-name' } }}
-        />
+        <ZoneNameField autoFocus value={name} empty={error} onChange={setName} testId="rename-zone-name" />
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button onClick={save} data-testid="rename-zone-save">
@@ -344,80 +328,69 @@ function ZoneList({ zones }: { zones: readonly Zone[] }) {
 }
 
 export function AlertSettings() {
-  const navigator = useNavigator();
   const settings = useStore(watchState.settings);
   const zones = useStore(watchState.zones);
   const devices = useStore(watchState.devices);
   useEffect(() => void watchActions.loadDevices(), []);
   return (
-    <Direction dir="rtl">
-      <Box
-        data-testid="alert-settings"
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.white }}
-      >
-        <TitleBar
-          background={TITLE_BAR_COLOUR}
-          back={{ onBack: () => navigator.pop(), testId: 'alert-settings-back' }}
-          title={SETTINGS_TITLE}
-        />
-        <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 4 }}>
-          <Section title={ALERTS_TITLE} testId="notify-section">
-            <NotificationsSwitch on={settings.notify} />
-            <TextField
-              select
-              fullWidth
-              variant="standard"
-              label={SILENCE_HOURS_LABEL}
-              value={settings.silenceHours}
-              onChange={(e) => void watchActions.setSilenceHours(Number(e.target.value))}
-              slotProps={{ select: { MenuProps: { dir: 'rtl' } }, htmlInput: { 'data-testid': 'silence-hours' } }}
-              sx={{
-                mt: 2,
-                // The list's button answers taps in 44 pixels' height without being drawn taller.
-                '& .MuiSelect-select': {
-                  paddingTop: '10px',
-                  paddingBottom: '10px',
-                  marginTop: '-6px',
-                  marginBottom: '-6px',
-                },
-              }}
-            >
-              {SILENCE_HOURS.map((hours) => (
-                <MenuItem key={hours} value={hours}>
-                  {hours}
-                  {HOURS_UNIT}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Section>
-          <Section title={DEVICES_SECTION} testId="devices-section">
-            {devices.length === 0 ? (
-              <Typography sx={{ fontFamily: 'Vazir', color: 'text.secondary' }}>{NO_DEVICES}</Typography>
-            ) : (
-              devices.map((device) => (
-                <DeviceRulesPanel
-                  key={device.device_sn}
-                  device={device}
-                  rules={settings.rules.get(device.device_sn) ?? DEFAULT_RULES}
-                  hours={settings.silenceHours}
-                />
-              ))
-            )}
-          </Section>
-          <Section title={ZONES_SECTION} testId="zones-section">
-            <Typography data-testid="zones-local" sx={{ fontFamily: 'Vazir', fontSize: 13, color: 'text.secondary' }}>
-              {ZONES_LOCAL}
-            </Typography>
-            <SwitchRow
-              label={SHOW_ZONES}
-              checked={settings.showZones}
-              onChange={(on) => void watchActions.setShowZones(on)}
-              testId="show-zones"
-            />
-            <ZoneList zones={zones} />
-          </Section>
-        </Box>
+    <WatchScreen title={SETTINGS_TITLE} testId="alert-settings" backTestId="alert-settings-back">
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 4 }}>
+        <Section title={ALERTS_TITLE} testId="notify-section">
+          <NotificationsSwitch on={settings.notify} />
+          <TextField
+            select
+            fullWidth
+            variant="standard"
+            label={SILENCE_HOURS_LABEL}
+            value={settings.silenceHours}
+            onChange={(e) => void watchActions.setSilenceHours(Number(e.target.value))}
+            slotProps={{ select: { MenuProps: { dir: 'rtl' } }, htmlInput: { 'data-testid': 'silence-hours' } }}
+            sx={{
+              mt: 2,
+              // The list's button answers taps in 44 pixels' height without being drawn taller.
+              '& .MuiSelect-select': {
+                paddingTop: '10px',
+                paddingBottom: '10px',
+                marginTop: '-6px',
+                marginBottom: '-6px',
+              },
+            }}
+          >
+            {SILENCE_HOURS.map((hours) => (
+              <MenuItem key={hours} value={hours}>
+                {hours}
+                {HOURS_UNIT}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Section>
+        <Section title={DEVICES_SECTION} testId="devices-section">
+          {devices.length === 0 ? (
+            <Typography sx={{ fontFamily: 'Vazir', color: 'text.secondary' }}>{NO_DEVICES}</Typography>
+          ) : (
+            devices.map((device) => (
+              <DeviceRulesPanel
+                key={device.device_sn}
+                device={device}
+                rules={settings.rules.get(device.device_sn) ?? DEFAULT_RULES}
+                hours={settings.silenceHours}
+              />
+            ))
+          )}
+        </Section>
+        <Section title={ZONES_SECTION} testId="zones-section">
+          <Typography data-testid="zones-local" sx={{ fontFamily: 'Vazir', fontSize: 13, color: 'text.secondary' }}>
+            {ZONES_LOCAL}
+          </Typography>
+          <SwitchRow
+            label={SHOW_ZONES}
+            checked={settings.showZones}
+            onChange={(on) => void watchActions.setShowZones(on)}
+            testId="show-zones"
+          />
+          <ZoneList zones={zones} />
+        </Section>
       </Box>
-    </Direction>
+    </WatchScreen>
   );
 }

@@ -10,14 +10,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Slider from '@mui/material/Slider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { colours } from '../ui/colours.ts';
-import { applyFilters, maxLength } from '../ui/inputFilters.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
-import { useStore } from '../ui/store.ts';
+import { useStore } from '../lib/store.ts';
 import type { Zone } from './rules.ts';
-import { CANCEL, NEW_ZONE, SAVE, ZONE_LIMIT, ZONE_NAME, ZONE_NAME_EMPTY, ZONE_RADIUS, ZONE_SAVED } from './texts.ts';
+import { CANCEL, NEW_ZONE, SAVE, ZONE_LIMIT, ZONE_RADIUS, ZONE_SAVED } from './texts.ts';
+import { ZoneNameField } from './watchPieces.tsx';
 import { positionOf, radiusAt, radiusText, SLIDER_STEPS } from './zoneText.ts';
 import { watchActions, watchState } from './watchSession.ts';
 
@@ -25,7 +24,6 @@ import { watchActions, watchState } from './watchSession.ts';
 export const LONG_PRESS_MS = 600;
 const LONG_PRESS_SLOP_PX = 10;
 export const DRAFT_RADIUS_M = 500;
-const ZONE_NAME_MAX = 40;
 /** One step of the radius slider (of SLIDER_STEPS): about 2.7 % of the radius. */
 const SLIDER_STEP = 5;
 /** The panel's height, kept free below the circle when it is framed. */
@@ -212,18 +210,14 @@ function DraftForm({
       >
         {NEW_ZONE}
       </Typography>
-      <TextField
-        fullWidth
-        variant="standard"
-        label={ZONE_NAME}
+      <ZoneNameField
         value={name}
-        error={error}
-        helperText={error ? ZONE_NAME_EMPTY : ' '}
-        onChange={(e) => {
+        empty={error}
+        onChange={(next) => {
           setError(false);
-          setName(applyFilters([maxLength(ZONE_NAME_MAX)], name, e.target.value));
+          setName(next);
         }}
-        slotProps={{ htmlInput: { 'data-testid': 'zone-name' } }}
+        testId="zone-name"
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', fontFamily: 'Vazir', mt: 1 }}>
         <span id="zone-radius-label">{ZONE_RADIUS}</span>

@@ -1,49 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GPSModel } from '../api/GPSModel.ts';
-import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { gregorianDateTime, persianDate, persianDateTime, persianTime } from '../../server/time.ts';
+import type { LastLocationModel } from '../api/LastLocationModel.ts';
+import { persianDateTime } from '../../server/time.ts';
+import { deviceRecord, fixRecord, MIN, T0 } from './watch.testdata.ts';
 import { catchUp, type CatchUpDeps } from './catchUp.ts';
 import { WatchEngine, type WatchStorage } from './engine.ts';
 import { LOCKED_MOVE, SENSOR } from './texts.ts';
 import type { WatchDoc } from './watchStore.ts';
 
-const T0 = Date.UTC(2026, 11, 20, 5, 0, 0);
-const MIN = 60_000;
 const USER = '09120000000';
 
-function fix(minute: number, north: number, speed: number): LastLocationModel {
-  const r = new LastLocationModel();
-  const t = T0 + minute * MIN;
-  Object.assign(r, {
-    device_sn: 'A',
-    lat: 35.7 + north / 111_195,
-    lon: 51.4,
-    date_time: gregorianDateTime(t),
-    last_time: persianDateTime(t),
-    name: 'A',
-    persian_date: persianDate(t),
-    persian_time: persianTime(t),
-    alias: '',
-    gps_speed: String(speed),
-    event_code: '0',
-  });
-  return r;
-}
+const fix = (minute: number, north: number, speed: number) => fixRecord({ at: T0 + minute * MIN, north, speed });
+const lockedCar = () => deviceRecord('A', true, 'پژو');
 
-function lockedCar(): GPSModel {
-  const d = new GPSModel();
-  d.device_sn = 'A';
-  d.isLocked = '1';
-  d.description = 'پژو';
-  return d;
-}
-
-function setUp({ user = USER as string | undefined, token = 'secret' as string | null } = {}) {
+/** `user` null: no user was watched for; `token` null: signed out. */
+function setUp({ user = USER, token = 'secret' }: { user?: string | null; token?: string | null } = {}) {
   const docs = new Map<string, WatchDoc>();
   const storage: CatchUpDeps['storage'] = {
     load: async (u) => docs.get(u) && structuredClone(docs.get(u)),
     save: async (doc) => void docs.set(doc.user, structuredClone(doc)),
-    current: async () => user,
+    current: async () => user ?? undefined,
   };
   let clock = T0;
   let reading: LastLocationModel = fix(0, 0, 0);
@@ -83,7 +58,7 @@ describe('catchUp', () => {
   });
 
   it.each([
-    ['no user was watched for', { user: undefined }],
+    ['no user was watched for', { user: null }],
     ['the session has no token', { token: null }],
   ])('does nothing when %s', async (_name, options) => {
     const s = setUp(options);

@@ -1,45 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GPSModel } from '../api/GPSModel.ts';
-import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { gregorianDateTime, persianDate, persianDateTime, persianTime } from '../../server/time.ts';
+import { deviceRecord, fixRecord, MIN, T0 } from './watch.testdata.ts';
 import { WatchEngine, mergeAlerts, type WatchStorage } from './engine.ts';
 import { LOCKED_MOVE, ZONE_ENTER_PREFIX } from './texts.ts';
 import { silenceText } from './alertText.ts';
 import { resetWatchStoreForTests, watchStore, type WatchAlert, type WatchDoc } from './watchStore.ts';
 
-const T0 = Date.UTC(2026, 11, 20, 5, 0, 0);
-const MIN = 60_000;
-
-function fix(sn: string, minute: number, north = 0, speed = 0, event = '0'): LastLocationModel {
-  const r = new LastLocationModel();
-  const t = T0 + minute * MIN;
-  Object.assign(r, {
-    device_sn: sn,
-    lat: 35.7 + north / 111_195,
-    lon: 51.4,
-    valid_lat: 35.7 + north / 111_195,
-    valid_lon: 51.4,
-    date_time: gregorianDateTime(t),
-    last_time: persianDateTime(t),
-    name: sn,
-    persian_date: persianDate(t),
-    persian_time: persianTime(t),
-    alias: '',
-    satellite: '9',
-    angle: '0',
-    gps_speed: String(speed),
-    event_code: event,
-  });
-  return r;
-}
-
-function device(sn: string, locked: boolean, description = `car ${sn}`): GPSModel {
-  const d = new GPSModel();
-  d.device_sn = sn;
-  d.isLocked = locked ? '1' : '0';
-  d.description = description;
-  return d;
-}
+const fix = (sn: string, minute: number, north = 0, speed = 0, event = '0') =>
+  fixRecord({ sn, at: T0 + minute * MIN, north, speed, event });
+const device = deviceRecord;
 
 /** Storage that keeps clones, as IndexedDB does, and records what was saved when. */
 function memoryStorage() {

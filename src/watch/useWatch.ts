@@ -4,7 +4,7 @@
  * on the shell's stack.
  */
 import { useEffect } from 'react';
-import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import { notifications } from '../platform/notifications.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { openAlert } from './openAlert.tsx';
@@ -15,8 +15,8 @@ export function useWatch(): void {
   useEffect(() => {
     let alive = true;
     void SessionStore.open().then((store) => {
-      const user = store.get(USERNAME_KEY);
-      if (alive && user !== undefined && store.get(TOKEN_KEY) !== undefined) void startWatch(user);
+      const session = store.current();
+      if (alive && session !== null && session.username !== '') void startWatch(session.username);
     });
     const stopTaps = notifications.onTap((target) => void openAlert(navigator, target));
     return () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { gregorianDateTime, persianDate, persianDateTime, persianTime } from '../../server/time.ts';
+import { persianDateTime } from '../../server/time.ts';
+import { fixRecord, HOME, MIN, T0 } from './watch.testdata.ts';
 import { DEFAULT_RULES, ZoneIndex, type DeviceRules, type Zone } from './rules.ts';
 import {
   CATCH_UP_MS,
@@ -13,12 +13,7 @@ import {
   type WatchState,
 } from './watchCheck.ts';
 
-const T0 = Date.UTC(2026, 11, 20, 5, 0, 0);
-const MIN = 60_000;
-const M_PER_DEG = (6_371_000 * Math.PI) / 180;
-const HOME = { lat: 35.7, lon: 51.4 };
-
-interface FixSpec {
+interface Step {
   sn?: string;
   north?: number;
   speed?: number;
@@ -27,28 +22,7 @@ interface FixSpec {
   alias?: string;
 }
 
-function record({ sn = 'A', north = 0, speed = 0, minute, event = '0', alias = '' }: FixSpec): LastLocationModel {
-  const r = new LastLocationModel();
-  const t = T0 + minute * MIN;
-  Object.assign(r, {
-    device_sn: sn,
-    lat: HOME.lat + north / M_PER_DEG,
-    lon: HOME.lon,
-    valid_lat: HOME.lat + north / M_PER_DEG,
-    valid_lon: HOME.lon,
-    date_time: gregorianDateTime(t),
-    last_time: persianDateTime(t),
-    name: `name ${sn}`,
-    persian_date: persianDate(t),
-    persian_time: persianTime(t),
-    alias,
-    satellite: '9',
-    angle: '0',
-    gps_speed: String(speed),
-    event_code: event,
-  });
-  return r;
-}
+const record = ({ minute, ...rest }: Step) => fixRecord({ ...rest, at: T0 + minute * MIN });
 
 const settings = (rules: Record<string, Partial<DeviceRules>> = {}, silenceHours = 6): CheckSettings => ({
   rules: new Map(Object.entries(rules).map(([sn, change]) => [sn, { ...DEFAULT_RULES, ...change }])),
@@ -62,7 +36,7 @@ function watch(locked: Record<string, boolean> = {}): WatchState {
 }
 
 /** Runs readings (one list of fixes each) and answers the kinds raised at each. */
-function readings(state: WatchState, steps: FixSpec[][], set = settings(), zones: Zone[] = [], nowLag = 0.5) {
+function readings(state: WatchState, steps: Step[][], set = settings(), zones: Zone[] = [], nowLag = 0.5) {
   const index = new ZoneIndex(zones);
   return steps.map((fixes) => {
     const minute = Math.max(...fixes.map((f) => f.minute));
@@ -73,7 +47,7 @@ function readings(state: WatchState, steps: FixSpec[][], set = settings(), zones
 }
 
 describe('checkLocations', () => {
-  it.each<[string, Record<string, boolean>, FixSpec[][], string[][]]>([
+  it.each<[string, Record<string, boolean>, Step[][], string[][]]>([
     [
       'a device seen for the first time is only taken note of, event and all',
       {},
@@ -199,7 +173,7 @@ describe('checkLocations', () => {
     const state = watch();
     const outside = [[{ minute: 0, north: 1000 }]];
     expect(readings(state, outside, settings(), [home])).toEqual([[]]);
-    const steps: FixSpec[][] = [
+    const steps: Step[][] = [
       [{ minute: 1, north: 310, speed: 20 }],
       [{ minute: 2, north: 290, speed: 20 }],
       [{ minute: 3, north: 320, speed: 20 }],
@@ -231,7 +205,7 @@ describe('checkLocations', () => {
   it('tells which devices started or stopped', () => {
     const state = watch();
     const index = new ZoneIndex([]);
-    const run = (specs: FixSpec[], minute: number) =>
+    const run = (specs: Step[], minute: number) =>
       checkLocations(state, specs.map(record), settings(), index, T0 + minute * MIN).startedOrStopped;
     expect(run([{ minute: 0 }, { sn: 'B', minute: 0, speed: 30 }], 0)).toEqual([]);
     expect(

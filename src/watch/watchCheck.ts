@@ -22,7 +22,6 @@ import {
   zoneRule,
   type AlertKind,
   type DeviceRules,
-  type Fix,
   type LockWatch,
   type Zone,
   type ZoneIndex,
@@ -288,6 +287,202 @@ function prune(state: WatchState, now: number): void {
   state.prunedAt = now;
 }
 
+/** What one reading's check shares among its devices. */
+interface Reading {
+  readonly state: WatchState;
+  readonly zones: ZoneIndex;
+  readonly allZones: ZoneMask;
+  readonly now: number;
+  readonly hours: number;
+  /** A fix dated after this is too recent to be silent: texts of this one form sort as their times do. */
+  readonly staleBefore: string;
+  readonly alerts: AlertDraft[];
+  readonly startedOrStopped: string[];
+}
+
+/** A fix's instant as far as the rules needed it (`tried`: it was read, NaN when it did not read). */
+interface Dating {
+  readonly fixAt: number;
+  readonly tried: boolean;
+}
+
+function raise(
+  reading: Reading,
+  kind: AlertKind,
+  id: string,
+  record: LastLocationModel,
+  facts: DeviceFacts | undefined,
+  dating: Dating,
+  zone?: Zone,
+): void {
+  reading.alerts.push(
+    fixDraft(kind, id, record, facts, atOf(dating.fixAt, dating.tried, record.date_time, reading.now), zone),
+  );
+}
+
+function raiseSilence(reading: Reading, record: LastLocationModel, facts: DeviceFacts | undefined): void {
+  const alert = fixDraft('silence', `silence|${record.device_sn}|${record.date_time}`, record, facts, reading.now);
+  reading.alerts.push({ ...alert, timeText: jalaliTextOf(reading.now) });
+}
+
+/** A device whose fix is the one seen before: only its silence grows. */
+function checkStanding(
+  reading: Reading,
+  record: LastLocationModel,
+  device: DeviceWatch,
+  facts: DeviceFacts | undefined,
+  rules: DeviceRules,
+): void {
+  if (!rules.silence || !device.reporting || recent(device.fixText, reading.staleBefore)) return;
+  const lastAt = fixInstant(device.fixText);
+  const silent = silenceRule(device.reporting, lastAt, lastAt, reading.now, reading.hours);
+  device.reporting = silent.armed;
+  if (silent.raise) raiseSilence(reading, record, facts);
+}
+
+/** The event the fix reported, once (a device seen for the first time only takes note of it). */
+function checkFixEvent(
+  reading: Reading,
+  record: LastLocationModel,
+  device: DeviceWatch | undefined,
+  facts: DeviceFacts | undefined,
+  rules: DeviceRules,
+  dating: Dating,
+): void {
+  const code = record.event_code.trim();
+  const key = eventKey(record.device_sn, code, fixText(record));
+  if (reading.state.seen.has(key)) return;
+  reading.state.seen.set(key, atOf(dating.fixAt, dating.tried, record.date_time, reading.now));
+  const kind = device === undefined ? null : eventAlert(code, facts?.locked ?? false, rules);
+  if (kind) raise(reading, kind, `${kind}|${key}`, record, facts, dating);
+}
+
+/** The zones a device is in after its fix, raising its crossings; `samePlace`: it stands where it stood. */
+function checkZones(
+  reading: Reading,
+  record: LastLocationModel,
+  device: DeviceWatch | undefined,
+  facts: DeviceFacts | undefined,
+  rules: DeviceRules,
+  dating: Dating,
+  samePlace: boolean,
+): ZoneMask {
+  const { zones } = reading;
+  // The zones it was in, in this reading's order of zones (they may have been edited since).
+  let inside = device?.zones ?? 0;
+  let known = reading.allZones;
+  if (device !== undefined && device.zonesKnown !== zones.ids) {
+    inside = zones.carry(device.zones, device.zonesKnown);
+    known = zones.carry(maskOf(device.zonesKnown.keys()), device.zonesKnown);
+  }
+  // A device that stands where it stood is in the zones it was in (unless there are new ones).
+  if (zones.size === 0 || (samePlace && device?.zonesKnown === zones.ids)) return inside;
+  const next = zones.inside(inside, record.lat, record.lon);
+  if (device !== undefined && next !== inside && rules.zones) {
+    const { entered, left } = zoneRule(inside, known, zones, record.lat, record.lon);
+    const tail = `${record.device_sn}|${record.date_time}`;
+    for (const z of entered) raise(reading, 'zoneEnter', `zoneEnter|${z.id}|${tail}`, record, facts, dating, z);
+    for (const z of left) raise(reading, 'zoneLeave', `zoneLeave|${z.id}|${tail}`, record, facts, dating, z);
+  }
+  return next;
+}
+
+/** A device with a new fix: every rule, then what is known of it brought up to date (or made). */
+function checkFresh(
+  reading: Reading,
+  record: LastLocationModel,
+  device: DeviceWatch | undefined,
+  facts: DeviceFacts | undefined,
+  rules: DeviceRules,
+): DeviceWatch {
+  const { now } = reading;
+  const locked = facts?.locked ?? false;
+  const speed = speedOf(record.gps_speed);
+  const code = record.event_code;
+  const ruledEvent = code.length > 0 && code !== '0' && RULED_CODES.has(code.trim());
+  // Most locked cars stand where they stood, or drive on after their alert: they stay as they were.
+  const lockWatch = device?.lock;
+  const samePlace = device !== undefined && device.lat === record.lat && device.lon === record.lon;
+  const lockApplies =
+    rules.lockedMove &&
+    (locked || lockWatch !== undefined) &&
+    !(locked && lockedMoveUnchanged(lockWatch, speed, samePlace));
+  // Only a car at rest after an alert needs the time of its fix (its rest is timed).
+  const restTimed = lockApplies && lockWatch?.raised === true;
+  // A device already reporting stays so with a new fix (should that fix be old, the next reading
+  // finds it silent); another one is armed by a recent fix.
+  const silenceApplies =
+    rules.silence && !(device !== undefined && device.reporting) && !recent(record.date_time, reading.staleBefore);
+  // The fix's instant is worked out only where a rule needs it; most fixes need none.
+  const tried = ruledEvent || restTimed || silenceApplies;
+  const dating: Dating = { fixAt: tried ? fixInstant(record.date_time) : NaN, tried };
+
+  if (ruledEvent) checkFixEvent(reading, record, device, facts, rules, dating);
+
+  let lock = rules.lockedMove && locked ? lockWatch : undefined;
+  if (lockApplies) {
+    const moved = lockedMoveRule(lockWatch, { lat: record.lat, lon: record.lon, speed, at: dating.fixAt }, locked);
+    lock = moved.next;
+    if (moved.raise)
+      raise(reading, 'lockedMove', `lockedMove|${record.device_sn}|${record.date_time}`, record, facts, dating);
+  }
+
+  let speeding = false;
+  if (rules.overspeed) {
+    const verdict = overspeedRule(device?.speeding ?? false, speed, rules.speedLimit);
+    speeding = verdict.speeding;
+    if (verdict.raise)
+      raise(reading, 'overspeed', `overspeed|${record.device_sn}|${record.date_time}`, record, facts, dating);
+  }
+
+  const inside = checkZones(reading, record, device, facts, rules, dating, samePlace);
+
+  let reporting = rules.silence && !silenceApplies;
+  if (silenceApplies) {
+    const lastAt = device === undefined ? NaN : fixInstant(device.fixText);
+    const silent = silenceRule(device?.reporting ?? false, lastAt, dating.fixAt, now, reading.hours);
+    reporting = silent.armed;
+    if (silent.raise) raiseSilence(reading, record, facts);
+  }
+
+  const moving = speed > 0;
+  const zonesKnown = reading.zones.ids;
+  if (device === undefined) {
+    return {
+      fixText: record.date_time,
+      lat: record.lat,
+      lon: record.lon,
+      moving,
+      lock,
+      speeding,
+      reporting,
+      zones: inside,
+      zonesKnown,
+    };
+  }
+  if (device.moving !== moving) reading.startedOrStopped.push(record.device_sn);
+  device.fixText = record.date_time;
+  device.lat = record.lat;
+  device.lon = record.lon;
+  device.moving = moving;
+  device.lock = lock;
+  device.speeding = speeding;
+  device.reporting = reporting;
+  device.zones = inside;
+  device.zonesKnown = zonesKnown;
+  return device;
+}
+
+/** Where the reading's slots are kept for `state`, made anew when its device list changed. */
+function slotsFor(state: WatchState): Slots {
+  let slots = slotsOf.get(state);
+  if (!slots || slots.facts !== state.facts) {
+    slots = { facts: state.facts, serials: [], devices: [], factsOf: [] };
+    slotsOf.set(state, slots);
+  }
+  return slots;
+}
+
 /**
  * The last locations of every device checked against every rule. A device seen for the
  * first time is only taken note of (where it stands, which zones it is in, the event its
@@ -302,21 +497,18 @@ export function checkLocations(
   zones: ZoneIndex,
   now: number,
 ): CheckResult {
-  const alerts: AlertDraft[] = [];
-  const startedOrStopped: string[] = [];
-  const zoneIds = zones.ids;
-  const allZones = zones.all;
   const hours = settings.silenceHours;
-  // A fix dated after this is too recent to be silent: texts of this one form sort as their times do.
-  const staleBefore = gregorianTextOf(now - hours * 3600_000);
-
-  let slots = slotsOf.get(state);
-  if (!slots || slots.facts !== state.facts) {
-    slots = { facts: state.facts, serials: [], devices: [], factsOf: [] };
-    slotsOf.set(state, slots);
-  }
-  const { serials, devices: placed, factsOf } = slots;
-
+  const reading: Reading = {
+    state,
+    zones,
+    allZones: zones.all,
+    now,
+    hours,
+    staleBefore: gregorianTextOf(now - hours * 3600_000),
+    alerts: [],
+    startedOrStopped: [],
+  };
+  const { serials, devices: placed, factsOf } = slotsFor(state);
   for (let i = 0; i < records.length; i++) {
     const record = records[i]!;
     const sn = record.device_sn;
@@ -328,175 +520,21 @@ export function checkLocations(
     } else {
       device = state.devices.get(sn);
       facts = state.facts.get(sn);
-      serials[i] = sn;
       factsOf[i] = facts;
-      if (device) placed[i] = device;
-      else serials[i] = '';
     }
     const rules = rulesOf(settings, sn);
     if (device !== undefined && device.fixText === record.date_time) {
-      // Nothing new: only the silence grows.
-      if (rules.silence && device.reporting && !recent(device.fixText, staleBefore)) {
-        const lastAt = fixInstant(device.fixText);
-        const silent = silenceRule(device.reporting, lastAt, lastAt, now, hours);
-        device.reporting = silent.armed;
-        if (silent.raise) {
-          const alert = fixDraft('silence', `silence|${sn}|${record.date_time}`, record, facts, now);
-          alerts.push({ ...alert, timeText: jalaliTextOf(now) });
-        }
-      }
-      continue;
+      checkStanding(reading, record, device, facts, rules);
+    } else {
+      const checked = checkFresh(reading, record, device, facts, rules);
+      if (checked !== device) state.devices.set(sn, checked);
+      device = checked;
     }
-
-    const locked = facts?.locked ?? false;
-    const speed = speedOf(record.gps_speed);
-    const code = record.event_code;
-    const ruledEvent = code.length > 0 && code !== '0' && RULED_CODES.has(code.trim());
-    // Most locked cars stand where they stood, or drive on after their alert: they stay as they were.
-    const lockWatch = device?.lock;
-    const samePlace = device !== undefined && device.lat === record.lat && device.lon === record.lon;
-    const lockApplies =
-      rules.lockedMove &&
-      (locked || lockWatch !== undefined) &&
-      !(locked && lockedMoveUnchanged(lockWatch, speed, samePlace));
-    // Only a car at rest after an alert needs the time of its fix (its rest is timed).
-    const restTimed = lockApplies && lockWatch?.raised === true;
-    // A device already reporting stays so with a new fix (should that fix be old, the next reading
-    // finds it silent); another one is armed by a recent fix.
-    const silenceApplies =
-      rules.silence && !(device !== undefined && device.reporting) && !recent(record.date_time, staleBefore);
-    // The fix's instant is worked out only where a rule needs it; most fixes need none.
-    const fixAt = ruledEvent || restTimed || silenceApplies ? fixInstant(record.date_time) : NaN;
-    const tried = ruledEvent || restTimed || silenceApplies;
-
-    // The event the fix reported, once.
-    if (ruledEvent) {
-      const key = eventKey(sn, code.trim(), fixText(record));
-      if (!state.seen.has(key)) {
-        state.seen.set(key, atOf(fixAt, tried, record.date_time, now));
-        const kind = device === undefined ? null : eventAlert(code, locked, rules);
-        if (kind)
-          alerts.push(fixDraft(kind, `${kind}|${key}`, record, facts, atOf(fixAt, tried, record.date_time, now)));
-      }
-    }
-
-    let lock = rules.lockedMove && locked ? lockWatch : undefined;
-    if (lockApplies) {
-      const fix: Fix = { lat: record.lat, lon: record.lon, speed, at: fixAt };
-      const moved = lockedMoveRule(device?.lock, fix, locked);
-      lock = moved.next;
-      if (moved.raise)
-        alerts.push(
-          fixDraft(
-            'lockedMove',
-            `lockedMove|${sn}|${record.date_time}`,
-            record,
-            facts,
-            atOf(fixAt, tried, record.date_time, now),
-          ),
-        );
-    }
-
-    let speeding = false;
-    if (rules.overspeed) {
-      const verdict = overspeedRule(device?.speeding ?? false, speed, rules.speedLimit);
-      speeding = verdict.speeding;
-      if (verdict.raise)
-        alerts.push(
-          fixDraft(
-            'overspeed',
-            `overspeed|${sn}|${record.date_time}`,
-            record,
-            facts,
-            atOf(fixAt, tried, record.date_time, now),
-          ),
-        );
-    }
-
-    // The zones it was in, in this reading's order of zones (they may have been edited since).
-    let inside = device?.zones ?? 0;
-    let known = allZones;
-    if (device !== undefined && device.zonesKnown !== zoneIds) {
-      inside = zones.carry(device.zones, device.zonesKnown);
-      known = zones.carry(maskOf(device.zonesKnown.keys()), device.zonesKnown);
-    }
-    // A device that stands where it stood is in the zones it was in (unless there are new ones).
-    if (zones.size > 0 && !(samePlace && device?.zonesKnown === zoneIds)) {
-      const next = zones.inside(inside, record.lat, record.lon);
-      if (device !== undefined && next !== inside && rules.zones) {
-        const crossings = zoneRule(inside, known, zones, record.lat, record.lon);
-        for (const z of crossings.entered) {
-          alerts.push(
-            fixDraft(
-              'zoneEnter',
-              `zoneEnter|${z.id}|${sn}|${record.date_time}`,
-              record,
-              facts,
-              atOf(fixAt, tried, record.date_time, now),
-              z,
-            ),
-          );
-        }
-        for (const z of crossings.left) {
-          alerts.push(
-            fixDraft(
-              'zoneLeave',
-              `zoneLeave|${z.id}|${sn}|${record.date_time}`,
-              record,
-              facts,
-              atOf(fixAt, tried, record.date_time, now),
-              z,
-            ),
-          );
-        }
-      }
-      inside = next;
-    }
-
-    let reporting = false;
-    if (rules.silence && !silenceApplies) {
-      reporting = true;
-    } else if (silenceApplies) {
-      const lastAt = device === undefined ? NaN : fixInstant(device.fixText);
-      const silent = silenceRule(device?.reporting ?? false, lastAt, fixAt, now, hours);
-      reporting = silent.armed;
-      if (silent.raise) {
-        const alert = fixDraft('silence', `silence|${sn}|${record.date_time}`, record, facts, now);
-        alerts.push({ ...alert, timeText: jalaliTextOf(now) });
-      }
-    }
-
-    const moving = speed > 0;
-    if (device === undefined) {
-      const created: DeviceWatch = {
-        fixText: record.date_time,
-        lat: record.lat,
-        lon: record.lon,
-        moving,
-        lock,
-        speeding,
-        reporting,
-        zones: inside,
-        zonesKnown: zoneIds,
-      };
-      state.devices.set(sn, created);
-      serials[i] = sn;
-      placed[i] = created;
-      continue;
-    }
-    if (device.moving !== moving) startedOrStopped.push(sn);
-    device.fixText = record.date_time;
-    device.lat = record.lat;
-    device.lon = record.lon;
-    device.moving = moving;
-    device.lock = lock;
-    device.speeding = speeding;
-    device.reporting = reporting;
-    device.zones = inside;
-    device.zonesKnown = zoneIds;
+    serials[i] = sn;
+    placed[i] = device;
   }
   prune(state, now);
-  return { alerts, startedOrStopped };
+  return { alerts: reading.alerts, startedOrStopped: reading.startedOrStopped };
 }
 
 /** One entry of a device's event report, as the check reads it. */

@@ -14,7 +14,7 @@ import { backgroundCatchUp } from '../platform/backgroundCatchUp.ts';
 import { notifications, type NoticePermission } from '../platform/notifications.ts';
 import { noticesOf } from './notices.ts';
 import { pageVisibility } from '../platform/pageVisibility.ts';
-import { createStore, type Store } from '../ui/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
 import { WatchEngine } from './engine.ts';
 import type { RuleName, Zone } from './rules.ts';
 import { Watcher, watchQuiet, watchTimings } from './watcher.ts';

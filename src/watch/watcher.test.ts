@@ -1,43 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FedAnswer, LockChange } from '../api/answerFeed.ts';
-import { GPSModel } from '../api/GPSModel.ts';
-import { LastLocationModel } from '../api/LastLocationModel.ts';
-import { createStore } from '../ui/store.ts';
-import { gregorianDateTime, persianDate, persianDateTime, persianTime } from '../../server/time.ts';
+import type { GPSModel } from '../api/GPSModel.ts';
+import type { LastLocationModel } from '../api/LastLocationModel.ts';
+import { createStore } from '../lib/store.ts';
+import { deviceRecord, fixRecord } from './watch.testdata.ts';
 import { WatchEngine, type WatchStorage } from './engine.ts';
 import { WATCH_TIMINGS, Watcher, WATCH_TIME_SCALE_KEY, watchTimings } from './watcher.ts';
 import type { WatchAlert, WatchDoc } from './watchStore.ts';
 
 const USER = '09120000000';
 
-function fix(sn: string, at: number, speed = 0, north = 0): LastLocationModel {
-  const r = new LastLocationModel();
-  Object.assign(r, {
-    device_sn: sn,
-    lat: 35.7 + north / 111_195,
-    lon: 51.4,
-    valid_lat: 35.7 + north / 111_195,
-    valid_lon: 51.4,
-    date_time: gregorianDateTime(at),
-    last_time: persianDateTime(at),
-    name: sn,
-    persian_date: persianDate(at),
-    persian_time: persianTime(at),
-    alias: '',
-    satellite: '9',
-    angle: '0',
-    gps_speed: String(speed),
-    event_code: '0',
-  });
-  return r;
-}
-
-function device(sn: string, locked = false): GPSModel {
-  const d = new GPSModel();
-  d.device_sn = sn;
-  d.isLocked = locked ? '1' : '0';
-  return d;
-}
+const fix = (sn: string, at: number, speed = 0, north = 0) => fixRecord({ sn, at, speed, north });
+const device = (sn: string) => deviceRecord(sn);
 
 const memory = (): WatchStorage => {
   const docs = new Map<string, WatchDoc>();

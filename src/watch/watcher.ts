@@ -17,7 +17,7 @@
 import type { FedAnswer, LockChange } from '../api/answerFeed.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
-import type { Store } from '../ui/store.ts';
+import type { Store } from '../lib/store.ts';
 import type { WatchEngine } from './engine.ts';
 import type { EventRecord } from './watchCheck.ts';
 import type { WatchAlert } from './watchStore.ts';
