@@ -41,7 +41,8 @@ test('a refused session drops the answers it kept: the next account finds only i
   const second = server.accounts.second;
   await signIn(page, server);
   await openDeviceList(page);
-  await expect.poll(() => keptAnswers(page)).toEqual([`${DEMO_USER} getCarsList`]);
+  // The device list, and the last locations the watch read on the home tab.
+  await expect.poll(() => keptAnswers(page)).toEqual([`${DEMO_USER} getCarsList`, `${DEMO_USER} getLastLocation`]);
   expect(await page.evaluate((key) => sessionStorage.getItem(key), PLACE_KEY)).toContain('gps_list');
 
   // The server ends every session of the account; the next call finds out.
@@ -67,9 +68,10 @@ test('a refused session drops the answers it kept: the next account finds only i
   await openDeviceList(page);
   await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(server.devices.second.length);
   await snapshot(page, 'session-traces-second-account');
-  await expect.poll(() => keptAnswers(page)).toEqual([`${second.username} getCarsList`]);
+  const own = [`${second.username} getCarsList`, `${second.username} getLastLocation`];
+  await expect.poll(() => keptAnswers(page)).toEqual(own);
   await pageTime(page, 500);
-  expect(await keptAnswers(page)).toEqual([`${second.username} getCarsList`]);
+  expect(await keptAnswers(page)).toEqual(own);
 });
 
 test('no timing entry of the page names an API address with its token', async ({ page, server }) => {
