@@ -30,6 +30,7 @@ import { HOME_TAB, LOGOUT, MENU_LABEL } from '../src/app/texts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
 import {
   LOCKED_MOVE,
+  METRES,
   NO_ALERTS,
   NO_ZONES,
   PERMISSION_REFUSED,
@@ -195,7 +196,7 @@ test.describe('without a theft', () => {
     for (let i = 0; i < 8; i++) await slider.press('ArrowUp');
     const radius = Number(await page.getByTestId('live-map').getAttribute('data-draft-radius'));
     expect(radius).toBeGreaterThan(500);
-    await expect(draft.getByTestId('zone-radius')).toHaveText(`${radius} متر`);
+    await expect(draft.getByTestId('zone-radius')).toHaveText(`${radius}${METRES}`);
     await settled(page);
     await snapshot(page, 'watch-zone-draft');
     await page.setViewportSize({ width: 360, height: 640 });

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { colours } from '../ui/colours.ts';
 import { useStore } from '../lib/store.ts';
-import { ALERTS_TITLE, UNREAD_LABEL } from './texts.ts';
+import { ALERTS_TITLE, LIST_SEPARATOR, UNREAD_LABEL } from './texts.ts';
 import { unreadCount, watchState } from './watchSession.ts';
 
 /** The count the bell shows: none at 0, at most "99+". */
@@ -13,10 +13,10 @@ export function bellCount(unread: number): string | undefined {
   return unread > 99 ? '99+' : String(unread);
 }
 
-/** "هشدارها", and with alerts not read yet "هشدارها، 3 خوانده‌نشده": the count it shows is part of its name. */
+/** The bell's name, and with alerts not read yet their count after it: the count it shows is part of its name. */
 export function bellName(unread: number): string {
   const count = bellCount(unread);
-  return count === undefined ? ALERTS_TITLE : `${ALERTS_TITLE}، ${count} ${UNREAD_LABEL}`;
+  return count === undefined ? ALERTS_TITLE : `${ALERTS_TITLE}${LIST_SEPARATOR}${count} ${UNREAD_LABEL}`;
 }
 
 export function AlertBell({ onOpen }: { onOpen: () => void }) {

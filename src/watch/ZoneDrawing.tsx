@@ -1,7 +1,7 @@
 /**
  * The zones on the live map: each kept zone drawn as its circle with its name (while the
  * alert settings show zones), and a new one drawn by a long press on a point. The press
- * opens "منطقه جدید" at the bottom of the map, with the zone's name and its radius (100 m
+ * opens the new-zone panel at the bottom of the map, with the zone's name and its radius (100 m
  * to 20 km), the circle drawn and framed above the panel while the radius is set.
  */
 import { useEffect, useRef, useState } from 'react';

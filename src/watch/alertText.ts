@@ -15,7 +15,7 @@ import {
   ZONE_LEAVE_SUFFIX,
 } from './texts.ts';
 
-/** "ردیاب N ساعت است که گزارشی نفرستاده است" for N hours. */
+/** The no-report alert's text for N hours: the hours stand between its two parts. */
 export function silenceText(hours: number): string {
   return `${SILENCE_PREFIX}${hours}${SILENCE_SUFFIX}`;
 }

@@ -10,6 +10,8 @@ export const ALERTS_TITLE = 'هشدارها';
 export const MARK_ALL_READ = 'علامت‌گذاری همه به‌عنوان خوانده‌شده';
 export const NO_ALERTS = 'هشداری ثبت نشده است';
 export const WHERE_PREFIX = 'موقعیت: ';
+/** Between the bell's name and its count. */
+export const LIST_SEPARATOR = '، ';
 export const UNREAD_LABEL = 'خوانده‌نشده';
 
 // What happened

@@ -2,7 +2,7 @@
 import { ZONE_MAX_RADIUS_M, ZONE_MIN_RADIUS_M } from './rules.ts';
 import { KILOMETRES, METRES } from './texts.ts';
 
-/** "450 متر", "2.5 کیلومتر", "20 کیلومتر" (Latin digits). */
+/** Metres below a kilometre, else kilometres to one decimal (none when whole); Latin digits. */
 export function radiusText(metres: number): string {
   if (metres < 1000) return `${Math.round(metres)}${METRES}`;
   const km = Math.round(metres / 100) / 10;
