@@ -106,24 +106,21 @@ export function keptWatch(page: Page): Promise<Record<string, KeptWatch>> {
   return page.evaluate(
     () =>
       new Promise<Record<string, KeptWatch>>((resolve, reject) => {
-        const open = indexedDB.open('watch');
+        const open = indexedDB.open('watch-records');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('docs')) {
+          if (!db.objectStoreNames.contains('records')) {
             db.close();
             resolve({});
             return;
           }
-          const all = db.transaction('docs').objectStore('docs').getAll();
+          const all = db.transaction('records').objectStore('records').getAll();
           all.onsuccess = () => {
             const kept: Record<string, KeptWatch> = {};
-            for (const doc of all.result as Array<{
-              user: string;
-              alerts: KeptAlert[];
-              zones: KeptWatch['zones'];
-              settings: { notify: boolean };
-            }>) {
+            type Doc = { user: string; alerts: KeptAlert[]; zones: KeptWatch['zones']; settings: { notify: boolean } };
+            // Beside the users' records, the name of the current user.
+            for (const doc of (all.result as Array<Doc | string>).filter((r): r is Doc => typeof r === 'object')) {
               kept[doc.user] = { alerts: doc.alerts, zones: doc.zones, notify: doc.settings.notify };
             }
             db.close();

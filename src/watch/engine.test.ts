@@ -3,7 +3,7 @@ import { deviceRecord, fixRecord, MIN, T0 } from './watch.testdata.ts';
 import { WatchEngine, mergeAlerts, type WatchStorage } from './engine.ts';
 import { LOCKED_MOVE, ZONE_ENTER_PREFIX } from './texts.ts';
 import { silenceText } from './alertText.ts';
-import { resetWatchStoreForTests, watchStore, type WatchAlert, type WatchDoc } from './watchStore.ts';
+import { watchStore, type WatchAlert, type WatchDoc } from './watchStore.ts';
 
 const fix = (sn: string, minute: number, north = 0, speed = 0, event = '0') =>
   fixRecord({ sn, at: T0 + minute * MIN, north, speed, event });
@@ -201,7 +201,6 @@ describe('mergeAlerts', () => {
 
 describe('watchStore', () => {
   beforeEach(async () => {
-    resetWatchStoreForTests();
     await watchStore.clearAll();
   });
 

@@ -27,7 +27,8 @@ import {
   type ZoneIndex,
   type ZoneMask,
 } from './rules.ts';
-import { gregorianTextOf, instantOfJalali, jalaliTextOf, TEHRAN_OFFSET_MS } from './tehranTime.ts';
+import { jalaliDateTime } from '../geo/tehranTime.ts';
+import { gregorianTextOf, instantOfJalali, TEHRAN_OFFSET_MS } from './serverTimes.ts';
 
 /** What the device list tells of a device: its smart lock and its name. */
 export interface DeviceFacts {
@@ -322,7 +323,7 @@ function raise(
 
 function raiseSilence(reading: Reading, record: LastLocationModel, facts: DeviceFacts | undefined): void {
   const alert = fixDraft('silence', `silence|${record.device_sn}|${record.date_time}`, record, facts, reading.now);
-  reading.alerts.push({ ...alert, timeText: jalaliTextOf(reading.now) });
+  reading.alerts.push({ ...alert, timeText: jalaliDateTime(reading.now / 1000) ?? '' });
 }
 
 /** A device whose fix is the one seen before: only its silence grows. */

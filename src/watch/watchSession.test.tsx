@@ -14,7 +14,7 @@ import { AlertCentre } from './AlertCentre.tsx';
 import { WatchEngine } from './engine.ts';
 import { ALERTS_TITLE, MARK_ALL_READ, NO_ALERTS, NOTIFICATIONS_SWITCH, PERMISSION_REFUSED } from './texts.ts';
 import { endWatch, resetWatchSessionForTests, startWatch, watchActions, watchState } from './watchSession.ts';
-import { resetWatchStoreForTests, watchStore, type WatchAlert } from './watchStore.ts';
+import { watchStore, type WatchAlert } from './watchStore.ts';
 
 const USER = '09120000000';
 
@@ -44,7 +44,6 @@ async function kept(alerts: WatchAlert[]) {
 
 beforeEach(async () => {
   resetWatchSessionForTests();
-  resetWatchStoreForTests();
   await watchStore.clearAll();
   // The watch's own requests answer nothing here.
   vi.spyOn(LastLocationService, 'getLastLocationList').mockResolvedValue({ currentPage: 1, list: [], failed: true });

@@ -3,10 +3,11 @@
  * zones, the alerts (the 500 newest) and what the watch knows between readings (so a
  * reload raises nothing twice). One record per user, written whole after each change in
  * one transaction: alerts and the state that raised them are saved together or not at
- * all. Beside them the name of the signed-in user, for the service worker's catch-up,
+ * all (a store of src/api/idbStore.ts). Beside them the name of the signed-in user, for the service worker's catch-up,
  * which cannot read the page's preferences. Nothing secret is kept here: never the token.
  * Logout, a refused session and a password change drop it all (`clearAll`).
  */
+import { idbStore } from '../api/idbStore.ts';
 import { debugLog } from '../debug.ts';
 import type { DeviceRules, Zone } from './rules.ts';
 import { emptyState, type AlertDraft, type WatchState } from './watchCheck.ts';
@@ -48,58 +49,17 @@ export interface WatchDoc {
 
 export const ALERTS_KEPT = 500;
 
-const DB_NAME = 'watch';
-const DOCS = 'docs';
-const META = 'meta';
+/** One store of records under keys of their own: `doc:` and the user name for a user's, CURRENT_USER for the name. */
+const DB_NAME = 'watch-records';
+const STORE = 'records';
 const CURRENT_USER = 'currentUser';
+const docKey = (user: string) => `doc:${user}`;
 
 export function emptyDoc(user: string): WatchDoc {
   return { user, settings: DEFAULT_SETTINGS, zones: [], state: emptyState(), alerts: [] };
 }
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(DOCS, { keyPath: 'user' });
-      request.result.createObjectStore(META);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab or the worker deleting the database: let go of it.
-      db.onversionchange = () => {
-        db.close();
-        opening = null;
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB blocked'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
-}
-
-function run<T>(
-  stores: string[],
-  mode: IDBTransactionMode,
-  work: (transaction: IDBTransaction) => IDBRequest<T> | undefined,
-): Promise<T | undefined> {
-  return database().then(
-    (db) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const transaction = db.transaction(stores, mode);
-        const request = work(transaction);
-        transaction.oncomplete = () => resolve(request?.result);
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-      }),
-  );
-}
+const { run } = idbStore(DB_NAME, STORE, (db) => db.createObjectStore(STORE));
 
 function isDoc(value: unknown, user: string): value is WatchDoc {
   if (typeof value !== 'object' || value === null) return false;
@@ -111,39 +71,32 @@ export const watchStore = {
   /** The user's record, or undefined when none is kept (or it cannot be read). */
   async load(user: string): Promise<WatchDoc | undefined> {
     if (user === '') return undefined;
-    const value = await run([DOCS], 'readonly', (t) => t.objectStore(DOCS).get(user)).catch(() => undefined);
+    const value = await run('readonly', (store) => store.get(docKey(user)) as IDBRequest<unknown>).catch(
+      () => undefined,
+    );
     return isDoc(value, user) ? value : undefined;
   },
 
   /** Writes the user's record whole. */
   async save(doc: WatchDoc): Promise<void> {
     if (doc.user === '') return;
-    await run([DOCS], 'readwrite', (t) => t.objectStore(DOCS).put(doc));
+    await run('readwrite', (store) => store.put(doc, docKey(doc.user)));
   },
 
   /** The user the page last watched for; the service worker catches up for this one. */
   async current(): Promise<string | undefined> {
-    const value = await run([META], 'readonly', (t) => t.objectStore(META).get(CURRENT_USER)).catch(() => undefined);
+    const value = await run('readonly', (store) => store.get(CURRENT_USER) as IDBRequest<unknown>).catch(
+      () => undefined,
+    );
     return typeof value === 'string' && value !== '' ? value : undefined;
   },
 
   async setCurrent(user: string): Promise<void> {
-    await run([META], 'readwrite', (t) => t.objectStore(META).put(user, CURRENT_USER)).catch(() =>
-      debugLog('Watch user not kept'),
-    );
+    await run('readwrite', (store) => store.put(user, CURRENT_USER)).catch(() => debugLog('Watch user not kept'));
   },
 
   /** Drops every user's alerts, zones, settings and state, and the current user. */
   async clearAll(): Promise<void> {
-    await run([DOCS, META], 'readwrite', (t) => {
-      t.objectStore(DOCS).clear();
-      t.objectStore(META).clear();
-      return undefined;
-    }).catch(() => debugLog('Watch data not cleared'));
+    await run('readwrite', (store) => store.clear()).catch(() => debugLog('Watch data not cleared'));
   },
 };
-
-/** Tests: forget the open database (a fresh fake one follows). */
-export function resetWatchStoreForTests(): void {
-  opening = null;
-}

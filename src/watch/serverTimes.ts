@@ -1,14 +1,15 @@
 /**
- * The server's time texts and the instants they stand for. The server writes Tehran
- * wall time (UTC+03:30 all year): fixes carry a Gregorian "2026-12-20 08:30:15", events
- * a Jalali "1405/09/29 08:30:15". Jalali dates are read and written through the
- * platform's Persian calendar, so nothing here depends on the phone's time zone.
+ * The server's time texts the watch reads and writes. The server writes Tehran wall
+ * time (UTC+03:30 all year): fixes carry a Gregorian "2026-12-20 08:30:15", events a
+ * Jalali "1405/09/29 08:30:15". Jalali dates are read through the platform's Persian
+ * calendar, so nothing here depends on the phone's time zone. (Writing a Jalali time is
+ * src/geo/tehranTime.ts's `jalaliDateTime`; a fix's Gregorian time is read in watchCheck.ts
+ * without a regular expression, for 10,000 records a reading.)
  */
 
 export const TEHRAN_OFFSET_MS = 3.5 * 3600_000;
 const DAY_MS = 86_400_000;
 
-const GREGORIAN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const JALALI = /^(\d{4})\/(\d{1,2})\/(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
 const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
@@ -32,18 +33,6 @@ function jalaliDay(dayStart: number): [number, number, number] {
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Instant of a Gregorian Tehran wall time "YYYY-MM-DD HH:MM:SS"; NaN when the text is not one. */
-export function instantOfGregorian(text: string): number {
-  const m = GREGORIAN.exec(text.trim());
-  if (!m) return NaN;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return NaN;
-  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
-  // A day past the month's end (31 April) rolls over: not a real date.
-  if (new Date(wall).getUTCDate() !== d) return NaN;
-  return wall - TEHRAN_OFFSET_MS;
-}
 
 /**
  * Instant of a Jalali Tehran wall time "YYYY/MM/DD HH:MM[:SS]"; NaN when the text is
@@ -75,14 +64,4 @@ export function gregorianTextOf(instant: number): string {
   return `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ${pad(
     wall.getUTCHours(),
   )}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
-}
-
-/** "1405/09/29 08:30:15": the instant as Jalali Tehran wall time, Latin digits. */
-export function jalaliTextOf(instant: number): string {
-  const wall = instant + TEHRAN_OFFSET_MS;
-  const [y, mo, d] = jalaliDay(Math.floor(wall / DAY_MS) * DAY_MS);
-  const clock = new Date(wall);
-  return `${pad(y, 4)}/${pad(mo)}/${pad(d)} ${pad(clock.getUTCHours())}:${pad(clock.getUTCMinutes())}:${pad(
-    clock.getUTCSeconds(),
-  )}`;
 }
