@@ -9,6 +9,8 @@ import { afterDecode, fetchOrKept } from './offlineCache.ts';
 /** The signed-in user's devices, in the server's order. */
 export interface DeviceListPage extends ListPage, Answered {
   gpsList: GPSModel[];
+  /** Without a network: the time the kept list came from the server (the list is that one); absent for the server's answer. */
+  keptAt?: number;
 }
 
 /** A failed fetch: the same page with an empty list, marked so the list screen can tell it from an account without devices. */
@@ -36,7 +38,9 @@ export const GPSListService = {
       });
       const gpsList = resultArray(parseJson(answer.text), true).map((element) => GPSModel.fromJson(element));
       afterDecode(user, 'getCarsList', answer);
-      return { currentPage: 1, gpsList };
+      return answer.keptAt === undefined
+        ? { currentPage: 1, gpsList }
+        : { currentPage: 1, gpsList, keptAt: answer.keptAt };
     } catch {
       debugLog('Invalid URL');
       return { currentPage: 1, gpsList: [], failed: true };

@@ -201,7 +201,9 @@ export class RouteController {
 
   // ---------------------------------------------------------------- opening
 
+  /** Without a network nothing is sent: the screen says so as every other screen does. */
   async getCarLocation(): Promise<void> {
+    if (!requireOnline()) return;
     try {
       const result = await CarLocationService.getcarLocation(this.deviceSn);
       if (this.disposed) return;
@@ -212,7 +214,8 @@ export class RouteController {
       this.set({ markers, carLocation });
       this.camera.moveTo(carLocation, CAR_ZOOM);
     } catch {
-      this.message(LOCATION_ERROR, true);
+      // A network lost while the request was under way is no failure of the server's.
+      if (!this.disposed && requireOnline()) this.message(LOCATION_ERROR, true);
     }
   }
 
@@ -228,7 +231,7 @@ export class RouteController {
       if (this.disposed || ticket !== this.query) return;
       // A failed query says so and keeps whatever path is shown.
       if (path.failed) {
-        this.message(PATH_ERROR, true);
+        if (requireOnline()) this.message(PATH_ERROR, true);
         return;
       }
       this.replay.clear();
