@@ -13,7 +13,7 @@ import type { GPSModel } from '../api/GPSModel.ts';
 import { CarPathService } from '../path/CarPathService.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { dayFigures, type DayFigures } from './dayFigures.ts';
+import { dayFigures, minutesGoneToday, type DayFigures } from './dayFigures.ts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -123,7 +123,10 @@ function useDayFigures(device: GPSModel | undefined) {
       showMessageBar({ text: LOAD_ERROR, background: colours.red300, fontFamily: 'Vazir', dir: 'rtl' });
       return;
     }
-    setCards({ kind: 'day', figures: dayFigures(path) });
+    // Today is still under way: its online share is of the minutes gone by now.
+    const today = jalali.today();
+    const isToday = date.year === today.year && date.month === today.month && date.day === today.day;
+    setCards({ kind: 'day', figures: dayFigures(path, isToday ? minutesGoneToday() : undefined) });
   };
   return { cards, load };
 }
