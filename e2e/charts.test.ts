@@ -117,8 +117,8 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
   expect(Math.abs(heights[24]! - Math.max(...heights))).toBeLessThan(0.5);
   // The demo tracker has reported all day so far, and only the minutes gone count: it reads online.
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
-  // The page takes the left-to-right direction of the home shell's frame.
-  expect(await page.getByTestId('date-chooser').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  // Right to left like every other screen, inside the home shell's left-to-right frame.
+  expect(await page.getByTestId('date-chooser').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   await page.evaluate(() => document.fonts.ready);
   await snapshot(page, 'charts-page');
 

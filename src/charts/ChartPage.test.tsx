@@ -13,7 +13,7 @@ import { testPath } from '../path/paths.testdata.ts';
 import { GPSModel } from '../api/GPSModel.ts';
 import { DAY_LABEL, MONTH_LABEL, NEXT_DAY_LABEL, PREVIOUS_DAY_LABEL, YEAR_LABEL } from './texts.ts';
 
-/** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
+/** Opens the page in a left-to-right frame (the home shell's) on the given Gregorian day (local noon). */
 function openOn(year: number, monthIndex: number, day: number) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(year, monthIndex, day, 12));
@@ -45,11 +45,18 @@ describe('ChartPage', () => {
     vi.useRealTimers();
   });
 
-  it("opens on today's Jalali date, in its frame's direction, with the fixed cards", () => {
+  it("opens on today's Jalali date, right to left in a left-to-right frame, with the fixed cards", () => {
     openOn(2024, 8, 21); // 31 Shahrivar 1403
     expect(screen.getByRole('heading', { name: PAGE_TITLE })).toBeInTheDocument();
     expect(shown()).toEqual(['1403', MONTH_NAMES[5], '31']);
-    expect(screen.getByTestId('date-chooser').closest('[dir]')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByTestId('date-chooser').closest('[dir]')).toHaveAttribute('dir', 'rtl');
+    // The speed and its Latin unit read left to right; the distance and its Persian unit follow the page.
+    expect(screen.getAllByTestId('figure-value').map((el) => el.closest('[dir]')?.getAttribute('dir'))).toEqual([
+      'ltr',
+      'rtl',
+      'rtl',
+      'rtl',
+    ]);
     expect(screen.getByRole('button', { name: SHOW_LABEL.trim() }).textContent).toBe(SHOW_LABEL);
     expect(screen.getAllByTestId('figure-value').map((el) => el.textContent)).toEqual([
       '0.0 km/h',

@@ -3,8 +3,8 @@
  * device's day. Opening the page (for today) and the show button fetch the chosen
  * day's path (00:00 to 23:59 Tehran) and fill the cards from it; choosing another
  * date fetches nothing until the show button is pressed. Opened without a device the
- * cards hold the fixed figures. The page sets no direction of its own: it takes its
- * frame's.
+ * cards hold the fixed figures. The page is right to left like every other (the charts'
+ * axes keep reading left to right).
  */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,7 +22,7 @@ import Paper from '@mui/material/Paper';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { useDirection } from '../ui/Direction.tsx';
+import { Direction, useDirection } from '../ui/Direction.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { DashboardCard, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
@@ -168,7 +168,6 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
   // A reload of the page comes back to the charts (of the same device).
   useRestorablePlace(device ? { screen: 'charts', sn: device.device_sn } : { screen: 'charts' });
   const navigator = useNavigator();
-  const dir = useDirection();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());
   const { cards, load } = useDayFigures(device);
   // Opening the page fetches today's figures; later days are fetched on the user's word.
@@ -189,93 +188,100 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
     void load(date);
   };
 
-  const BackArrow = dir === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
-  const ForwardArrow = dir === 'rtl' ? ArrowBackIcon : ArrowForwardIcon;
-
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
-      <TitleBar
-        background="primary.main"
-        colour="primary.contrastText"
-        back={{ onBack: () => navigator.pop() }}
-        title={PAGE_TITLE}
-        titleFont={{ family: 'theme', variant: 'h6' }}
-        height="toolbar"
-        inset="toolbar"
-        gap={16}
-        shadow={4}
-        zIndex="auto"
-      />
-      <Paper
-        square
-        elevation={1}
-        sx={{ bgcolor: colours.white, py: 1.5, px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <Box
-          data-testid="date-chooser"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flexWrap: 'nowrap' }}
-        >
-          <IconButton aria-label={PREVIOUS_DAY_LABEL} onClick={prevDay}>
-            <BackArrow />
-          </IconButton>
-          <DateList
-            label={YEAR_LABEL}
-            value={date.year}
-            minWidth={64}
-            options={jalali.yearOptions(date.year).map((year) => ({ value: year, label: String(year) }))}
-            onChange={onYearChanged}
-          />
-          <DateList
-            label={MONTH_LABEL}
-            value={date.month}
-            minWidth={92}
-            options={MONTH_OPTIONS}
-            onChange={onMonthChanged}
-          />
-          <DateList
-            label={DAY_LABEL}
-            value={date.day}
-            minWidth={48}
-            options={jalali.dayOptions(date).map((day) => ({ value: day, label: String(day) }))}
-            onChange={onDayChanged}
-          />
-          <IconButton aria-label={NEXT_DAY_LABEL} onClick={nextDay}>
-            <ForwardArrow />
-          </IconButton>
-        </Box>
-        <Button
-          variant="contained"
-          onClick={applyDateChange}
+    <Direction dir="rtl">
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
+        <TitleBar
+          background="primary.main"
+          colour="primary.contrastText"
+          back={{ onBack: () => navigator.pop() }}
+          title={PAGE_TITLE}
+          titleFont={{ family: 'theme', variant: 'h6' }}
+          height="toolbar"
+          inset="toolbar"
+          gap={16}
+          shadow={4}
+          zIndex="auto"
+        />
+        <Paper
+          square
+          elevation={1}
           sx={{
-            mt: '10px',
-            bgcolor: SHOW_BUTTON_COLOUR,
-            // Black reads on orange; white does not (2.2:1).
-            color: colours.black,
-            '&:hover': { bgcolor: '#F57C00' },
-            whiteSpace: 'pre',
-            fontSize: 15,
+            bgcolor: colours.white,
+            py: 1.5,
+            px: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
           }}
         >
-          {SHOW_LABEL}
-        </Button>
-      </Paper>
-      <Box
-        component="main"
-        data-testid="dashboard"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          // On a low screen the cards keep their height and the page scrolls, rather than the charts being cut.
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <CardsView cards={cards} />
+          <Box
+            data-testid="date-chooser"
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flexWrap: 'nowrap' }}
+          >
+            <IconButton aria-label={PREVIOUS_DAY_LABEL} onClick={prevDay}>
+              {/* Right to left: the day before lies to the right. */}
+              <ArrowForwardIcon />
+            </IconButton>
+            <DateList
+              label={YEAR_LABEL}
+              value={date.year}
+              minWidth={64}
+              options={jalali.yearOptions(date.year).map((year) => ({ value: year, label: String(year) }))}
+              onChange={onYearChanged}
+            />
+            <DateList
+              label={MONTH_LABEL}
+              value={date.month}
+              minWidth={92}
+              options={MONTH_OPTIONS}
+              onChange={onMonthChanged}
+            />
+            <DateList
+              label={DAY_LABEL}
+              value={date.day}
+              minWidth={48}
+              options={jalali.dayOptions(date).map((day) => ({ value: day, label: String(day) }))}
+              onChange={onDayChanged}
+            />
+            <IconButton aria-label={NEXT_DAY_LABEL} onClick={nextDay}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Box>
+          <Button
+            variant="contained"
+            onClick={applyDateChange}
+            sx={{
+              mt: '10px',
+              bgcolor: SHOW_BUTTON_COLOUR,
+              // Black reads on orange; white does not (2.2:1).
+              color: colours.black,
+              '&:hover': { bgcolor: '#F57C00' },
+              whiteSpace: 'pre',
+              fontSize: 15,
+            }}
+          >
+            {SHOW_LABEL}
+          </Button>
+        </Paper>
+        <Box
+          component="main"
+          data-testid="dashboard"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            // On a low screen the cards keep their height and the page scrolls, rather than the charts being cut.
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          <CardsView cards={cards} />
+        </Box>
       </Box>
-    </Box>
+    </Direction>
   );
 }
