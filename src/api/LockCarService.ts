@@ -3,6 +3,7 @@ import { parseJson, resultMember, type JsonValue } from './json.ts';
 import { type Answered, type Failure, type ServiceResult } from './results.ts';
 import { sessionParams } from './SessionStore.ts';
 import { debugLog } from '../debug.ts';
+import { RequestTimeoutError } from './timeouts.ts';
 
 /** The answer's "result" member, whatever kind of JSON value it is (null when missing); "success" means done. */
 export interface LockAnswer extends ServiceResult, Answered {
@@ -12,6 +13,8 @@ export interface LockAnswer extends ServiceResult, Answered {
 /** A call that got no readable answer. */
 export interface LockFailure extends ServiceResult, Failure {
   result: 'error';
+  /** No answer came within the time-out: the server may still have done what was asked. */
+  timedOut?: true;
 }
 
 export type LockResult = LockAnswer | LockFailure;
@@ -22,15 +25,16 @@ async function setLock(endpoint: 'lockCar' | 'unlockCar', imei: string): Promise
     const answer = await getEndpoint(endpoint, [...params, ['imei', imei]], { jsonHeaders: true });
     const result = resultMember(parseJson(answer.text));
     return { result: result ?? null };
-  } catch {
+  } catch (error) {
     debugLog('Invalid data');
-    return { result: 'error' };
+    return error instanceof RequestTimeoutError ? { result: 'error', timedOut: true } : { result: 'error' };
   }
 }
 
 /**
  * The smart lock of one device. Each operation answers {"result": the answer's
- * "result" member} (null when missing), or {"result": "error"} on any failure.
+ * "result" member} (null when missing), or {"result": "error"} on any failure, marked
+ * `timedOut` when no answer came in time.
  */
 export const LockCarService = {
   lock(imei: string): Promise<LockResult> {
