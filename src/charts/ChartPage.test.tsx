@@ -5,7 +5,16 @@ import { Direction } from '../ui/Direction.tsx';
 import { ChartPage } from './ChartPage.tsx';
 import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DAILY_VALUES } from './ActivityCharts.tsx';
-import { DISTANCE_UNIT, LOAD_ERROR, MONTH_NAMES, NO_DATA, NO_FIGURE, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+import {
+  CANCEL_WAIT,
+  DISTANCE_UNIT,
+  LOAD_ERROR,
+  MONTH_NAMES,
+  NO_DATA,
+  NO_FIGURE,
+  PAGE_TITLE,
+  SHOW_LABEL,
+} from './texts.ts';
 import { act } from '@testing-library/react';
 import { CarPathService } from '../path/CarPathService.ts';
 import { CarPath } from '../path/CarPath.ts';
@@ -230,5 +239,36 @@ describe('dashboard of a device', () => {
     });
     expect(load).toHaveBeenCalledTimes(2);
     expect(load).toHaveBeenLastCalledWith('868120301000011', '0', '1403/07/03 00:00', '1403/07/03 23:59');
+  });
+
+  it('a cancel under the loading stops waiting: what was shown stays, nothing is said, and the late answer is dropped', async () => {
+    await open(dayPath());
+    const shown = values();
+    let resolve: (value: CarPath) => void = () => undefined;
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise((r) => (resolve = r)));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: SHOW_LABEL.trim() }));
+    });
+    expect(screen.getByTestId('dashboard-loading')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: CANCEL_WAIT }));
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(values()).toEqual(shown);
+    await act(async () => resolve(CarPath.empty));
+    expect(values()).toEqual(shown);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('a cancelled first load leaves dashes, without the failure bar', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 8, 23, 12));
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise(() => undefined));
+    renderScreen(
+      <Direction dir="ltr">
+        <ChartPage device={device} />
+      </Direction>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: CANCEL_WAIT }));
+    expect(values()).toEqual([NO_FIGURE, NO_FIGURE, NO_FIGURE, NO_FIGURE]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });

@@ -29,6 +29,7 @@ import { DashboardCard, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DailyChart, OnlineStatusChart } from './ActivityCharts.tsx';
 import * as jalali from './jalaliDate.ts';
 import {
+  CANCEL_WAIT,
   DAY_LABEL,
   LOAD_ERROR,
   LOADING,
@@ -103,18 +104,28 @@ export function dayWindow(date: jalali.JalaliDate): [string, string] {
   return [`${day} 00:00`, `${day} 23:59`];
 }
 
-/** What the cards show: the fixed figures (no device), a day being fetched, a failed fetch, or a day's figures. */
-type Cards = { kind: 'fixed' } | { kind: 'loading' } | { kind: 'failed' } | { kind: 'day'; figures: DayFigures };
+/**
+ * What the cards show: the fixed figures (no device), a day being fetched (over what was
+ * shown before it), a failed fetch, no figures (a first fetch that was cancelled), or a
+ * day's figures.
+ */
+type Shown = { kind: 'fixed' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'day'; figures: DayFigures };
+type Cards = Shown | { kind: 'loading'; before: Shown };
 
-/** Fetches the figures of a device's day; every answer but the latest one is dropped. */
+/** Fetches the figures of a device's day; every answer but the latest one is dropped, and a cancel drops that too. */
 function useDayFigures(device: GPSModel | undefined) {
   const alive = useAlive();
-  const [cards, setCards] = useState<Cards>(device ? { kind: 'loading' } : { kind: 'fixed' });
+  const [cards, setCards] = useState<Cards>(device ? { kind: 'loading', before: { kind: 'none' } } : { kind: 'fixed' });
   const ticket = useRef(0);
+  /** The cancel under the loading: stops waiting; the cards show what they showed before, and nothing is said. */
+  const cancel = () => {
+    ticket.current++;
+    setCards((current) => (current.kind === 'loading' ? current.before : current));
+  };
   const load = async (date: jalali.JalaliDate) => {
     if (!device) return;
     const mine = ++ticket.current;
-    setCards({ kind: 'loading' });
+    setCards((current) => ({ kind: 'loading', before: current.kind === 'loading' ? current.before : current }));
     const [from, to] = dayWindow(date);
     const path = await CarPathService.loadPath(device.device_sn, '0', from, to);
     if (!alive() || mine !== ticket.current) return;
@@ -128,19 +139,25 @@ function useDayFigures(device: GPSModel | undefined) {
     const isToday = date.year === today.year && date.month === today.month && date.day === today.day;
     setCards({ kind: 'day', figures: dayFigures(path, isToday ? minutesGoneToday() : undefined) });
   };
-  return { cards, load };
+  return { cards, load, cancel };
 }
 
-function CardsView({ cards }: { cards: Cards }) {
+function CardsView({ cards, onCancel }: { cards: Cards; onCancel: () => void }) {
   if (cards.kind === 'loading') {
     return (
-      <Box data-testid="dashboard-loading" sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      <Box
+        data-testid="dashboard-loading"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 4 }}
+      >
         <CircularProgress aria-label={LOADING} />
+        <Button variant="outlined" onClick={onCancel} data-testid="dashboard-loading-cancel" sx={{ minWidth: 96 }}>
+          {CANCEL_WAIT}
+        </Button>
       </Box>
     );
   }
   const figures = cards.kind === 'day' ? cards.figures : null;
-  const empty = cards.kind === 'failed';
+  const empty = cards.kind === 'failed' || cards.kind === 'none';
   return (
     <>
       {figures && !figures.hasData ? (
@@ -164,12 +181,62 @@ function CardsView({ cards }: { cards: Cards }) {
   );
 }
 
+/** The row of the previous-day button, the year, month and day lists and the next-day button. */
+function DateChooser({
+  date,
+  onChange,
+}: {
+  date: jalali.JalaliDate;
+  onChange: (change: (date: jalali.JalaliDate) => jalali.JalaliDate) => void;
+}) {
+  const prevDay = () => onChange((d) => jalali.prevDay(d));
+  const nextDay = () => onChange((d) => jalali.nextDay(d));
+  const onDayChanged = (day: number) => onChange((d) => jalali.withDay(d, day));
+  const onMonthChanged = (month: number) => onChange((d) => jalali.withMonth(d, month));
+  const onYearChanged = (year: number) => onChange((d) => jalali.withYear(d, year));
+  return (
+    <Box
+      data-testid="date-chooser"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flexWrap: 'nowrap' }}
+    >
+      <IconButton aria-label={PREVIOUS_DAY_LABEL} onClick={prevDay}>
+        {/* Right to left: the day before lies to the right. */}
+        <ArrowForwardIcon />
+      </IconButton>
+      <DateList
+        label={YEAR_LABEL}
+        value={date.year}
+        minWidth={64}
+        options={jalali.yearOptions(date.year).map((year) => ({ value: year, label: String(year) }))}
+        onChange={onYearChanged}
+      />
+      <DateList
+        label={MONTH_LABEL}
+        value={date.month}
+        minWidth={92}
+        options={MONTH_OPTIONS}
+        onChange={onMonthChanged}
+      />
+      <DateList
+        label={DAY_LABEL}
+        value={date.day}
+        minWidth={48}
+        options={jalali.dayOptions(date).map((day) => ({ value: day, label: String(day) }))}
+        onChange={onDayChanged}
+      />
+      <IconButton aria-label={NEXT_DAY_LABEL} onClick={nextDay}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
 export function ChartPage({ device }: { device?: GPSModel } = {}) {
   // A reload of the page comes back to the charts (of the same device).
   useRestorablePlace(device ? { screen: 'charts', sn: device.device_sn } : { screen: 'charts' });
   const navigator = useNavigator();
   const [date, setDate] = useState<jalali.JalaliDate>(() => jalali.today());
-  const { cards, load } = useDayFigures(device);
+  const { cards, load, cancel } = useDayFigures(device);
   // Opening the page fetches today's figures; later days are fetched on the user's word.
   const loadFirstDay = useEffectEvent(() => void load(date));
   const opened = useRef(false);
@@ -179,11 +246,6 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
     loadFirstDay();
   }, []);
 
-  const prevDay = () => setDate((d) => jalali.prevDay(d));
-  const nextDay = () => setDate((d) => jalali.nextDay(d));
-  const onDayChanged = (day: number) => setDate((d) => jalali.withDay(d, day));
-  const onMonthChanged = (month: number) => setDate((d) => jalali.withMonth(d, month));
-  const onYearChanged = (year: number) => setDate((d) => jalali.withYear(d, year));
   const applyDateChange = () => {
     void load(date);
   };
@@ -215,39 +277,7 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
             alignItems: 'center',
           }}
         >
-          <Box
-            data-testid="date-chooser"
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, flexWrap: 'nowrap' }}
-          >
-            <IconButton aria-label={PREVIOUS_DAY_LABEL} onClick={prevDay}>
-              {/* Right to left: the day before lies to the right. */}
-              <ArrowForwardIcon />
-            </IconButton>
-            <DateList
-              label={YEAR_LABEL}
-              value={date.year}
-              minWidth={64}
-              options={jalali.yearOptions(date.year).map((year) => ({ value: year, label: String(year) }))}
-              onChange={onYearChanged}
-            />
-            <DateList
-              label={MONTH_LABEL}
-              value={date.month}
-              minWidth={92}
-              options={MONTH_OPTIONS}
-              onChange={onMonthChanged}
-            />
-            <DateList
-              label={DAY_LABEL}
-              value={date.day}
-              minWidth={48}
-              options={jalali.dayOptions(date).map((day) => ({ value: day, label: String(day) }))}
-              onChange={onDayChanged}
-            />
-            <IconButton aria-label={NEXT_DAY_LABEL} onClick={nextDay}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Box>
+          <DateChooser date={date} onChange={setDate} />
           <Button
             variant="contained"
             onClick={applyDateChange}
@@ -279,7 +309,7 @@ export function ChartPage({ device }: { device?: GPSModel } = {}) {
             '& > *': { flexShrink: 0 },
           }}
         >
-          <CardsView cards={cards} />
+          <CardsView cards={cards} onCancel={cancel} />
         </Box>
       </Box>
     </Direction>
