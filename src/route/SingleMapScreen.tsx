@@ -99,7 +99,9 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
   useMessageBarClearance(bottomLeft);
   // A tap on the car opens its sheet.
   const [car, setCar] = useState<CarMarker | null>(null);
-  const { controller, state } = useRouteMap(mapElement, device, setCar);
+  // The replay panel: the camera keeps the car it follows clear of it.
+  const replayPanel = useRef<HTMLDivElement>(null);
+  const { controller, state } = useRouteMap(mapElement, device, setCar, replayPanel);
   const panel = useQueryPanel();
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
@@ -146,6 +148,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
             refs: { right: bottomRight, left: bottomLeft },
           })}
           <ReplayPanel
+            holder={replayPanel}
             controller={controller}
             path={state.path}
             isAnimating={state.isAnimating}
@@ -153,7 +156,7 @@ export function SingleMapScreen({ device }: { device: GPSModel }) {
             playbackTime={state.playbackTime}
             playbackSpeed={state.playbackSpeed}
           />
-          {buildLoadingOverlay(state.isLoading)}
+          {buildLoadingOverlay(state.isLoading, () => controller?.cancelPathQuery())}
         </Box>
       </Box>
       <TripSummarySheet
