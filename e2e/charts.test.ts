@@ -12,6 +12,7 @@ import {
   PAGE_TITLE,
   PREVIOUS_DAY_LABEL,
   SHOW_LABEL,
+  TRACKER_STATUS_TITLE,
   YEAR_LABEL,
 } from '../src/charts/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
@@ -20,6 +21,7 @@ import { loadPathText } from '../src/path/measure.ts';
 import { CarPath } from '../src/path/CarPath.ts';
 import { dayFigures } from '../src/charts/dayFigures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
+import { countColours } from './pixels.ts';
 
 const visible = { visible: true } as const;
 const MENU_CHART = 'گزارش';
@@ -113,10 +115,10 @@ test("the device menu's report opens the dashboard on today's Jalali date with i
     bars.evaluateAll((els) => els.map((el) => Number(el.getAttribute('height')))),
   );
   expect(Math.abs(heights[24]! - Math.max(...heights))).toBeLessThan(0.5);
+  // The demo tracker has reported all day so far, and only the minutes gone count: it reads online.
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
-  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
-  // The page takes the left-to-right direction of the home shell's frame.
-  expect(await page.getByTestId('date-chooser').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  // Right to left like every other screen, inside the home shell's left-to-right frame.
+  expect(await page.getByTestId('date-chooser').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   await page.evaluate(() => document.fonts.ready);
   await snapshot(page, 'charts-page');
 
@@ -183,6 +185,65 @@ test('two devices show their own figures, and a failed day shows the bar and das
   await expect(page.getByTestId('message-bar').filter({ hasText: LOAD_ERROR })).toBeVisible();
   await expect(figures).toHaveText(['—', '—', '—', '—']);
   await snapshot(page, 'charts-failed');
+});
+
+/** A day of reports standing still, one a minute from 00:00 until `untilMinute` (excluded) of the Tehran day starting at `dayStartS`. */
+function minuteReports(dayStartS: number, untilMinute: number): string {
+  const result = Array.from({ length: untilMinute }, (_, m) => ({
+    device_sn: DEMO_DEVICES[0]!.imei,
+    lat: '35.7',
+    lng: '51.4',
+    speed: '0',
+    unix_time: String(dayStartS + 60 * m),
+    delivery_time: '2026-05-10 00:00:00',
+    create_time: '1405/02/20 00:00:00',
+    event: '1',
+  }));
+  return JSON.stringify({ result });
+}
+
+/** The share of the tracker-status pie drawn green (online) against red (offline). */
+async function pieOnlineShare(page: Page): Promise<number> {
+  const card = page.getByTestId('dashboard-card').filter({ hasText: TRACKER_STATUS_TITLE }).filter(visible);
+  await card.scrollIntoViewIfNeeded();
+  await settled(page);
+  const counts = await steady(page, () =>
+    countColours(card.locator('svg').first(), { online: [76, 175, 80], offline: [244, 67, 54] }),
+  );
+  return counts.online! / (counts.online! + counts.offline!);
+}
+
+test('today’s online share counts only the minutes gone: at 10:00, a tracker reporting every minute since midnight is online throughout', async ({
+  page,
+  server,
+}) => {
+  // 10:00 in Tehran on 20 Ordibehesht 1405; the page's clock runs on from there.
+  const dayStart = Date.UTC(2026, 4, 9, 20, 30) / 1000;
+  await page.clock.install({ time: (dayStart + 10 * 3600) * 1000 });
+  const asked: string[] = [];
+  await page.context().route(/getCarPath\?/, async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('fromDate') ?? '');
+    // Today until 09:59, then yesterday until 09:59 likewise.
+    const start = asked.length === 1 ? dayStart : dayStart - 86400;
+    await route.fulfill({ contentType: 'application/json', body: minuteReports(start, 600) });
+  });
+  await signIn(page, server);
+  await page.getByRole('button', { name: LIST_BUTTON }).filter(visible).tap();
+  await openDashboard(page, DEMO_DEVICES[0]!.description!);
+  await expect.poll(() => asked).toEqual(['1405/02/20 00:00']);
+  await expect(page.getByTestId('dashboard-loading')).toHaveCount(0);
+  // Counted of the whole day it would read 604 of 1440 minutes, 42 %.
+  expect(await pieOnlineShare(page)).toBeGreaterThan(0.99);
+  await snapshot(page, 'charts-today-online-share');
+
+  // A past day is of its whole 24 hours: the same ten hours read 42 %.
+  await page.getByRole('button', { name: PREVIOUS_DAY_LABEL }).tap();
+  await page.getByRole('button', { name: SHOW_LABEL.trim() }).tap();
+  await expect.poll(() => asked).toEqual(['1405/02/20 00:00', '1405/02/19 00:00']);
+  await expect(page.getByTestId('dashboard-loading')).toHaveCount(0);
+  const pastShare = await pieOnlineShare(page);
+  expect(pastShare).toBeGreaterThan(604 / 1440 - 0.03);
+  expect(pastShare).toBeLessThan(604 / 1440 + 0.03);
 });
 
 test.describe('on a small phone', () => {

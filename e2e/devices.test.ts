@@ -242,6 +242,38 @@ test.describe('add device', () => {
     await expect(entry(page, 'ردیاب جدید')).toHaveCount(1);
     await expect(page.getByTestId('device-entry').filter(visible)).toHaveCount(DEMO_DEVICES.length + 1);
   });
+
+  test('a request the server failed (500, an HTML page) says so, and the button is usable again at once', async ({
+    page,
+    server,
+  }) => {
+    const tracker = server.stock()[0]!;
+    await signIn(page, server);
+    let refused = 0;
+    await page.route('**/o/DIV-ezavede/registerDevice?*', async (route) => {
+      refused++;
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' });
+    });
+    await openFromGrid(page, 'افزودن دستگاه');
+    const form = page.getByTestId('add-car-screen').filter(visible);
+    await form.getByTestId('imei-field').fill(tracker.imei);
+    await form.getByTestId('sim-field').fill(tracker.sim);
+    const add = form.getByTestId('add-device');
+    await add.tap();
+    await expect(page.getByRole('status').filter({ hasText: 'خطایی رخ داده است! بعدا تلاش کنید' })).toBeVisible();
+    await expect(add).toBeEnabled();
+    await expect(add).toHaveText('افزودن');
+    expect(refused).toBe(1);
+    await settled(page);
+    await snapshot(page, 'devices-add-failed');
+
+    // The server is well again: the next press goes out and the countdown starts.
+    await page.unroute('**/o/DIV-ezavede/registerDevice?*');
+    await add.tap();
+    await expect(add).toBeDisabled();
+    await expect(add).toContainText('منتظر بمانید.');
+    await expect(page.getByText('درخواست با موفقیت ارسال شد')).toBeVisible();
+  });
 });
 
 test.describe('command codes and help', () => {

@@ -1,13 +1,16 @@
 /**
  * Failures shown as failures: a failed first fetch of the event list, a failed refresh
- * of a filled device list, a failed and a slow smart-lock request. Each fault comes
- * from a stand-in answer of the test's own (page.route) in front of the demo server.
+ * of a filled device list, a failed, a refused, a slow and a late smart-lock request.
+ * Each fault comes from a stand-in answer of the test's own (page.route) in front of
+ * the demo server.
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, pageTime, quietWatch, signIn, snapshot, touchPull } from './fixtures.ts';
 import { DEMO_DEVICES, demoDevice } from '../server/seed.ts';
 import { FETCH_FAILED, NO_EVENTS, RETRY } from '../src/events/texts.ts';
-import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
+import { LOCK_FAILED_TEXT, LOCK_LATE_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from '../src/devices/lockTexts.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/guardTexts.ts';
+import { TIMEOUT_OVERRIDE_KEY } from '../src/api/timeouts.ts';
 import { DEVICE_MENU_LABEL, REFRESH_LABEL } from '../src/devices/texts.ts';
 
 const visible = { visible: true } as const;
@@ -182,5 +185,71 @@ test.describe('smart lock', () => {
     menu = await openMenu(page, HATCHBACK.description!);
     await expect(menu.getByRole('menuitem', { name: MENU_UNLOCK })).not.toHaveAttribute('aria-disabled', 'true');
     expect(calls).toBe(1);
+  });
+
+  test('a lock refused with 403 fails alone: the session goes on and the next action works', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await openDeviceList(page);
+    const lists = page.waitForRequest((r) => r.url().includes(`${API}getCarsList`));
+    await page.route(`**${API}lockCar?*`, (route) => route.fulfill({ status: 403, body: 'Forbidden' }));
+    const menu = await openMenu(page, HATCHBACK.description!);
+    await menu.getByRole('menuitem', { name: MENU_LOCK }).tap();
+    await expect(page.getByRole('status').filter({ hasText: LOCK_FAILED_TEXT })).toBeVisible();
+    // The session was checked once with the device list, which the server answered.
+    await lists;
+    await pageTime(page, 1000);
+    await expect(page.getByRole('status').filter({ hasText: SESSION_ENDED_TEXT })).toHaveCount(0);
+    await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(0);
+    await expect(entry(page, HATCHBACK.description!).getByTestId('padlock')).toHaveCount(0);
+    await snapshot(page, 'failures-lock-refused');
+
+    // Still signed in: a refresh is answered, and a lock goes through once the server allows it.
+    await page.unroute(`**${API}lockCar?*`);
+    await page.getByTestId('gps-list').filter(visible).getByRole('button', { name: REFRESH_LABEL }).tap();
+    await expect(page.getByRole('status').filter({ hasText: REFRESHED })).toBeVisible();
+    const again = await openMenu(page, HATCHBACK.description!);
+    await again.getByRole('menuitem', { name: MENU_LOCK }).tap();
+    await expect(entry(page, HATCHBACK.description!).getByTestId('padlock')).toBeVisible();
+  });
+
+  test.describe('a lock the server answers after the time-out', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(([key]) => localStorage.setItem(key!, '1500'), [TIMEOUT_OVERRIDE_KEY]);
+    });
+
+    test('says so, checks the list, and shows the state it lists', async ({ page, server }) => {
+      await signIn(page, server);
+      await openDeviceList(page);
+      const car = entry(page, HATCHBACK.description!);
+
+      // First a lock that never reached the server: the list still says unlocked.
+      await page.route(`**${API}lockCar?*`, () => undefined);
+      let menu = await openMenu(page, HATCHBACK.description!);
+      await menu.getByRole('menuitem', { name: MENU_LOCK }).tap();
+      await expect(page.getByRole('status').filter({ hasText: LOCK_LATE_TEXT })).toBeVisible();
+      await snapshot(page, 'failures-lock-late');
+      await expect(page.getByRole('status').filter({ hasText: LOCK_FAILED_TEXT })).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: LOCK_LATE_TEXT })).toHaveCount(0);
+      await expect(car.getByTestId('padlock')).toHaveCount(0);
+      await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8000 });
+
+      // Then one the server carries out, answering only after the time-out.
+      await page.unroute(`**${API}lockCar?*`);
+      await page.route(`**${API}lockCar?*`, async (route) => {
+        await route.fetch();
+        // The answer never reaches the page.
+      });
+      menu = await openMenu(page, HATCHBACK.description!);
+      await menu.getByRole('menuitem', { name: MENU_LOCK }).tap();
+      await expect(page.getByRole('status').filter({ hasText: LOCK_LATE_TEXT })).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: LOCKED_BAR })).toBeVisible();
+      await expect(car.getByTestId('padlock')).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: LOCK_FAILED_TEXT })).toHaveCount(0);
+      menu = await openMenu(page, HATCHBACK.description!);
+      await expect(menu.getByRole('menuitem', { name: MENU_UNLOCK })).toBeVisible();
+    });
   });
 });

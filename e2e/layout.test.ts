@@ -5,7 +5,7 @@
  * Screenshots go to e2e/.artifacts/layout-<size>-<screen>.png.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, settled, snapshot } from './fixtures.ts';
+import { test, expect, settled, signIn, snapshot } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 
 const SIZES = [
@@ -80,3 +80,36 @@ for (const size of SIZES) {
     });
   }
 }
+
+test.describe('the home grid held sideways', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('uses as many columns as fit tiles of 160 pixels or more, and shows all seven tiles', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    await settled(page);
+    const tiles = page.getByTestId('button-grid').locator(':scope > *');
+    await expect(tiles).toHaveCount(7);
+    const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const rows = new Map<number, number>();
+    for (const b of boxes) rows.set(Math.round(b.top), (rows.get(Math.round(b.top)) ?? 0) + 1);
+    const perRow = Math.max(...rows.values());
+    // 915 pixels less the grid's 12-pixel padding on both sides, 12-pixel gaps: five tiles of 160 or more fit, six do not.
+    expect(perRow).toBe(5);
+    for (const b of boxes) expect(b.width).toBeGreaterThanOrEqual(160);
+    // Every tile is on screen without scrolling, above the tab bar.
+    const tabBar = (await page.getByRole('tablist').boundingBox())!;
+    for (const b of boxes) expect(b.bottom).toBeLessThanOrEqual(tabBar.y + 1);
+    await snapshot(page, 'layout-landscape-home-grid');
+  });
+});
+
+test('the home grid keeps its two columns upright', async ({ page, server }) => {
+  await signIn(page, server);
+  await settled(page);
+  const tiles = page.getByTestId('button-grid').locator(':scope > *');
+  const tops = await tiles.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+  expect(tops.filter((top) => top === tops[0])).toHaveLength(2);
+});

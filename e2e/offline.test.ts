@@ -91,8 +91,8 @@ test('offline: the kept list under the offline line, no lock request, one refres
   await expect(line).toBeVisible();
   const text = (await line.textContent()) ?? '';
   expect(text.startsWith(OFFLINE_SINCE_TEXT)).toBe(true);
-  // The Jalali date and the time of the kept fetch, in Persian digits.
-  expect(text.slice(OFFLINE_SINCE_TEXT.length)).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}، [۰-۹]{2}:[۰-۹]{2}$/);
+  // The Jalali date and the time of the kept fetch, in Latin digits like every other figure.
+  expect(text.slice(OFFLINE_SINCE_TEXT.length)).toMatch(/^\d{4}\/\d{2}\/\d{2}، \d{2}:\d{2}$/);
   await settled(page);
   await snapshot(page, 'offline-device-list');
 

@@ -6,8 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, snapshot, repoRoot, recordDialler } from './fixtures.ts';
-import { RESET_TITLE } from '../src/accounts/texts.ts';
+import { test, expect, pageTime, signIn, snapshot, repoRoot, recordDialler, DEMO_USER } from './fixtures.ts';
+import { PASSWORD_CHANGED, RESET_TITLE } from '../src/accounts/texts.ts';
+import { SESSION_ENDED_TEXT } from '../src/app/guardTexts.ts';
 import { HELP_BUTTON, SETTINGS_TAB } from '../src/app/texts.ts';
 import {
   ABOUT_APP_NAME,
@@ -39,6 +40,68 @@ test(`"${PASSWORD_TITLE}" opens the password reset, and back returns to the sett
   await page.goBack();
   await expect(page.getByRole('heading', { name: RESET_TITLE })).toHaveCount(0);
   await expect(page.getByTestId('settings-page')).toBeVisible();
+});
+
+test(`a new password from "${PASSWORD_TITLE}" ends the session cleanly: one login screen, then one home shell`, async ({
+  page,
+  server,
+}) => {
+  const password = 'brand-new secret';
+  await signIn(page, server);
+  await openSettings(page);
+  await entry(page, PASSWORD_TITLE).tap();
+  await expect(page.getByRole('heading', { name: RESET_TITLE })).toBeVisible();
+  // The page starts with the signed-in number.
+  const phone = page.getByTestId('otp-phone').filter(visible);
+  await expect(phone).toHaveValue(DEMO_USER);
+  await snapshot(page, 'settings-reset-filled');
+  await page.getByTestId('otp-code-button').filter(visible).tap();
+  await expect(page.getByTestId('otp-code').filter(visible)).toBeVisible();
+  await page.getByTestId('otp-code').filter(visible).fill(server.outbox.lastCode(DEMO_USER)!);
+  await page.getByTestId('otp-password').filter(visible).fill(password);
+  await page.getByTestId('otp-repeat').filter(visible).fill(password);
+  await page.getByTestId('otp-submit').filter(visible).tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: PASSWORD_CHANGED })).toBeVisible();
+
+  // The login screen alone is left: no home shell under it, no red bar of a refused session.
+  const login = page.getByTestId('login-phone');
+  await expect(login.filter(visible)).toHaveCount(1, { timeout: 6000 });
+  await expect(login).toHaveCount(1);
+  await expect(page.locator('[role="tablist"]')).toHaveCount(0);
+  await expect(page.getByTestId('message-bar').filter({ hasText: SESSION_ENDED_TEXT })).toHaveCount(0);
+  await snapshot(page, 'settings-reset-login');
+  // The token went with the session: a reload starts on the login screen.
+  await page.reload();
+  await expect(login.filter(visible)).toHaveCount(1, { timeout: 15_000 });
+  await pageTime(page, 500);
+  await expect(page.locator('[role="tablist"]')).toHaveCount(0);
+
+  // One sign-in with the new password gives one home shell.
+  await login.filter(visible).fill(DEMO_USER);
+  await page.getByTestId('login-password').filter(visible).fill(password);
+  await page.getByTestId('sign-in').filter(visible).tap();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+  await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+  await expect(page.getByTestId('message-bar').filter({ hasText: SESSION_ENDED_TEXT })).toHaveCount(0);
+});
+
+test(`a back press after the new password is set goes to the login screen, not to the ended session`, async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  await openSettings(page);
+  await entry(page, PASSWORD_TITLE).tap();
+  await expect(page.getByTestId('otp-phone').filter(visible)).toHaveValue(DEMO_USER);
+  await page.getByTestId('otp-code-button').filter(visible).tap();
+  await page.getByTestId('otp-code').filter(visible).fill(server.outbox.lastCode(DEMO_USER)!);
+  await page.getByTestId('otp-password').filter(visible).fill('brand-new secret');
+  await page.getByTestId('otp-repeat').filter(visible).fill('brand-new secret');
+  await page.getByTestId('otp-submit').filter(visible).tap();
+  await expect(page.getByTestId('message-bar').filter({ hasText: PASSWORD_CHANGED })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('login-phone').filter(visible)).toHaveCount(1);
+  await expect(page.locator('[role="tablist"]')).toHaveCount(0);
 });
 
 test(`"${SUPPORT_TITLE}" hands the support number to the dialler, which help answer 3 names too`, async ({

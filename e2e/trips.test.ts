@@ -25,12 +25,13 @@ import {
   RANGE_THREE_HOURS,
   ROUTE_LENGTH,
   STOP_LABEL,
-  MINUTES,
   SUMMARY_TITLE,
 } from '../src/route/texts.ts';
 import { routeLength, summarizeTrip } from '../src/geo/paths.testdata.ts';
 import { MARK_SIZE } from '../src/geo/markThinning.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
+import { groupStops, groupText } from '../src/route/stopGroups.ts';
+import { topViewImage } from '../src/catalog/deviceTypes.ts';
 import { loadPathText } from '../src/path/measure.ts';
 import { CarPath } from '../src/path/CarPath.ts';
 import { project } from '../src/geo/mercator.ts';
@@ -124,19 +125,23 @@ test('the title bar draws an allow-listed type image and never follows a server 
   await expect(page.getByTestId('car-marker')).toBeVisible();
   const badge = page.getByTestId('route-type-badge').locator('img');
   await expect(badge).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
-  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', '/assets/images/gpsTypes/0.png');
+  // On the map, a code outside the table is drawn as the car seen from above.
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', '/assets/images/topView/car.png');
   await pageTime(page, 500);
   expect(requests.filter((url) => url.includes('lockCar'))).toEqual([]);
 });
 
-test('the title bar and the car marker show the device type', async ({ page, server }) => {
+test('the title bar and the car marker show the device type: its side view and its shape from above', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server);
   const device = DEMO_DEVICES[0]!;
   await openRoute(page, DRIVING);
   await expect(page.getByTestId('route-back')).toBeVisible();
   const src = `/assets/images/gpsTypes/${device.icon}.png`;
   await expect(page.getByTestId('route-type-badge').locator('img')).toHaveAttribute('src', src);
-  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', src);
+  await expect(page.getByTestId('car-marker').locator('img')).toHaveAttribute('src', topViewImage(device.icon));
   await settled(page);
   await snapshot(page, 'trips-title-bar');
   await page.getByTestId('route-back').tap();
@@ -230,11 +235,13 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   await settled(page);
   // The stops drawn at the map's zoom: those whose tap areas do not meet.
   const zoom = Number(await page.getByTestId('route-map').getAttribute('data-stops-zoom'));
-  const expected = Array.from(path.stopsAt(zoom), (i) => ({
-    at: project(stops[4 * i]!, stops[4 * i + 1]!),
-    place: { lat: stops[4 * i]!, lon: stops[4 * i + 1]! },
-    text: STOP_LABEL + Math.round((stops[4 * i + 3]! - stops[4 * i + 2]!) / 60) + MINUTES,
+  // Each drawn stop tells every stop it stands for, one line each: "توقف 12 دقیقه، 10:32 تا 10:44".
+  const expected = groupStops(path.stopsAt(zoom), path.stopGroupsAt(zoom)).map((group) => ({
+    at: project(stops[4 * group.drawn]!, stops[4 * group.drawn + 1]!),
+    place: { lat: stops[4 * group.drawn]!, lon: stops[4 * group.drawn + 1]! },
+    text: groupText(stops, group),
   }));
+  expect(expected.every(({ text }) => text.split('\n').every((line) => line.startsWith(STOP_LABEL)))).toBe(true);
   expect(expected.length).toBeGreaterThanOrEqual(2);
   const markers = page.getByTestId('stop-marker');
   await expect(markers).toHaveCount(expected.length);
@@ -265,7 +272,13 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
   // The demo build asks the demo server for addresses: the bar tells where, too.
   const at = expected[free]!.place;
-  await expect(bar).toHaveText(stopMessage(expected[free]!.text, demoAddress(at.lat, at.lon)));
+  const message = stopMessage(expected[free]!.text, demoAddress(at.lat, at.lon));
+  await expect(bar).toHaveText(message.replaceAll('\n', ' '));
+  // One line each for the stops, the address after the last.
+  expect(await bar.evaluate((el) => (el as HTMLElement).innerText)).toContain(expected[free]!.text);
+  // The marker is a button named like its tap.
+  await expect(markers.nth(free)).toHaveAttribute('role', 'button');
+  await expect(markers.nth(free)).toHaveAccessibleName(expected[free]!.text.replaceAll('\n', ' '));
   await settled(page);
   await snapshot(page, 'trips-stop-tapped');
 });

@@ -5,7 +5,8 @@ import { UserRegister } from './UserRegister.tsx';
 import { UserForgetPassword } from './UserForgetPassword.tsx';
 import * as texts from './texts.ts';
 import { changeUserPassword, ForgetOTP, newUser, OTP, type OneTimeCodeResult } from '../api/OTP.ts';
-import { advance, renderRoutes } from '../test/harness.tsx';
+import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
+import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { messageBar } from '../ui/MessageBar.tsx';
 
 const PHONE = '09121234567';
@@ -392,5 +393,54 @@ describe('layout', () => {
     expect(screen.getByLabelText(texts.REPEAT_LABEL)).toBe(screen.getByTestId('otp-repeat'));
     expect(screen.getByLabelText(texts.CODE_LABEL)).toBe(screen.getByTestId('otp-code'));
     expect(screen.getByTestId('otp-submit').textContent).toBe(submitLabel);
+  });
+});
+
+describe('the reset page opened signed in (from the settings)', () => {
+  const signedIn = () => memorySession({ [USERNAME_KEY]: PHONE }, { [TOKEN_KEY]: 'T0K' });
+  afterEach(() => memorySession());
+
+  it('starts with the signed-in number', async () => {
+    signedIn();
+    open('/forget_password');
+    await flush();
+    expect(phoneInput().value).toBe(PHONE);
+  });
+
+  it('a new password for that number ends the session here too, and leaves the login screen alone', async () => {
+    signedIn();
+    pages.reset.requestCode().mockResolvedValue({ result: 'sent' });
+    pages.reset.submit().mockResolvedValue({ result: 'success' });
+    open('/forget_password');
+    await flush();
+    fireEvent.click(codeButton());
+    await flush();
+    fillCodeForm('123456', 'p&ss #1+word', 'p&ss #1+word');
+    fireEvent.click(screen.getByTestId('otp-submit'));
+    await flush();
+    expectBar(texts.PASSWORD_CHANGED, '#81C784');
+    expect((await SessionStore.open()).current()).toBeNull();
+    await advance(3000, 100);
+    expect(screen.queryByTestId('otp-scroll')).toBeNull();
+    // A new login screen, and nothing beneath it.
+    expect(loginMounts).toBe(2);
+    expect(screen.getAllByTestId('login-stub')).toHaveLength(1);
+  });
+
+  it('a new password for another number leaves the session alone and closes the page', async () => {
+    signedIn();
+    pages.reset.requestCode().mockResolvedValue({ result: 'sent' });
+    pages.reset.submit().mockResolvedValue({ result: 'success' });
+    open('/forget_password');
+    await flush();
+    fireEvent.change(phoneInput(), { target: { value: '' } });
+    await requestCode('09351234567');
+    fillCodeForm('123456', 'p&ss #1+word', 'p&ss #1+word');
+    fireEvent.click(screen.getByTestId('otp-submit'));
+    await flush();
+    await advance(3000, 100);
+    expect(screen.queryByTestId('otp-scroll')).toBeNull();
+    expect(loginMounts).toBe(1);
+    expect((await SessionStore.open()).current()).toMatchObject({ username: PHONE, token: 'T0K' });
   });
 });

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../ui/ScreenStack.tsx';
+import { useBackHandler } from '../ui/ScreenStack.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useDirection } from '../ui/Direction.tsx';
 import { colours } from '../ui/colours.ts';
@@ -143,8 +143,8 @@ function CodeForm({ page, variant }: { page: OneTimeCodeState; variant: OneTimeC
 }
 
 export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
-  const navigator = useNavigator();
   const page = useOneTimeCode(variant);
+  useBackHandler(page.back);
   const scroller = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset(scroller);
   const light = variant.look === 'light';
@@ -165,7 +165,7 @@ export function OneTimeCodePage({ variant }: { variant: OneTimeCodeVariant }) {
     >
       <TitleBar
         background="rgba(0,0,0,0.38)"
-        back={{ onBack: () => navigator.pop(), label: 'Back', testId: 'otp-back' }}
+        back={{ onBack: page.back, label: 'Back', testId: 'otp-back' }}
         title={variant.title}
         height="toolbar"
         inset="toolbar"

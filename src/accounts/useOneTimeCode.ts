@@ -4,12 +4,14 @@
  * request), then number, code and a password go to the server. What tells the two pages
  * apart is their variant (see oneTimeCodeVariants.ts).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { applyFilters, digitsOnly, maxLength } from '../ui/inputFilters.ts';
 import { colours } from '../ui/colours.ts';
+import { signOut } from '../ui/signOut.ts';
+import { SessionStore } from '../api/SessionStore.ts';
 import type { OneTimeCodeResult } from '../api/OTP.ts';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { passwordProblem } from './passwordRule.ts';
@@ -132,8 +134,15 @@ function useCountdown(alive: () => boolean) {
   return { secondsLeft, countingDown, start };
 }
 
-/** The return to the login route 3 seconds after a success; a second success does not add one. */
-function useReturnToLogin(alive: () => boolean): () => void {
+/** Where the page goes after a success: to a new login screen, or (see useSignedIn) elsewhere. */
+type AfterSuccess = 'login' | 'fresh login' | 'back';
+
+/**
+ * The move 3 seconds after a success; a second success does not add one. 'login'
+ * replaces the page by a new login screen (the page was opened from the login screen);
+ * 'fresh login' leaves a stack of that one login screen; 'back' closes the page.
+ */
+function useReturnToLogin(alive: () => boolean): (after: AfterSuccess) => void {
   const navigator = useNavigator();
   const timers = useRef<{ back?: ReturnType<typeof setTimeout> }>({});
   useEffect(() => {
@@ -143,14 +152,39 @@ function useReturnToLogin(alive: () => boolean): () => void {
       current.back = undefined;
     };
   }, []);
-  return () => {
+  return (after) => {
     const current = timers.current;
     if (current.back !== undefined) return;
     current.back = setTimeout(() => {
       current.back = undefined;
-      if (alive()) void navigator.replaceNamed('/');
+      if (!alive()) return;
+      if (after === 'fresh login') navigator.clearAndOpen('/');
+      else if (after === 'back') navigator.pop();
+      else void navigator.replaceNamed('/');
     }, RETURN_DELAY_MS);
   };
+}
+
+/**
+ * The signed-in user's number when the page was opened from inside the app (the
+ * settings' password entry), else null; the number field starts with it.
+ */
+function useSignedIn(fill: (phone: string) => void): string | null {
+  const [number, setNumber] = useState<string | null>(null);
+  const fillOnce = useEffectEvent(fill);
+  useEffect(() => {
+    let live = true;
+    void SessionStore.open().then((store) => {
+      const session = store.current();
+      if (!live || !session || session.username === '') return;
+      setNumber(session.username);
+      fillOnce(session.username);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return number;
 }
 
 /** The page's state and its operations. */
@@ -166,6 +200,10 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
   const [codeErrors, setCodeErrors] = useState<CodeFormErrors>(NO_ERRORS);
   const [codeSent, setCodeSent] = useState(false);
   const [sending, setSending] = useState(false);
+  const signedIn = useSignedIn((number) => setPhone((old) => (old === '' ? filterPhoneEdit('', number) : old)));
+  // The session this page ended (a new password for the signed-in number): leaving the page goes to the login screen.
+  const [signedOut, setSignedOut] = useState(false);
+  const navigator = useNavigator();
 
   async function sendOtpSMS() {
     if (countingDown) return;
@@ -185,6 +223,26 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     } else {
       bar(texts.CODE_REQUEST_FAILED, colours.red300);
     }
+  }
+
+  /**
+   * Opened from the login screen, a success returns to a new one. Opened signed in: a
+   * new password for the signed-in number ends every session of it on the server, so
+   * this one ends here too (quietly, as logout does) and only the login screen is left;
+   * another number's new password leaves the session alone and the page closes.
+   */
+  function afterSuccess(submitted: string): AfterSuccess {
+    if (signedIn === null) return 'login';
+    if (submitted !== signedIn) return 'back';
+    setSignedOut(true);
+    void signOut();
+    return 'fresh login';
+  }
+
+  /** The page's back control and the system back: to the login screen once the session has ended here. */
+  function back() {
+    if (signedOut) navigator.clearAndOpen('/');
+    else navigator.pop();
   }
 
   async function submitCode() {
@@ -210,7 +268,7 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
         break;
       case 'success':
         bar(variant.successText, colours.green300);
-        returnToLogin();
+        returnToLogin(afterSuccess(phone));
         break;
       default:
         break;
@@ -236,6 +294,7 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     codeButtonEnabled: !countingDown,
     sendOtpSMS,
     submitCode,
+    back,
   };
 }
 

@@ -10,6 +10,8 @@ import { feedDeviceList } from './answerFeed.ts';
 /** The signed-in user's devices, in the server's order. */
 export interface DeviceListPage extends ListPage, Answered {
   gpsList: GPSModel[];
+  /** Without a network: the time the kept list came from the server (the list is that one); absent for the server's answer. */
+  keptAt?: number;
 }
 
 /** A failed fetch: the same page with an empty list, marked so the list screen can tell it from an account without devices. */
@@ -38,7 +40,9 @@ export const GPSListService = {
       const gpsList = resultArray(parseJson(answer.text), true).map((element) => GPSModel.fromJson(element));
       afterDecode(user, 'getCarsList', answer);
       if (answer.keptAt === undefined) feedDeviceList(user, gpsList);
-      return { currentPage: 1, gpsList };
+      return answer.keptAt === undefined
+        ? { currentPage: 1, gpsList }
+        : { currentPage: 1, gpsList, keptAt: answer.keptAt };
     } catch {
       debugLog('Invalid URL');
       return { currentPage: 1, gpsList: [], failed: true };

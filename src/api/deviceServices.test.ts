@@ -85,15 +85,19 @@ describe('GPSListService.getDeviceList', () => {
     expect(result).toEqual({ currentPage: 1, gpsList: [], failed: true });
     expect(loggedLines()).toContain('Invalid URL');
   });
-  it('without a network answers the list kept from the last fetch instead of the failure', async () => {
+  it('without a network answers the list kept from the last fetch, marked with its time, instead of the failure', async () => {
     stubFetch({ body: '{"result": [{"device_sn": "a", "description": "kept"}]}' });
-    await GPSListService.getDeviceList();
+    const live = await GPSListService.getDeviceList();
+    expect(live).not.toHaveProperty('keptAt');
     await vi.waitFor(async () => expect(await offlineCache.load('09120000000', 'getCarsList')).toBeDefined());
-    stubFetch(new TypeError('Failed to fetch'));
+    const fetchMock = stubFetch(new TypeError('Failed to fetch'));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const result = await GPSListService.getDeviceList();
+    expect(fetchMock).not.toHaveBeenCalled();
     expect(result.failed).toBeUndefined();
     expect(result.gpsList.map((d) => d.description)).toEqual(['kept']);
-    expect(servedKept.get().getCarsList).toEqual(expect.any(Number));
+    expect(result.keptAt).toEqual(expect.any(Number));
+    expect(servedKept.get().getCarsList).toBe(result.keptAt);
   });
 });
 

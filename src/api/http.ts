@@ -3,8 +3,10 @@
  * caching), `fetch` only here. Each call has its time-out (timeouts.ts) and fails with
  * `RequestTimeoutError` when no whole answer arrived in time; a call made for the
  * signed-in user that the server answers 401 or 403 reports the refused session
- * (sessionEvents.ts) and fails with `SessionRefusedError`. Each service maps these
- * failures like any other onto its endpoint's failure result.
+ * (sessionEvents.ts) and fails with `SessionRefusedError`; a call about one device is
+ * refused for that device alone (`CallRefusedError`) unless a check of the session with
+ * the device list is refused too. Each service maps these failures like any other onto
+ * its endpoint's failure result.
  */
 import { debugLog } from '../debug.ts';
 import { buildQuery, ENDPOINT_PATH, endpointUrl, formBody, type Params } from './addresses.ts';
@@ -29,9 +31,47 @@ export class SessionRefusedError extends Error {
   override name = 'SessionRefusedError';
 }
 
+/**
+ * The server refused one call about one device (401 or 403) while it still accepts the
+ * session: the call fails like any other, and the session goes on.
+ */
+export class CallRefusedError extends Error {
+  override name = 'CallRefusedError';
+}
+
 /** The value of the "token" parameter: present exactly on calls made for the signed-in user. */
 function sessionTokenOf(params: Params): string | undefined {
   return params.find(([name]) => name === 'token')?.[1];
+}
+
+/**
+ * The calls about the whole account: their refusal is the session's. Any other call
+ * with the token is about one device, which a server may refuse for that device alone.
+ */
+const SESSION_CALLS: ReadonlySet<string> = new Set(['getCarsList', 'getLastLocation']);
+/** The call that tells whether the server still accepts a session. */
+const SESSION_CHECK = 'getCarsList';
+
+/** Checks under way, by token: refusals met together ask the server once. */
+const checks = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether the server refuses the session of `params` too: one device-list request with
+ * its user name and token. Only a 401 or 403 says so; an answer of any other status, or
+ * none at all, leaves the session to go on.
+ */
+function sessionRefusedToo(params: Params, token: string): Promise<boolean> {
+  const running = checks.get(token);
+  if (running) return running;
+  const session = params.filter(([name]) => name === 'username' || name === 'token');
+  const url = endpointUrl(SESSION_CHECK) + '?' + buildQuery(session);
+  debugLog(maskedUrl(url));
+  const check = exchangeOnce(url, { method: 'GET', headers: JSON_HEADERS }, SESSION_CHECK, true)
+    .then((outcome) => outcome.refused)
+    .catch(() => false)
+    .finally(() => checks.delete(token));
+  checks.set(token, check);
+  return check;
 }
 
 /**
@@ -45,16 +85,26 @@ export async function relaySessionRefusal(params: Params): Promise<never> {
 
 interface Call {
   endpoint: string;
-  /** The token the call carries, if it is made for the signed-in user. */
-  sessionToken: string | undefined;
+  /** The call's parameters: the token among them marks a call made for the signed-in user. */
+  params: Params;
   /** The call's own time-out, instead of the endpoint's. */
   timeoutMs?: number;
 }
 
 type Exchange = { refused: false; answer: HttpAnswer } | { refused: true };
 
-async function send(url: string, init: RequestInit, call: Call): Promise<HttpAnswer> {
-  const timeoutMs = call.timeoutMs ?? requestTimeoutMs(call.endpoint);
+/**
+ * One request and its whole answer within the endpoint's time-out (or `timeoutMs`).
+ * `carriesSession`: a 401 or 403 is a refusal (its body is not read).
+ */
+async function exchangeOnce(
+  url: string,
+  init: RequestInit,
+  endpoint: string,
+  carriesSession: boolean,
+  ownTimeoutMs?: number,
+) {
+  const timeoutMs = ownTimeoutMs ?? requestTimeoutMs(endpoint);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
@@ -71,7 +121,7 @@ async function send(url: string, init: RequestInit, call: Call): Promise<HttpAns
       referrerPolicy: 'no-referrer',
       signal: controller.signal,
     });
-    if (call.sessionToken !== undefined && (response.status === 401 || response.status === 403)) {
+    if (carriesSession && (response.status === 401 || response.status === 403)) {
       response.body?.cancel().catch(() => undefined);
       return { refused: true };
     }
@@ -81,19 +131,25 @@ async function send(url: string, init: RequestInit, call: Call): Promise<HttpAns
       answer: { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) },
     };
   };
-  let outcome: Exchange;
   try {
-    outcome = await Promise.race([exchange(), expired]);
+    return await Promise.race([exchange(), expired]);
   } finally {
     clearTimeout(timer);
     // The browser's timing entry of the request is named by its address, token and all.
     forgetRequestTimings(ENDPOINT_PATH);
   }
-  if (outcome.refused) {
-    await reportSessionRefused(call.sessionToken!);
-    throw new SessionRefusedError(`${call.endpoint} refused the session`);
+}
+
+async function send(url: string, init: RequestInit, call: Call): Promise<HttpAnswer> {
+  const token = sessionTokenOf(call.params);
+  const outcome = await exchangeOnce(url, init, call.endpoint, token !== undefined, call.timeoutMs);
+  if (!outcome.refused) return outcome.answer;
+  // A refusal of a call about one device ends the session only if the server refuses the session itself too.
+  if (!SESSION_CALLS.has(call.endpoint) && !(await sessionRefusedToo(call.params, token!))) {
+    throw new CallRefusedError(`${call.endpoint} was refused`);
   }
-  return outcome.answer;
+  await reportSessionRefused(token!);
+  throw new SessionRefusedError(`${call.endpoint} refused the session`);
 }
 
 export interface GetOptions {
@@ -108,11 +164,7 @@ export async function getEndpoint(endpoint: string, params: Params, options: Get
   const query = buildQuery(params);
   const url = endpointUrl(endpoint) + (query ? '?' + query : '');
   if (options.log !== false) debugLog(maskedUrl(url));
-  return send(
-    url,
-    { method: 'GET', headers: options.jsonHeaders ? JSON_HEADERS : {} },
-    { endpoint, sessionToken: sessionTokenOf(params) },
-  );
+  return send(url, { method: 'GET', headers: options.jsonHeaders ? JSON_HEADERS : {} }, { endpoint, params });
 }
 
 /** One POST request with a form body; throws on transport, time-out, refused-session and decoding failures. */
@@ -126,7 +178,7 @@ export async function postForm(endpoint: string, fields: Params): Promise<HttpAn
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: formBody(fields),
     },
-    { endpoint, sessionToken: sessionTokenOf(fields) },
+    { endpoint, params: fields },
   );
 }
 
@@ -138,9 +190,5 @@ export async function postForm(endpoint: string, fields: Params): Promise<HttpAn
  */
 export async function getService(service: string, url: string, timeoutMs: number): Promise<HttpAnswer> {
   debugLog(maskedUrl(url));
-  return send(
-    url,
-    { method: 'GET' },
-    { endpoint: service, sessionToken: undefined, timeoutMs: shortenedTimeout(timeoutMs) },
-  );
+  return send(url, { method: 'GET' }, { endpoint: service, params: [], timeoutMs: shortenedTimeout(timeoutMs) });
 }

@@ -155,19 +155,26 @@ describe('fetchOrKept', () => {
   });
 
   it.each([
-    ['no answer came at all (no network)', new TypeError('Failed to fetch'), true],
-    ['the answer was late or undecodable', new RequestTimeoutError('late'), false],
-  ])('a failed request when %s', async (_, failure, kept) => {
+    ['no answer came at all', new TypeError('Failed to fetch')],
+    ['the answer was late', new RequestTimeoutError('late')],
+  ])('a failed request while the platform reports a network (%s) is the request’s own failure', async (_, failure) => {
     await offlineCache.keep('0912', 'getCarsList', '[1]', 50);
     const request = vi.fn(async () => {
       throw failure;
     });
-    const answer = fetchOrKept('0912', 'getCarsList', request);
-    if (kept) await expect(answer).resolves.toMatchObject({ text: '[1]', keptAt: 50 });
-    else await expect(answer).rejects.toBe(failure);
-    // A transport failure counts as no network until a request is answered again.
-    expect(isOnline()).toBe(!kept);
-    await fetchOrKept('0912', 'getCarsList', async () => '[2]');
+    await expect(fetchOrKept('0912', 'getCarsList', request)).rejects.toBe(failure);
+    // Nothing stays refused: the network is still up, and the next call goes out.
     expect(isOnline()).toBe(true);
+    await expect(fetchOrKept('0912', 'getCarsList', async () => '[2]')).resolves.toMatchObject({ text: '[2]' });
+  });
+
+  it('a request that failed because the platform lost its network answers the kept copy', async () => {
+    await offlineCache.keep('0912', 'getCarsList', '[1]', 50);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const request = vi.fn(async () => {
+      onLine.mockReturnValue(false);
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(fetchOrKept('0912', 'getCarsList', request)).resolves.toMatchObject({ text: '[1]', keptAt: 50 });
   });
 });

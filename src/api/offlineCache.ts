@@ -12,7 +12,7 @@
  */
 import { debugLog } from '../debug.ts';
 import { createStore } from '../lib/store.ts';
-import { isOnline, platformOnline, reportReachable } from '../platform/connectivity.ts';
+import { platformOnline } from '../platform/connectivity.ts';
 import { addressBook } from './addressBook.ts';
 import { idbStore } from './idbStore.ts';
 
@@ -164,8 +164,11 @@ export interface LiveOrKept {
 }
 
 /**
- * The endpoint's answer text; without a network (the platform says so, or the request
- * found none) the user's kept answer instead. Fails as the request did when nothing is kept.
+ * The endpoint's answer text; without a network (the platform says there is none, before
+ * the request or once it failed) the user's kept answer instead. A request that fails
+ * while the platform says there is a network fails as it did: the server or the way to
+ * it failed, not the network, and a kept answer would pass for the server's. Fails as
+ * the request did when nothing is kept.
  */
 export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
   const clearingsAtStart = clearings;
@@ -173,12 +176,9 @@ export async function fetchOrKept(user: string, kind: KeptKind, request: () => P
   if (platformOnline()) {
     try {
       const text = await request();
-      reportReachable(true);
       return { text, keptAt: undefined, clearings: clearingsAtStart };
     } catch (error) {
-      // fetch fails with a TypeError when no answer came at all: no network, for now.
-      if (error instanceof TypeError) reportReachable(false);
-      if (isOnline()) throw error;
+      if (platformOnline()) throw error;
       failure = error;
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getEndpoint, postForm, relaySessionRefusal, SessionRefusedError } from './http.ts';
+import { CallRefusedError, getEndpoint, postForm, relaySessionRefusal, SessionRefusedError } from './http.ts';
 import { onSessionRefused } from './sessionEvents.ts';
 import { GPSListService } from './GPSListService.ts';
 import { LockCarService } from './LockCarService.ts';
@@ -88,6 +88,84 @@ describe('a call made for the signed-in user that the server refuses', () => {
     removeHandler = onSessionRefused(handler);
     await expect(relaySessionRefusal(session)).rejects.toBeInstanceOf(SessionRefusedError);
     expect(handler).toHaveBeenCalledWith('SECRET');
+  });
+});
+
+/** Answers each request by its endpoint: a status, or a thrown failure; counts the requests per endpoint. */
+function answerByEndpoint(answers: Record<string, number | Error>) {
+  const asked: string[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL) => {
+    const endpoint = new URL(String(input)).pathname.split('/').pop()!;
+    asked.push(endpoint);
+    const answer = answers[endpoint] ?? 200;
+    if (answer instanceof Error) throw answer;
+    return new Response(answer === 200 ? '{"result": "success"}' : 'refused', {
+      status: answer,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { asked, fetchMock };
+}
+
+describe('a call about one device that the server refuses', () => {
+  it.each([
+    ['lockCar', () => getEndpoint('lockCar', [...session, ['imei', '1']], { jsonHeaders: true })],
+    ['unlockCar', () => getEndpoint('unlockCar', [...session, ['imei', '1']], { jsonHeaders: true })],
+    ['saveCarInfo', () => postForm('saveCarInfo', [...session, ['imei', '1'], ['description', 'd']])],
+    ['getCarPath', () => getEndpoint('getCarPath', [...session, ['imei', '1'], ['value', '1']])],
+    ['getCarEvents', () => getEndpoint('getCarEvents', [...session, ['imei', '1']])],
+    ['getCarLocation', () => getEndpoint('getCarLocation', [...session, ['imei', '1']])],
+  ] as const)(
+    '%s: refused while the device list is answered is that call’s failure, and the session goes on',
+    async (endpoint, run) => {
+      const { asked, fetchMock } = answerByEndpoint({ [endpoint]: 403 });
+      const handler = vi.fn(async () => undefined);
+      removeHandler = onSessionRefused(handler);
+      await expect(run()).rejects.toBeInstanceOf(CallRefusedError);
+      expect(handler).not.toHaveBeenCalled();
+      // The check is one device-list request with the session's name and token only.
+      expect(asked).toEqual([endpoint, 'getCarsList']);
+      const [url, init] = fetchMock.mock.calls[1] as unknown as [string, RequestInit];
+      expect(new URL(url).search).toBe('?username=09120000000&token=SECRET');
+      expect(init.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    },
+  );
+
+  it.each([401, 403])('ends the session when the device list is refused too (%i)', async (status) => {
+    const { asked } = answerByEndpoint({ lockCar: 403, getCarsList: status });
+    const handler = vi.fn(async () => undefined);
+    removeHandler = onSessionRefused(handler);
+    await expect(getEndpoint('lockCar', [...session, ['imei', '1']])).rejects.toBeInstanceOf(SessionRefusedError);
+    expect(handler).toHaveBeenCalledExactlyOnceWith('SECRET');
+    expect(asked).toEqual(['lockCar', 'getCarsList']);
+  });
+
+  it.each([
+    ['a server error', 500],
+    ['no answer', new TypeError('Failed to fetch')],
+  ])('keeps the session when the check meets %s', async (_label, answer) => {
+    answerByEndpoint({ lockCar: 401, getCarsList: answer });
+    const handler = vi.fn(async () => undefined);
+    removeHandler = onSessionRefused(handler);
+    await expect(getEndpoint('lockCar', [...session, ['imei', '1']])).rejects.toBeInstanceOf(CallRefusedError);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('checks once for refusals met together, and the list’s own refusal needs no check', async () => {
+    const { asked } = answerByEndpoint({ lockCar: 403, getCarEvents: 403, getCarsList: 200 });
+    const both = Promise.allSettled([
+      getEndpoint('lockCar', [...session, ['imei', '1']]),
+      getEndpoint('getCarEvents', [...session, ['imei', '2']]),
+    ]);
+    const outcomes = await both;
+    expect(outcomes.map((o) => o.status === 'rejected' && o.reason instanceof CallRefusedError)).toEqual([true, true]);
+    expect(asked.filter((e) => e === 'getCarsList')).toHaveLength(1);
+
+    const list = answerByEndpoint({ getCarsList: 401, getLastLocation: 403 });
+    await expect(getEndpoint('getCarsList', session)).rejects.toBeInstanceOf(SessionRefusedError);
+    await expect(getEndpoint('getLastLocation', session)).rejects.toBeInstanceOf(SessionRefusedError);
+    expect(list.asked).toEqual(['getCarsList', 'getLastLocation']);
   });
 });
 

@@ -92,8 +92,18 @@ describe('a call the server never answers', () => {
       REQUEST_TIMEOUT_MS,
       { result: { currentPage: 1, gpsList: [], failed: true } },
     ],
-    ['lock', () => LockCarService.lock('868120301000011'), REQUEST_TIMEOUT_MS, { result: { result: 'error' } }],
-    ['unlock', () => LockCarService.unLock('868120301000011'), REQUEST_TIMEOUT_MS, { result: { result: 'error' } }],
+    [
+      'lock',
+      () => LockCarService.lock('868120301000011'),
+      REQUEST_TIMEOUT_MS,
+      { result: { result: 'error', timedOut: true } },
+    ],
+    [
+      'unlock',
+      () => LockCarService.unLock('868120301000011'),
+      REQUEST_TIMEOUT_MS,
+      { result: { result: 'error', timedOut: true } },
+    ],
     ['device settings', () => SaveCarInfo.Save(device), REQUEST_TIMEOUT_MS, { result: { result: [] } }],
     [
       'add device',

@@ -1,6 +1,7 @@
 /**
- * The home tab's grid of seven shortcut buttons. Each action pushes its screen onto
- * the nearest stack (the home shell's nested one), or calls the support line.
+ * The home tab's grid of seven shortcut buttons, two columns (held sideways, as many as
+ * fit tiles of 160 pixels or more). Each action pushes its screen onto the nearest stack
+ * (the home shell's nested one), or calls the support line.
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
@@ -30,6 +31,9 @@ export interface ButtonConfig {
 }
 
 const BUTTON_BACKGROUND = colours.black26;
+/** The narrowest a tile of the grid held sideways may be. */
+export const MIN_TILE_WIDTH = 160;
+const LANDSCAPE = '@media (orientation: landscape)';
 const BUTTON_TEXT = colours.white;
 
 export { makePhoneCall };
@@ -63,15 +67,18 @@ export function ButtonPage() {
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: colours.darkSurface }}
     >
       <Box
+        data-testid="button-grid"
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
           gap: 1.5,
           p: 1.5,
+          // Held sideways, two columns would show two tiles: as many columns as fit tiles of 160 pixels or more.
+          [LANDSCAPE]: { gridTemplateColumns: `repeat(auto-fill, minmax(${MIN_TILE_WIDTH}px, 1fr))` },
         }}
       >
         {buttons.map((b) => (
-          <Box key={b.label} sx={{ aspectRatio: '1.24' }}>
+          <Box key={b.label} sx={{ aspectRatio: '1.24', [LANDSCAPE]: { aspectRatio: '1.5' } }}>
             <ButtonItem
               icon={b.icon}
               label={b.label}

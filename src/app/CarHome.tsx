@@ -24,11 +24,10 @@ import { Direction } from '../ui/Direction.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
-import { SessionStore } from '../api/SessionStore.ts';
 import { appExit } from '../platform/appExit.ts';
-import { offlineCache } from '../api/offlineCache.ts';
+import { signOut } from '../ui/signOut.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
-import { clearPlace, readPlace, saveTab } from '../ui/place.ts';
+import { readPlace, saveTab } from '../ui/place.ts';
 import { useRestorePlace } from './restorePlace.tsx';
 import { defaultTheme } from './theme.ts';
 import { ButtonPage } from './ButtonPage.tsx';
@@ -56,12 +55,9 @@ export const BACK_WINDOW_MS = 2000;
 
 /** Ends the session; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
-  const store = await SessionStore.open();
-  // What was kept for working offline (answers, map tiles) goes with the session, and so does the watch.
-  void offlineCache.clearAll();
+  await signOut();
+  // The watch goes with the session too.
   void endWatch();
-  clearPlace();
-  void store.end();
 }
 
 interface TabData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_TYPES, deviceImage, plateKind, typeImage } from './deviceTypes.ts';
+import { DEVICE_TYPES, deviceImage, plateKind, topViewImage, typeImage } from './deviceTypes.ts';
 
 describe('type table', () => {
   it('lists seventeen types with "15" between "9" and "10"', () => {
@@ -65,8 +65,26 @@ describe('type image', () => {
     '__proto__',
     'toString',
     '<img src=x onerror=alert(1)>',
-  ])('%j gets the image of type 0', (code) => {
+  ])('%j gets the image of type 0, and the car on the map', (code) => {
     expect(deviceImage(code)).toBe('/assets/images/gpsTypes/0.png');
     expect(typeImage(code)).toBe('/assets/images/gpsTypes/0.png');
+    expect(topViewImage(code)).toBe('/assets/images/topView/car.png');
+  });
+});
+
+describe('map picture', () => {
+  it.each([
+    ['car', ['0', '2', '3', '4', '5', '8', '16']],
+    ['motorcycle', ['1', '15']],
+    ['lorry', ['6']],
+    ['bus', ['7']],
+    ['person', ['9', '10', '11', '12', '13', '14']],
+  ])('draws the %s seen from above for types %j', (view, codes) => {
+    for (const code of codes) expect(topViewImage(code)).toBe(`/assets/images/topView/${view}.png`);
+  });
+
+  it('gives every one of the seventeen types one of the five pictures', () => {
+    const views = new Set(DEVICE_TYPES.map((t) => topViewImage(t.code)));
+    expect(views.size).toBe(5);
   });
 });

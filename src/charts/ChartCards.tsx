@@ -35,7 +35,8 @@ export function DashboardCard({ title, children }: { title: string; children: Re
   );
 }
 
-function FigureCard({ label, value }: { label: string; value: string }) {
+/** `latin`: the value and its unit read left to right ("0.0 km/h"); else they follow the page ("56.6 کیلومتر"). */
+function FigureCard({ label, value, latin = false }: { label: string; value: string; latin?: boolean }) {
   return (
     <Card
       elevation={2}
@@ -52,7 +53,11 @@ function FigureCard({ label, value }: { label: string; value: string }) {
       }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{label}</Typography>
-      <Typography data-testid="figure-value" sx={{ fontWeight: 700, fontSize: 22, whiteSpace: 'pre' }}>
+      <Typography
+        data-testid="figure-value"
+        dir={latin ? 'ltr' : undefined}
+        sx={{ fontWeight: 700, fontSize: 22, whiteSpace: 'pre' }}
+      >
         {value}
       </Typography>
     </Card>
@@ -75,7 +80,7 @@ export function SpeedSummary({
 }) {
   return (
     <FigureRow>
-      <FigureCard label={MAX_SPEED_LABEL} value={empty ? NO_FIGURE : oneDecimal(maxSpeed) + SPEED_UNIT} />
+      <FigureCard label={MAX_SPEED_LABEL} value={empty ? NO_FIGURE : oneDecimal(maxSpeed) + SPEED_UNIT} latin />
       <FigureCard label={DISTANCE_LABEL} value={empty ? NO_FIGURE : oneDecimal(distance) + DISTANCE_UNIT} />
     </FigureRow>
   );

@@ -5,7 +5,16 @@ import { Direction } from '../ui/Direction.tsx';
 import { ChartPage } from './ChartPage.tsx';
 import { DashboardCard, noDecimals, oneDecimal, SpeedOverCount, SpeedSummary } from './ChartCards.tsx';
 import { DAILY_VALUES } from './ActivityCharts.tsx';
-import { DISTANCE_UNIT, LOAD_ERROR, MONTH_NAMES, NO_DATA, NO_FIGURE, PAGE_TITLE, SHOW_LABEL } from './texts.ts';
+import {
+  CANCEL_WAIT,
+  DISTANCE_UNIT,
+  LOAD_ERROR,
+  MONTH_NAMES,
+  NO_DATA,
+  NO_FIGURE,
+  PAGE_TITLE,
+  SHOW_LABEL,
+} from './texts.ts';
 import { act } from '@testing-library/react';
 import { CarPathService } from '../path/CarPathService.ts';
 import { CarPath } from '../path/CarPath.ts';
@@ -13,7 +22,7 @@ import { testPath } from '../path/paths.testdata.ts';
 import { GPSModel } from '../api/GPSModel.ts';
 import { DAY_LABEL, MONTH_LABEL, NEXT_DAY_LABEL, PREVIOUS_DAY_LABEL, YEAR_LABEL } from './texts.ts';
 
-/** Opens the page in a left-to-right frame on the given Gregorian day (local noon). */
+/** Opens the page in a left-to-right frame (the home shell's) on the given Gregorian day (local noon). */
 function openOn(year: number, monthIndex: number, day: number) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(year, monthIndex, day, 12));
@@ -45,11 +54,18 @@ describe('ChartPage', () => {
     vi.useRealTimers();
   });
 
-  it("opens on today's Jalali date, in its frame's direction, with the fixed cards", () => {
+  it("opens on today's Jalali date, right to left in a left-to-right frame, with the fixed cards", () => {
     openOn(2024, 8, 21); // 31 Shahrivar 1403
     expect(screen.getByRole('heading', { name: PAGE_TITLE })).toBeInTheDocument();
     expect(shown()).toEqual(['1403', MONTH_NAMES[5], '31']);
-    expect(screen.getByTestId('date-chooser').closest('[dir]')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByTestId('date-chooser').closest('[dir]')).toHaveAttribute('dir', 'rtl');
+    // The speed and its Latin unit read left to right; the distance and its Persian unit follow the page.
+    expect(screen.getAllByTestId('figure-value').map((el) => el.closest('[dir]')?.getAttribute('dir'))).toEqual([
+      'ltr',
+      'rtl',
+      'rtl',
+      'rtl',
+    ]);
     expect(screen.getByRole('button', { name: SHOW_LABEL.trim() }).textContent).toBe(SHOW_LABEL);
     expect(screen.getAllByTestId('figure-value').map((el) => el.textContent)).toEqual([
       '0.0 km/h',
@@ -223,5 +239,36 @@ describe('dashboard of a device', () => {
     });
     expect(load).toHaveBeenCalledTimes(2);
     expect(load).toHaveBeenLastCalledWith('868120301000011', '0', '1403/07/03 00:00', '1403/07/03 23:59');
+  });
+
+  it('a cancel under the loading stops waiting: what was shown stays, nothing is said, and the late answer is dropped', async () => {
+    await open(dayPath());
+    const shown = values();
+    let resolve: (value: CarPath) => void = () => undefined;
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise((r) => (resolve = r)));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: SHOW_LABEL.trim() }));
+    });
+    expect(screen.getByTestId('dashboard-loading')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: CANCEL_WAIT }));
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(values()).toEqual(shown);
+    await act(async () => resolve(CarPath.empty));
+    expect(values()).toEqual(shown);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('a cancelled first load leaves dashes, without the failure bar', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 8, 23, 12));
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise(() => undefined));
+    renderScreen(
+      <Direction dir="ltr">
+        <ChartPage device={device} />
+      </Direction>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: CANCEL_WAIT }));
+    expect(values()).toEqual([NO_FIGURE, NO_FIGURE, NO_FIGURE, NO_FIGURE]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });

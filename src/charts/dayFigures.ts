@@ -2,10 +2,11 @@
  * The dashboard's figures of one device's day, from its loaded path: the highest speed,
  * the distance (the route length, in kilometres), harsh brakings, the moving time in
  * hours, each hour's highest speed (and the day's in bar 24), and the share of the
- * day's minutes that had a report within the five minutes before.
+ * day's minutes (of today: those gone by now) that had a report within the five minutes
+ * before.
  */
 import type { CarPath } from '../path/CarPath.ts';
-import { DAY_MINUTES } from '../geo/tripSummary.ts';
+import { DAY_MINUTES, TEHRAN_OFFSET_S, type TripSummary } from '../geo/tripSummary.ts';
 
 export interface DayFigures {
   maxSpeed: number;
@@ -21,12 +22,17 @@ export interface DayFigures {
   hasData: boolean;
 }
 
-/** The cards of a day from its loaded path; every figure was computed where the path was decoded. */
-export function dayFigures(path: CarPath): DayFigures {
+/**
+ * The cards of a day from its loaded path; every figure was computed where the path was
+ * decoded. `minutesGone`: for today, the minutes of the day that have ended by now, of
+ * which the online share is taken (a day still under way is not offline in the hours to
+ * come); for a past day, left out: the share is of the whole day.
+ */
+export function dayFigures(path: CarPath, minutesGone?: number): DayFigures {
   const { summary } = path;
   const hourly = Array.from(summary.hourlyMax);
   hourly.push(summary.maxSpeed);
-  const online = (100 * summary.onlineMinutes) / DAY_MINUTES;
+  const online = onlineShare(summary, minutesGone);
   return {
     maxSpeed: summary.maxSpeed,
     distanceKm: path.length / 1000,
@@ -37,4 +43,23 @@ export function dayFigures(path: CarPath): DayFigures {
     offline: 100 - online,
     hasData: path.points.length > 0,
   };
+}
+
+/**
+ * The percentage of the counted minutes that were online. A last report shortly before
+ * now makes the few minutes after now online too: those are not counted, as the minutes
+ * to come are not.
+ */
+function onlineShare(summary: TripSummary, minutesGone: number | undefined): number {
+  if (minutesGone === undefined) return (100 * summary.onlineMinutes) / DAY_MINUTES;
+  const counted = Math.max(1, Math.min(DAY_MINUTES, Math.floor(minutesGone)));
+  const ahead = Math.max(0, summary.lastOnlineMinute - counted);
+  const online = Math.min(counted, Math.max(0, summary.onlineMinutes - ahead));
+  return (100 * online) / counted;
+}
+
+/** The minutes of the Tehran day (the day the path's figures count in) that have ended at `now`. */
+export function minutesGoneToday(now: Date = new Date()): number {
+  const intoDay = (((now.getTime() / 1000 + TEHRAN_OFFSET_S) % 86400) + 86400) % 86400;
+  return Math.floor(intoDay / 60);
 }

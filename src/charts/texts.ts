@@ -37,3 +37,5 @@ export const LOAD_ERROR = 'خطا در دریافت اطلاعات';
 export const NO_DATA = 'داده‌ای برای این روز ثبت نشده است';
 export const NO_FIGURE = '—';
 export const LOADING = 'در حال دریافت اطلاعات';
+/** Under the day's loading: stops waiting for it. */
+export const CANCEL_WAIT = 'لغو';

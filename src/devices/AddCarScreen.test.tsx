@@ -80,8 +80,8 @@ describe('add-device submission', () => {
     expect(add).not.toHaveBeenCalled();
   });
 
-  it('counts 120 seconds down once a second and enables the button again after 121', async () => {
-    vi.spyOn(registerDevice, 'add').mockResolvedValue({ result: 'false' });
+  it('counts 120 seconds down once a second after a request the server took, and enables the button again after 121', async () => {
+    vi.spyOn(registerDevice, 'add').mockResolvedValue({ result: 'true' });
     renderScreen(<AddCarScreen />);
     fill(IMEI, SIM);
     fireEvent.click(addButton());
@@ -100,31 +100,33 @@ describe('add-device submission', () => {
     expect(addButton().textContent).toBe(ADD_LABEL);
   });
 
-  it.each([['false'], ['error'], [' false\n']])('shows the red bar for %j and keeps counting', async (answer) => {
-    const add = vi.spyOn(registerDevice, 'add').mockResolvedValue({ result: answer });
-    renderScreen(<AddCarScreen />);
-    fill(IMEI, SIM);
-    fireEvent.click(addButton());
-    await advance(10);
-    expect(add).toHaveBeenCalledWith(IMEI, SIM, '09120000000');
-    expect(messageBar.current()).toMatchObject({ text: REGISTER_FAILED_TEXT, background: '#E57373' });
-    expect(addButton()).toBeDisabled();
-  });
-
-  it('shows nothing for another answer', async () => {
-    vi.spyOn(registerDevice, 'add').mockResolvedValue({ result: '<html>502</html>' });
-    renderScreen(<AddCarScreen />);
-    fill(IMEI, SIM);
-    fireEvent.click(addButton());
-    await advance(10);
-    expect(messageBar.current()).toBeUndefined();
-  });
+  it.each([['false'], ['error'], [' false\n'], ['<html>502</html>'], ['{"result":true}'], ['']])(
+    'shows the red bar for %j and makes the button usable again at once',
+    async (answer) => {
+      const add = vi.spyOn(registerDevice, 'add').mockResolvedValue({ result: answer });
+      renderScreen(<AddCarScreen />);
+      fill(IMEI, SIM);
+      fireEvent.click(addButton());
+      expect(addButton()).toBeDisabled();
+      await advance(10);
+      expect(add).toHaveBeenCalledWith(IMEI, SIM, '09120000000');
+      expect(messageBar.current()).toMatchObject({ text: REGISTER_FAILED_TEXT, background: '#E57373' });
+      expect(addButton()).toBeEnabled();
+      expect(addButton().textContent).toBe(ADD_LABEL);
+      // No countdown runs on behind it; a second press sends again.
+      await advance(3000, 1000);
+      expect(addButton().textContent).toBe(ADD_LABEL);
+      fireEvent.click(addButton());
+      await advance(10);
+      expect(add).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['without a session', {}, {}],
     ['with a user name kept after a logout', { [USERNAME_KEY]: '09120000000' }, {}],
     ['with a session that has no user name', {}, { [TOKEN_KEY]: 'T0K' }],
-  ])('sends nothing %s, and still counts down', async (_label, prefs, secure) => {
+  ])('sends nothing %s, and says it failed', async (_label, prefs, secure) => {
     memorySession(prefs, secure);
     const add = vi.spyOn(registerDevice, 'add');
     renderScreen(<AddCarScreen />);
@@ -132,7 +134,8 @@ describe('add-device submission', () => {
     fireEvent.click(addButton());
     await advance(2000, 1000);
     expect(add).not.toHaveBeenCalled();
-    expect(addButton().textContent).toBe(waitingLabel(118));
+    expect(messageBar.current()).toMatchObject({ text: REGISTER_FAILED_TEXT });
+    expect(addButton()).toBeEnabled();
   });
 
   it('on "true" with a line break shows the green bar and closes 3 seconds later with "/gps_list"', async () => {

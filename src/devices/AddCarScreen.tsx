@@ -1,7 +1,8 @@
 /**
  * Registers a new tracker by its IMEI and the number of the SIM card inside it. The
  * server completes the hand-shake with the device by itself (about two minutes), so
- * the add button stays disabled for a 120-second countdown after each valid press.
+ * once it has taken a request the add button stays disabled for a 120-second countdown;
+ * a request it did not take says so and leaves the button usable at once.
  */
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -92,15 +93,24 @@ function useAddDevice() {
     }, 1000);
   }
 
+  /** The server took no device: the countdown, which waits for one, ends and the button is usable again. */
+  function registrationFailed() {
+    if (countdown.current !== null) clearInterval(countdown.current);
+    countdown.current = null;
+    secondsRef.current = 0;
+    setWaiting(false);
+    showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
+  }
+
   async function doRegisterDevice(imeiText: string, simText: string, userName: string) {
     const result = await registerDevice.add(imeiText, simText, userName);
     if (!alive()) return;
-    const answer = result.result.trim();
-    if (answer === 'error' || answer === 'false') {
-      showMessageBar({ text: REGISTER_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
+    // Only "true" means the server took the request: "false", "error", an error page or
+    // anything else is a failure, and says so.
+    if (result.result.trim() !== 'true') {
+      registrationFailed();
       return;
     }
-    if (answer !== 'true') return;
     showMessageBar({
       text: REGISTER_SENT_TEXT,
       icon: <BookmarkAddedIcon sx={{ color: colours.white }} />,
@@ -138,7 +148,11 @@ function useAddDevice() {
     setSecondsLeft(COUNTDOWN_SECONDS);
     startCountdown();
     const userName = await getUserName();
-    if (!alive() || userName === null) return;
+    if (!alive()) return;
+    if (userName === null) {
+      registrationFailed();
+      return;
+    }
     await doRegisterDevice(imeiText, simText, userName);
   }
 

@@ -1,6 +1,8 @@
 /**
  * The SMS command codes the trackers understand. A tap on a card puts its code on
- * the clipboard, ready to paste into an SMS to the device's SIM card.
+ * the clipboard, ready to paste into an SMS to the device's SIM card. The screen is
+ * right to left like every other; each code stands in a left-to-right island of its
+ * own, and the copy bar is laid out left to right.
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +12,7 @@ import { showMessageBar } from '../ui/MessageBar.tsx';
 import { clipboard } from '../platform/clipboard.ts';
 import { debugLog } from '../debug.ts';
 import { TitleBar } from '../ui/TitleBar.tsx';
+import { Direction } from '../ui/Direction.tsx';
 import {
   COMMANDS_TITLE,
   COMMAND_RELAY_OFF,
@@ -58,58 +61,58 @@ export async function copyCommand(code: string): Promise<void> {
 export function CommandScreen() {
   const navigator = useNavigator();
   return (
-    <Box
-      data-testid="command-screen"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.deepNavy }}
-    >
-      <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
+    <Direction dir="rtl">
       <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
-          px: 1.5,
-          py: 1,
-        }}
+        data-testid="command-screen"
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colours.deepNavy }}
       >
-        {COMMANDS.map((command) => (
-          <ButtonBase
-            key={command.code}
-            data-testid="command-card"
-            onClick={() => void copyCommand(command.code)}
-            sx={{
-              width: '100%',
-              my: 1,
-              px: 2,
-              py: 2.25,
-              borderRadius: 2,
-              bgcolor: colours.black54,
-              boxShadow: 3,
-              color: colours.white,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-            }}
-          >
-            <Box
-              component="span"
-              dir="rtl"
-              sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 16, textAlign: 'start' }}
+        <TitleBar background={colours.deepNavy} back={{ onBack: () => navigator.pop() }} title={COMMANDS_TITLE} />
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            background: `linear-gradient(to bottom right, ${colours.deepNavy}, ${colours.navyBlue})`,
+            px: 1.5,
+            py: 1,
+          }}
+        >
+          {COMMANDS.map((command) => (
+            <ButtonBase
+              key={command.code}
+              data-testid="command-card"
+              onClick={() => void copyCommand(command.code)}
+              sx={{
+                width: '100%',
+                my: 1,
+                px: 2,
+                py: 2.25,
+                borderRadius: 2,
+                bgcolor: colours.black54,
+                boxShadow: 3,
+                color: colours.white,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+              }}
             >
-              {command.label}
-            </Box>
-            <Box
-              component="span"
-              dir="ltr"
-              lang="en"
-              sx={{ flex: 1, minWidth: 0, fontSize: 16, textAlign: 'end', fontFamily: 'monospace' }}
-            >
-              {command.code}
-            </Box>
-          </ButtonBase>
-        ))}
+              <Box
+                component="span"
+                dir="rtl"
+                sx={{ flex: 1, minWidth: 0, fontWeight: 'bold', fontSize: 16, textAlign: 'start' }}
+              >
+                {command.label}
+              </Box>
+              {/* The second half, its code at the row's end (the left); the code itself reads left to right. */}
+              <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 16, textAlign: 'end' }}>
+                <Box component="bdi" dir="ltr" lang="en" sx={{ fontFamily: 'monospace' }}>
+                  {command.code}
+                </Box>
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
       </Box>
-    </Box>
+    </Direction>
   );
 }

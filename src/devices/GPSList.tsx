@@ -44,7 +44,7 @@ export function GPSList() {
   // A reload of the page comes back to this screen.
   useRestorablePlace({ screen: 'gps_list' });
 
-  /** Fetches the list and replaces `devices`; answers whether the fetch succeeded. */
+  /** Fetches the list and replaces `devices`; answers whether the server answered (not a failure, not the kept list). */
   const getGPSList = useCallback(async (): Promise<boolean> => {
     const result = await GPSListService.getDeviceList();
     if (!alive()) return false;
@@ -55,7 +55,7 @@ export function GPSList() {
     if (fetchFailed) {
       showMessageBar({ text: FETCH_FAILED_TEXT, fontFamily: 'Vazir', background: colours.red300 });
     }
-    return !fetchFailed;
+    return !fetchFailed && result.keptAt === undefined;
   }, [alive]);
 
   useEffect(() => {
@@ -71,9 +71,10 @@ export function GPSList() {
     if (alive()) setLoading(false);
   }, [alive, getGPSList]);
 
+  // Only the server's own answer is "updated": a list kept from before shows the offline line with its time instead.
   const onRefreshButton = async () => {
-    const ok = await getGPSList();
-    if (!alive() || !ok) return;
+    const fresh = await getGPSList();
+    if (!alive() || !fresh) return;
     showMessageBar({ text: REFRESHED_TEXT, fontFamily: 'Vazir', background: colours.green300 });
   };
 

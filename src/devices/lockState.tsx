@@ -13,7 +13,7 @@ import { colours } from '../ui/colours.ts';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
 import { isLocked, toggleLock, type LockOutcome } from './lockToggle.ts';
-import { LOCK_FAILED_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from './lockTexts.ts';
+import { LOCK_FAILED_TEXT, LOCK_LATE_TEXT, LOCK_PENDING_LABEL, UNLOCK_FAILED_TEXT } from './lockTexts.ts';
 import { requireOnline } from '../ui/offline.tsx';
 
 export type LockRequestKind = 'lock' | 'unlock';
@@ -53,8 +53,9 @@ export interface LockRequests {
 
 /**
  * Lock requests for a list screen. A successful request reaches `onChanged` (the
- * record has changed); any other ends in the red bar. Completions after the screen
- * closed change nothing and show nothing.
+ * record has changed); any other ends in the red bar. A request the server did not
+ * answer in time says so, and ends as the device list then shows it (toggleLock).
+ * Completions after the screen closed change nothing and show nothing.
  */
 export function useLockRequests(onChanged: (outcome: NonNullable<LockOutcome>) => void): LockRequests {
   const alive = useAlive();
@@ -68,7 +69,11 @@ export function useLockRequests(onChanged: (outcome: NonNullable<LockOutcome>) =
       running.current.add(serial);
       setPending(new Set(running.current));
       const requested: LockRequestKind = isLocked(record) ? 'unlock' : 'lock';
-      void toggleLock(record, serial)
+      // A late request's outcome is the list's: this bar says it is being looked up, the outcome's follows it.
+      const late = () => {
+        if (alive()) showMessageBar({ text: LOCK_LATE_TEXT, fontFamily: 'Vazir' });
+      };
+      void toggleLock(record, serial, late)
         .catch((): LockOutcome => null)
         .then((outcome) => {
           running.current.delete(serial);

@@ -26,7 +26,7 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { FETCH_FAILED, NO_EVENTS, RETRY, SPEED_PREFIX, SPEED_SUFFIX } from './texts.ts';
 import { useEventLoad, type ReportState } from './useEventLoad.ts';
 import { colours } from '../ui/colours.ts';
-import { LOADING_LABEL } from '../ui/texts.ts';
+import { LOADING_LABEL, NO_NETWORK_TEXT } from '../ui/texts.ts';
 import { useRestorablePlace } from '../ui/place.ts';
 
 export const TITLE_BAR_COLOUR = '#0D1B3E';
@@ -141,7 +141,7 @@ export function SingleGPSScreen({ device }: { device: GPSModel }) {
             state,
             refreshList,
             <FailureView
-              text={FETCH_FAILED}
+              text={state.offline ? NO_NETWORK_TEXT : FETCH_FAILED}
               retry={{ label: RETRY, onRetry: retry, busy: retrying }}
               data-testid="events-failed"
             />,

@@ -12,6 +12,7 @@ import { debugLog } from '../debug.ts';
 import { colours } from '../ui/colours.ts';
 import { useAlive } from '../ui/hooks.ts';
 import { showMessageBar } from '../ui/MessageBar.tsx';
+import { requireOnline } from '../ui/offline.tsx';
 import { FETCH_FAILED } from './texts.ts';
 
 export interface ReportState {
@@ -20,6 +21,8 @@ export interface ReportState {
   isLoading: boolean;
   /** No fetch has succeeded yet, and at least one has failed. */
   failed: boolean;
+  /** The last fetch found no network (the platform said so): nothing was asked of the server. */
+  offline: boolean;
 }
 
 export interface EventLoad {
@@ -34,21 +37,31 @@ export interface EventLoad {
 
 export function useEventLoad(serial: string): EventLoad {
   const alive = useAlive();
-  const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true, failed: false });
+  const [state, setState] = useState<ReportState>({ reportList: [], isLoading: true, failed: false, offline: false });
   const [retrying, setRetrying] = useState(false);
   const retryRunning = useRef(false);
 
   const getGPSReportList = useCallback(async () => {
+    // A failed first fetch ends in the failure view; a failed refresh keeps what is shown.
+    const fail = (offline: boolean) =>
+      setState((current) =>
+        current.isLoading ? { ...current, isLoading: false, failed: true, offline } : { ...current, offline },
+      );
+    // Without a network nothing is sent, and the screen says so as the others do.
+    if (!requireOnline()) {
+      fail(true);
+      return;
+    }
     try {
       const result = await DeviceReportService.getDeviceReportList(serial);
       if (!alive()) return;
-      setState({ reportList: [...result.list], isLoading: false, failed: false });
+      setState({ reportList: [...result.list], isLoading: false, failed: false, offline: false });
     } catch (error) {
       if (!alive()) return;
       debugLog(error instanceof Error ? error.name : 'Invalid data');
-      showMessageBar({ text: FETCH_FAILED, background: colours.red300, fontFamily: 'Vazir', dir: 'rtl' });
-      // A failed first fetch ends in the failure view; a failed refresh keeps what is shown.
-      setState((current) => (current.isLoading ? { ...current, isLoading: false, failed: true } : current));
+      const online = requireOnline();
+      if (online) showMessageBar({ text: FETCH_FAILED, background: colours.red300, fontFamily: 'Vazir', dir: 'rtl' });
+      fail(!online);
     }
   }, [alive, serial]);
 

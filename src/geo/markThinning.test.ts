@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { marksAt, thinMarks, thinningLevels } from './markThinning.ts';
+import { groupsAt, marksAt, thinnedGroups, thinMarks, thinningLevels } from './markThinning.ts';
 import { measurePath } from './pathMeasure.ts';
 import { project } from './mercator.ts';
 import { flatten } from './points.ts';
@@ -85,5 +85,44 @@ describe('mark thinning', () => {
     const levels = thinningLevels(stops, 44, MAX_ZOOM, 4);
     expect(Array.from(marksAt(levels, 14, MAX_ZOOM))).toEqual([0, 2]);
     expect(Array.from(marksAt(levels, 18, MAX_ZOOM))).toEqual([0, 1, 2]);
+  });
+
+  describe('the drawn record that stands for each one left out', () => {
+    const levels = thinningLevels(marks, SIZE, MAX_ZOOM);
+    const owners = thinnedGroups(marks, levels, MAX_ZOOM);
+    const count = marks.length / 3;
+
+    it.each([3, 8, 12, 14.5, 17])(
+      'at zoom %s: each stands for itself or for the nearest drawn one, within the size',
+      (zoom) => {
+        const drawn = new Set(marksAt(levels, zoom, MAX_ZOOM));
+        const row = groupsAt(owners, count, zoom, MAX_ZOOM);
+        const whole = Math.floor(zoom);
+        for (let i = 0; i < count; i++) {
+          const owner = row[i]!;
+          expect(drawn.has(owner)).toBe(true);
+          if (drawn.has(i)) {
+            expect(owner).toBe(i);
+            continue;
+          }
+          const p = screen(marks, i, whole);
+          const at = (j: number) => Math.hypot(p.x - screen(marks, j, whole).x, p.y - screen(marks, j, whole).y);
+          expect(at(owner)).toBeLessThan(SIZE);
+          for (const j of drawn) expect(at(owner)).toBeLessThanOrEqual(at(j));
+        }
+      },
+    );
+
+    it('stands each record for itself from the highest zoom on', () => {
+      expect(Array.from(groupsAt(owners, count, 19, MAX_ZOOM))).toEqual(Array.from({ length: count }, (_, i) => i));
+    });
+
+    it('groups the two close stops under the first at zoom 14, each alone close up', () => {
+      const stops = Float64Array.of(35.7, 51.4, 0, 300, 35.7 + 30 / 110_574, 51.4, 400, 900, 35.8, 51.5, 1000, 1300);
+      const stopLevels = thinningLevels(stops, 44, MAX_ZOOM, 4);
+      const groups = thinnedGroups(stops, stopLevels, MAX_ZOOM, 4);
+      expect(Array.from(groupsAt(groups, 3, 14, MAX_ZOOM))).toEqual([0, 0, 2]);
+      expect(Array.from(groupsAt(groups, 3, 18, MAX_ZOOM))).toEqual([0, 1, 2]);
+    });
   });
 });

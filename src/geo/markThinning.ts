@@ -93,3 +93,55 @@ export function marksAt(levels: Uint32Array, zoom: number, maxZoom: number): Uin
   for (let i = 0; i < levels.length; i++) if (levels[i]! & bit) drawn.push(i);
   return Uint32Array.from(drawn);
 }
+
+/**
+ * For each whole zoom 0 to maxZoom − 1 and each record, the drawn record (by `levels`)
+ * that stands for it there: itself when it is drawn, else the drawn one nearest to it
+ * on screen (one lies within the thinning size, or it would have been drawn). Row z of
+ * the answer (records z·n to z·n + n − 1) is zoom z; from maxZoom on each stands for
+ * itself.
+ */
+export function thinnedGroups(marks: Float64Array, levels: Uint32Array, maxZoom: number, stride = 3): Uint32Array {
+  const count = levels.length;
+  const owners = new Uint32Array(maxZoom * count);
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const p = project(marks[stride * i]!, marks[stride * i + 1]!);
+    xs[i] = p.x;
+    ys[i] = p.y;
+  }
+  for (let zoom = 0; zoom < maxZoom; zoom++) {
+    const row = zoom * count;
+    const bit = 1 << zoom;
+    const drawn: number[] = [];
+    for (let i = 0; i < count; i++) if (levels[i]! & bit) drawn.push(i);
+    for (let i = 0; i < count; i++) {
+      if (levels[i]! & bit) {
+        owners[row + i] = i;
+        continue;
+      }
+      // The projection is the same at every zoom but for a scale: the nearest is nearest at each.
+      let best = i;
+      let bestSquared = Infinity;
+      for (const j of drawn) {
+        const dx = xs[j]! - xs[i]!;
+        const dy = ys[j]! - ys[i]!;
+        const squared = dx * dx + dy * dy;
+        if (squared < bestSquared) {
+          bestSquared = squared;
+          best = j;
+        }
+      }
+      owners[row + i] = best;
+    }
+  }
+  return owners;
+}
+
+/** Row `zoom` of thinnedGroups() (the zoom below a fractional one), or each record standing for itself from maxZoom on. */
+export function groupsAt(owners: Uint32Array, count: number, zoom: number, maxZoom: number): Uint32Array {
+  if (zoom >= maxZoom) return Uint32Array.from({ length: count }, (_, i) => i);
+  const row = Math.max(0, Math.floor(zoom)) * count;
+  return owners.subarray(row, row + count);
+}

@@ -26,3 +26,17 @@ export function unproject(x: number, y: number): GeoPoint {
   const lat = (2 * Math.atan(Math.exp(((128 - y) * 4 * Math.PI) / 256 / 2)) - Math.PI / 2) / DEG;
   return { lat, lon };
 }
+
+/**
+ * The direction from `a` to `b` as the map draws it: degrees clockwise from up (north),
+ * from 0 up to 360; null when the two fall on one spot. A picture turned by it points
+ * along the drawn line, at every latitude.
+ */
+export function mapBearing(a: GeoPoint, b: GeoPoint): number | null {
+  const p = project(a.lat, a.lon);
+  const q = project(b.lat, b.lon);
+  const dx = q.x - p.x;
+  const dy = q.y - p.y;
+  if (dx === 0 && dy === 0) return null;
+  return (((Math.atan2(dx, -dy) / DEG) % 360) + 360) % 360;
+}

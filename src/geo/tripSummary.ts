@@ -40,6 +40,12 @@ export interface TripSummary {
    * a report at most ONLINE_WINDOW_S before their end (and not after it).
    */
   onlineMinutes: number;
+  /**
+   * The last of those online minutes (1 to DAY_MINUTES, minute m ending 60 m seconds
+   * after the day's start), 0 when none is: the minutes after a moment that count as
+   * online are those from it to here, if the last report came before the moment.
+   */
+  lastOnlineMinute: number;
 }
 
 export const EMPTY_SUMMARY: TripSummary = {
@@ -52,6 +58,7 @@ export const EMPTY_SUMMARY: TripSummary = {
   harshBrakings: 0,
   hourlyMax: new Float64Array(24),
   onlineMinutes: 0,
+  lastOnlineMinute: 0,
 };
 
 /** The hour of the day in Tehran of a unix time. */
@@ -73,6 +80,8 @@ export class OnlineMinutes {
   private quietFrom = Infinity;
   private quietUntil = -Infinity;
   count = 0;
+  /** The last minute made online (0 before any). */
+  last = 0;
 
   add(t: number): void {
     if (t !== t) return;
@@ -91,6 +100,7 @@ export class OnlineMinutes {
         this.count++;
       }
     }
+    if (from <= to && to > this.last) this.last = to;
   }
 }
 
@@ -198,6 +208,7 @@ export class TripTally {
       harshBrakings: this.harshBrakings,
       hourlyMax: this.hourlyMax,
       onlineMinutes: this.online.count,
+      lastOnlineMinute: this.online.last,
     };
   }
 }

@@ -1,4 +1,4 @@
-/** The car's last-location marker of the route map: the device's type image turned by its angle, the alias under it. */
+/** The car's last-location marker of the route map: the device's picture seen from above turned by its angle, the alias under it. */
 import type L from 'leaflet';
 import type { GeoPoint } from '../geo/points.ts';
 import { colours } from '../ui/colours.ts';
@@ -37,7 +37,7 @@ function tappable(elements: HTMLElement[], onTap: () => void): void {
   }
 }
 
-/** `imageUrl`: the device's own type image; a tap on the picture or the name calls `onTap`. */
+/** `imageUrl`: the device's map picture (seen from above, nose up); a tap on the picture or the name calls `onTap`. */
 export function carMarker(marker: CarMarkerFace, imageUrl: string, onTap?: () => void): L.Marker {
   const box = element('div', {
     width: `${CAR_MARKER_SIZE}px`,

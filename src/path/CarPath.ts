@@ -7,7 +7,7 @@
  */
 import { FlatPoints, type GeoBox } from '../geo/points.ts';
 import { MAX_LINE_ZOOM, MIN_LINE_ZOOM } from '../geo/simplify.ts';
-import { marksAt } from '../geo/markThinning.ts';
+import { groupsAt, marksAt } from '../geo/markThinning.ts';
 import type { SpeedLines } from '../geo/speedBands.ts';
 import type { TripSummary } from '../geo/tripSummary.ts';
 import { completePath, measurePoints } from './measure.ts';
@@ -69,6 +69,7 @@ export class CarPath {
   readonly box: GeoBox | null;
   private readonly markLevels: Uint32Array;
   private readonly stopLevels: Uint32Array;
+  private readonly stopGroups: Uint32Array;
   private readonly speedLadder: readonly SpeedLines[];
 
   constructor(data: PathData) {
@@ -92,6 +93,7 @@ export class CarPath {
     this.box = data.coords.length > 0 ? data.box : null;
     this.markLevels = data.markLevels;
     this.stopLevels = data.stopLevels;
+    this.stopGroups = data.stopGroups;
     this.speedLadder = data.speedLadder;
   }
 
@@ -103,6 +105,11 @@ export class CarPath {
   /** The indices of the stops (in `summary.stops`) to draw at a zoom so that no two tap areas meet. */
   stopsAt(zoom: number): Uint32Array {
     return marksAt(this.stopLevels, zoom, MARKS_MAX_ZOOM);
+  }
+
+  /** For each stop, the index of the stop drawn at a zoom that stands for it (itself when it is drawn). */
+  stopGroupsAt(zoom: number): Uint32Array {
+    return groupsAt(this.stopGroups, this.stopLevels.length, zoom, MARKS_MAX_ZOOM);
   }
 
   /** The line by speed band to draw at a zoom (see lineAt). */

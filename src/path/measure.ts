@@ -1,14 +1,15 @@
 /**
  * The path loader's work on a decoded answer: the one measuring pass (direction marks,
  * route length and the trip's figures together) and everything the map draws from it
- * (the drawing lines per zoom, which marks and stops each zoom draws, the lines by
+ * (the drawing lines per zoom, which marks and stops each zoom draws and which drawn
+ * stop stands for each one left out, the lines by
  * speed band, the box). Pure functions: the path worker runs them (pathJob.ts), and the
  * page runs the same where no worker can be started.
  */
 import { boxOf } from '../geo/points.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
 import { simplifyLine, zoomLines } from '../geo/simplify.ts';
-import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../geo/markThinning.ts';
+import { MARK_SPACING, STOP_TAP_SIZE, thinnedGroups, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
 import { TripTally } from '../geo/tripSummary.ts';
 import { decodePathPoints, type DecodedPoints } from './decode.ts';
@@ -35,12 +36,15 @@ export function measurePathText(body: string): MeasuredPath {
 export function completePath(measured: MeasuredPath): PathData {
   const line = simplifyLine(measured.coords);
   const bySpeed = speedLines(measured.coords, measured.speed);
+  const { stops } = measured.summary;
+  const stopLevels = thinningLevels(stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
   return {
     ...measured,
     line,
     zoomLines: zoomLines(line),
     markLevels: thinningLevels(measured.marks, MARK_SPACING, MARKS_MAX_ZOOM),
-    stopLevels: thinningLevels(measured.summary.stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4),
+    stopLevels,
+    stopGroups: thinnedGroups(stops, stopLevels, MARKS_MAX_ZOOM, 4),
     speedLines: bySpeed,
     speedLadder: speedLineLadder(bySpeed),
     box: measured.coords.length > 0 ? boxOf(measured.coords) : null,
@@ -54,7 +58,7 @@ export function loadPathText(body: string): PathData {
 
 /** The buffers of a loaded path, each once (lines of neighbouring zooms may be one array), for a worker to hand over. */
 export function transferablesOf(path: PathData): Transferable[] {
-  const { coords, speed, time, event, marks, line, summary, markLevels, stopLevels } = path;
+  const { coords, speed, time, event, marks, line, summary, markLevels, stopLevels, stopGroups } = path;
   const buffers = new Set<ArrayBufferLike>([
     coords.buffer,
     speed.buffer,
@@ -66,6 +70,7 @@ export function transferablesOf(path: PathData): Transferable[] {
     summary.hourlyMax.buffer,
     markLevels.buffer,
     stopLevels.buffer,
+    stopGroups.buffer,
   ]);
   for (const l of path.zoomLines) buffers.add(l.buffer);
   for (const lines of [path.speedLines, ...path.speedLadder]) {

@@ -39,6 +39,8 @@ export interface PathData extends MeasuredPath {
   /** For each mark, and each stop, the whole zooms at which it is drawn (src/geo/markThinning.ts). */
   markLevels: Uint32Array;
   stopLevels: Uint32Array;
+  /** For each whole zoom below the highest, each stop's drawn stop that stands for it (src/geo/markThinning.ts). */
+  stopGroups: Uint32Array;
   /** The line by speed band, of the highest zoom and of each zoom of the ladder (src/geo/speedBands.ts). */
   speedLines: SpeedLines;
   speedLadder: SpeedLines[];

@@ -89,22 +89,17 @@ export function watchConnectivity(): Pick<Store<boolean>, 'get' | 'subscribe'> {
   return networkState;
 }
 
-/** False when the platform says there is no network at all, or the last request found none. */
+/** False when the platform says there is no network at all (as watched from its network events). */
 export function isOnline(): boolean {
   return watchConnectivity().get();
 }
 
-/** True unless the platform itself says there is no network (a request may still find none). */
+/**
+ * True unless the platform itself says there is no network. A request that fails while
+ * it says there is one is that request's own failure, never a lost network: the next
+ * action simply tries again.
+ */
 export function platformOnline(): boolean {
   if (isNativePlatform()) return isOnline();
   return typeof navigator === 'undefined' ? true : navigator.onLine;
-}
-
-/**
- * What requests find: a transport failure means no network for now (a reloaded page can
- * believe itself online without one), an answer from the server that there is one.
- */
-export function reportReachable(reachable: boolean): void {
-  watchConnectivity();
-  networkState.set(reachable);
 }

@@ -2,7 +2,7 @@
  * While a playback runs: the moving car's Jalali time and speed, a timeline of the
  * whole window (a drag moves the car there at once) and the pause control.
  */
-import { useMemo, useRef } from 'react';
+import { useMemo, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -18,6 +18,8 @@ import { PAUSE, RESUME, SPEED_LABEL, TIMELINE, UNKNOWN_FIGURE } from './texts.ts
 const AMBER = '#FFC107';
 
 export interface ReplayPanelProps {
+  /** The panel's content, while it is shown. */
+  holder: RefObject<HTMLDivElement | null>;
   controller: RouteController | null;
   path: CarPath;
   isAnimating: boolean;
@@ -27,6 +29,7 @@ export interface ReplayPanelProps {
 }
 
 export function ReplayPanel({
+  holder,
   controller,
   path,
   isAnimating,
@@ -37,7 +40,6 @@ export function ReplayPanel({
   const range = useMemo(() => timeRange(path.time), [path]);
   const shown = isAnimating && range !== null;
   // Messages stand above the panel, never over its timeline.
-  const holder = useRef<HTMLDivElement>(null);
   useMessageBarClearance(holder, shown);
   if (!shown) return null;
   const [first, last] = range;
@@ -58,6 +60,8 @@ export function ReplayPanel({
         <Slider
           data-testid="replay-timeline"
           aria-label={TIMELINE}
+          // Read out as the panel writes it, the Jalali date and time, not as unix seconds.
+          getAriaValueText={(at) => jalaliDateTime(at) ?? UNKNOWN_FIGURE}
           min={first}
           max={Math.max(last, first + 1)}
           step={1}
@@ -80,8 +84,9 @@ export function ReplayPanel({
       right: 12,
       bottom: 190,
       maxWidth: 'none',
-      // Held sideways: between the path-fit button and the bottom-right buttons.
-      [SHORT_MAP]: { left: 68, right: 116, bottom: 24 },
+      // Held sideways: between the path-fit button (left) and the two columns of bottom-right buttons.
+      // Logical sides, which the right-to-left styles keep: the inline start is the right.
+      [SHORT_MAP]: { insetInlineStart: 116, insetInlineEnd: 68, bottom: 24 },
     },
   );
 }

@@ -9,6 +9,7 @@ import { flatten, FlatPoints } from '../geo/points.ts';
 import { haversineMetres } from '../geo/haversine.ts';
 import { routeLength } from '../geo/paths.testdata.ts';
 import { fitCamera } from '../map/camera.ts';
+import { project } from '../geo/mercator.ts';
 import { AlignRequests, FIT_LIMITS, RouteController, type Camera } from './RouteController.ts';
 import { generateCarPath } from './playbackQueue.ts';
 import {
@@ -173,6 +174,23 @@ describe('route controller', () => {
     expect(state.path.coordinatesList).toEqual([]);
     expect(state.path.length).toBe(0);
     expect(messages).toEqual([[NO_RESULT, true]]);
+  });
+
+  it('stops waiting for a path when the veil is cancelled: the shown path stays, nothing is said, the late answer is dropped', async () => {
+    const { controller, messages } = setup();
+    const { path: shown } = answerPath([east(0), east(500)]);
+    await controller.getCarPathList(query);
+    let answer: (path: CarPath) => void = () => undefined;
+    vi.spyOn(CarPathService, 'loadPath').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const pending = controller.getCarPathList(query);
+    expect(controller.snapshot().isLoading).toBe(true);
+    controller.cancelPathQuery();
+    expect(controller.snapshot().isLoading).toBe(false);
+    answer(pathOf([east(0), east(9000)]));
+    await pending;
+    expect(controller.snapshot().path).toBe(shown);
+    expect(controller.snapshot().isLoading).toBe(false);
+    expect(messages).toEqual([]);
   });
 
   it('keeps the shown path on a failed query and says so', async () => {
@@ -386,6 +404,51 @@ describe('playback', () => {
     vi.advanceTimersByTime(1);
     expect(controller.snapshot().isAnimating).toBe(false);
     expect(controller.snapshot().carLocation).toEqual(path[2]);
+  });
+
+  it('turns the moving car the way it moves (north, east, south, west) and keeps its heading while it stands', async () => {
+    const north = { lat: 35.701, lon: 51.4 };
+    const northEast = { lat: 35.701, lon: 51.401 };
+    const points = [{ lat: 35.7, lon: 51.4 }, north, northEast, { lat: 35.7, lon: 51.401 }, { lat: 35.7, lon: 51.4 }];
+    const { controller } = await playing(points);
+    controller.toggleCarAnimation();
+    const headings: number[] = [];
+    // Each segment of about 100 m is one or two steps; inner points come twice (no move: the heading stays).
+    for (let tick = 0; tick < 12 && controller.snapshot().isAnimating; tick++) {
+      vi.advanceTimersByTime(1000);
+      headings.push(Math.round(controller.snapshot().carHeading));
+    }
+    const turns = headings.filter((h, i) => i === 0 || h !== headings[i - 1]);
+    expect(turns.slice(-4)).toEqual([0, 90, 180, 270]);
+  });
+
+  it('stands the car it follows where the screen says it is seen whole', async () => {
+    const camera = fakeCamera(360, 528);
+    const asked: string[] = [];
+    const controller = new RouteController({
+      deviceSn: '868120301000011',
+      camera,
+      notify: () => undefined,
+      clearance: (car) => {
+        asked.push(car);
+        return -200;
+      },
+    });
+    answerPath([east(0), east(50)]);
+    await controller.getCarPathList(query);
+    controller.toggleCarAnimation();
+    vi.advanceTimersByTime(1000);
+    // The car 200 pixels above the view's centre: the centre lies as far below it, at the camera's zoom.
+    const [centre, zoom] = camera.moves.at(-1)!;
+    const car = project(east(0).lat, east(0).lon);
+    const shown = project(centre.lat, centre.lon);
+    expect((shown.y - car.y) * 2 ** zoom).toBeCloseTo(200, 6);
+    expect(shown.x).toBeCloseTo(car.x, 9);
+    controller.goToCarLocation();
+    expect(asked).toEqual(['moving car', 'moving car']);
+    controller.stopAnimation();
+    controller.goToCarLocation();
+    expect(asked.at(-1)).toBe('car marker');
   });
 
   it('cycles the speed from 1000 down to 100 and back, restarting the timer while playing', async () => {

@@ -14,6 +14,7 @@ import type { GeoPoint } from '../geo/points.ts';
 import { headingDegrees, type LastLocationModel } from '../api/LastLocationModel.ts';
 import { createStore, type Store } from '../lib/store.ts';
 import { fitBox, type Camera } from '../map/camera.ts';
+import { mapBearing, project, unproject } from '../geo/mercator.ts';
 import { TIME_FACTORS } from './timeSchedule.ts';
 import { ReplayClock, type ReplayFrame } from './replayClock.ts';
 import { initialChoices, type DateAndTime, type RouteQueryChoices } from './routeQuery.ts';
@@ -61,6 +62,8 @@ export interface RouteSnapshot {
   /** The shown path: its points (`pathPoints`), marks (`coordinatesList`), route length (`length`) and drawing line. */
   path: CarPath;
   carLocation: GeoPoint;
+  /** Which way the car at `carLocation` heads on the map, degrees clockwise from north. */
+  carHeading: number;
   isLoading: boolean;
   isAnimating: boolean;
   playbackPeriodMs: number;
@@ -79,6 +82,9 @@ export interface RouteSnapshot {
   choices: RouteQueryChoices;
 }
 
+/** What the camera follows: the playback's moving car, or the car's picture with its name under it. */
+export type FollowedCar = 'moving car' | 'car marker';
+
 /** What the route controller is made with. */
 export interface RouteParts {
   deviceSn: string;
@@ -87,6 +93,11 @@ export interface RouteParts {
   notify: Notify;
   /** The moment the query choices start from. */
   now?: Date;
+  /**
+   * Where a car followed by the camera must stand to be seen whole: its offset in pixels
+   * below the view's centre (negative: above); 0 when nothing covers the middle of the map.
+   */
+  clearance?: (car: FollowedCar) => number;
 }
 
 /** Shows a message; `replaces` names a kind of message whose earlier one gives way to this one. */
@@ -129,6 +140,7 @@ export const INITIAL_ROUTE_SNAPSHOT: RouteSnapshot = {
   markers: [],
   path: CarPath.empty,
   carLocation: { lat: 0, lon: 0 },
+  carHeading: 0,
   isLoading: false,
   isAnimating: false,
   playbackPeriodMs: MAX_PERIOD_MS,
@@ -147,6 +159,7 @@ export class RouteController {
   private readonly deviceSn: string;
   private readonly camera: Camera;
   private readonly notify: Notify;
+  private readonly clearance: (car: FollowedCar) => number;
   private readonly replay = new ReplayClock(
     () => this.updateCarPosition(),
     () => this.updateTimedPosition(),
@@ -162,6 +175,7 @@ export class RouteController {
     this.deviceSn = parts.deviceSn;
     this.camera = parts.camera;
     this.notify = parts.notify;
+    this.clearance = parts.clearance ?? (() => 0);
     this.state = createStore({ ...INITIAL_ROUTE_SNAPSHOT, choices: initialChoices(parts.now) });
   }
 
@@ -201,7 +215,9 @@ export class RouteController {
 
   // ---------------------------------------------------------------- opening
 
+  /** Without a network nothing is sent: the screen says so as every other screen does. */
   async getCarLocation(): Promise<void> {
+    if (!requireOnline()) return;
     try {
       const result = await CarLocationService.getcarLocation(this.deviceSn);
       if (this.disposed) return;
@@ -209,10 +225,11 @@ export class RouteController {
       if (markers.length === 0) return;
       const carLocation = markers[0]!.position;
       this.carKnown = true;
-      this.set({ markers, carLocation });
+      this.set({ markers, carLocation, carHeading: markers[0]!.angle });
       this.camera.moveTo(carLocation, CAR_ZOOM);
     } catch {
-      this.message(LOCATION_ERROR, true);
+      // A network lost while the request was under way is no failure of the server's.
+      if (!this.disposed && requireOnline()) this.message(LOCATION_ERROR, true);
     }
   }
 
@@ -228,7 +245,7 @@ export class RouteController {
       if (this.disposed || ticket !== this.query) return;
       // A failed query says so and keeps whatever path is shown.
       if (path.failed) {
-        this.message(PATH_ERROR, true);
+        if (requireOnline()) this.message(PATH_ERROR, true);
         return;
       }
       this.replay.clear();
@@ -241,6 +258,13 @@ export class RouteController {
     } finally {
       if (ticket === this.query) this.set({ isLoading: false });
     }
+  }
+
+  /** The veil's cancel: stops waiting for the path under way; what is shown stays, and its answer is dropped. */
+  cancelPathQuery(): void {
+    if (!this.snapshot().isLoading) return;
+    this.query++;
+    this.set({ isLoading: false });
   }
 
   // ---------------------------------------------------------------- camera
@@ -264,7 +288,9 @@ export class RouteController {
       this.message(CAR_POSITION_UNAVAILABLE, false);
       return;
     }
-    this.camera.moveTo(this.snapshot().carLocation, GO_TO_CAR_ZOOM);
+    // During a playback the moving car stands there; else the car's picture with its name under it.
+    const { carLocation, isAnimating } = this.snapshot();
+    this.follow(carLocation, GO_TO_CAR_ZOOM, isAnimating ? 'moving car' : 'car marker');
   }
 
   /** The own-position layer could not centre on the phone (permission refused, no fix). */
@@ -340,8 +366,28 @@ export class RouteController {
 
   private showFrame({ at, time, speed }: ReplayFrame): void {
     this.carKnown = true;
-    this.set({ carLocation: at, playbackTime: time, playbackSpeed: speed });
-    this.camera.moveTo(at, this.camera.zoom());
+    // The car turns the way it moved; standing, it keeps its heading.
+    const { carLocation, carHeading } = this.snapshot();
+    this.set({
+      carLocation: at,
+      carHeading: mapBearing(carLocation, at) ?? carHeading,
+      playbackTime: time,
+      playbackSpeed: speed,
+    });
+    this.follow(at, this.camera.zoom(), 'moving car');
+  }
+
+  /** Moves the camera onto a car at `at`, standing it clear of what covers the map's middle (the replay panel). */
+  private follow(at: GeoPoint, zoom: number, car: FollowedCar): void {
+    const offset = this.clearance(car);
+    if (offset === 0) {
+      this.camera.moveTo(at, zoom);
+      return;
+    }
+    // The car `offset` pixels below the view's centre (above it when negative): the centre lies as far the other way.
+    const scale = 2 ** zoom;
+    const p = project(at.lat, at.lon);
+    this.camera.moveTo(unproject(p.x, p.y - offset / scale), zoom);
   }
 
   toggleSpeedColours(): void {

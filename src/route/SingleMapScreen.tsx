@@ -102,7 +102,9 @@ export function SingleMapScreen({ device, timeWindow }: { device: GPSModel; time
   useMessageBarClearance(bottomLeft);
   // A tap on the car opens its sheet.
   const [car, setCar] = useState<CarMarker | null>(null);
-  const { controller, state } = useRouteMap(mapElement, device, setCar, timeWindow);
+  // The replay panel: the camera keeps the car it follows clear of it.
+  const replayPanel = useRef<HTMLDivElement>(null);
+  const { controller, state } = useRouteMap(mapElement, device, setCar, replayPanel, timeWindow);
   const panel = useQueryPanel();
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
@@ -149,6 +151,7 @@ export function SingleMapScreen({ device, timeWindow }: { device: GPSModel; time
             refs: { right: bottomRight, left: bottomLeft },
           })}
           <ReplayPanel
+            holder={replayPanel}
             controller={controller}
             path={state.path}
             isAnimating={state.isAnimating}
@@ -156,7 +159,7 @@ export function SingleMapScreen({ device, timeWindow }: { device: GPSModel; time
             playbackTime={state.playbackTime}
             playbackSpeed={state.playbackSpeed}
           />
-          {buildLoadingOverlay(state.isLoading)}
+          {buildLoadingOverlay(state.isLoading, () => controller?.cancelPathQuery())}
         </Box>
       </Box>
       <TripSummarySheet

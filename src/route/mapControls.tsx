@@ -5,6 +5,7 @@
  */
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -27,6 +28,7 @@ import { Bidi } from '../ui/Bidi.tsx';
 import type { RouteController } from './RouteController.ts';
 import { formatDistance } from './formatDistance.ts';
 import {
+  CANCEL_WAIT,
   CAR_POSITION,
   CLEAR_PATH,
   DATE_LABEL,
@@ -336,8 +338,12 @@ function speedLegend() {
   );
 }
 
-/** While a path is fetched: a dark veil over the map and its buttons that takes their touches. */
-export function buildLoadingOverlay(isLoading: boolean) {
+/**
+ * While a path is fetched: a dark veil over the map and its buttons that takes their
+ * touches, and under its progress ring the cancel, which stops the waiting (a path can
+ * take up to two minutes) and leaves what was shown.
+ */
+export function buildLoadingOverlay(isLoading: boolean, onCancel?: () => void) {
   if (!isLoading) return null;
   return (
     <Box
@@ -348,12 +354,31 @@ export function buildLoadingOverlay(isLoading: boolean) {
         zIndex: VEIL,
         bgcolor: 'rgba(0, 0, 0, 0.38)',
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        gap: 2,
       }}
       onPointerDown={(e) => e.stopPropagation()}
     >
       <CircularProgress sx={{ color: AMBER }} />
+      {onCancel ? (
+        <Button
+          variant="contained"
+          onClick={onCancel}
+          data-testid="route-loading-cancel"
+          sx={{
+            bgcolor: 'rgba(0, 0, 0, 0.6)',
+            color: AMBER,
+            fontFamily: 'Vazir',
+            fontWeight: 700,
+            minWidth: 96,
+            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
+          }}
+        >
+          {CANCEL_WAIT}
+        </Button>
+      ) : null}
     </Box>
   );
 }

@@ -5,12 +5,16 @@ import { colours } from '../ui/colours.ts';
 export const ERROR_BACKGROUND = colours.red300;
 export const MESSAGE_BACKGROUND = 'rgba(0, 0, 0, 0.87)';
 
-/** The bar of the latest pace, which the next one replaces. */
-let speedMessage: number | null = null;
+/** Kinds of message of which only the latest is worth reading: the pace, a tapped stop. */
+export type Replacing = 'speed' | 'stop';
+
+/** The bar of the latest message of each replacing kind, which the next one replaces. */
+const latest = new Map<Replacing, number>();
 
 /** Shows a message; `replaces` names the kind whose earlier bar gives way to this one. */
-export function notify(text: string, error: boolean, replaces?: 'speed'): void {
-  if (replaces === 'speed' && speedMessage !== null) messageBar.dismiss(speedMessage);
+export function notify(text: string, error: boolean, replaces?: Replacing): void {
+  const earlier = replaces === undefined ? undefined : latest.get(replaces);
+  if (earlier !== undefined) messageBar.dismiss(earlier);
   const id = showMessageBar({
     text,
     background: error ? ERROR_BACKGROUND : MESSAGE_BACKGROUND,
@@ -18,5 +22,5 @@ export function notify(text: string, error: boolean, replaces?: 'speed'): void {
     floating: true,
     dir: 'rtl',
   });
-  if (replaces === 'speed') speedMessage = id;
+  if (replaces !== undefined) latest.set(replaces, id);
 }

@@ -27,6 +27,8 @@ export const PLAYBACK_SPEED = 'سرعت پخش: ';
 export const CAR_POSITION_UNAVAILABLE = 'موقعیت خودرو در دسترس نیست';
 export const OWN_POSITION_UNAVAILABLE = 'موقعیت مکانی شما در دسترس نیست';
 export const NO_RESULT = 'نتیجه‌ای یافت نشد';
+/** On the veil of a path fetch: stops waiting for it. */
+export const CANCEL_WAIT = 'لغو';
 
 /** Accessible names of the route map's buttons. */
 export const DATE_RANGE_BUTTON = 'بازه زمانی';
@@ -51,6 +53,9 @@ export const SUMMARY_MAX_SPEED = 'حداکثر سرعت';
 export const SUMMARY_AVERAGE_SPEED = 'میانگین سرعت';
 export const SUMMARY_STOPS = 'تعداد توقف‌ها';
 export const STOP_LABEL = 'توقف ';
+/** Between a stop's duration and its start time, and between its start and end ("توقف 12 دقیقه، 10:32 تا 10:44"). */
+export const STOP_FROM = '، ';
+export const STOP_UNTIL = ' تا ';
 export const MINUTES = ' دقیقه';
 export const HOURS = ' ساعت';
 export const AND = ' و ';

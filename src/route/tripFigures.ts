@@ -1,12 +1,15 @@
 /** The trip summary's figures as the sheet and the stop markers write them (Latin digits). */
 import type { TripSummary } from '../geo/tripSummary.ts';
+import { tehranOffset } from '../geo/tehranTime.ts';
 import { formatDistance } from './formatDistance.ts';
 import {
   AND,
   HOURS,
   KMH,
   MINUTES,
+  STOP_FROM,
   STOP_LABEL,
+  STOP_UNTIL,
   SUMMARY_AVERAGE_SPEED,
   SUMMARY_DURATION,
   SUMMARY_LENGTH,
@@ -29,9 +32,26 @@ export function formatSpeed(kmh: number): string {
   return `${kmh.toFixed(1)}${KMH}`;
 }
 
-/** A stop's text: "توقف 12 دقیقه". */
+/** A time of day in Tehran, 24-hour, Latin digits: "10:32". */
+export function clockTime(unixS: number): string {
+  const intoDay = (((Math.floor(unixS) + tehranOffset(unixS)) % 86400) + 86400) % 86400;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(intoDay / 3600))}:${pad(Math.floor((intoDay % 3600) / 60))}`;
+}
+
+/** A stop's duration: "توقف 12 دقیقه". */
 export function stopText(seconds: number): string {
   return `${STOP_LABEL}${Math.round(seconds / 60)}${MINUTES}`;
+}
+
+/** A stop's duration and its times, as a tap on its marker tells it: "توقف 12 دقیقه، 10:32 تا 10:44". */
+export function stopLine(start: number, end: number): string {
+  return `${stopText(end - start)}${STOP_FROM}${clockTime(start)}${STOP_UNTIL}${clockTime(end)}`;
+}
+
+/** The line of stop `i` of a summary's stops. */
+export function stopLineOf(stops: Float64Array, i: number): string {
+  return stopLine(stops[4 * i + 2]!, stops[4 * i + 3]!);
 }
 
 /** The number of stops a summary holds. */

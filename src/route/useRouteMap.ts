@@ -7,10 +7,19 @@
  */
 import { useEffect, useState, type RefObject } from 'react';
 import type { GPSModel } from '../api/GPSModel.ts';
-import { deviceImage } from '../catalog/deviceTypes.ts';
+import { topViewImage } from '../catalog/deviceTypes.ts';
+import { CAR_IMAGE_SIZE, CAR_MARKER_SIZE, CAR_NAME_HEIGHT } from '../map/carMarkerLayer.ts';
+import { MOVING_CAR_SIZE } from '../map/movingCarLayer.ts';
+import { followOffset, type Reach } from './followClearance.ts';
 import { createStore, useStore } from '../lib/store.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
-import { INITIAL_ROUTE_SNAPSHOT, RouteController, type CarMarker, type RouteSnapshot } from './RouteController.ts';
+import {
+  INITIAL_ROUTE_SNAPSHOT,
+  RouteController,
+  type CarMarker,
+  type FollowedCar,
+  type RouteSnapshot,
+} from './RouteController.ts';
 import { CarsLayer } from './mapLayers/carsLayer.ts';
 import { LineLayer } from './mapLayers/lineLayer.ts';
 import { MarksLayer } from './mapLayers/marksLayer.ts';
@@ -44,11 +53,50 @@ interface MadeRoute {
   layers: RouteLayers;
 }
 
+/** How far each followed car's drawing reaches from its position. */
+const REACH: Record<FollowedCar, Reach> = {
+  'moving car': { above: MOVING_CAR_SIZE / 2, below: MOVING_CAR_SIZE / 2, across: MOVING_CAR_SIZE / 2 },
+  // The picture and the name under it, centred together in the marker.
+  'car marker': {
+    above: (CAR_IMAGE_SIZE + CAR_NAME_HEIGHT) / 2,
+    below: (CAR_IMAGE_SIZE + CAR_NAME_HEIGHT) / 2,
+    across: CAR_MARKER_SIZE / 2,
+  },
+};
+
+/** Where a followed car must stand on the map in `element` to be clear of `cover` (when it is shown). */
+function clearanceOf(element: HTMLElement, cover: RefObject<HTMLElement | null>) {
+  return (car: FollowedCar): number => {
+    const panel = cover.current;
+    if (!panel?.isConnected) return 0;
+    const view = element.getBoundingClientRect();
+    const box = panel.getBoundingClientRect();
+    const inView = {
+      top: box.top - view.top,
+      bottom: box.bottom - view.top,
+      left: box.left - view.left,
+      right: box.right - view.left,
+    };
+    return followOffset({ width: view.width, height: view.height }, inView, REACH[car]);
+  };
+}
+
 /** Makes the map, the controller and the layers in a mounted element; answers them and their removal. */
-function makeRoute(element: HTMLElement, deviceSn: string, carImage: string): MadeRoute & { remove: () => void } {
+function makeRoute(
+  element: HTMLElement,
+  deviceSn: string,
+  icon: string,
+  cover: RefObject<HTMLElement | null>,
+): MadeRoute & { remove: () => void } {
   const routeMap = buildMap(element);
   const { map } = routeMap;
-  const controller = new RouteController({ deviceSn, camera: routeMap.camera, notify });
+  const controller = new RouteController({
+    deviceSn,
+    camera: routeMap.camera,
+    notify,
+    clearance: clearanceOf(element, cover),
+  });
+  const carImage = topViewImage(icon);
   const line = new LineLayer(map);
   const own = new OwnPositionLayer(map, {
     alignRequests: controller.alignRequests,
@@ -60,7 +108,7 @@ function makeRoute(element: HTMLElement, deviceSn: string, carImage: string): Ma
     cars: new CarsLayer(map, carImage),
     marks: new MarksLayer(map, element),
     stops: new StopsLayer(map, element),
-    moving: new MovingCarLayer(map),
+    moving: new MovingCarLayer(map, carImage),
   };
   // A gesture of the user ends the following of the own position.
   const stopGestures = watchGestures(map, element, () => controller.userMovedCamera());
@@ -87,24 +135,30 @@ function useLayers(layers: RouteLayers | null, state: RouteSnapshot, onCarTap: (
   useEffect(() => layers?.line.show(state.path, state.speedColours), [layers, state.path, state.speedColours]);
   useEffect(() => {
     layers?.marks.show(state.path);
-    // A stop tells how long the car stood there, and where once the address is in.
+    // A stop tells how long the car stood there, and where once the address is in; a tapped
+    // stop's bar gives way to the next one tapped.
     layers?.stops.show(state.path, (text, at) => {
       void stopWithAddress(text, at).then((message) => {
-        if (alive()) notify(message, false);
+        if (alive()) notify(message, false, 'stop');
       });
     });
   }, [layers, state.path, alive]);
   useEffect(
-    () => layers?.moving.show(state.isAnimating ? state.carLocation : null),
-    [layers, state.isAnimating, state.carLocation],
+    () => layers?.moving.show(state.isAnimating ? state.carLocation : null, state.carHeading),
+    [layers, state.isAnimating, state.carLocation, state.carHeading],
   );
 }
 
-/** The route of a device on the map in `element`: its controller (null until mounted) and its state. */
+/**
+ * The route of a device on the map in `element`: its controller (null until mounted) and
+ * its state. `cover`: what may cover the map's middle (the replay panel), which the
+ * camera keeps the car it follows clear of.
+ */
 export function useRouteMap(
   element: RefObject<HTMLDivElement | null>,
   device: GPSModel,
   onCarTap: (car: CarMarker) => void,
+  cover: RefObject<HTMLElement | null>,
   timeWindow?: RouteWindow,
 ): { controller: RouteController | null; state: RouteSnapshot } {
   const [made, setMade] = useState<MadeRoute | null>(null);
@@ -113,7 +167,7 @@ export function useRouteMap(
   const [opening] = useState(timeWindow);
   // The map, the controller and the layers live exactly as long as the screen.
   useEffect(() => {
-    const route = makeRoute(element.current!, deviceSn, deviceImage(icon));
+    const route = makeRoute(element.current!, deviceSn, icon, cover);
     // The map needs the mounted element, so the screen learns of it only after mounting.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setMade(route);
@@ -125,7 +179,7 @@ export function useRouteMap(
         return controller.getCarPathList(dateAndTime(controller.snapshot().choices));
     });
     return route.remove;
-  }, [element, deviceSn, icon, opening]);
+  }, [element, deviceSn, icon, cover, opening]);
   const state = useStore(made?.controller.store ?? BEFORE_START);
   useLayers(made?.layers ?? null, state, onCarTap);
   return { controller: made?.controller ?? null, state };

@@ -3,11 +3,12 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { offlineCache } from '../api/offlineCache.ts';
-import { reportReachable } from '../platform/connectivity.ts';
+import { networkState, watchConnectivity } from '../platform/connectivity.ts';
 
 afterEach(async () => {
   cleanup();
   // Each case starts online with nothing kept from an earlier one.
-  reportReachable(true);
+  watchConnectivity();
+  networkState.set(true);
   await offlineCache.clearAll();
 });

@@ -8,21 +8,29 @@ import Box from '@mui/material/Box';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { offlineCache, servedKept, type KeptKind } from '../api/offlineCache.ts';
 import { SessionStore } from '../api/SessionStore.ts';
-import { isOnline, watchConnectivity } from '../platform/connectivity.ts';
+import { platformOnline, watchConnectivity } from '../platform/connectivity.ts';
 import { messageBar, showMessageBar } from './MessageBar.tsx';
 import { useStore } from '../lib/store.ts';
-import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from './texts.ts';
+import { KEPT_TIME_SEPARATOR, NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from './texts.ts';
 
 const NO_NETWORK_ACTION_TAG = 'no-network-action';
 const LINE_BACKGROUND = '#5D4037';
 
-const keptDate = new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' });
-const keptClock = new Intl.DateTimeFormat('fa-IR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+// Latin digits like every other figure of the app; the Jalali calendar, the phone's own clock.
+const KEPT_TIME = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
-/** The kept answer's time as the line shows it: the Jalali date, a Persian comma, the time of day. */
+/** The kept answer's time as the line shows it: the Jalali date, a Persian comma, the time of day ("1405/10/13، 04:58"). */
 export function formatKeptTime(savedAt: number): string {
-  const when = new Date(savedAt);
-  return `${keptDate.format(when)}، ${keptClock.format(when)}`;
+  const parts = KEPT_TIME.formatToParts(new Date(savedAt));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}/${part('month')}/${part('day')}${KEPT_TIME_SEPARATOR}${part('hour')}:${part('minute')}`;
 }
 
 /** "آفلاین؛ آخرین بروزرسانی: " and the time the shown answer came from the server. */
@@ -82,15 +90,22 @@ export function useOfflineLine(kind: KeptKind, refresh: () => void): ReactNode {
 }
 
 /**
- * For an action that needs the server: true when there is a network; without one it
- * says so in a bar (once, however often it is tried) and answers false, so nothing is sent.
+ * For an action that needs the server: true unless the platform says there is no
+ * network; without one it says so in a bar (once, however often it is tried) and
+ * answers false, so nothing is sent. A request that failed while the platform reports a
+ * network never makes this refuse: the next action tries again.
  */
 export function requireOnline(): boolean {
-  if (isOnline()) return true;
+  if (platformOnline()) return true;
+  showNoNetwork();
+  return false;
+}
+
+/** The bar that says there is no network (one at a time). */
+export function showNoNetwork(): void {
   if (!messageBar.hasTag(NO_NETWORK_ACTION_TAG)) {
     showMessageBar({ text: NO_NETWORK_TEXT, fontFamily: 'Vazir', tag: NO_NETWORK_ACTION_TAG });
   }
-  return false;
 }
 
 /** While there is no network: the offline line with the time of the user's newest kept answer. */

@@ -1,4 +1,4 @@
-/** The car's markers on the route map: its picture (the device's type image) and name at its last position. */
+/** The car's markers on the route map: its picture (the device's map picture, turned to its heading) and name at its last position. */
 import L from 'leaflet';
 import { carMarker } from '../../map/carMarkerLayer.ts';
 import type { CarMarker } from '../RouteController.ts';
@@ -6,7 +6,7 @@ import type { CarMarker } from '../RouteController.ts';
 export class CarsLayer {
   private readonly group: L.LayerGroup;
 
-  /** `carImage`: the opened device's type image. */
+  /** `carImage`: the opened device's map picture (seen from above). */
   constructor(
     map: L.Map,
     private readonly carImage: string,

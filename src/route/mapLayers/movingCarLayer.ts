@@ -1,26 +1,32 @@
-/** The moving car of the playback on the route map, above every other layer. */
-import type L from 'leaflet';
+/** The moving car of the playback on the route map, above every other layer, turned to its heading. */
 import type { GeoPoint } from '../../geo/points.ts';
-import { buildMovingCarMarker } from '../../map/movingCarLayer.ts';
+import type L from 'leaflet';
+import { buildMovingCarMarker, turnMovingCar, type MovingCarMarker } from '../../map/movingCarLayer.ts';
 
 export class MovingCarLayer {
-  private moving: L.Marker | null = null;
+  private moving: MovingCarMarker | null = null;
 
-  constructor(private readonly map: L.Map) {}
+  /** `carImage`: the opened device's map picture. */
+  constructor(
+    private readonly map: L.Map,
+    private readonly carImage: string,
+  ) {}
 
-  /** The moving car at a position, or none. */
-  show(position: GeoPoint | null): void {
+  /** The moving car at a position and heading (degrees clockwise from north), or none. */
+  show(position: GeoPoint | null, heading = 0): void {
     if (!position) {
       this.remove();
     } else if (this.moving) {
-      this.moving.setLatLng([position.lat, position.lon]);
+      this.moving.marker.setLatLng([position.lat, position.lon]);
+      turnMovingCar(this.moving, heading);
     } else {
-      this.moving = buildMovingCarMarker(position).addTo(this.map);
+      this.moving = buildMovingCarMarker(position, this.carImage, heading);
+      this.moving.marker.addTo(this.map);
     }
   }
 
   remove(): void {
-    this.moving?.remove();
+    this.moving?.marker.remove();
     this.moving = null;
   }
 }

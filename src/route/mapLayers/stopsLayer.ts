@@ -1,9 +1,14 @@
-/** The path's stops on the route map: those whose tap areas do not meet at the current zoom; a tap tells its duration and place. */
+/**
+ * The path's stops on the route map: those whose tap areas do not meet at the current
+ * zoom, each standing for the stops left out beside it; a tap tells their durations and
+ * times, and the place.
+ */
 import type L from 'leaflet';
 import type { GeoPoint } from '../../geo/points.ts';
 import { PANES } from '../../map/panes.ts';
 import type { CarPath } from '../../path/CarPath.ts';
 import { buildStopMarkers } from '../stopMarkers.ts';
+import { groupStops } from '../stopGroups.ts';
 
 export class StopsLayer {
   private stops: L.LayerGroup | null = null;
@@ -16,7 +21,7 @@ export class StopsLayer {
     map.on('zoomend', this.draw);
   }
 
-  /** The path's stops; a tap on one tells `onTap` its duration text and its place. */
+  /** The path's stops; a tap on one tells `onTap` the text of the stops it stands for, and its place. */
   show(path: CarPath, onTap: (text: string, at: GeoPoint) => void): void {
     this.shown = { path, onTap };
     this.draw();
@@ -34,7 +39,8 @@ export class StopsLayer {
     if (!this.shown || this.shown.path.summary.stops.length === 0) return;
     const { path, onTap } = this.shown;
     const zoom = this.map.getZoom();
-    this.stops = buildStopMarkers(path.summary, path.stopsAt(zoom), PANES.car.name, onTap).addTo(this.map);
+    const groups = groupStops(path.stopsAt(zoom), path.stopGroupsAt(zoom));
+    this.stops = buildStopMarkers(path.summary, groups, PANES.stops.name, onTap).addTo(this.map);
     // The zoom the stops were thinned at, for tests that check which are drawn.
     this.element.dataset.stopsZoom = String(zoom);
   };
