@@ -252,7 +252,7 @@ export function LoginScreen(): ReactNode {
   }
 
   return (
-    <div ref={screen} className="login-screen">
+    <div ref={screen} className="login-screen" data-testid="login-screen">
       <span ref={focusSink} tabIndex={-1} style={{ position: 'absolute', outline: 'none' }} />
       <form
         noValidate
