@@ -33,8 +33,11 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-/** Entry stylesheets up to this size go into index.html itself. */
-const INLINE_CSS_LIMIT = 4096;
+/**
+ * Entry stylesheets up to this size go into index.html itself: the first screen's styles
+ * (the splash, the login screen and the message bar, drawn without MUI) with the page's own.
+ */
+const INLINE_CSS_LIMIT = 8192;
 
 /**
  * Writes the entry's small stylesheet into index.html instead of linking it: a linked

@@ -7,9 +7,12 @@
  * - a new user (empty profile): until the login form's phone field takes a tap;
  * - a returning, signed-in user (the offline shell installed): until the home grid does;
  * - then, from the tap on the map tab, until its first vehicle markers are drawn.
+ * Both pages are served as the demo server serves a build: brotli or gzip copies beside the
+ * text files (scripts/compress.mjs), sent for the browser's Accept-Encoding.
  * Five runs each, interleaved, medians. Targets: login form and home grid within the
  * splash's 2 s plus 1.3 times the bare page's time to a usable input.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -89,6 +92,9 @@ interface Bytes {
   script: number;
   image: number;
   font: number;
+  /** Scripts that came over the network, and how many of them came compressed. */
+  scripts: number;
+  compressedScripts: number;
 }
 
 /** First paint, and the bytes that came over the network until `until` (page clock), by kind. */
@@ -98,13 +104,23 @@ async function pageFigures(page: Page, until: number): Promise<{ firstPaint: num
   return page.evaluate((end) => {
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? NaN;
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const bytes = { total: navigation?.transferSize ?? 0, script: 0, image: 0, font: 0 };
+    const bytes = {
+      total: navigation?.transferSize ?? 0,
+      script: 0,
+      image: 0,
+      font: 0,
+      scripts: 0,
+      compressedScripts: 0,
+    };
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (entry.responseEnd > end) continue;
       bytes.total += entry.transferSize;
       const path = new URL(entry.name).pathname;
-      if (/\.m?js$/.test(path)) bytes.script += entry.transferSize;
-      else if (/\.(png|webp|avif|svg|jpe?g)$/.test(path)) bytes.image += entry.transferSize;
+      if (/\.m?js$/.test(path)) {
+        bytes.script += entry.transferSize;
+        if (entry.transferSize > 0) bytes.scripts += 1;
+        if (entry.encodedBodySize > 0 && entry.encodedBodySize < entry.decodedBodySize) bytes.compressedScripts += 1;
+      } else if (/\.(png|webp|avif|svg|jpe?g)$/.test(path)) bytes.image += entry.transferSize;
       else if (/\.woff2?$/.test(path)) bytes.font += entry.transferSize;
     }
     return { firstPaint: paint, bytes };
@@ -279,11 +295,14 @@ async function measure(ctx: BenchContext, browser: Browser, appUrl: string, bare
       `  new user: login form ${ms(login.map((r) => r.usable))}; first paint ${ms(login.map((r) => r.firstPaint))} ` +
         `(median ${median(login.map((r) => r.firstPaint)).toFixed(0)})`,
     );
-    const kB = (pick: (b: Bytes) => number) => median(login.map((r) => pick(r.bytes))) / 1024;
+    const kB = (pick: (b: Bytes) => number) => median(login.map((r) => pick(r.bytes))) / 1000;
     ctx.note(
-      `  new user: ${kB((b) => b.total).toFixed(0)} kB over the network before the form (median): ` +
-        `scripts ${kB((b) => b.script).toFixed(0)}, images ${kB((b) => b.image).toFixed(0)}, fonts ${kB((b) => b.font).toFixed(0)}`,
+      `  new user: ${kB((b) => b.total).toFixed(0)} kB (1,000 bytes) over the network before the form (median): ` +
+        `scripts ${kB((b) => b.script).toFixed(0)} kB, images ${kB((b) => b.image).toFixed(0)} kB, fonts ${kB((b) => b.font).toFixed(0)} kB`,
     );
+    const served = (runs: ColdRun[]) =>
+      `${runs.reduce((n, r) => n + r.bytes.compressedScripts, 0)} of ${runs.reduce((n, r) => n + r.bytes.scripts, 0)}`;
+    ctx.note(`  scripts that came compressed: app ${served(login)}, bare page ${served(bare)}`);
     ctx.note(
       `  returning user: home grid ${ms(warm.map((r) => r.home))}; first paint ${ms(warm.map((r) => r.firstPaint))}; ` +
         `map tab to markers ${ms(warm.map((r) => r.map))}`,
@@ -301,6 +320,11 @@ async function measure(ctx: BenchContext, browser: Browser, appUrl: string, bare
 
 type Account = { username: string; password: string };
 
+/** Writes the compressed copies that the demo server sends, as `npm run build` does. */
+function compress(dir: string): void {
+  execFileSync(process.execPath, [join(repoRoot, 'scripts', 'compress.mjs'), dir], { stdio: 'ignore' });
+}
+
 async function buildBoth(appDir: string, bareDir: string): Promise<void> {
   await build({ root: repoRoot, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   await build({
@@ -310,6 +334,8 @@ async function buildBoth(appDir: string, bareDir: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir: bareDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
   });
+  compress(appDir);
+  compress(bareDir);
 }
 
 const suite: BenchSuite = {

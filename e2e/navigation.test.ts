@@ -4,10 +4,11 @@
  * application's last screen leaves the page.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, pageTime, signIn, snapshot } from './fixtures.ts';
+import { test, expect, pageTime, settled, signIn, snapshot } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { DATE_BUTTON, PANEL_TITLE, RANGE_CUSTOM } from '../src/route/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
+import { PRESS_BACK_AGAIN } from '../src/app/texts.ts';
 
 const visible = { visible: true } as const;
 const EXIT_QUESTION = 'آیا موافق به خروج از برنامه هستید؟';
@@ -146,6 +147,30 @@ test.describe('back from the screens of the home shell', () => {
     await expect(exitDialog(page)).toHaveCount(0);
     await expect(homeTab(page)).toBeVisible();
   });
+});
+
+test('the first press on the home shell says, for the two seconds it counts, that a second one leaves', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server);
+  const hint = page.getByTestId('message-bar').filter({ hasText: PRESS_BACK_AGAIN });
+  await back(page);
+  await expect(hint).toBeVisible();
+  await expect(exitDialog(page)).toHaveCount(0);
+  // Above the tab bar, as every bar on the home shell.
+  await settled(page);
+  const bar = (await hint.boundingBox())!;
+  const tabs = (await page.getByRole('tablist').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y + 1);
+  await snapshot(page, 'navigation-press-back-again');
+  // The window closes after 2 seconds, and the hint with it.
+  await expect(hint).toHaveCount(0, { timeout: 4000 });
+  await back(page);
+  await expect(hint).toBeVisible();
+  await back(page);
+  await expect(exitDialog(page)).toBeVisible();
+  await expect(hint).toHaveCount(0);
 });
 
 test.describe('back at start-up', () => {

@@ -68,5 +68,7 @@ for (const file of [...files(dist)]) {
     }
   }
 }
-const kb = (n) => (n / 1024).toFixed(1) + ' kB';
-console.log(`Compressed ${count} file(s): ${kb(raw)} raw, ${kb(brBytes)} brotli, ${kb(gzBytes)} gzip`);
+const kb = (n) => (n / 1000).toFixed(1) + ' kB';
+console.log(
+  `Compressed ${count} file(s): ${kb(raw)} raw, ${kb(brBytes)} brotli, ${kb(gzBytes)} gzip (kB = 1,000 bytes)`,
+);

@@ -1,8 +1,12 @@
 // Reports the gzipped size of the JavaScript the first screen loads: the entry script
-// of dist/index.html and every module it preloads.
+// of dist/index.html and every module it preloads, in kB of 1,000 bytes, beside the
+// budget of that first script.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+/** The first script's budget, gzipped, in bytes (85 kB). */
+export const FIRST_SCRIPT_BUDGET = 85_000;
 
 const dist = join(process.cwd(), 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -19,5 +23,9 @@ for (const file of files) {
   raw += bytes.length;
   gz += gzipSync(bytes, { level: 9 }).length;
 }
-const kb = (n) => (n / 1024).toFixed(1) + ' kB';
-console.log(`First screen JavaScript: ${files.size} file(s), ${kb(raw)} raw, ${kb(gz)} gzipped`);
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const verdict = gz <= FIRST_SCRIPT_BUDGET ? 'within' : 'OVER';
+console.log(
+  `First screen JavaScript: ${files.size} file(s), ${kB(raw)} raw, ${kB(gz)} gzipped ` +
+    `(${gz} bytes; kB = 1,000 bytes); ${verdict} the budget of ${kB(FIRST_SCRIPT_BUDGET)} gzipped`,
+);

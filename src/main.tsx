@@ -28,5 +28,5 @@ if (isFramed()) {
       <UpdateBarSlot />
     </StrictMode>,
   );
-  startUpdates();
+  void startUpdates();
 }

@@ -1,45 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
-import { LoginScreen, validateLoginPassword, validateLoginPhone } from './LoginScreen.tsx';
-import { filterPhoneEdit, PhoneNumberFormatter } from './PhoneNumberFormatter.ts';
+import { LoginScreen, refusalText, validateLoginPassword, validateLoginPhone } from './LoginScreen.tsx';
 import { signInButtonWidth } from './SingInAnimation.tsx';
 import { AuthService, type AuthResult } from '../api/AuthService.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, memorySession, renderRoutes } from '../test/harness.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { timeScale } from '../ui/timeScale.ts';
-
-describe('PhoneNumberFormatter', () => {
-  it.each([
-    ['', '9', ''],
-    ['', '0', '0'],
-    ['0', '08', '0'],
-    ['0', '09', '09'],
-    ['09', '091', '091'],
-    ['09123456789', '', '09123456789'],
-    ['0', '', '0'],
-    ['091', '09', '09'],
-    ['', '+989121234567', ''],
-    ['', '989121234567', ''],
-    ['09123456789', '091234567890', '09123456789'],
-    ['0912', '0912a', '0912'],
-    ['', '0912-345', '0912345'],
-  ])('from %j, the edit %j keeps %j', (before, after, kept) => {
-    expect(filterPhoneEdit(before, after)).toBe(kept);
-  });
-
-  it('types a whole number digit by digit and refuses the twelfth', () => {
-    let text = '';
-    for (const digit of '091234567890') text = filterPhoneEdit(text, text + digit);
-    expect(text).toBe('09123456789');
-  });
-
-  it('on its own keeps only 0, 09 and numbers of up to 11 starting 09', () => {
-    expect(PhoneNumberFormatter.formatEditUpdate('x', '0')).toBe('0');
-    expect(PhoneNumberFormatter.formatEditUpdate('x', '091234567890')).toBe('x');
-    expect(PhoneNumberFormatter.formatEditUpdate('x', '9')).toBe('x');
-  });
-});
 
 describe('login validators', () => {
   it.each([
@@ -53,6 +20,28 @@ describe('login validators', () => {
   it('requires a password', () => {
     expect(validateLoginPassword('')).toBe('گذر واژه را وارد کنید');
     expect(validateLoginPassword(' ')).toBeNull();
+  });
+});
+
+describe('refusal text', () => {
+  it.each([
+    ['a wrong password', 'Authentication Error', 'secret12', 'نام کاربری یا رمز عبور نادرست است'],
+    [
+      'a wrong password with Persian digits',
+      'Authentication Error',
+      'رمز۱۲۳',
+      'نام کاربری یا رمز عبور نادرست است؛ رمز عبور رقم فارسی دارد',
+    ],
+    [
+      'a wrong password with Arabic-Indic digits',
+      'Authentication Error',
+      'pass٤٥',
+      'نام کاربری یا رمز عبور نادرست است؛ رمز عبور رقم فارسی دارد',
+    ],
+    ["the server's own reason, whatever the password", 'Account locked', '۱۲۳', 'Account locked'],
+    ['no reason', null, '۱۲۳', 'خطایی رخ داده است'],
+  ])('%s', (_label, error, password, text) => {
+    expect(refusalText(error, password)).toBe(text);
   });
 });
 
@@ -111,6 +100,54 @@ describe('sign-in sequence', () => {
     expect(screen.getByText('شماره تلفن همراه نادرست است')).toBeVisible();
     expect(screen.getByText('گذر واژه را وارد کنید')).toBeVisible();
     expect(service).not.toHaveBeenCalled();
+  });
+
+  it('takes a validator message away as soon as its field is valid, and no sooner', async () => {
+    memorySession();
+    const service = vi.spyOn(AuthService, 'sendDataToLogin');
+    renderRoutes(routes, '/');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(100);
+    expect(screen.getByText('تلفن همراه را وارد کنید')).toBeVisible();
+    expect(screen.getByText('گذر واژه را وارد کنید', { selector: 'p' })).toBeVisible();
+    fireEvent.change(screen.getByTestId('login-phone'), { target: { value: '0912' } });
+    expect(screen.getByText('تلفن همراه را وارد کنید')).toBeVisible();
+    fireEvent.change(screen.getByTestId('login-phone'), { target: { value: '09120000000' } });
+    expect(screen.queryByText('تلفن همراه را وارد کنید')).toBeNull();
+    expect(screen.getByText('گذر واژه را وارد کنید', { selector: 'p' })).toBeVisible();
+    fireEvent.change(screen.getByTestId('login-password'), { target: { value: 'x' } });
+    expect(screen.queryByText('گذر واژه را وارد کنید', { selector: 'p' })).toBeNull();
+    // A field made invalid again shows nothing until the next tap.
+    fireEvent.change(screen.getByTestId('login-phone'), { target: { value: '0912' } });
+    expect(screen.queryByText('شماره تلفن همراه نادرست است')).toBeNull();
+    expect(service).not.toHaveBeenCalled();
+  });
+
+  it('sends the password as typed, Persian digits and all, and says so when it is refused', async () => {
+    memorySession();
+    const service = vi.spyOn(AuthService, 'sendDataToLogin').mockResolvedValue({
+      ok: false,
+      error: 'Authentication Error',
+    });
+    renderRoutes(routes, '/');
+    fill('۰۹۱۲۰۰۰۰۰۰۰', 'رمز ۱۲۳٤');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(2000, 16);
+    expect(service).toHaveBeenCalledWith({ username: '09120000000', password: 'رمز ۱۲۳٤' });
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'نام کاربری یا رمز عبور نادرست است؛ رمز عبور رقم فارسی دارد',
+    );
+  });
+
+  it('fails the sign-in as a failed request when the service cannot be had (its module not fetched)', async () => {
+    memorySession();
+    vi.spyOn(AuthService, 'sendDataToLogin').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderRoutes(routes, '/');
+    fill('09120000000', 'x');
+    fireEvent.click(screen.getByTestId('sign-in'));
+    await advance(2000, 16);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('خطایی رخ داده است');
+    expect(screen.getByTestId('sign-in')).toHaveTextContent('ورود');
   });
 
   it('on success opens /home with the session in memory, before its writes reach storage', async () => {

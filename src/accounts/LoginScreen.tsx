@@ -1,25 +1,25 @@
 /**
  * Sign-in with mobile number and password. Valid entries go to "authorize"; a session
  * in the answer is kept in the session store and "/home" replaces this screen.
+ *
+ * The login screen is the first screen of a new user and part of the first script, so
+ * it is drawn without MUI: plain elements styled by LoginScreen.css, which draws the
+ * toolkit's standard text fields and buttons as the other screens show them.
  */
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import Input from '@mui/material/Input';
-import InputLabel from '@mui/material/InputLabel';
-import PhoneIcon from '@mui/icons-material/Phone';
-import LockIcon from '@mui/icons-material/Lock';
 import { AnimationController } from '../ui/AnimationController.ts';
 import { timeScale } from '../ui/timeScale.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { useAlive } from '../ui/hooks.ts';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
-import { AuthService } from '../api/AuthService.ts';
+import { hasEasternDigits } from '../ui/digits.ts';
+import { LOCK_ICON, PHONE_ICON, PlainIcon } from '../ui/PlainIcon.tsx';
+import type { AuthResult } from '../api/AuthService.ts';
 import { SessionStore, type Session } from '../api/SessionStore.ts';
+import { whenIdle } from '../ui/lazyScreen.tsx';
 import { filterPhoneEdit } from './PhoneNumberFormatter.ts';
 import { SingInAnimation } from './SingInAnimation.tsx';
+import { useKeepInView } from './useKeepInView.ts';
 import {
   FORGOT_PASSWORD,
   GENERIC_ERROR_TEXT,
@@ -34,14 +34,13 @@ import {
   NOT_REGISTERED,
   REGISTER_LINK,
   RESET_LINK,
+  WRONG_CREDENTIALS_PERSIAN_DIGITS,
   WRONG_CREDENTIALS_TEXT,
-} from './texts.ts';
+} from './loginTexts.ts';
 import { colours } from '../ui/colours.ts';
-import { TOUCH_TARGET_PX } from '../ui/touchTarget.ts';
-import { backImageSx } from '../ui/backImage.ts';
+import './LoginScreen.css';
 
 export const LOGIN_ANIMATION_SCALE = 0.4;
-const LIGHT_GREEN = '#8BC34A';
 const REFUSAL_TAG = 'login-refusal';
 
 export function validateLoginPhone(value: string): string | null {
@@ -54,10 +53,37 @@ export function validateLoginPassword(value: string): string | null {
   return value === '' ? LOGIN_PASSWORD_EMPTY : null;
 }
 
-/** The refusal text for a sign-in without a session: the server's reason, or the generic text. */
-export function refusalText(error: string | null): string {
-  if (error === 'Authentication Error') return WRONG_CREDENTIALS_TEXT;
+/**
+ * The refusal text for a sign-in without a session: the server's reason, or the generic
+ * text. A wrong password that holds Persian or Arabic-Indic digits (sent as typed, as
+ * the password may hold them on purpose) says so.
+ */
+export function refusalText(error: string | null, password: string): string {
+  if (error === 'Authentication Error') {
+    return hasEasternDigits(password) ? WRONG_CREDENTIALS_PERSIAN_DIGITS : WRONG_CREDENTIALS_TEXT;
+  }
   return error ?? GENERIC_ERROR_TEXT;
+}
+
+/** The sign-in service and the service conventions it brings: not in the first script. */
+const loadAuthService = () => import('../api/AuthService.ts').then((m) => m.AuthService);
+
+/**
+ * Sends the entries once `ready` (the button's narrowing) has completed. The service was
+ * fetched when the login screen was idle, or is fetched meanwhile; a service that cannot
+ * be fetched fails the sign-in as a failed request does.
+ */
+async function signInRequest(
+  ready: Promise<void>,
+  fields: { username: string; password: string },
+): Promise<AuthResult> {
+  const service = loadAuthService();
+  await ready;
+  try {
+    return await (await service).sendDataToLogin(fields);
+  } catch {
+    return { ok: false, error: null, result: 'error' };
+  }
 }
 
 /**
@@ -69,40 +95,12 @@ export async function saveUserData(session: Session): Promise<{ written: Promise
   return { written: store.save(session) };
 }
 
-export const fieldSx = {
-  '& .MuiInputBase-input': { color: colours.yellow500 },
-  '& .MuiInputBase-input::placeholder': { color: colours.yellow500, opacity: 0.75 },
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: colours.yellow500 },
-  '& .MuiInput-underline:before': { borderBottomColor: 'rgba(255,235,59,0.6)' },
-  '& .MuiInput-underline:after': { borderBottomColor: colours.yellow500 },
-  '& .MuiFormHelperText-root.Mui-error': { color: LIGHT_GREEN },
-  '& .MuiSvgIcon-root': { color: colours.yellow500 },
-} as const;
-
-/** The look of MUI's text button, on the bare button base (without the button module). */
-const textButtonSx = {
-  fontFamily: 'inherit',
-  fontWeight: 500,
-  fontSize: 15,
-  lineHeight: 1.75,
-  letterSpacing: '0.02857em',
-  minWidth: 64,
-  minHeight: TOUCH_TARGET_PX,
-  padding: '6px 8px',
-  borderRadius: '4px',
-  '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.04)', '@media (hover: none)': { bgcolor: 'transparent' } },
-} as const;
-
 function TextLink({ plain, accent, onClick }: { plain: string; accent: string; onClick: () => void }) {
   return (
-    <ButtonBase focusRipple onClick={onClick} sx={textButtonSx}>
-      <Box component="span" sx={{ color: colours.white, whiteSpace: 'pre' }}>
-        {plain}
-      </Box>
-      <Box component="span" sx={{ color: 'orange', fontWeight: 'bold', whiteSpace: 'pre' }}>
-        {accent}
-      </Box>
-    </ButtonBase>
+    <button type="button" className="login-link" onClick={onClick}>
+      <span className="login-link-plain">{plain}</span>
+      <span className="login-link-accent">{accent}</span>
+    </button>
   );
 }
 
@@ -114,86 +112,122 @@ interface LoginFieldProps {
   error: string | null;
   type: 'tel' | 'password';
   autoComplete: string;
-  icon: ReactNode;
-  inputProps: Record<string, unknown>;
+  icon: string;
+  testId: string;
+  inputMode?: 'tel';
 }
 
-/** The look of MUI's start adornment (without the typography module it brings along). */
-const adornmentSx = {
-  display: 'flex',
-  maxHeight: '2em',
-  alignItems: 'center',
-  whiteSpace: 'nowrap',
-  mr: '8px',
-} as const;
-
 /**
- * A standard text field built from the input parts alone (label, input, helper text), as
- * `TextField` builds it, without the select machinery that `TextField` brings along.
+ * A standard text field as the toolkit draws it: the label shrunk above the line, the
+ * icon before the text, the underline that thickens while the field has the focus, and
+ * the helper line that holds the validator message (one empty line without one).
  */
 function LoginField(props: LoginFieldProps) {
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const helperId = `${id}-helper-text`;
-  const labelId = `${id}-label`;
+  const invalid = props.error !== null;
   return (
-    <FormControl variant="standard" error={props.error !== null} sx={fieldSx}>
-      <InputLabel htmlFor={id} id={labelId} shrink>
+    <div className={invalid ? 'login-field login-field-error' : 'login-field'}>
+      <label className="login-field-label" htmlFor={id} id={`${id}-label`}>
         {props.label}
-      </InputLabel>
-      <Input
-        id={id}
-        placeholder={props.placeholder}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        type={props.type}
-        autoComplete={props.autoComplete}
-        aria-describedby={helperId}
-        inputProps={props.inputProps}
-        startAdornment={<Box sx={adornmentSx}>{props.icon}</Box>}
-      />
-      <FormHelperText id={helperId}>{props.error ?? ' '}</FormHelperText>
-    </FormControl>
+      </label>
+      {/* A tap on the icon or beside the text focuses the field, as on the toolkit's fields. */}
+      <div
+        className="login-field-input"
+        onClick={(e) => {
+          if (e.target !== input.current) input.current?.focus();
+        }}
+      >
+        <div className="login-field-icon">
+          <PlainIcon path={props.icon} />
+        </div>
+        <input
+          ref={input}
+          id={id}
+          className="login-field-control"
+          placeholder={props.placeholder}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          type={props.type}
+          autoComplete={props.autoComplete}
+          inputMode={props.inputMode}
+          aria-invalid={invalid}
+          aria-describedby={helperId}
+          data-testid={props.testId}
+        />
+      </div>
+      <p className="login-field-helper" id={helperId}>
+        {props.error ?? <span aria-hidden="true">{'\u200b'}</span>}
+      </p>
+    </div>
   );
 }
 
-/** The whole screen: the background image, scaled to cover, over a near-black fill. */
-const SCREEN_SX = {
-  position: 'absolute',
-  inset: 0,
-  bgcolor: colours.nearBlack,
-  ...backImageSx,
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
-  overflowY: 'auto',
-} as const;
+interface Entries {
+  phone: string;
+  password: string;
+}
+type Errors = { [K in keyof Entries]: string | null };
+
+const VALIDATORS: { [K in keyof Entries]: (value: string) => string | null } = {
+  phone: validateLoginPhone,
+  password: validateLoginPassword,
+};
+
+/**
+ * The two entries and their validator messages. The messages appear when the sign-in
+ * button is tapped; once shown, a message goes as soon as its field is valid.
+ */
+function useLoginEntries() {
+  const [entries, setEntries] = useState<Entries>({ phone: '', password: '' });
+  const [errors, setErrors] = useState<Errors>({ phone: null, password: null });
+  const edit = (key: keyof Entries, value: string) => {
+    setEntries((old) => ({ ...old, [key]: value }));
+    if (errors[key] !== null && VALIDATORS[key](value) === null) setErrors((old) => ({ ...old, [key]: null }));
+  };
+  const validate = (): boolean => {
+    const next: Errors = {
+      phone: validateLoginPhone(entries.phone),
+      password: validateLoginPassword(entries.password),
+    };
+    setErrors(next);
+    return next.phone === null && next.password === null;
+  };
+  return {
+    entries,
+    errors,
+    validate,
+    setPhone: (value: string) => edit('phone', filterPhoneEdit(entries.phone, value)),
+    setPassword: (value: string) => edit('password', value),
+  };
+}
 
 export function LoginScreen(): ReactNode {
   const navigator = useNavigator();
   const alive = useAlive();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ phone: string | null; password: string | null }>({
-    phone: null,
-    password: null,
-  });
+  const { entries, errors, validate, setPhone, setPassword } = useLoginEntries();
   const [controller] = useState(() => new AnimationController(3000));
   const focusSink = useRef<HTMLSpanElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const signIn = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeepInView(screen, signIn);
 
   useLayoutEffect(() => {
     timeScale.set(LOGIN_ANIMATION_SCALE);
   }, []);
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => whenIdle(() => void loadAuthService().catch(() => undefined)), []);
 
   async function sendDataForLogin() {
-    const phoneError = validateLoginPhone(phone);
-    const passwordError = validateLoginPassword(password);
-    setErrors({ phone: phoneError, password: passwordError });
-    if (phoneError || passwordError) return;
-    const userNameValue = phone;
-    const passwordValue = password;
+    if (!validate()) return;
+    const userNameValue = entries.phone;
+    const passwordValue = entries.password;
 
-    await controller.animateTo(0.15);
-    const result = await AuthService.sendDataToLogin({ username: userNameValue, password: passwordValue });
+    const result = await signInRequest(controller.animateTo(0.15), {
+      username: userNameValue,
+      password: passwordValue,
+    });
     if (!alive()) return;
 
     if (result.ok) {
@@ -210,7 +244,7 @@ export function LoginScreen(): ReactNode {
     await controller.animateTo(0);
     if (!alive()) return;
     showMessageBar({
-      text: refusalText(result.error),
+      text: refusalText(result.error, passwordValue),
       background: colours.red300,
       fontFamily: 'Vazir',
       tag: REFUSAL_TAG,
@@ -218,56 +252,50 @@ export function LoginScreen(): ReactNode {
   }
 
   return (
-    <Box sx={SCREEN_SX}>
+    <div ref={screen} className="login-screen" data-testid="login-screen">
       <span ref={focusSink} tabIndex={-1} style={{ position: 'absolute', outline: 'none' }} />
-      <Box
-        component="form"
+      <form
         noValidate
+        className="login-form"
+        // Room to scroll the form above an on-screen keyboard that covers the page.
+        style={keyboardInset > 0 ? { paddingBottom: 32 + keyboardInset } : undefined}
         onSubmit={(e) => {
           e.preventDefault();
           void sendDataForLogin();
         }}
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          py: 4,
-        }}
       >
-        <Box component="img" src="/assets/images/company.png" alt={LOGO_ALT} sx={{ width: 130, height: 130 }} />
-        <Box sx={{ alignSelf: 'stretch', mx: 4, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <img className="login-logo" src="/assets/images/company.png" alt={LOGO_ALT} />
+        <div className="login-fields">
           <LoginField
             label={LOGIN_PHONE_LABEL}
             placeholder={LOGIN_PHONE_HINT}
-            value={phone}
-            onChange={(value) => setPhone((old) => filterPhoneEdit(old, value))}
+            value={entries.phone}
+            onChange={setPhone}
             error={errors.phone}
             type="tel"
+            inputMode="tel"
             autoComplete="username"
-            // Browsers lay telephone inputs out left to right; start the number on the right.
-            inputProps={{ inputMode: 'tel', 'data-testid': 'login-phone', style: { textAlign: 'right' } }}
-            icon={<PhoneIcon />}
+            testId="login-phone"
+            icon={PHONE_ICON}
           />
           <LoginField
             label={LOGIN_PASSWORD_LABEL}
             placeholder={LOGIN_PASSWORD_HINT}
-            value={password}
+            value={entries.password}
             onChange={setPassword}
             error={errors.password}
             type="password"
             autoComplete="current-password"
-            inputProps={{ 'data-testid': 'login-password' }}
-            icon={<LockIcon />}
+            testId="login-password"
+            icon={LOCK_ICON}
           />
-        </Box>
-        <Box sx={{ mt: '30px' }}>
+        </div>
+        <div ref={signIn} className="login-sign-in">
           <SingInAnimation controller={controller} onTap={() => void sendDataForLogin()} />
-        </Box>
+        </div>
         <AccountLinks />
-      </Box>
-    </Box>
+      </form>
+    </div>
   );
 }
 
@@ -275,7 +303,7 @@ export function LoginScreen(): ReactNode {
 function AccountLinks() {
   const navigator = useNavigator();
   return (
-    <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="login-links">
       <TextLink
         plain={NOT_REGISTERED}
         accent={REGISTER_LINK}
@@ -286,6 +314,6 @@ function AccountLinks() {
         accent={RESET_LINK}
         onClick={() => void navigator.pushNamed('/forget_password')}
       />
-    </Box>
+    </div>
   );
 }

@@ -121,12 +121,45 @@ describe.each(Object.keys(pages) as PageName[])('the %s page', (name) => {
     expect(request).not.toHaveBeenCalled();
   });
 
+  it('takes each validator message away as soon as its field is valid, the repeat also through the password', async () => {
+    page.requestCode().mockResolvedValue({ result: 'sent' });
+    const submit = page.submit();
+    open(page.route);
+    fireEvent.change(phoneInput(), { target: { value: '0912' } });
+    fireEvent.click(codeButton());
+    await flush();
+    expect(screen.getByText(texts.PHONE_FORMAT)).toBeVisible();
+    fireEvent.change(phoneInput(), { target: { value: '091212345' } });
+    expect(screen.getByText(texts.PHONE_FORMAT)).toBeVisible();
+    fireEvent.change(phoneInput(), { target: { value: PHONE } });
+    expect(screen.queryByText(texts.PHONE_FORMAT)).toBeNull();
+
+    await requestCode();
+    fillCodeForm('123', 'long enough 1', 'long enough');
+    fireEvent.click(screen.getByTestId('otp-submit'));
+    await flush();
+    expect(screen.getByText(texts.CODE_LENGTH)).toBeVisible();
+    expect(screen.getByText(texts.REPEAT_MISMATCH)).toBeVisible();
+    fireEvent.change(screen.getByTestId('otp-code'), { target: { value: '123456' } });
+    expect(screen.queryByText(texts.CODE_LENGTH)).toBeNull();
+    expect(screen.getByText(texts.REPEAT_MISMATCH)).toBeVisible();
+    fireEvent.change(screen.getByTestId('otp-password'), { target: { value: 'long enough' } });
+    expect(screen.queryByText(texts.REPEAT_MISMATCH)).toBeNull();
+    fireEvent.change(screen.getByTestId('otp-password'), { target: { value: '' } });
+    expect(screen.queryByText(page.passwordEmpty)).toBeNull();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
   it('filters the number and the code as they are typed', async () => {
     page.requestCode().mockResolvedValue({ result: 'sent' });
     open(page.route);
     fireEvent.change(phoneInput(), { target: { value: '9' } });
-    expect(phoneInput().value).toBe('');
+    expect(phoneInput().value).toBe('09');
+    fireEvent.change(phoneInput(), { target: { value: '09a' } });
+    expect(phoneInput().value).toBe('09');
     fireEvent.change(phoneInput(), { target: { value: '+989121234567' } });
+    expect(phoneInput().value).toBe('09121234567');
+    fireEvent.change(phoneInput(), { target: { value: '' } });
     expect(phoneInput().value).toBe('');
     await requestCode(PHONE);
     const code = screen.getByTestId<HTMLInputElement>('otp-code');

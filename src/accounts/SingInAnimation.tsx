@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { AnimationController } from '../ui/AnimationController.ts';
-import { SIGN_IN_LABEL } from './texts.ts';
+import { Spinner } from '../ui/Spinner.tsx';
+import { SIGN_IN_LABEL } from './loginTexts.ts';
 import { colours } from '../ui/colours.ts';
 
 /** Button width for a controller value: 280 at 0, linearly to 60 at 0.15, then 60. */
@@ -12,26 +11,21 @@ export function signInButtonWidth(value: number): number {
   return 280 - (220 * value) / 0.15;
 }
 
+/** The sign-in button (styled by LoginScreen.css): its label, or a progress indicator once it has narrowed. */
 export function SingInAnimation({ controller, onTap }: { controller: AnimationController; onTap: () => void }) {
   const [value, setValue] = useState(controller.value);
   useEffect(() => controller.addListener(setValue), [controller]);
   const width = signInButtonWidth(value);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="sign-in-button"
       onClick={onTap}
       aria-label={SIGN_IN_LABEL}
       data-testid="sign-in"
-      sx={{
-        width,
-        height: 60,
-        borderRadius: '10px',
-        background: `linear-gradient(to bottom, rgba(255,255,255,0.54), ${colours.black26})`,
-        color: colours.white,
-        fontSize: 20,
-        alignSelf: 'center',
-      }}
+      style={{ width }}
     >
-      {width > 75 ? SIGN_IN_LABEL : <CircularProgress size={28} sx={{ color: colours.white }} />}
-    </ButtonBase>
+      {width > 75 ? SIGN_IN_LABEL : <Spinner size={28} colour={colours.white} />}
+    </button>
   );
 }

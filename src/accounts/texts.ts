@@ -1,21 +1,6 @@
-/** The login, registration and password reset texts, exactly as the system shows them. */
+/** The login, registration and password reset texts, exactly as the system shows them (the login's in loginTexts.ts). */
 
-// Login
-export const WRONG_CREDENTIALS_TEXT = 'نام کاربری یا رمز عبور نادرست است';
-export const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
-export const LOGIN_PHONE_EMPTY = 'تلفن همراه را وارد کنید';
-export const LOGIN_PHONE_INVALID = 'شماره تلفن همراه نادرست است';
-export const LOGIN_PASSWORD_EMPTY = 'گذر واژه را وارد کنید';
-export const LOGIN_PASSWORD_HINT = 'گذر واژه را وارد کنید';
-/** With its trailing blank. */
-export const LOGIN_PHONE_LABEL = 'شماره تلفن ';
-export const LOGIN_PHONE_HINT = 'شماره تلفن ثبت نامی را وارد نمایید';
-export const LOGIN_PASSWORD_LABEL = 'گذر واژه';
-export const NOT_REGISTERED = 'ثبت نام نکرده ام.  ';
-export const REGISTER_LINK = 'ثبت نام';
-export const FORGOT_PASSWORD = 'گذر واژه را فراموش کرده ام.  ';
-export const RESET_LINK = 'بازیابی ';
-export const SIGN_IN_LABEL = 'ورود';
+export * from './loginTexts.ts';
 
 // Registration and password reset
 export const REGISTER_TITLE = 'ثبت نام توسط شماره تلفن';
@@ -55,7 +40,3 @@ export const CONFIRM_BUTTON = '      تایید      ';
 export const USER_NOT_EXIST = 'کاربری با این مشخصات در سامانه وجود ندارد';
 export const RESET_CODE_BEFORE = 'کد فراموشی رمز قبلا برایتان ارسال شده است.چند دقیقه دیگر تلاش نمایید';
 export const PASSWORD_CHANGED = 'رمز عبور با موفقیت تغییر یافت';
-
-// Accessible names
-/** The company logo at the top of the login screen names the app. */
-export const LOGO_ALT = 'تاوین';

@@ -275,15 +275,47 @@ export function useOneTimeCode(variant: OneTimeCodeVariant) {
     }
   }
 
+  // A validator message, once shown, goes as soon as its field is valid (the repeat's
+  // also when the password changes to match it).
+  const clearValid = (entries: { code: string; password: string; repeat: string }) =>
+    setCodeErrors((errors) => {
+      const next = {
+        code: errors.code !== null && validateCode(entries.code) === null ? null : errors.code,
+        password:
+          errors.password !== null && validateNewPassword(entries.password, variant.passwordEmpty) === null
+            ? null
+            : errors.password,
+        repeat:
+          errors.repeat !== null && validateRepeat(entries.repeat, entries.password) === null ? null : errors.repeat,
+      };
+      return next.code === errors.code && next.password === errors.password && next.repeat === errors.repeat
+        ? errors
+        : next;
+    });
+
   return {
     phone,
-    setPhone: (next: string) => setPhone((old) => filterPhoneEdit(old, next)),
+    setPhone: (next: string) => {
+      const kept = filterPhoneEdit(phone, next);
+      setPhone(kept);
+      if (phoneError !== null && validateCodePhone(kept) === null) setPhoneError(null);
+    },
     code,
-    setCode: (next: string) => setCode((old) => applyFilters(codeFilters, old, next)),
+    setCode: (next: string) => {
+      const kept = applyFilters(codeFilters, code, next);
+      setCode(kept);
+      clearValid({ code: kept, password, repeat });
+    },
     password,
-    setPassword,
+    setPassword: (next: string) => {
+      setPassword(next);
+      clearValid({ code, password: next, repeat });
+    },
     repeat,
-    setRepeat,
+    setRepeat: (next: string) => {
+      setRepeat(next);
+      clearValid({ code, password, repeat: next });
+    },
     phoneError,
     codeErrors,
     codeSent,

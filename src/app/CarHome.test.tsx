@@ -8,7 +8,8 @@ import { appExit } from '../platform/appExit.ts';
 import { SessionStore, TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
 import { advance, captureBackButton, memorySession, renderRoutes } from '../test/harness.tsx';
 import { useNavigator } from '../ui/ScreenStack.tsx';
-import { MENU_LABEL } from './texts.ts';
+import { MENU_LABEL, PRESS_BACK_AGAIN } from './texts.ts';
+import { showMessageBar } from '../ui/MessageBar.tsx';
 import { SettingsPage } from './homeScreens.tsx';
 
 const mapLife = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
@@ -103,6 +104,44 @@ describe('home shell back rule', () => {
     back.press();
     await advance(400);
     expect(exitDialog()).toBeNull();
+  });
+
+  const hint = () => screen.queryAllByTestId('message-bar').filter((bar) => bar.textContent === PRESS_BACK_AGAIN);
+
+  it('says for the 2 seconds of the window that a second press leaves, and drops the hint when it does', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    back.press();
+    await advance(10);
+    expect(hint()).toHaveLength(1);
+    await advance(1980);
+    expect(hint()).toHaveLength(1);
+    await advance(20);
+    expect(hint()).toHaveLength(0);
+    expect(exitDialog()).toBeNull();
+
+    back.press();
+    await advance(1000);
+    expect(hint()).toHaveLength(1);
+    back.press();
+    await advance(10);
+    expect(exitDialog()).not.toBeNull();
+    expect(hint()).toHaveLength(0);
+  });
+
+  it('never shows the hint after its window: one waiting behind another bar goes when the window closes', async () => {
+    memorySession({}, { [TOKEN_KEY]: 't' });
+    const back = captureBackButton();
+    renderRoutes(routes, '/home');
+    showMessageBar({ text: 'a longer message', durationMs: 3000 });
+    await advance(10);
+    back.press();
+    await advance(2500);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('a longer message');
+    await advance(1000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(hint()).toHaveLength(0);
   });
 
   it('closes the nested screens one per press, then the presses reach the shell rule', async () => {

@@ -24,6 +24,7 @@ import { Direction } from '../ui/Direction.tsx';
 import { TitleBar } from '../ui/TitleBar.tsx';
 import { useTimeScale } from '../ui/timeScale.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
+import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { appExit } from '../platform/appExit.ts';
 import { signOut } from '../ui/signOut.ts';
 import { ShellOfflineLine } from '../ui/offline.tsx';
@@ -47,11 +48,13 @@ import {
   LOGOUT,
   MAP_TAB,
   MENU_LABEL,
+  PRESS_BACK_AGAIN,
   SETTINGS_TAB,
 } from './texts.ts';
 import { colours } from '../ui/colours.ts';
 
 export const BACK_WINDOW_MS = 2000;
+const PRESS_AGAIN_TAG = 'press-back-again';
 
 /** Ends the session; completes once it is gone from memory, without waiting for storage. */
 export async function logoutUser(): Promise<void> {
@@ -217,11 +220,19 @@ export function CarHome() {
 
   // The presses that reach the shell itself (no layer open, no screen of the nested
   // stack above its pages) are all consumed; a second one within 2 seconds asks to leave.
+  // A press that opens the window says so for as long as the window is open.
   useBackHandler(() => {
-    if (backWindow.current) setExitDialog(true);
+    if (backWindow.current) {
+      messageBar.dismissTag(PRESS_AGAIN_TAG);
+      setExitDialog(true);
+    } else {
+      showMessageBar({ text: PRESS_BACK_AGAIN, fontFamily: 'Vazir', durationMs: BACK_WINDOW_MS, tag: PRESS_AGAIN_TAG });
+    }
     backWindow.current = true;
     setTimeout(() => {
       backWindow.current = false;
+      // Whichever timer closes the window takes the hint with it, also one still waiting in the queue.
+      messageBar.dismissTag(PRESS_AGAIN_TAG);
     }, BACK_WINDOW_MS);
   });
 

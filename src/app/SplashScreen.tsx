@@ -1,20 +1,22 @@
 /**
  * Start-up screen: the app icon for 2 seconds, then a network check and the stored
- * token decide between the home shell and the login screen.
+ * token decide between the home shell and the login screen. Part of the first script,
+ * so drawn without MUI.
  */
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import WifiLockIcon from '@mui/icons-material/WifiLock';
 import { connectivity, type NetworkKind } from '../platform/connectivity.ts';
 import { SessionStore } from '../api/SessionStore.ts';
 import { useNavigator } from '../ui/ScreenStack.tsx';
 import { messageBar, showMessageBar } from '../ui/MessageBar.tsx';
 import { useAlive } from '../ui/hooks.ts';
-import { APP_TITLE, NO_NETWORK_TEXT } from './texts.ts';
+import { APP_TITLE, NO_NETWORK_TEXT } from './startTexts.ts';
 import { LOADING_LABEL } from '../ui/texts.ts';
 import { colours } from '../ui/colours.ts';
+import { Spinner } from '../ui/Spinner.tsx';
+import { PlainIcon, WIFI_LOCK_ICON } from '../ui/PlainIcon.tsx';
 import { bootSplashShownAt, handOverBootSplash, remainingSplashMs } from './bootSplash.ts';
+import { preloadWhenIdle } from '../ui/lazyScreen.tsx';
+import { afterLogin } from './screens.tsx';
 
 export const SPLASH_DELAY_MS = 2000;
 export const NO_NETWORK_BAR_MS = 7200 * 1000;
@@ -44,9 +46,12 @@ export function SplashScreen() {
 
   // The login screen lies beneath the splash screen at start-up: reveal it rather than
   // stack a second one on it.
+  // The screens after the login (and the toolkit they are drawn with) come while the
+  // login form is shown, when the page is idle.
   const navigationToLoginPage = useCallback(() => {
     replaced.current = true;
     navigator.revealNamed('/');
+    preloadWhenIdle(afterLogin);
   }, [navigator]);
 
   const checkLogined = useCallback(
@@ -79,7 +84,7 @@ export function SplashScreen() {
       showMessageBar({
         tag: NO_NETWORK_TAG,
         text: NO_NETWORK_TEXT,
-        icon: <WifiLockIcon sx={{ color: colours.white }} />,
+        icon: <PlainIcon path={WIFI_LOCK_ICON} colour={colours.white} />,
         layout: 'spread',
         fontFamily: 'vazir',
         durationMs: NO_NETWORK_BAR_MS,
@@ -102,24 +107,26 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <Box
+    <div
       ref={picture}
       data-testid="splash"
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
-        bgcolor: colours.black,
+        backgroundColor: colours.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Box component="img" src="/assets/icon/app_icon_128.png" alt={APP_TITLE} sx={{ width: 200, height: 200 }} />
-      <CircularProgress
-        aria-label={LOADING_LABEL}
+      <img src="/assets/icon/app_icon_128.png" alt={APP_TITLE} style={{ width: 200, height: 200 }} />
+      {/* Where the page's start-up picture has its spinner (index.html). */}
+      <Spinner
+        label={LOADING_LABEL}
         size={32}
-        sx={{ position: 'absolute', bottom: 30, left: '50%', ml: '-16px', color: colours.white }}
+        colour={colours.white}
+        style={{ position: 'absolute', bottom: 30, insetInlineStart: '50%', marginInlineStart: -16 }}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,6 @@
 /** The home shell's, home grid's and start-up's texts, exactly as the product writes them. */
 
-// Application
-export const APP_TITLE = 'تاوین';
-
-// Start-up
-export const NO_NETWORK_TEXT = 'اینترنت وصل نیست';
+export * from './startTexts.ts';
 
 // Home shell
 export const BRAND = 'تاوین';
@@ -16,6 +12,8 @@ export const EXIT_TITLE = 'خروج';
 export const EXIT_QUESTION = 'آیا موافق به خروج از برنامه هستید؟';
 export const EXIT_YES = 'بله';
 export const EXIT_NO = 'خیر';
+/** The first back press on the home shell, for the 2 seconds in which a second one asks to leave. */
+export const PRESS_BACK_AGAIN = 'برای خروج، دکمهٔ بازگشت را دوباره بزنید';
 
 // Home grid
 export const DEVICE_LIST_BUTTON = 'لیست ردیاب';

@@ -47,6 +47,8 @@ describe('add-device fields', () => {
   it('filters the SIM number like a mobile number and caps the IMEI at 15 unfiltered characters', async () => {
     renderScreen(<AddCarScreen />);
     fireEvent.change(simField(), { target: { value: '9' } });
+    expect(simField()).toHaveValue('09');
+    fireEvent.change(simField(), { target: { value: '' } });
     expect(simField()).toHaveValue('');
     fireEvent.change(simField(), { target: { value: '0' } });
     fireEvent.change(simField(), { target: { value: '09' } });

@@ -213,8 +213,10 @@ export function AddCarScreen() {
             id="add-car-sim"
             value={sim}
             onChange={(e) => setSim(e.target.value)}
+            // No length cap on the input itself: the number rule keeps 11 digits, and a pasted
+            // "+98…" must reach it whole to be read as "09…".
             slotProps={{
-              htmlInput: { inputMode: 'numeric', maxLength: SIM_LENGTH, dir: 'ltr', 'data-testid': 'sim-field' },
+              htmlInput: { inputMode: 'numeric', dir: 'ltr', 'data-testid': 'sim-field' },
             }}
             sx={fieldSx}
           />

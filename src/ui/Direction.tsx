@@ -1,27 +1,25 @@
 /**
- * Sets the layout direction of a subtree: the `dir` attribute, the matching Emotion
- * cache (the rtl one flips MUI's styles) and the MUI theme's direction. Portalled
- * pieces (menus, dialogs, drawers, tooltips) render outside the subtree's DOM, so
- * give them `dir={useDirection()}` where their text direction matters.
+ * Sets the layout direction of a subtree drawn with MUI: the `dir` attribute, the
+ * matching Emotion cache (the rtl one flips MUI's styles) and the MUI theme's direction.
+ * Portalled pieces (menus, dialogs, drawers, tooltips) render outside the subtree's DOM,
+ * so give them `dir={useDirection()}` where their text direction matters. The first
+ * screen, which has no MUI, sets its direction with `TextDirection` (textDirection.tsx),
+ * which answers `useDirection()` through the same context.
  */
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ThemeProvider } from '@mui/system';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { DirContext, type Dir } from './textDirection.tsx';
+import { PRIMARY_VARIABLE } from './LoadingPage.tsx';
 
-export type Dir = 'rtl' | 'ltr';
+export { useDirection, type Dir } from './textDirection.tsx';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 const ltrCache = createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
-
-const DirContext = createContext<Dir>('rtl');
-
-export function useDirection(): Dir {
-  return useContext(DirContext);
-}
 
 const derived = new WeakMap<Theme, Partial<Record<Dir, Theme>>>();
 
@@ -47,7 +45,11 @@ export function Direction({ dir, theme, children }: DirectionProps) {
     <DirContext.Provider value={dir}>
       <CacheProvider value={dir === 'rtl' ? rtlCache : ltrCache}>
         <ThemeProvider theme={themed}>
-          <div dir={dir} style={{ display: 'contents' }}>
+          {/* The theme's primary colour for the pieces drawn without MUI (the loading page). */}
+          <div
+            dir={dir}
+            style={{ display: 'contents', [PRIMARY_VARIABLE]: themed.palette.primary.main } as CSSProperties}
+          >
             {children}
           </div>
         </ThemeProvider>

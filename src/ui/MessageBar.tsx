@@ -2,13 +2,15 @@
  * The application-wide message bar: one queue, one bar at a time at the bottom of the
  * screen. A bar stays across screen changes until its display time ends or the user
  * swipes it away; bars requested meanwhile wait their turn. Callable from anywhere
- * (screens, services, code that outlives a screen) through `showMessageBar`.
+ * (screens, services, code that outlives a screen) through `showMessageBar`. Drawn
+ * without MUI (plain elements and MessageBar.css): the bar belongs to the first script,
+ * which holds no MUI.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { scaled } from './timeScale.ts';
 import { createStore, useStore, type Store } from '../lib/store.ts';
-import { useMessageBarInset } from './messageBarInset.ts';
+import { useMessageBarInset } from './messageBarPlace.ts';
+import './MessageBar.css';
 
 export const DEFAULT_MESSAGE_MS = 4000;
 export const DEFAULT_MESSAGE_BACKGROUND = '#323232';
@@ -26,7 +28,6 @@ export interface MessageBarOptions {
   fontFamily?: string;
   /** Display time in milliseconds (default 4 seconds). */
   durationMs?: number;
-  elevation?: number;
   /** Floating: inset from the screen edges with rounded corners. */
   floating?: boolean;
   /** Runs on a tap; the bar stays. */
@@ -108,23 +109,15 @@ function Bar({ message }: { message: QueuedMessage }) {
   }, [message.id, message.durationMs]);
 
   const floating = message.floating ?? false;
-  const dir = message.dir ?? 'rtl';
-  const content = (
-    <Box
-      component="span"
-      sx={{ fontFamily: message.fontFamily, whiteSpace: 'pre-wrap', wordBreak: 'break-word', minWidth: 0 }}
-    >
-      {message.text}
-    </Box>
-  );
+  const icon = message.icon ? <span className="message-bar-icon">{message.icon}</span> : null;
+  const spread = message.layout === 'spread';
 
   return (
-    // The elevation's shadow on a plain box: its colours and rounding are the bar's own,
-    // so the paper module is not needed on the first screen.
-    <Box
+    <div
       role="status"
       data-testid="message-bar"
-      dir={dir}
+      dir={message.dir ?? 'rtl'}
+      className={`message-bar${floating ? ' message-bar-floating' : ''}`}
       onPointerDown={(e) => {
         start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
         setDragging(true);
@@ -158,51 +151,24 @@ function Bar({ message }: { message: QueuedMessage }) {
         setDragging(false);
         setOffset({ x: 0, y: 0 });
       }}
-      // The swipe offset goes inline: the right-to-left style pass would mirror it, moving
-      // the bar away from the finger.
+      // What differs from bar to bar, and the swipe offset, which follows the finger.
       style={{
         transform: `translate(${offset.x}px, ${offset.y}px)`,
         opacity: 1 - Math.min(0.7, Math.abs(offset.x) / 300),
-      }}
-      sx={{
-        boxShadow: message.elevation ?? 6,
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        userSelect: 'none',
         cursor: message.onTap ? 'pointer' : 'default',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: message.layout === 'spread' ? 'space-between' : 'flex-start',
-        gap: 1.5,
-        minHeight: 48,
-        px: 2,
-        py: 1.25,
-        mx: floating ? 1.5 : 0,
-        mb: floating ? 1.5 : 0,
-        borderRadius: floating ? 1 : 0,
-        bgcolor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
+        justifyContent: spread ? 'space-between' : 'flex-start',
+        backgroundColor: message.background ?? DEFAULT_MESSAGE_BACKGROUND,
         color: message.color ?? '#fff',
-        fontSize: 14,
         transition: dragging ? 'none' : `transform ${scaled(200)}ms, opacity ${scaled(200)}ms`,
-        animation: `message-bar-in ${scaled(250)}ms ease-out`,
-        '@keyframes message-bar-in': {
-          from: { transform: 'translateY(100%)', opacity: 0 },
-          to: { transform: 'translateY(0)', opacity: 1 },
-        },
+        animationDuration: `${scaled(250)}ms`,
       }}
     >
-      {message.icon && message.layout !== 'spread' ? (
-        <Box component="span" sx={{ display: 'flex', flexShrink: 0 }}>
-          {message.icon}
-        </Box>
-      ) : null}
-      {content}
-      {message.icon && message.layout === 'spread' ? (
-        <Box component="span" sx={{ display: 'flex', flexShrink: 0 }}>
-          {message.icon}
-        </Box>
-      ) : null}
-    </Box>
+      {spread ? null : icon}
+      <span className="message-bar-text" style={{ fontFamily: message.fontFamily }}>
+        {message.text}
+      </span>
+      {spread ? icon : null}
+    </div>
   );
 }
 
@@ -214,20 +180,12 @@ export function MessageBarHost() {
   const current = useStore(messageBar.queue)[0];
   const inset = useMessageBarInset();
   return (
-    <Box
+    <div
       data-testid="message-bar-host"
-      style={{ bottom: inset }}
-      sx={{
-        position: 'fixed',
-        insetInline: 0,
-        zIndex: 2000,
-        pointerEvents: 'none',
-        paddingBottom: inset > 0 ? 0 : 'env(safe-area-inset-bottom)',
-        // Nothing of the bar shows below its place, also while it slides in or is swiped down.
-        clipPath: 'inset(-100vh -100vw 0 -100vw)',
-      }}
+      className="message-bar-host"
+      style={{ bottom: inset, paddingBottom: inset > 0 ? 0 : 'env(safe-area-inset-bottom)' }}
     >
       {current ? <Bar key={current.id} message={current} /> : null}
-    </Box>
+    </div>
   );
 }

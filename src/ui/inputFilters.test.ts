@@ -43,11 +43,11 @@ describe('numeric field filters', () => {
   it.each([
     ['a Persian 0 starts the number', '', '۰', '0'],
     ['a Persian 9 second', '0', '0۹', '09'],
-    ['a Persian 9 first is refused', '', '۹', ''],
+    ['a Persian 9 first gets its leading zero', '', '۹', '09'],
     ['a whole number pasted in Persian digits', '', '۰۹۱۲۰۰۰۰۰۰۰', '09120000000'],
     ['a whole number pasted in Arabic-Indic digits', '', '٠٩١٢٣٤٥٦٧٨٩', '09123456789'],
     ['a twelfth Persian digit is not taken', '09123456789', '09123456789۰', '09123456789'],
-    ['an international number in Persian digits is refused whole', '', '+۹۸۹۱۲۱۲۳۴۵۶۷', ''],
+    ['an international number in Persian digits is kept in its local form', '', '+۹۸۹۱۲۱۲۳۴۵۶۷', '09121234567'],
   ])('phone: %s', (_label, before, after, kept) => {
     expect(filterPhoneEdit(before, after)).toBe(kept);
   });

@@ -4,16 +4,9 @@
  */
 export type InputFilter = (oldValue: string, newValue: string) => string;
 
-// Extended Arabic-Indic (Persian keyboards) ۰–۹ and Arabic-Indic ٠–٩.
-const EASTERN_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
+import { toAsciiDigits } from './digits.ts';
 
-/** Persian and Arabic-Indic digits as the ASCII digits 0–9; every other character unchanged. */
-export function toAsciiDigits(text: string): string {
-  return text.replace(EASTERN_DIGITS, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+export { hasEasternDigits, toAsciiDigits } from './digits.ts';
 
 /**
  * The first filter of a numeric field that has no digits-only filter (which does the

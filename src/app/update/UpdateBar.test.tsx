@@ -7,14 +7,14 @@ import { CLOSE_TEXT, UPDATE_READY_TEXT } from './texts.ts';
 
 let announce: () => void = () => undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   updateState.set('none');
   messageBar.clear();
   vi.spyOn(serviceWorker, 'start').mockImplementation((onUpdateReady) => {
     announce = () => act(() => onUpdateReady());
   });
-  startUpdates();
+  await startUpdates();
   render(
     <>
       <UpdateBar />
