@@ -16,6 +16,7 @@ function answering(body: string) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the answer feed', () => {
@@ -56,6 +57,8 @@ describe('the answer feed', () => {
     expect(live?.list.map((r) => r.device_sn)).toEqual([locationJson().device_sn]);
 
     await offlineCache.keep('0912', 'getLastLocation', body);
+    // The kept copy is read only when the platform reports no network.
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
