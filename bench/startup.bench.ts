@@ -136,16 +136,41 @@ async function openThrottled(browser: Browser, profile: Profile, options: Browse
 
 interface ColdRun {
   usable: number;
+  /** When the app's script had drawn its first screen (the splash took the start-up picture over); NaN for the bare page. */
+  running: number;
   firstPaint: number;
   bytes: Bytes;
+}
+
+/**
+ * The page's clock at the first frame without the start-up picture of index.html, which
+ * the splash screen removes once the app's script has run and drawn it: the script's
+ * cost, which the splash's 2 seconds hide from the time to a usable form. NaN on a page
+ * that never had the picture.
+ */
+async function scriptRunningAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as Window & { bootSeen?: boolean };
+      if (document.getElementById('boot-splash')) w.bootSeen = true;
+      else if (w.bootSeen) return performance.now();
+      // A page without the picture (truthy: the wait ends).
+      else if (document.readyState !== 'loading') return -1;
+      return false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const at = Number(await handle.jsonValue());
+  return at < 0 ? Number.NaN : at;
 }
 
 async function coldRun(browser: Browser, profile: Profile, url: string, selector: string): Promise<ColdRun> {
   const { context, page } = await openThrottled(browser, profile, { serviceWorkers: 'block' });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const usable = await usableAt(page, selector);
-    return { usable, ...(await pageFigures(page, usable)) };
+    const [running, usable] = await Promise.all([scriptRunningAt(page), usableAt(page, selector)]);
+    return { usable, running, ...(await pageFigures(page, usable)) };
   } finally {
     await context.close();
   }
@@ -293,7 +318,8 @@ async function measure(ctx: BenchContext, browser: Browser, appUrl: string, bare
     );
     ctx.note(
       `  new user: login form ${ms(login.map((r) => r.usable))}; first paint ${ms(login.map((r) => r.firstPaint))} ` +
-        `(median ${median(login.map((r) => r.firstPaint)).toFixed(0)})`,
+        `(median ${median(login.map((r) => r.firstPaint)).toFixed(0)}); ` +
+        `script run and splash drawn ${ms(login.map((r) => r.running))} (median ${median(login.map((r) => r.running)).toFixed(0)})`,
     );
     const kB = (pick: (b: Bytes) => number) => median(login.map((r) => pick(r.bytes))) / 1000;
     ctx.note(
