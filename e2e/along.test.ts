@@ -53,6 +53,7 @@ import {
 } from '../src/ui/placeTexts.ts';
 import { WINDOW_TO } from '../src/export/texts.ts';
 import { stopMessage } from '../src/route/stopAddress.ts';
+import { groupLines, groupStops } from '../src/route/stopGroups.ts';
 import { CITY_NAME } from '../server/places.ts';
 import { LABEL_LAT, LABEL_LON, POINT_COUNT_PREFIX } from '../src/livemap/texts.ts';
 
@@ -450,11 +451,11 @@ test.describe('addresses from the demo server', () => {
     expect(free).toBeGreaterThanOrEqual(0);
     const k = drawn[free]!;
     await markers.nth(free).tap();
-    const minutes = Math.round((stops[4 * k + 3]! - stops[4 * k + 2]!) / 60);
     const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
-    await expect(bar).toHaveText(
-      stopMessage(`${STOP_LABEL}${minutes}${MINUTES}`, demoAddress(stops[4 * k]!, stops[4 * k + 1]!)),
-    );
+    // Each stop the square stands for, with its own address.
+    const group = groupStops(path.stopsAt(zoom), path.stopGroupsAt(zoom)).find((g) => g.drawn === k)!;
+    const lines = groupLines(stops, group).map(({ text, at }) => stopMessage(text, demoAddress(at.lat, at.lon)));
+    await expect(bar).toHaveText(lines.join(' '));
     await settled(page);
     await snapshot(page, 'along-stop-address');
 

@@ -27,8 +27,10 @@ test.describe('start-up and sign-in', () => {
   test('the phone field refuses what is not a mobile number, and the validators speak', async ({ page }) => {
     await page.goto('/');
     const phone = page.getByTestId('login-phone').filter(visible);
+    // A number typed without its leading zero gets it; a second digit other than 9 is refused.
     await phone.pressSequentially('9');
-    await expect(phone).toHaveValue('');
+    await expect(phone).toHaveValue('09');
+    await phone.fill('');
     await phone.pressSequentially('08123');
     await expect(phone).toHaveValue('0');
     await phone.fill('');

@@ -25,7 +25,8 @@ const HATCHBACK = demoDevice(1);
 const VAN = demoDevice(2);
 const TAXI = demoDevice(5);
 /** The images the app may load: type images by code, event images by code, the route's direction mark, nothing else. */
-const ALLOWED_IMAGE = /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|events\/([1-4]|unknown)|direction)\.png$/;
+const ALLOWED_IMAGE =
+  /^\/assets\/images\/(gpsTypes\/([0-9]|1[0-6])|topView\/(car|motorcycle|lorry|bus|person)|events\/([1-4]|unknown)|direction)\.png$/;
 
 type JsonRecord = Record<string, unknown>;
 

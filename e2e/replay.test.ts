@@ -23,6 +23,7 @@ import {
   TIMELINE,
 } from '../src/route/texts.ts';
 import { stopLine } from '../src/route/tripFigures.ts';
+import { ADDRESS_LABEL } from '../src/ui/placeTexts.ts';
 import { topViewImage } from '../src/catalog/deviceTypes.ts';
 
 const visible = { visible: true } as const;
@@ -250,7 +251,10 @@ test('stops thinned together say how many they stand for, and a tap names each',
   expect(lines[0]).toMatch(new RegExp(`^${STOP_LABEL}10 `));
   await group.tap();
   const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
-  await expect.poll(() => bar.evaluate((el) => (el as HTMLElement).innerText.trim().split('\n'))).toEqual(lines);
+  // Each line is its stop's, followed by its own address where the geocoder answered.
+  const told = () => bar.evaluate((el) => (el as HTMLElement).innerText.trim().split('\n'));
+  await expect.poll(async () => (await told()).map((line) => line.split('؛ ')[0])).toEqual(lines);
+  expect((await told()).filter((line) => line.includes(ADDRESS_LABEL))).toHaveLength(lines.length);
   await snapshot(page, 'replay-stops-tapped');
   // Each square is a button named like its tap.
   await expect(page.getByRole('button', { name: lines.join(' ') })).toHaveCount(1);
@@ -275,7 +279,9 @@ test('the single stop answers Enter like a tap', async ({ page, server }) => {
   await expect(marker).toHaveAccessibleName(text);
   await marker.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('message-bar').filter({ hasText: STOP_LABEL })).toHaveText(text);
+  await expect(page.getByTestId('message-bar').filter({ hasText: STOP_LABEL })).toHaveText(
+    new RegExp(`^${text}؛ ${ADDRESS_LABEL}: `),
+  );
 });
 
 test('the timeline reads out the Jalali date and time the panel shows', async ({ page, server }) => {

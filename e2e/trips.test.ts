@@ -30,7 +30,7 @@ import {
 import { routeLength, summarizeTrip } from '../src/geo/paths.testdata.ts';
 import { MARK_SIZE } from '../src/geo/markThinning.ts';
 import { summaryRows } from '../src/route/tripFigures.ts';
-import { groupStops, groupText } from '../src/route/stopGroups.ts';
+import { groupLines, groupStops, groupText } from '../src/route/stopGroups.ts';
 import { topViewImage } from '../src/catalog/deviceTypes.ts';
 import { loadPathText } from '../src/path/measure.ts';
 import { CarPath } from '../src/path/CarPath.ts';
@@ -238,7 +238,7 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   // Each drawn stop tells every stop it stands for, one line each: "توقف 12 دقیقه، 10:32 تا 10:44".
   const expected = groupStops(path.stopsAt(zoom), path.stopGroupsAt(zoom)).map((group) => ({
     at: project(stops[4 * group.drawn]!, stops[4 * group.drawn + 1]!),
-    place: { lat: stops[4 * group.drawn]!, lon: stops[4 * group.drawn + 1]! },
+    lines: groupLines(stops, group),
     text: groupText(stops, group),
   }));
   expect(expected.every(({ text }) => text.split('\n').every((line) => line.startsWith(STOP_LABEL)))).toBe(true);
@@ -270,12 +270,11 @@ test('a tap on a stop marker tells how long the car stood there', async ({ page,
   expect(free, 'a stop marker nothing covers').toBeGreaterThanOrEqual(0);
   await markers.nth(free).tap({ timeout: 10_000 });
   const bar = page.getByTestId('message-bar').filter({ hasText: STOP_LABEL });
-  // The demo build asks the demo server for addresses: the bar tells where, too.
-  const at = expected[free]!.place;
-  const message = stopMessage(expected[free]!.text, demoAddress(at.lat, at.lon));
-  await expect(bar).toHaveText(message.replaceAll('\n', ' '));
-  // One line each for the stops, the address after the last.
-  expect(await bar.evaluate((el) => (el as HTMLElement).innerText)).toContain(expected[free]!.text);
+  // The demo build asks the demo server for addresses: one line each for the stops, each
+  // with the address of its own place.
+  const lines = expected[free]!.lines.map(({ text, at }) => stopMessage(text, demoAddress(at.lat, at.lon)));
+  await expect(bar).toHaveText(lines.join(' '));
+  expect((await bar.evaluate((el) => (el as HTMLElement).innerText)).trim().split('\n')).toEqual(lines);
   // The marker is a button named like its tap.
   await expect(markers.nth(free)).toHaveAttribute('role', 'button');
   await expect(markers.nth(free)).toHaveAccessibleName(expected[free]!.text.replaceAll('\n', ' '));

@@ -141,9 +141,11 @@ test('inside another page of the same site the app shows its refusal and starts 
   await signIn(page, server);
   // The framing page, and the app's page without any header that would forbid the frame.
   await serveFramingPage(page, server);
+  // The framed app's requests: those of the page signed in before (its watch may still be
+  // reading as the page is left) come from the main frame and are not counted.
   const apiCalls: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes(API)) apiCalls.push(request.url());
+    if (request.url().includes(API) && request.frame().parentFrame() !== null) apiCalls.push(request.url());
   });
 
   await page.goto('/framing.html');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STOP_ADDRESS_WAIT_MS, stopMessage, stopWithAddress } from './stopAddress.ts';
+import { STOP_ADDRESS_WAIT_MS, stopMessage, stopsWithAddresses, stopWithAddress } from './stopAddress.ts';
 import { addressCache } from '../api/addressCache.ts';
 import { cellKey } from '../geo/addressCells.ts';
 import { settings } from '../settings.ts';
@@ -52,5 +52,19 @@ describe('telling a tapped stop', () => {
     expect(message).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(message).toBe('توقف 5 دقیقه؛ نشانی در دسترس نیست');
+  });
+
+  it('tells each stop of a square on its own line, with its own address', async () => {
+    const far = { lat: 35.71, lon: 51.42 };
+    await addressCache.keep(cellKey(at.lat, at.lon), 'میدان بهار، تهران');
+    await addressCache.keep(cellKey(far.lat, far.lon), 'خیابان حافظ، تهران');
+    const message = await stopsWithAddresses([
+      { text: 'توقف 10 دقیقه، 08:21 تا 08:31', at },
+      { text: 'توقف 7 دقیقه، 08:31 تا 08:38', at: far },
+    ]);
+    expect(message.split('\n')).toEqual([
+      'توقف 10 دقیقه، 08:21 تا 08:31؛ نشانی: \u2068میدان بهار، تهران\u2069',
+      'توقف 7 دقیقه، 08:31 تا 08:38؛ نشانی: \u2068خیابان حافظ، تهران\u2069',
+    ]);
   });
 });

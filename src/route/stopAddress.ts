@@ -1,11 +1,13 @@
 /**
- * What a tap on a stop of the route map says: how long the car stood there and, with
- * the geocoder, where: "توقف 12 دقیقه؛ نشانی: خیابان حافظ، گلستان، تهران". The message
+ * What a tap on a stop of the route map says: how long the car stood there and when, and,
+ * with the geocoder, where: "توقف 12 دقیقه، 10:32 تا 10:44؛ نشانی: خیابان حافظ، گلستان،
+ * تهران". The message
  * waits for the address at most STOP_ADDRESS_WAIT_MS (a kept answer comes at once);
  * without an answer by then it says the address is not available.
  */
 import { addressBook } from '../api/addressBook.ts';
 import type { GeoPoint } from '../geo/points.ts';
+import type { StopLine } from './stopGroups.ts';
 import { ADDRESS_LABEL, ADDRESS_UNAVAILABLE } from '../ui/placeTexts.ts';
 
 export const STOP_ADDRESS_WAIT_MS = 1500;
@@ -28,4 +30,13 @@ export async function stopWithAddress(text: string, at: GeoPoint): Promise<strin
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The message of a tapped square: each stop it stands for on its own line, with its own
+ * address (stops thinned together may lie a street apart).
+ */
+export async function stopsWithAddresses(lines: readonly StopLine[]): Promise<string> {
+  const messages = await Promise.all(lines.map((line) => stopWithAddress(line.text, line.at)));
+  return messages.join('\n');
 }

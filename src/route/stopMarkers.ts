@@ -8,8 +8,7 @@
 import L from 'leaflet';
 import { STOP_TAP_SIZE } from '../geo/markThinning.ts';
 import type { TripSummary } from '../geo/tripSummary.ts';
-import type { GeoPoint } from '../geo/points.ts';
-import { groupText, type StopGroup } from './stopGroups.ts';
+import { groupLines, type StopGroup, type StopLine } from './stopGroups.ts';
 
 export const STOP_MARKER_SIZE = 20;
 /** The tap area around the drawn square. */
@@ -69,20 +68,20 @@ function face(count: number, name: string, onTap: () => void): HTMLElement {
   return hit;
 }
 
-/** One marker in `pane` for each group of stops; a tap (or Enter on it) tells `onTap` the group's text and place. */
+/** One marker in `pane` for each group of stops; a tap (or Enter on it) tells `onTap` the group's stops, each with its place. */
 export function buildStopMarkers(
   summary: TripSummary,
   groups: readonly StopGroup[],
   pane: string,
-  onTap: (text: string, at: GeoPoint) => void,
+  onTap: (lines: readonly StopLine[]) => void,
 ): L.LayerGroup {
   const layer = L.layerGroup();
   const { stops } = summary;
   for (const group of groups) {
     const i = 4 * group.drawn;
-    const text = groupText(stops, group);
-    const at = { lat: stops[i]!, lon: stops[i + 1]! };
-    const tap = () => onTap(text, at);
+    const lines = groupLines(stops, group);
+    const text = lines.map((line) => line.text).join('\n');
+    const tap = () => onTap(lines);
     const marker = L.marker([stops[i]!, stops[i + 1]!], {
       pane,
       keyboard: false,

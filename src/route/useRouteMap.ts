@@ -27,7 +27,7 @@ import { MovingCarLayer } from './mapLayers/movingCarLayer.ts';
 import { buildMap, watchGestures } from './mapLayers/routeMap.ts';
 import { StopsLayer } from './mapLayers/stopsLayer.ts';
 import { notify } from './routeMessages.ts';
-import { stopWithAddress } from './stopAddress.ts';
+import { stopsWithAddresses } from './stopAddress.ts';
 import { useAlive } from '../ui/hooks.ts';
 import { dateAndTime, windowChoices } from './routeQuery.ts';
 
@@ -137,8 +137,8 @@ function useLayers(layers: RouteLayers | null, state: RouteSnapshot, onCarTap: (
     layers?.marks.show(state.path);
     // A stop tells how long the car stood there, and where once the address is in; a tapped
     // stop's bar gives way to the next one tapped.
-    layers?.stops.show(state.path, (text, at) => {
-      void stopWithAddress(text, at).then((message) => {
+    layers?.stops.show(state.path, (lines) => {
+      void stopsWithAddresses(lines).then((message) => {
         if (alive()) notify(message, false, 'stop');
       });
     });

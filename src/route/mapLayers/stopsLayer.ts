@@ -4,15 +4,14 @@
  * times, and the place.
  */
 import type L from 'leaflet';
-import type { GeoPoint } from '../../geo/points.ts';
 import { PANES } from '../../map/panes.ts';
 import type { CarPath } from '../../path/CarPath.ts';
 import { buildStopMarkers } from '../stopMarkers.ts';
-import { groupStops } from '../stopGroups.ts';
+import { groupStops, type StopLine } from '../stopGroups.ts';
 
 export class StopsLayer {
   private stops: L.LayerGroup | null = null;
-  private shown: { path: CarPath; onTap: (text: string, at: GeoPoint) => void } | null = null;
+  private shown: { path: CarPath; onTap: (lines: readonly StopLine[]) => void } | null = null;
 
   constructor(
     private readonly map: L.Map,
@@ -21,8 +20,8 @@ export class StopsLayer {
     map.on('zoomend', this.draw);
   }
 
-  /** The path's stops; a tap on one tells `onTap` the text of the stops it stands for, and its place. */
-  show(path: CarPath, onTap: (text: string, at: GeoPoint) => void): void {
+  /** The path's stops; a tap on one tells `onTap` the stops it stands for, each with its line and place. */
+  show(path: CarPath, onTap: (lines: readonly StopLine[]) => void): void {
     this.shown = { path, onTap };
     this.draw();
   }
