@@ -125,12 +125,23 @@ const suite: BenchSuite = {
         alerts = await page.evaluate(
           () =>
             new Promise<KeptAlert[]>((resolve) => {
-              const open = indexedDB.open('watch');
+              // The watch's records (src/watch/watchStore.ts): each user's, and the current user's name.
+              const open = indexedDB.open('watch-records');
               open.onsuccess = () => {
                 const db = open.result;
-                if (!db.objectStoreNames.contains('docs')) return resolve([]);
-                const all = db.transaction('docs').objectStore('docs').getAll();
-                all.onsuccess = () => resolve((all.result as Array<{ alerts: KeptAlert[] }>).flatMap((d) => d.alerts));
+                if (!db.objectStoreNames.contains('records')) {
+                  db.close();
+                  return resolve([]);
+                }
+                const all = db.transaction('records').objectStore('records').getAll();
+                all.onsuccess = () => {
+                  db.close();
+                  resolve(
+                    (all.result as Array<{ alerts?: KeptAlert[] } | string>).flatMap((d) =>
+                      typeof d === 'object' ? (d.alerts ?? []) : [],
+                    ),
+                  );
+                };
               };
             }),
         );
