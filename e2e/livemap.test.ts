@@ -215,7 +215,7 @@ test.describe('live map', () => {
     const refresh = page.getByRole('button', { name: REFRESH_TOOLTIP });
     await expect(refresh).toBeEnabled();
     // The countdown shows 30 for one second only: hold the page's clock so a slow check still sees it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await refresh.tap();
     await expect(page.getByTestId('map-countdown')).toHaveText('30' + SECONDS_SUFFIX);
     await expect(page.getByTestId('map-status-text')).toHaveText(`${COUNT_PREFIX}${server.devices.demo.length}`);

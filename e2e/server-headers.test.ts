@@ -21,8 +21,13 @@ const COMPRESSION_THRESHOLD = 256;
 
 test('the app arrives compressed with the security headers, and signs in', async ({ page, server }) => {
   const answers: Array<{ url: string; headers: Record<string, string> }> = [];
-  page.on('response', async (response) => {
-    answers.push({ url: response.url(), headers: await response.allHeaders() });
+  // A response still arriving as the test ends (the watch keeps reading) has no headers to
+  // read once the page is closed: it is not one of those checked.
+  page.on('response', (response) => {
+    response.allHeaders().then(
+      (headers) => answers.push({ url: response.url(), headers }),
+      () => undefined,
+    );
   });
   await signIn(page, server);
   await expect.poll(() => answers.some((a) => a.url.includes('/o/DIV-ezavede/authorize'))).toBe(true);

@@ -67,6 +67,17 @@ async function notificationsOn(page: Page) {
   await page.getByRole('tab', { name: HOME_TAB }).tap();
 }
 
+/**
+ * The headless shell that the packaged Chromium is (the browser tests' fallback where no
+ * Chromium is installed) grants no notification, whatever the test allows: its
+ * `Notification.permission` stays "denied" and `showNotification` throws. The tests that
+ * read notifications back need a full Chromium, and skip, saying why, without one.
+ */
+async function skipUnlessNotificationsShow(page: Page) {
+  const permission = await page.evaluate(() => Notification.permission);
+  test.skip(permission !== 'granted', 'this Chromium (a headless shell) shows no notifications, whatever is granted');
+}
+
 async function theftAlert(page: Page) {
   await expect
     .poll(async () => (await keptWatch(page))[USER]?.alerts.filter((a) => a.kind === 'lockedMove').length ?? 0, {
@@ -92,6 +103,7 @@ test.describe('with the offline shell and notifications allowed', () => {
     await context.grantPermissions(['notifications'], { origin: server.url });
     await fastWatch(page);
     await signIn(page, server);
+    await skipUnlessNotificationsShow(page);
     await controlled(page);
     await notificationsOn(page);
     await theftAlert(page);
@@ -158,6 +170,7 @@ test.describe('with notifications allowed, the page hidden', () => {
     const setHidden = await emulateVisibility(page);
     await fastWatch(page);
     await signIn(page, server);
+    await skipUnlessNotificationsShow(page);
     await controlled(page);
     await notificationsOn(page);
     const readings: number[] = [];
