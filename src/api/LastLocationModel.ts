@@ -2,7 +2,6 @@
  * A device's last-known position record. Every member is required with its JSON
  * kind; the first member that fails stops the decoder and fails the whole answer.
  */
-import { debugLog } from '../debug.ts';
 import type { JsonObject } from './json.ts';
 import { requireDecimal, requireString, tryParseDecimal } from './jsonFields.ts';
 
@@ -35,7 +34,6 @@ export class LastLocationModel {
   event_code = '';
 
   static fromJson(json: JsonObject): LastLocationModel {
-    debugLog(JSON.stringify(json));
     const record = new LastLocationModel();
     record.device_sn = requireString(json, 'device_sn');
     record.lat = requireDecimal(json, 'lat');

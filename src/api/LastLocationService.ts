@@ -1,9 +1,11 @@
 /** The last-known positions of all of the signed-in user's devices, in one request. */
 import { debugLog } from '../debug.ts';
+import { runSteps } from '../lib/slices.ts';
 import { getEndpoint } from './http.ts';
-import { parseJson, resultArray } from './json.ts';
 import { type Answered, type Failure, type ServiceResult } from './results.ts';
-import { LastLocationModel } from './LastLocationModel.ts';
+import type { LastLocationModel } from './LastLocationModel.ts';
+import { decodeSummary, lastLocationColumns } from './lastLocationDecode.ts';
+import { LastLocations } from './lastLocations.ts';
 import { sessionParams } from './SessionStore.ts';
 import { afterDecode, fetchOrKept } from './offlineCache.ts';
 import { feedLastLocations } from './answerFeed.ts';
@@ -28,7 +30,9 @@ export const LastLocationService = {
    * GET "getLastLocation" with the user name and token. Answers
    * {"currentPage": 1, "list": LastLocationModel[]} in the server's order; any failure
    * (transport, JSON, a missing or non-array "result", one record that does not decode)
-   * gives an empty list, marked with "failed". Never throws.
+   * gives an empty list, marked with "failed". Never throws. The answer is decoded a
+   * slice per task and published (answerFeed.ts); one line goes to the debug
+   * console. The live map reads the same answer in a worker (src/livemap/fleetLoader.ts).
    */
   async getLastLocationList(): Promise<LastLocationResult> {
     try {
@@ -39,15 +43,13 @@ export const LastLocationService = {
         const live = await getEndpoint('getLastLocation', params);
         return live.text;
       });
-      const list: LastLocationModel[] = [];
-      for (const element of resultArray(parseJson(answer.text), false)) {
-        list.push(LastLocationModel.fromJson(element));
-      }
+      const decoded = new LastLocations(await runSteps(lastLocationColumns(answer.text)));
       afterDecode(user, 'getLastLocation', answer);
-      if (answer.keptAt === undefined) feedLastLocations(user, list);
-      return { currentPage: 1, list };
+      if (answer.keptAt === undefined) feedLastLocations(user, decoded);
+      debugLog(decodeSummary({ records: decoded.count }));
+      return { currentPage: 1, list: decoded.records() };
     } catch (error) {
-      debugLog(error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data');
+      debugLog(decodeSummary({ error }));
       return { currentPage: 1, list: [], failed: true };
     }
   },

@@ -11,6 +11,7 @@
 import { createStore, type Store } from '../lib/store.ts';
 import type { GPSModel } from './GPSModel.ts';
 import type { LastLocationModel } from './LastLocationModel.ts';
+import type { LastLocations } from './lastLocations.ts';
 
 export interface FedAnswer<T> {
   /** The user the answer was for. */
@@ -31,16 +32,24 @@ export interface PasswordChange {
   readonly at: number;
 }
 
+/**
+ * A last-location answer: its records made on first reading of `list` (once), or read a
+ * member at a time from `columns`, so that publishing costs nothing per vehicle.
+ */
+export interface FedLastLocations extends FedAnswer<LastLocationModel> {
+  readonly columns: LastLocations;
+}
+
 type Reader<T> = Pick<Store<T>, 'get' | 'subscribe'>;
 
-const lastLocations = createStore<FedAnswer<LastLocationModel> | null>(null);
+const lastLocations = createStore<FedLastLocations | null>(null);
 const deviceLists = createStore<FedAnswer<GPSModel> | null>(null);
 const lockChanges = createStore<LockChange | null>(null);
 const passwordChanges = createStore<PasswordChange | null>(null);
 const readers = createStore(0);
 
 export const answerFeed: {
-  lastLocations: Reader<FedAnswer<LastLocationModel> | null>;
+  lastLocations: Reader<FedLastLocations | null>;
   deviceLists: Reader<FedAnswer<GPSModel> | null>;
   lockChanges: Reader<LockChange | null>;
   passwordChanges: Reader<PasswordChange | null>;
@@ -48,8 +57,21 @@ export const answerFeed: {
   lastLocationReaders: Reader<number>;
 } = { lastLocations, deviceLists, lockChanges, passwordChanges, lastLocationReaders: readers };
 
-export function feedLastLocations(user: string, list: readonly LastLocationModel[], at = Date.now()): void {
-  lastLocations.set({ user, list, at });
+/**
+ * The one place where a decoded last-location answer from the server is published,
+ * whether the live map's worker (src/livemap/fleetLoader.ts) or the service decoded it.
+ */
+export function feedLastLocations(user: string, columns: LastLocations, at = Date.now()): void {
+  let list: readonly LastLocationModel[] | undefined;
+  lastLocations.set({
+    user,
+    at,
+    columns,
+    get list() {
+      list ??= columns.records();
+      return list;
+    },
+  });
 }
 
 export function feedDeviceList(user: string, list: readonly GPSModel[], at = Date.now()): void {

@@ -95,3 +95,33 @@ function decode(decoder: TextDecoder, bytes: Uint8Array): string {
     throw new DecodeError('Invalid byte sequence');
   }
 }
+
+/** Bytes decoded between two stops of `decodeBodySteps`. */
+const PIECE = 1 << 18;
+
+/**
+ * As `decodeBody`, a piece at a time (it yields between pieces), so that a large answer
+ * decodes without one long task: the same charset, the same strictness, the same text.
+ */
+export function* decodeBodySteps(bytes: Uint8Array, contentType: string | null): Generator<void, string> {
+  const { mediaType, charset } = parseContentType(contentType);
+  let decoder: TextDecoder | null = null;
+  if (charset) {
+    if (!LATIN1_LABELS.has(charset) && !ASCII_LABELS.has(charset)) decoder = strictDecoder(charset);
+  } else if (mediaType === 'application/json') {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  }
+  // Single-byte charsets decode at once, and so does a short answer.
+  if (!decoder || bytes.length <= PIECE) return decodeBody(bytes, contentType);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    const last = at + PIECE >= bytes.length;
+    try {
+      pieces.push(decoder.decode(bytes.subarray(at, at + PIECE), { stream: !last }));
+    } catch {
+      throw new DecodeError('Invalid byte sequence');
+    }
+    if (!last) yield;
+  }
+  return pieces.join('');
+}

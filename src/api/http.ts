@@ -21,6 +21,13 @@ export interface HttpAnswer {
   text: string;
 }
 
+/** An answer as it came, its charset not yet read: for a caller that decodes it a piece at a time (`decodeBodySteps`). */
+export interface RawAnswer {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
 const JSON_HEADERS: Record<string, string> = {
   'Content-Type': 'application/json',
   Accept: 'application/json',
@@ -91,7 +98,7 @@ interface Call {
   timeoutMs?: number;
 }
 
-type Exchange = { refused: false; answer: HttpAnswer } | { refused: true };
+type Exchange = { refused: false; answer: RawAnswer } | { refused: true };
 
 /**
  * One request and its whole answer within the endpoint's time-out (or `timeoutMs`).
@@ -128,7 +135,7 @@ async function exchangeOnce(
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       refused: false,
-      answer: { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) },
+      answer: { status: response.status, bytes, contentType: response.headers.get('Content-Type') },
     };
   };
   try {
@@ -140,7 +147,7 @@ async function exchangeOnce(
   }
 }
 
-async function send(url: string, init: RequestInit, call: Call): Promise<HttpAnswer> {
+async function send(url: string, init: RequestInit, call: Call): Promise<RawAnswer> {
   const token = sessionTokenOf(call.params);
   const outcome = await exchangeOnce(url, init, call.endpoint, token !== undefined, call.timeoutMs);
   if (!outcome.refused) return outcome.answer;
@@ -159,8 +166,22 @@ export interface GetOptions {
   log?: boolean;
 }
 
+/** The answer's text, by its Content-Type's charset. */
+function asText(answer: RawAnswer): HttpAnswer {
+  return { status: answer.status, text: decodeBody(answer.bytes, answer.contentType) };
+}
+
 /** One GET request to an endpoint; throws on transport, time-out, refused-session and decoding failures. */
 export async function getEndpoint(endpoint: string, params: Params, options: GetOptions = {}): Promise<HttpAnswer> {
+  return asText(await getEndpointBytes(endpoint, params, options));
+}
+
+/**
+ * One GET request to an endpoint, answered as it came (its bytes and Content-Type),
+ * for a caller that reads the charset itself; throws on transport, time-out and
+ * refused-session failures.
+ */
+export async function getEndpointBytes(endpoint: string, params: Params, options: GetOptions = {}): Promise<RawAnswer> {
   const query = buildQuery(params);
   const url = endpointUrl(endpoint) + (query ? '?' + query : '');
   if (options.log !== false) debugLog(maskedUrl(url));
@@ -171,7 +192,7 @@ export async function getEndpoint(endpoint: string, params: Params, options: Get
 export async function postForm(endpoint: string, fields: Params): Promise<HttpAnswer> {
   const url = endpointUrl(endpoint);
   debugLog(url);
-  return send(
+  const answer = await send(
     url,
     {
       method: 'POST',
@@ -180,6 +201,7 @@ export async function postForm(endpoint: string, fields: Params): Promise<HttpAn
     },
     { endpoint, params: fields },
   );
+  return asText(answer);
 }
 
 /**
@@ -190,5 +212,7 @@ export async function postForm(endpoint: string, fields: Params): Promise<HttpAn
  */
 export async function getService(service: string, url: string, timeoutMs: number): Promise<HttpAnswer> {
   debugLog(maskedUrl(url));
-  return send(url, { method: 'GET' }, { endpoint: service, params: [], timeoutMs: shortenedTimeout(timeoutMs) });
+  return asText(
+    await send(url, { method: 'GET' }, { endpoint: service, params: [], timeoutMs: shortenedTimeout(timeoutMs) }),
+  );
 }

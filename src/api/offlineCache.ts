@@ -14,20 +14,10 @@ import { debugLog } from '../debug.ts';
 import { createStore } from '../lib/store.ts';
 import { platformOnline } from '../platform/connectivity.ts';
 import { addressBook } from './addressBook.ts';
-import { idbStore } from './idbStore.ts';
+import { keptAnswers, type KeptAnswer, type KeptKind } from './keptAnswers.ts';
 
-export type KeptKind = 'getCarsList' | 'getLastLocation';
+export type { KeptAnswer, KeptKind } from './keptAnswers.ts';
 
-export interface KeptAnswer {
-  user: string;
-  kind: KeptKind;
-  /** When the answer came from the server, ms since the epoch. */
-  savedAt: number;
-  text: string;
-}
-
-const DB_NAME = 'offline-answers';
-const STORE = 'answers';
 /** The offline shell's runtime cache of map tiles (vite.config.ts). */
 export const TILE_CACHE_NAME = 'map-tiles';
 /**
@@ -43,37 +33,43 @@ let clearings = 0;
 /** The kinds answered from the kept copies since the last answer from the server, with the copies' times. */
 export const servedKept = createStore<Partial<Record<KeptKind, number>>>({});
 
-const kept = idbStore(DB_NAME, STORE, (db) => db.createObjectStore(STORE, { keyPath: ['user', 'kind'] }));
-const run = kept.run;
-
-function isKeptAnswer(value: unknown): value is KeptAnswer {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.text === 'string' && typeof v.savedAt === 'number' && typeof v.user === 'string';
-}
-
 export const offlineCache = {
   /** Keeps the answer as the user's last one of its kind. A failure to write is only logged. */
   async keep(user: string, kind: KeptKind, text: string, savedAt = Date.now()): Promise<void> {
+    offlineCache.answeredLive(kind);
+    if (user === '') return;
+    const answer: KeptAnswer = { user, kind, savedAt, text };
+    await keptAnswers.put(answer).catch(() => debugLog('Offline copy not kept'));
+  },
+
+  /** A screen is now showing the server's own answer of that kind, not a kept one. */
+  answeredLive(kind: KeptKind): void {
     servedKept.update((served) => {
       if (!(kind in served)) return served;
       const next = { ...served };
       delete next[kind];
       return next;
     });
-    if (user === '') return;
-    const answer: KeptAnswer = { user, kind, savedAt, text };
-    await run('readwrite', (store) => store.put(answer)).then(
-      () => undefined,
-      () => debugLog('Offline copy not kept'),
-    );
   },
 
   /** The user's last kept answer of that kind, if any. */
-  async load(user: string, kind: KeptKind): Promise<KeptAnswer | undefined> {
-    if (user === '') return undefined;
-    const value = await run('readonly', (store) => store.get([user, kind])).catch(() => undefined);
-    return isKeptAnswer(value) ? value : undefined;
+  load(user: string, kind: KeptKind): Promise<KeptAnswer | undefined> {
+    return keptAnswers.get(user, kind);
+  },
+
+  /**
+   * A kept answer written elsewhere (a worker) for a call that started `clearingsAtStart`
+   * drops ago: if everything kept was dropped since, it belongs to the session that ended
+   * and goes too. The writer reports its write done first, so the drop comes after it.
+   */
+  async keptElsewhere(user: string, kind: KeptKind, clearingsAtStart: number): Promise<void> {
+    if (clearingsAtStart === clearings) return;
+    await keptAnswers.delete(user, kind).catch(() => debugLog('Offline copy not dropped'));
+  },
+
+  /** How many times everything kept has been dropped so far (see `keptElsewhere`). */
+  get clearings(): number {
+    return clearings;
   },
 
   /** Marks that a screen is now showing the kept answer of that kind. */
@@ -100,7 +96,7 @@ export const offlineCache = {
     servedKept.set({});
     await Promise.all([
       addressBook.clear(),
-      run('readwrite', (store) => store.clear()).catch(() => debugLog('Offline copies not cleared')),
+      keptAnswers.clear().catch(() => debugLog('Offline copies not cleared')),
       typeof caches === 'undefined'
         ? undefined
         : caches.delete(TILE_CACHE_NAME).catch(() => debugLog('Tile cache not cleared')),
@@ -164,27 +160,41 @@ export interface LiveOrKept {
 }
 
 /**
- * The endpoint's answer text; without a network (the platform says there is none, before
- * the request or once it failed) the user's kept answer instead. A request that fails
- * while the platform says there is a network fails as it did: the server or the way to
- * it failed, not the network, and a kept answer would pass for the server's. Fails as
- * the request did when nothing is kept.
+ * The request's answer; without a network (the platform says there is none, before the
+ * request or once it failed) whatever `kept` makes of the user's kept answer instead (it
+ * is handed the request's failure, to fail with when nothing is kept). A request that
+ * fails while the platform says there is a network fails as it did: the server or the
+ * way to it failed, not the network, and a kept answer would pass for the server's.
  */
-export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
-  const clearingsAtStart = clearings;
+export async function requestOrKept<Live, Kept>(
+  request: () => Promise<Live>,
+  kept: (failure: unknown) => Promise<Kept>,
+): Promise<{ live: Live } | { kept: Kept }> {
   let failure: unknown = new Error('No network');
   if (platformOnline()) {
     try {
-      const text = await request();
-      return { text, keptAt: undefined, clearings: clearingsAtStart };
+      return { live: await request() };
     } catch (error) {
       if (platformOnline()) throw error;
       failure = error;
     }
   }
-  const kept = await offlineCache.load(user, kind);
-  if (!kept) throw failure;
-  return { text: kept.text, keptAt: kept.savedAt, clearings: clearingsAtStart };
+  return { kept: await kept(failure) };
+}
+
+/**
+ * The endpoint's answer text; without a network the user's kept answer instead
+ * (`requestOrKept`). Fails as the request did when nothing is kept.
+ */
+export async function fetchOrKept(user: string, kind: KeptKind, request: () => Promise<string>): Promise<LiveOrKept> {
+  const clearingsAtStart = clearings;
+  const answer = await requestOrKept(request, async (failure) => {
+    const kept = await offlineCache.load(user, kind);
+    if (!kept) throw failure;
+    return kept;
+  });
+  if ('live' in answer) return { text: answer.live, keptAt: undefined, clearings: clearingsAtStart };
+  return { text: answer.kept.text, keptAt: answer.kept.savedAt, clearings: clearingsAtStart };
 }
 
 /**

@@ -115,3 +115,75 @@ export function runInSlices(
 export function inSlices(count: number, work: (from: number, to: number) => void, options?: SliceOptions) {
   return new Promise<void>((resolve) => runInSlices(count, work, { ...options, done: resolve }));
 }
+
+export interface StepOptions<Y> {
+  /** What one task should take at most, ms (a slice ends with the step that passes it). */
+  budgetMs?: number;
+  /**
+   * Runs at the end of each slice that leaves work for a later task, with the values
+   * its steps yielded (other than undefined): a canvas rasterises what it was given.
+   */
+  afterSlice?: (yielded: Y[]) => void;
+  /** The first slice in a new task (else in the caller's). */
+  later?: boolean;
+}
+
+/**
+ * Runs work written as a generator that yields wherever it may stop: its steps run in
+ * one task until `budgetMs` has passed, the rest in new tasks. `done` gets what the
+ * generator returns, `fail` what it throws. Answers a function that cancels the steps
+ * not run yet.
+ */
+export function sliceSteps<Y, T>(
+  steps: Generator<Y, T>,
+  done: (value: T) => void,
+  fail: (error: Error) => void,
+  options: StepOptions<Y> = {},
+): () => void {
+  const budgetMs = options.budgetMs ?? SLICE_BUDGET_MS;
+  let cancelled = false;
+  let cancelTask: () => void = () => undefined;
+  const slice = () => {
+    if (cancelled) return;
+    const start = performance.now();
+    const yielded: Y[] = [];
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          done(step.value);
+          return;
+        }
+        if (step.value !== undefined) yielded.push(step.value);
+        if (performance.now() - start >= budgetMs) break;
+      }
+      options.afterSlice?.(yielded);
+    } catch (error) {
+      fail(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    cancelTask = tasks.post(slice);
+  };
+  if (options.later) cancelTask = tasks.post(slice);
+  else slice();
+  return () => {
+    cancelled = true;
+    cancelTask();
+  };
+}
+
+/**
+ * Runs work written as a generator that yields wherever it may stop, a slice per task
+ * (`sliceSteps`); completes with what the generator returns, or fails with what it threw.
+ */
+export function runSteps<T>(steps: Generator<unknown, T>, options: StepOptions<unknown> = {}): Promise<T> {
+  return new Promise<T>((resolve, reject) => void sliceSteps(steps, resolve, reject, options));
+}
+
+/** Runs every step of such work at once, in the caller's task (tests, and work that is small by nature). */
+export function finishSteps<T>(steps: Generator<unknown, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}

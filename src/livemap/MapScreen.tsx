@@ -3,7 +3,7 @@
  * every 30 seconds with a visible countdown; a tapped marker opens its details sheet.
  * The map, its marker layer and the controller live as long as the tab is shown.
  */
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import type L from 'leaflet';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,6 @@ import AddIcon from '@mui/icons-material/Add';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { LastLocationService } from '../api/LastLocationService.ts';
 import { holdLastLocationReading } from '../api/answerFeed.ts';
 import { ZoneDrawing } from '../watch/ZoneDrawing.tsx';
 import { Direction } from '../ui/Direction.tsx';
@@ -23,13 +22,16 @@ import { TitleBar } from '../ui/TitleBar.tsx';
 import { pageVisibility } from '../platform/pageVisibility.ts';
 import { useMessageBarClearance } from '../ui/messageBarInset.ts';
 import { colours } from '../ui/colours.ts';
-import { createStore, useStore } from '../lib/store.ts';
+import { createStore, type Store } from '../lib/store.ts';
+import { tasks } from '../lib/slices.ts';
 import { useOfflineLine } from '../ui/offline.tsx';
 import { addTileLayer, createMap, moveMap } from '../map/createMap.ts';
 import { MAP_BACKGROUND, TILE_MAX_ZOOM, TILE_MIN_ZOOM } from '../map/tileSource.ts';
 import { zoomSteps } from '../map/zoomSteps.ts';
-import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController } from './liveMapController.ts';
+import { HOME_POSITION, INITIAL_LIVE_MAP_STATE, LiveMapController, type LiveMapState } from './liveMapController.ts';
 import type { MapVehicle } from './MapVehicle.ts';
+import type { Fleet } from './fleet.ts';
+import { FleetLoader } from './fleetLoader.ts';
 import { touchTarget } from '../ui/touchTarget.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
 import { InitialLoadingOverlay, MapStatusBar, VehicleDetailsSheet } from './MapViews.tsx';
@@ -50,17 +52,33 @@ function describeCamera(element: HTMLElement, map: L.Map) {
   element.dataset.center = `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`;
 }
 
-function describeVehicles(element: HTMLElement, layer: VehicleCanvasLayer) {
-  const vehicles = layer.getVehicles();
-  element.dataset.vehicleCount = String(vehicles.length);
-  element.dataset.positions = vehicles
-    .slice(0, SUMMARY_LIMIT)
-    .map((v) => `${v.id}:${v.lat.toFixed(6)},${v.lon.toFixed(6)}`)
-    .join(';');
+/** The vehicle count and the first vehicles' positions, read from the fleet for these few alone. */
+function describeVehicles(element: HTMLElement, fleet: Fleet) {
+  element.dataset.vehicleCount = String(fleet.count);
+  const listed: string[] = [];
+  for (let k = 0; k < Math.min(SUMMARY_LIMIT, fleet.count); k++)
+    listed.push(`${fleet.id(k)}:${fleet.lat(k).toFixed(6)},${fleet.lon(k).toFixed(6)}`);
+  element.dataset.positions = listed.join(';');
+}
+
+type LiveStore = Pick<Store<LiveMapState>, 'get' | 'subscribe'>;
+
+/**
+ * A part of the screen's state (a value compared by identity), re-rendering its
+ * component only when that part changes: a refresh or the countdown's tick renders the
+ * pieces that show it, not the whole screen.
+ */
+function useLive<T>(store: LiveStore, pick: (state: LiveMapState) => T): T {
+  return useSyncExternalStore(
+    store.subscribe,
+    () => pick(store.get()),
+    () => pick(store.get()),
+  );
 }
 
 /** The refresh button of the title bar; a spinner in its place while loading. */
-function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+function RefreshAction({ store, onRefresh }: { store: LiveStore; onRefresh: () => void }) {
+  const loading = useLive(store, (s) => s.loading);
   return (
     <Tooltip title={REFRESH_TOOLTIP} slotProps={{ popper: { dir: 'rtl' } }}>
       <span>
@@ -68,7 +86,8 @@ function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: ()
           aria-label={REFRESH_TOOLTIP}
           color="inherit"
           disabled={loading}
-          onClick={onRefresh}
+          // The refresh starts in a task of its own: the button's ripple and the loading state are drawn apart.
+          onClick={() => tasks.post(onRefresh)}
           sx={{ '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.8)' } }}
         >
           {loading ? (
@@ -133,13 +152,15 @@ function makeLiveMap(
   describeCamera(element, map);
   map.on('moveend', () => describeCamera(element, map));
 
+  const loader = new FleetLoader();
   const live = new LiveMapController({
-    load: () => LastLocationService.getLastLocationList(),
+    load: () => loader.load(),
     moveCamera: (lat, lon, zoom) => moveMap(map, lat, lon, zoom),
     showError: () => showMessageBar({ text: MAP_ERROR, floating: true, tag: MAP_ERROR_TAG }),
     dropError: () => messageBar.dismissTag(MAP_ERROR_TAG),
   });
-  let shown = live.state.vehicles;
+  let shown = live.state.fleet;
+  let cancelShowing: () => void = () => undefined;
   let tiles = false;
   let disposed = false;
   live.store.subscribe(() => {
@@ -148,17 +169,21 @@ function makeLiveMap(
       tiles = true;
       requestAnimationFrame(() => requestAnimationFrame(() => !disposed && addTileLayer(map)));
     }
-    const { vehicles } = live.state;
+    const { fleet } = live.state;
     // Each countdown tick: a marker whose position has grown old is dimmed, refreshed or not.
-    if (vehicles === shown) return layer.updateAges();
-    shown = vehicles;
-    layer.setVehicles(vehicles);
-    describeVehicles(element, layer);
+    if (fleet === shown) return layer.updateAges();
+    shown = fleet;
+    // The layer takes a new fleet in a task of its own, apart from the render of the screen's state.
+    cancelShowing();
+    cancelShowing = tasks.post(() => {
+      layer.setFleet(fleet);
+      describeVehicles(element, fleet);
+    });
   });
   if (pageVisibility.isHidden()) live.pause();
-  const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
   // While the map reads the last locations on its timer, the watch takes its answers instead of asking.
   const release = holdLastLocationReading();
+  const stopListening = pageVisibility.listen((hidden) => (hidden ? live.pause() : live.resume()));
   return {
     live,
     map,
@@ -166,8 +191,10 @@ function makeLiveMap(
     remove() {
       disposed = true;
       release();
+      cancelShowing();
       stopListening();
       live.dispose();
+      loader.dispose();
       map.remove();
     },
   };
@@ -197,6 +224,48 @@ function CameraButtons({
   );
 }
 
+/** The status bar over the map, following the screen's state. */
+function LiveStatusBar({ store }: { store: LiveStore }) {
+  return (
+    <MapStatusBar
+      loading={useLive(store, (s) => s.loading)}
+      count={useLive(store, (s) => s.fleet.count)}
+      countdown={useLive(store, (s) => s.countdown)}
+      outdated={useLive(store, (s) => s.outdated)}
+      lastSuccessAt={useLive(store, (s) => s.lastSuccessAt)}
+    />
+  );
+}
+
+function LiveLoadingVeil({ store }: { store: LiveStore }) {
+  return useLive(store, (s) => s.initialLoading) ? <InitialLoadingOverlay /> : null;
+}
+
+/** The details sheet of a tapped vehicle; while it is open, each second renders it anew (the age it tells). */
+function LiveDetailsSheet({
+  store,
+  vehicle,
+  onClose,
+  onShowOnMap,
+}: {
+  store: LiveStore;
+  vehicle: MapVehicle | null;
+  onClose: () => void;
+  onShowOnMap: (vehicle: MapVehicle) => void;
+}) {
+  useLive(store, (s) => (vehicle ? s.countdown : 0));
+  return (
+    <VehicleDetailsSheet
+      vehicle={vehicle}
+      // The age is counted at each render, and the one-second countdown renders anew.
+      // eslint-disable-next-line react-hooks/purity
+      now={Date.now()}
+      onClose={onClose}
+      onShowOnMap={onShowOnMap}
+    />
+  );
+}
+
 export function MapScreen() {
   const mapElement = useRef<HTMLDivElement>(null);
   // Messages stand above the zoom buttons, never over them.
@@ -205,7 +274,7 @@ export function MapScreen() {
   const zoomBy = useRef<(delta: number) => void>(() => undefined);
   const [controller, setController] = useState<LiveMapController | null>(null);
   const [leaflet, setLeaflet] = useState<L.Map | null>(null);
-  const state = useStore(controller?.store ?? BEFORE_START);
+  const store = controller?.store ?? BEFORE_START;
   const [selected, setSelected] = useState<MapVehicle | null>(null);
   const offlineLine = useOfflineLine('getLastLocation', () => void controller?.manualRefresh());
 
@@ -235,7 +304,7 @@ export function MapScreen() {
           gap={0}
           shadow={2}
           zIndex="auto"
-          actions={<RefreshAction loading={state.loading} onRefresh={() => void controller?.manualRefresh()} />}
+          actions={<RefreshAction store={store} onRefresh={() => void controller?.manualRefresh()} />}
         />
         {offlineLine}
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -246,26 +315,18 @@ export function MapScreen() {
             aria-label={MAP_TITLE}
             style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
           />
-          <MapStatusBar
-            loading={state.loading}
-            count={state.vehicles.length}
-            countdown={state.countdown}
-            outdated={state.outdated}
-            lastSuccessAt={state.lastSuccessAt}
-          />
+          <LiveStatusBar store={store} />
           <CameraButtons
             ref={zoomButtons}
             zoomBy={(delta) => zoomBy.current(delta)}
             centre={() => controller?.moveToInitialCenter()}
           />
-          {state.initialLoading ? <InitialLoadingOverlay /> : null}
+          <LiveLoadingVeil store={store} />
         </Box>
         <ZoneDrawing map={leaflet} />
-        <VehicleDetailsSheet
+        <LiveDetailsSheet
+          store={store}
           vehicle={selected}
-          // The ages are counted at each render, and the one-second countdown renders anew.
-          // eslint-disable-next-line react-hooks/purity
-          now={Date.now()}
           onClose={() => setSelected(null)}
           onShowOnMap={(vehicle) => {
             setSelected(null);

@@ -1,6 +1,9 @@
 /**
- * All vehicle markers of the live map on one canvas layer. Positions are projected
- * once per refresh (vehiclePositions.ts). A redraw covers the view and a margin around
+ * All vehicle markers of the live map on one canvas layer. It shows a fleet (fleet.ts):
+ * the vehicles' places, headings, statuses and report times worked out where the
+ * answer was decoded, in a grid that gives the vehicles of a box without looking at
+ * the others, so that a refresh, a redraw or a tap costs the page what the view holds,
+ * not what the fleet does. A redraw covers the view and a margin around
  * it: it keeps the vehicles inside, leaves out those wholly covered by later ones, and
  * paints the pre-rendered faces of the rest in list order (later vehicles on top) at
  * the device pixel ratio (pagePainter.ts, in slices when there are many). Pans move
@@ -23,12 +26,14 @@
  */
 import L from 'leaflet';
 import type { MapVehicle } from './MapVehicle.ts';
+import type { Fleet } from './fleet.ts';
 import { startPainterWorker, type PainterPort } from './remotePainter.ts';
-import { GlideRunner, planGlide, prefersReducedMotion, type Glide } from './glide.ts';
+import { GlideRunner, planGlide, prefersReducedMotion, type Box, type Glide } from './glide.ts';
 import { createPainter } from './createPainter.ts';
 import { planFrame, planStill, type CanvasPlace } from './picturePlan.ts';
 import type { VehiclePainter } from './vehiclePainter.ts';
 import { VehicleHits } from './vehicleHits.ts';
+import { SPRITE_HALF } from './markerFace.ts';
 import { VehiclePositions } from './vehiclePositions.ts';
 
 export { GLIDE_MS } from './glide.ts';
@@ -106,32 +111,46 @@ export class VehicleCanvasLayer extends L.Layer {
    * Replaces every marker (one refresh) and redraws. Vehicles in view that moved glide
    * to their new position; new ones fade in, dropped ones fade out.
    */
-  setVehicles(vehicles: readonly MapVehicle[]): this {
-    const glide = this.glideFrom(this.positions.vehicles, vehicles);
-    this.positions.setTargets(vehicles);
-    this.nextStaleAt = this.positions.firstToGrowStale(Date.now());
-    this.hits.hideTooltip();
+  setFleet(fleet: Fleet): this {
+    const glide = this.glideTo(fleet);
     this.glides.stop();
+    this.positions.fleet = fleet;
+    this.nextStaleAt = fleet.nextStaleAt(Date.now());
+    this.hits.hideTooltip();
     if (glide) {
       this.glides.start(glide);
       return this;
     }
-    this.positions.jumpToTargets();
     this.redraw();
     return this;
   }
 
   /**
-   * The motion from the vehicles drawn now to the new ones, or null when nothing in
+   * The motion from the vehicles drawn now to the new fleet's, or null when nothing in
    * view changes, nothing is on screen yet, there are too many to animate, or the
    * person asked for less motion.
    */
-  private glideFrom(previous: readonly MapVehicle[], next: readonly MapVehicle[]): Glide | null {
+  private glideTo(next: Fleet): Glide | null {
     const map = this._map;
-    if (!this.motion || !map || !this.shown || !this.painter || previous.length === 0 || prefersReducedMotion())
+    if (!this.motion || !map || !this.shown || !this.painter || this.positions.count === 0 || prefersReducedMotion())
       return null;
     if (typeof requestAnimationFrame !== 'function') return null;
-    return planGlide(map, this.positions, previous, next);
+    return planGlide(map, this.positions, next, this.canvasBox(map));
+  }
+
+  /** The canvas's box in the unit square (the view, its margin and a face's reach). */
+  private canvasBox(map: L.Map): Box {
+    const size = map.getSize();
+    const scale = map.options.crs!.scale(map.getZoom());
+    const min = map.getPixelBounds().min!;
+    const padX = Math.round(size.x * PADDING) + SPRITE_HALF;
+    const padY = Math.round(size.y * PADDING) + SPRITE_HALF;
+    return {
+      minX: (min.x - padX) / scale,
+      minY: (min.y - padY) / scale,
+      maxX: (min.x + size.x + padX) / scale,
+      maxY: (min.y + size.y + padY) / scale,
+    };
   }
 
   /**
@@ -140,7 +159,7 @@ export class VehicleCanvasLayer extends L.Layer {
    */
   updateAges(now = Date.now()): void {
     if (now < this.nextStaleAt) return;
-    this.nextStaleAt = this.positions.firstToGrowStale(now);
+    this.nextStaleAt = this.positions.fleet.nextStaleAt(now);
     if (!this.glides.current) this.redraw();
   }
 
@@ -153,8 +172,9 @@ export class VehicleCanvasLayer extends L.Layer {
     this.painter.frame(planFrame(glide, e, shown, scale, this.dpr, this.positions, Date.now()), shown.origin);
   }
 
-  getVehicles(): readonly MapVehicle[] {
-    return this.positions.vehicles;
+  /** The fleet shown. */
+  get fleet(): Fleet {
+    return this.positions.fleet;
   }
 
   /** How many markers the shown canvas covers (the view and its margin). */
@@ -173,10 +193,10 @@ export class VehicleCanvasLayer extends L.Layer {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  /** The topmost vehicle under a container point, if any. */
+  /** The topmost vehicle under a container point, if any (its record read now). */
   vehicleAt(point: L.Point): MapVehicle | undefined {
     const i = this.hits.indexAt(point);
-    return i < 0 ? undefined : this.positions.vehicles[i];
+    return i < 0 ? undefined : this.positions.fleet.vehicle(i);
   }
 
   override onAdd(map: L.Map): this {
@@ -210,7 +230,6 @@ export class VehicleCanvasLayer extends L.Layer {
     this.job = null;
     this.createCanvas(map, false);
     this.glides.stop();
-    this.positions.jumpToTargets();
     this.redraw();
   };
 
@@ -284,6 +303,8 @@ export class VehicleCanvasLayer extends L.Layer {
         width: deviceWidth,
         height: deviceHeight,
       };
+      // The canvas may hold vehicles the glide had left out: they join it, at rest.
+      this.glides.widen(this.positions.restingIn(scale, left, top, width, height));
       this.glides.repaint();
       return;
     }
@@ -301,7 +322,8 @@ export class VehicleCanvasLayer extends L.Layer {
       inView: faces.inView,
     };
     this.job = job;
-    painter.still(planStill(faces, deviceWidth, deviceHeight, dpr, this.positions, now), origin, (painted) =>
+    const view = { x: padX, y: padY, width: size.x, height: size.y };
+    painter.still(planStill(faces, deviceWidth, deviceHeight, dpr, this.positions, now, view), origin, (painted) =>
       this.present(job, painted),
     );
   };

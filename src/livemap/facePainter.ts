@@ -1,24 +1,18 @@
 /**
  * The one face painter of the vehicle layer: it paints a planned picture
  * (picturePlan.ts: face centres in CSS pixels of the canvas, in list order, with kinds
- * and headings) onto a surface. It keeps the sprites and the occlusion grid, leaves out
- * faces wholly covered by later ones and paints the rest at the device pixel ratio.
- * The page's painter (pagePainter.ts) uses it on the page's canvases; in a worker
- * (vehiclePaintWorker.ts, `painterHost`) it paints on an OffscreenCanvas and the
- * picture goes back as an ImageBitmap, which the page shows and places on the map in
- * one task (so a picture never shows at the place of the one before).
+ * and headings) onto a surface. It keeps the faces' pictures (each face with its
+ * heading pointer, one copy per vehicle) and the occlusion grid, leaves out faces
+ * wholly covered by later ones and paints the rest at the device pixel ratio, what is
+ * in view first. The page's painter (pagePainter.ts) uses it on the page's canvases; in
+ * a worker (vehiclePaintWorker.ts, `painterHost`) it paints on an OffscreenCanvas a
+ * slice per task and the picture goes back as an ImageBitmap, which the page shows and
+ * places on the map in one task (so a picture never shows at the place of the one
+ * before).
  */
+import { finishSteps, sliceSteps } from '../lib/slices.ts';
 import { VehicleStatus } from './MapVehicle.ts';
-import {
-  DIMMED,
-  DIMMED_OPACITY,
-  POINTER_STEPS,
-  renderPointer,
-  renderSprites,
-  spriteTable,
-  type MarkerSprite,
-  type PointerSprite,
-} from './markerFace.ts';
+import { DIMMED, DIMMED_OPACITY, pointerStep, POINTER_STEPS, renderFace, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
 
 export { DIMMED };
@@ -32,6 +26,14 @@ export interface FaceGroup {
   count: number;
 }
 
+/** Where the view lies in a canvas, CSS pixels. */
+export interface ViewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** One picture of the canvas: its size in device pixels and the faces on it, bottom first. */
 export interface Picture extends FaceGroup {
   width: number;
@@ -42,6 +44,11 @@ export interface Picture extends FaceGroup {
   /** Opacity of each face, or null when all are drawn at full strength. */
   alphas: Float32Array | null;
   under: (FaceGroup & { alpha: number }) | null;
+  /**
+   * The part of the canvas in view, painted first (the margin around it is seen only
+   * once the map is dragged); null paints the whole canvas in one pass.
+   */
+  view?: ViewRect | null;
 }
 
 /** A picture as the page sends it to the painter worker, numbered. */
@@ -50,11 +57,16 @@ export interface PaintRequest extends Picture {
   seq: number;
 }
 
-/** The answer to a picture: which one, how many faces it painted, and the picture. */
+/**
+ * The answer to a picture: which one, how many faces it painted, and the picture. A
+ * picture painted in slices may first come with what is in view alone (`partial`),
+ * then whole.
+ */
 export interface PaintReply {
   seq: number;
   painted: number;
   bitmap: ImageBitmap | null;
+  partial?: boolean;
 }
 
 /** The few members of a 2D context and its canvas the painter uses. */
@@ -67,29 +79,102 @@ export interface PaintContext {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: CanvasImageSource, x: number, y: number): void;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
 }
 
+/** The pictures of the faces: a status's face with its pointer turned `step` (null: none), at an opacity. */
 export interface SpriteSource {
-  faces(dpr: number, opacity?: number): Record<VehicleStatus, MarkerSprite>;
-  pointer(dpr: number, status: VehicleStatus, step: number, opacity: number): PointerSprite;
+  face(dpr: number, status: VehicleStatus, step: number | null, opacity: number): MarkerSprite;
 }
 
-export const canvasSprites: SpriteSource = { faces: renderSprites, pointer: renderPointer };
+export const canvasSprites: SpriteSource = { face: renderFace };
+
+/** Faces painted between two stops of a painting in steps. */
+const FACES_PER_STEP = 50;
+
+/** Whether a face centred at (x, y) reaches into a rectangle (CSS pixels). */
+function reaches(x: number, y: number, rect: ViewRect): boolean {
+  return (
+    x + SPRITE_HALF > rect.x &&
+    x - SPRITE_HALF < rect.x + rect.width &&
+    y + SPRITE_HALF > rect.y &&
+    y - SPRITE_HALF < rect.y + rect.height
+  );
+}
 
 export class FacePainter {
   private readonly occlusion = new OcclusionGrid();
+  /** The faces' pictures by device pixel ratio, then by kind and pointer step, rendered when first needed. */
+  private readonly byRatio = new Map<number, MarkerSprite[]>();
   private sprites: MarkerSprite[] = [];
-  private pointers: PointerSprite[] = [];
   private ratio = 0;
 
   constructor(private readonly source: SpriteSource = canvasSprites) {}
 
-  /** Paints one picture over the whole surface; answers how many faces it drew. */
+  /** Paints one picture over the whole surface at once; answers how many faces it drew. */
   paint(surface: PaintSurface, ctx: PaintContext, picture: Picture): number {
-    const visible = this.visibleFaces(picture);
+    return finishSteps(this.paintSteps(surface, ctx, picture));
+  }
+
+  /**
+   * Paints one picture over the whole surface, stopping (yielding) between steps, so
+   * that a worker can paint it a slice per task: first the occlusion, then the faces
+   * that reach into the view, bottom first, then (after a stop that says 'view') those
+   * of the margin around it, each pass clipped to its part, so that every pixel is
+   * painted in list order. `rasterise` makes the surface draw what it was given so far
+   * (a canvas draws only when it is read): called after each step's faces, it keeps
+   * the drawing's cost in the step that asked for it. Answers how many faces it drew.
+   */
+  *paintSteps(
+    surface: PaintSurface,
+    ctx: PaintContext,
+    picture: Picture,
+    rasterise?: () => void,
+  ): Generator<'view' | undefined, number> {
+    const { dpr } = picture;
+    const visible = yield* this.occlusion.uncoveredSteps(
+      picture.xs,
+      picture.ys,
+      picture.count,
+      picture.width / dpr,
+      picture.height / dpr,
+      picture.opaque,
+    );
     this.start(surface, ctx, picture);
-    this.paintFaces(ctx, picture, visible, 0, visible.length);
-    return visible.length;
+    // Bottom first.
+    const order = visible.reverse();
+    const view = picture.view;
+    if (!view) {
+      yield* this.paintFaces(ctx, picture, order, null, rasterise);
+      return order.length;
+    }
+    const inView = order.filter((k) => reaches(picture.xs[k]!, picture.ys[k]!, view));
+    const margin = order.filter(
+      (k) =>
+        !(
+          picture.xs[k]! - SPRITE_HALF >= view.x &&
+          picture.xs[k]! + SPRITE_HALF <= view.x + view.width &&
+          picture.ys[k]! - SPRITE_HALF >= view.y &&
+          picture.ys[k]! + SPRITE_HALF <= view.y + view.height
+        ),
+    );
+    yield* this.paintFaces(ctx, picture, inView, [view], rasterise);
+    if (margin.length === 0) return order.length;
+    yield 'view';
+    const width = picture.width / dpr;
+    const height = picture.height / dpr;
+    const below = view.y + view.height;
+    yield* this.paintFaces(ctx, picture, margin, [
+      { x: 0, y: 0, width, height: view.y },
+      { x: 0, y: below, width, height: height - below },
+      { x: 0, y: view.y, width: view.x, height: view.height },
+      { x: view.x + view.width, y: view.y, width: width - view.x - view.width, height: view.height },
+    ], rasterise);
+    return order.length;
   }
 
   /** The faces of a picture to paint, topmost first: those not wholly covered by later opaque ones. */
@@ -134,48 +219,66 @@ export class FacePainter {
     ctx.globalAlpha = 1;
   }
 
-  /** Paints the faces `from` to `to` of `visible` (of `visibleFaces`), counted from the bottom. */
-  paintFaces(ctx: PaintContext, picture: Picture, visible: readonly number[], from: number, to: number): void {
+  /**
+   * Paints faces `faces` of a picture (indices, bottom first), clipped to the union of
+   * `clip` (CSS pixels; null: no clip), stopping every few faces.
+   */
+  *paintFaces(
+    ctx: PaintContext,
+    picture: Picture,
+    faces: readonly number[],
+    clip: readonly ViewRect[] | null,
+    rasterise?: () => void,
+  ): Generator<undefined, void> {
     const { dpr, alphas } = picture;
     this.useRatio(dpr);
-    const top = visible.length - 1;
-    for (let j = from; j < to; j++) {
-      const k = visible[top - j]!;
-      if (alphas) ctx.globalAlpha = alphas[k]!;
-      this.face(
-        ctx,
-        picture.kinds[k]!,
-        Math.round(picture.xs[k]! * dpr),
-        Math.round(picture.ys[k]! * dpr),
-        picture.headings[k]!,
-      );
+    for (let from = 0; from < faces.length; from += FACES_PER_STEP) {
+      if (from > 0) yield;
+      if (clip) {
+        ctx.save();
+        ctx.beginPath();
+        for (const r of clip) {
+          if (r.width > 0 && r.height > 0) ctx.rect(r.x * dpr, r.y * dpr, r.width * dpr, r.height * dpr);
+        }
+        ctx.clip();
+      }
+      const to = Math.min(faces.length, from + FACES_PER_STEP);
+      for (let j = from; j < to; j++) {
+        const k = faces[j]!;
+        if (alphas) ctx.globalAlpha = alphas[k]!;
+        this.face(
+          ctx,
+          picture.kinds[k]!,
+          Math.round(picture.xs[k]! * dpr),
+          Math.round(picture.ys[k]! * dpr),
+          picture.headings[k]!,
+        );
+      }
+      ctx.globalAlpha = 1;
+      if (clip) ctx.restore();
+      rasterise?.();
     }
-    ctx.globalAlpha = 1;
   }
 
-  /** Renders the faces again when the device pixel ratio has changed. */
+  /** The faces' pictures of a device pixel ratio (a glide's frames may be painted at another than its still pictures). */
   private useRatio(dpr: number): void {
     if (this.ratio === dpr) return;
-    this.sprites = spriteTable(this.source.faces(dpr), this.source.faces(dpr, DIMMED_OPACITY));
-    this.pointers = [];
+    this.sprites = this.byRatio.get(dpr) ?? [];
+    this.byRatio.set(dpr, this.sprites);
     this.ratio = dpr;
   }
 
-  /** One face (and its heading pointer) with its centre at a device pixel. */
+  /** One face (with its heading pointer) with its centre at a device pixel. */
   private face(ctx: PaintContext, kind: number, cx: number, cy: number, heading: number): void {
-    const sprite = this.sprites[kind]!;
-    ctx.drawImage(sprite.image, cx - sprite.anchorX, cy - sprite.anchorY);
-    if (Number.isNaN(heading)) return;
-    const turn = 2 * Math.PI;
-    const step = Math.round((((heading % turn) + turn) % turn) / (turn / POINTER_STEPS)) % POINTER_STEPS;
-    const key = kind * POINTER_STEPS + step;
-    const pointer = (this.pointers[key] ??= this.source.pointer(
+    const step = pointerStep(heading);
+    const key = kind * (POINTER_STEPS + 1) + (step ?? POINTER_STEPS);
+    const sprite = (this.sprites[key] ??= this.source.face(
       this.ratio,
       kind & ~DIMMED,
       step,
       kind & DIMMED ? DIMMED_OPACITY : 1,
     ));
-    ctx.drawImage(pointer.image, cx - pointer.anchorX, cy - pointer.anchorY);
+    ctx.drawImage(sprite.image, cx - sprite.anchorX, cy - sprite.anchorY);
   }
 }
 
@@ -200,25 +303,79 @@ export function transferables(request: Picture): Transferable[] {
 }
 
 /**
- * The worker's side of the exchange: each picture is painted in the task it arrives
- * in, on one OffscreenCanvas kept from picture to picture, and answered with its bitmap.
+ * What one task of a worker's painting may take, ms, at the speed it runs at: a
+ * quarter of a 16 ms frame, so that on a phone some four times slower than a desktop a
+ * slice stays within one frame.
  */
-export function painterHost(
-  reply: (message: PaintReply, transfer: Transferable[]) => void,
-  painter = new FacePainter(),
-  newCanvas: (width: number, height: number) => OffscreenCanvas = (w, h) => new OffscreenCanvas(w, h),
-) {
+export const PAINT_SLICE_MS = 4;
+
+interface HostOptions {
+  painter?: FacePainter;
+  newCanvas?: (width: number, height: number) => OffscreenCanvas;
+  /** A copy of the canvas as it stands, which leaves the canvas to paint on. */
+  snapshot?: (canvas: OffscreenCanvas) => Promise<ImageBitmap>;
+  sliceMs?: number;
+}
+
+/**
+ * The worker's side of the exchange: each picture is painted a slice per task (each
+ * slice rasterised in its own task), on one OffscreenCanvas kept from picture to
+ * picture, and answered with a copy of it; a picture whose margin is still to be
+ * painted once its view is done is answered with the view first. A newer picture that
+ * comes while one is being painted takes its place (the older is answered empty).
+ */
+export function painterHost(reply: (message: PaintReply, transfer: Transferable[]) => void, options: HostOptions = {}) {
+  const painter = options.painter ?? new FacePainter();
+  const newCanvas = options.newCanvas ?? ((w, h) => new OffscreenCanvas(w, h));
+  const snapshot = options.snapshot ?? ((c) => createImageBitmap(c));
+  const sliceMs = options.sliceMs ?? PAINT_SLICE_MS;
   let canvas: OffscreenCanvas | null = null;
   let ctx: OffscreenCanvasRenderingContext2D | null = null;
+  let current: { seq: number; cancel: () => void } | null = null;
+
+  const send = (surface: OffscreenCanvas, seq: number, painted: number, partial: boolean) => {
+    snapshot(surface).then(
+      (bitmap) => reply({ seq, painted, bitmap, partial }, [bitmap]),
+      () => reply({ seq, painted, bitmap: null, partial }, []),
+    );
+  };
+
   return (request: PaintRequest): void => {
     canvas ??= newCanvas(request.width, request.height);
-    ctx ??= canvas.getContext('2d');
-    if (!ctx) {
+    ctx ??= canvas.getContext('2d', { willReadFrequently: true });
+    const surface = canvas;
+    const context = ctx;
+    if (!context) {
       reply({ seq: request.seq, painted: 0, bitmap: null }, []);
       return;
     }
-    const painted = painter.paint(canvas, ctx, request);
-    const bitmap = canvas.transferToImageBitmap();
-    reply({ seq: request.seq, painted, bitmap }, [bitmap]);
+    if (current) {
+      current.cancel();
+      reply({ seq: current.seq, painted: 0, bitmap: null }, []);
+    }
+    const { seq } = request;
+    const job = { seq, cancel: () => undefined as void };
+    current = job;
+    // A canvas keeps its drawing until it is read: reading one pixel after each step's faces
+    // rasterises them in that step, so a slice's time is its drawing's.
+    const rasterise = () => void context.getImageData(0, 0, 1, 1);
+    job.cancel = sliceSteps(
+      painter.paintSteps(surface, context, request, rasterise),
+      (painted) => {
+        if (current === job) current = null;
+        send(surface, seq, painted, false);
+      },
+      () => {
+        if (current === job) current = null;
+        reply({ seq, painted: 0, bitmap: null }, []);
+      },
+      {
+        budgetMs: sliceMs,
+        // The view is painted and the margin is for later tasks: the view shows now.
+        afterSlice: (yielded) => {
+          if (yielded.includes('view')) send(surface, seq, 0, true);
+        },
+      },
+    );
   };
 }

@@ -1,15 +1,14 @@
 /**
- * The live map's state and timers, free of any map or view code: the vehicle list,
+ * The live map's state and timers, free of any map or view code: the fleet shown,
  * the loading flags, the 30-second refresh and the 1-second countdown, the time of
  * the last successful refresh, and the pause while the page is hidden. The state is
  * one store (`store`, read as `state`); the screen renders it and gives the
  * controller its camera; tests drive it with fake time.
  */
-import { LastLocationModel } from '../api/LastLocationModel.ts';
-import type { LastLocationPage, LastLocationResult } from '../api/LastLocationService.ts';
-import { debugLog } from '../debug.ts';
 import { createStore, type Store } from '../lib/store.ts';
-import { hasUsablePosition, MapVehicle } from './MapVehicle.ts';
+import { Fleet } from './fleet.ts';
+import type { FleetResult } from './fleetLoader.ts';
+import type { MapVehicle } from './MapVehicle.ts';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 export const COUNTDOWN_STEP_MS = 1_000;
@@ -22,7 +21,8 @@ export interface LiveMapState {
   readonly countdown: number;
   readonly loading: boolean;
   readonly initialLoading: boolean;
-  readonly vehicles: readonly MapVehicle[];
+  /** The vehicles shown: those of the last successful refresh with a usable position, in the server's order. */
+  readonly fleet: Fleet;
   /** When the last successful refresh ended (epoch ms), or null before the first. */
   readonly lastSuccessAt: number | null;
   /** The latest refresh failed: the vehicles shown are those of `lastSuccessAt`. */
@@ -30,8 +30,8 @@ export interface LiveMapState {
 }
 
 export interface LiveMapDeps {
-  /** The last-location service call. */
-  load: () => Promise<LastLocationResult>;
+  /** One refresh's answer, decoded into the fleet the map shows (fleetLoader.ts); never throws. */
+  load: () => Promise<FleetResult>;
   /** Moves the camera to a point at a zoom. */
   moveCamera: (lat: number, lon: number, zoom: number) => void;
   /** Shows the map error message. */
@@ -49,27 +49,11 @@ function nextFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-/**
- * The records of an answer turned into the vehicles that can be shown, in order. An
- * answer that is not a list of records fails (the screen then keeps its vehicles).
- */
-export function vehiclesOf(result: LastLocationPage): MapVehicle[] {
-  const list: unknown = result.list ?? [];
-  if (!Array.isArray(list)) throw new TypeError('"list" is not a list');
-  const vehicles: MapVehicle[] = [];
-  for (const record of list) {
-    if (!(record instanceof LastLocationModel)) throw new TypeError('Not a last-location record');
-    const vehicle = MapVehicle.fromLastLocation(record);
-    if (hasUsablePosition(vehicle)) vehicles.push(vehicle);
-  }
-  return vehicles;
-}
-
 export const INITIAL_LIVE_MAP_STATE: LiveMapState = {
   countdown: COUNTDOWN_START,
   loading: false,
   initialLoading: true,
-  vehicles: [],
+  fleet: Fleet.empty,
   lastSuccessAt: null,
   outdated: false,
 };
@@ -157,29 +141,30 @@ export class LiveMapController {
    * One refresh. An answer replaces the vehicles (an empty one too: the count then
    * reads 0). A failed call, or an answer that cannot be turned into vehicles, keeps
    * the vehicles shown and marks them as those of the last successful refresh; the
-   * message comes once for a run of failures, not on every tick while it lasts.
+   * message comes once for a run of failures, not on every tick while it lasts. The
+   * loader has said why in the debug console.
    */
   async fetchVehicles(): Promise<void> {
     if (this.state.loading || !this.alive || this.paused) return;
     this.update({ loading: true });
-    try {
-      const result = await this.deps.load();
-      if (result.failed === true) throw new Error('The last locations could not be fetched');
-      const vehicles = vehiclesOf(result);
-      if (!this.alive) return;
-      this.update({ vehicles, initialLoading: false, lastSuccessAt: this.now(), outdated: false });
-      if (this.failureShown) this.deps.dropError?.();
-      this.failureShown = false;
-      this.moveToFirstVehicleOnce();
-    } catch (error) {
-      if (!this.alive) return;
-      debugLog(error instanceof Error ? error.message : 'Invalid data');
-      this.update({ initialLoading: false, outdated: true });
+    const result = await this.deps.load().catch((): FleetResult => ({ failed: true }));
+    if (!this.alive) return;
+    if (result.failed === true) {
+      this.update({ initialLoading: false, outdated: true, loading: false });
       if (!this.failureShown) this.deps.showError();
       this.failureShown = true;
-    } finally {
-      if (this.alive) this.update({ loading: false });
+      return;
     }
+    this.update({
+      fleet: result.fleet,
+      initialLoading: false,
+      lastSuccessAt: this.now(),
+      outdated: false,
+      loading: false,
+    });
+    if (this.failureShown) this.deps.dropError?.();
+    this.failureShown = false;
+    this.moveToFirstVehicleOnce();
   }
 
   /** The refresh button: one fetch, then a fresh countdown; the refresh timer keeps its schedule. */
@@ -213,11 +198,13 @@ export class LiveMapController {
   /** On the first answer with vehicles, and only then, the camera goes to the first of them. */
   moveToFirstVehicleOnce(): void {
     if (this.movedToFirstVehicle) return;
-    const first = this.state.vehicles[0];
-    if (!first) return;
+    const { fleet } = this.state;
+    if (fleet.count === 0) return;
     this.movedToFirstVehicle = true;
+    const lat = fleet.lat(0);
+    const lon = fleet.lon(0);
     this.afterFrame(() => {
-      if (this.alive) this.deps.moveCamera(first.lat, first.lon, FIRST_VEHICLE_ZOOM);
+      if (this.alive) this.deps.moveCamera(lat, lon, FIRST_VEHICLE_ZOOM);
     });
   }
 

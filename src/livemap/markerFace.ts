@@ -99,77 +99,21 @@ export const DIMMED_OPACITY = 0.4;
 /** Added to a status: the kind of a face drawn dimmed (its position is stale). */
 export const DIMMED = 4;
 
-/** The faces by kind: each status, and each status | DIMMED for its dimmed face. */
-export function spriteTable(
-  faces: Record<VehicleStatus, MarkerSprite>,
-  dimmed: Record<VehicleStatus, MarkerSprite>,
-): MarkerSprite[] {
-  const table: MarkerSprite[] = [];
-  for (const status of [VehicleStatus.active, VehicleStatus.inactive, VehicleStatus.warning]) {
-    table[status] = faces[status];
-    table[status | DIMMED] = dimmed[status];
-  }
-  return table;
-}
-
-/** The three faces rendered once for a device pixel ratio, at an opacity (dimmed faces). */
-export function renderSprites(dpr: number, opacity = 1): Record<VehicleStatus, MarkerSprite> {
-  // Whole device pixels around the centre, so faces land on the pixel grid.
-  const left = Math.ceil((MARKER_RADIUS + MARGIN.side) * dpr);
-  const top = Math.ceil((MARKER_RADIUS + MARGIN.top) * dpr);
-  const bottom = Math.ceil((MARKER_RADIUS + MARGIN.bottom) * dpr);
-  const width = left * 2;
-  const height = top + bottom;
-  const surface = (): OffscreenCanvas | HTMLCanvasElement => {
-    if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return canvas;
-  };
-  const make = (status: VehicleStatus): MarkerSprite => {
-    const face = surface();
-    const ctx = face.getContext('2d') as CanvasRenderingContext2D;
-    ctx.scale(dpr, dpr);
-    drawMarkerFace(ctx, status, left / dpr, top / dpr, dpr);
-    let image = face;
-    if (opacity < 1) {
-      // The whole face at once, so border and glyph fade evenly with the circle.
-      image = surface();
-      const dim = image.getContext('2d') as CanvasRenderingContext2D;
-      dim.globalAlpha = opacity;
-      dim.drawImage(face, 0, 0);
-    }
-    // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
-    const shown =
-      typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
-    return { image: shown, anchorX: left, anchorY: top };
-  };
-  return {
-    [VehicleStatus.active]: make(VehicleStatus.active),
-    [VehicleStatus.inactive]: make(VehicleStatus.inactive),
-    [VehicleStatus.warning]: make(VehicleStatus.warning),
-  };
-}
-
 /** The heading pointer: a small triangle on the circle's edge, pointing north before it is turned. */
 const POINTER = { inner: MARKER_RADIUS - 3, tip: MARKER_RADIUS + 6, halfBase: 6 } as const;
-
-/** A pre-rendered heading pointer; (anchorX, anchorY) is the marker's centre in it, device pixels. */
-export interface PointerSprite {
-  readonly image: CanvasImageSource;
-  readonly anchorX: number;
-  readonly anchorY: number;
-}
 
 /** Headings are drawn in steps of this many per turn (10°), each pre-rendered turned. */
 export const POINTER_STEPS = 36;
 
-/**
- * The heading pointer of a status turned by `step` of POINTER_STEPS clockwise from
- * north, at a device pixel ratio and an opacity, in a bitmap just large enough for it.
- */
-export function renderPointer(dpr: number, status: VehicleStatus, step: number, opacity = 1): PointerSprite {
+/** The step of POINTER_STEPS nearest to a heading (radians clockwise from north), or null for no heading. */
+export function pointerStep(heading: number): number | null {
+  if (Number.isNaN(heading)) return null;
+  const turn = 2 * Math.PI;
+  return Math.round((((heading % turn) + turn) % turn) / (turn / POINTER_STEPS)) % POINTER_STEPS;
+}
+
+/** Draws the heading pointer turned by `step` of POINTER_STEPS about (cx, cy), CSS pixels of a context scaled by `dpr`. */
+function drawPointer(ctx: CanvasRenderingContext2D, status: VehicleStatus, step: number, cx: number, cy: number) {
   const angle = (step * 2 * Math.PI) / POINTER_STEPS;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
@@ -178,21 +122,8 @@ export function renderPointer(dpr: number, status: VehicleStatus, step: number, 
     [0, -POINTER.tip],
     [POINTER.halfBase, -POINTER.inner],
     [-POINTER.halfBase, -POINTER.inner],
-  ].map(([x, y]) => [x! * cos - y! * sin, x! * sin + y! * cos]);
-  const pad = BORDER;
-  const minX = Math.floor((Math.min(...corners.map((c) => c[0])) - pad) * dpr);
-  const minY = Math.floor((Math.min(...corners.map((c) => c[1])) - pad) * dpr);
-  const maxX = Math.ceil((Math.max(...corners.map((c) => c[0])) + pad) * dpr);
-  const maxY = Math.ceil((Math.max(...corners.map((c) => c[1])) + pad) * dpr);
-  const width = maxX - minX;
-  const height = maxY - minY;
-  const image: OffscreenCanvas | HTMLCanvasElement =
-    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
-  image.width = width;
-  image.height = height;
-  const ctx = image.getContext('2d') as CanvasRenderingContext2D;
-  ctx.globalAlpha = opacity;
-  ctx.setTransform(dpr, 0, 0, dpr, -minX, -minY);
+  ].map(([x, y]) => [cx + x! * cos - y! * sin, cy + x! * sin + y! * cos]);
+  ctx.save();
   ctx.beginPath();
   corners.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
   ctx.closePath();
@@ -202,7 +133,50 @@ export function renderPointer(dpr: number, status: VehicleStatus, step: number, 
   ctx.lineJoin = 'round';
   ctx.stroke();
   ctx.fill();
+  ctx.restore();
+}
+
+/** How far a face's picture reaches from the circle's centre on each side, CSS pixels (the pointer may turn any way). */
+const REACH = {
+  side: Math.max(MARKER_RADIUS + MARGIN.side, POINTER.tip + BORDER),
+  top: Math.max(MARKER_RADIUS + MARGIN.top, POINTER.tip + BORDER),
+  bottom: Math.max(MARKER_RADIUS + MARGIN.bottom, POINTER.tip + BORDER),
+} as const;
+
+/**
+ * One marker's whole face, rendered once for a device pixel ratio: the circle of a
+ * status with its glyph and, for a heading step, its pointer turned that far, at an
+ * opacity (a dimmed face fades as a whole). One picture per face, so that painting a
+ * vehicle is one copy.
+ */
+export function renderFace(dpr: number, status: VehicleStatus, step: number | null, opacity = 1): MarkerSprite {
+  // Whole device pixels around the centre, so faces land on the pixel grid.
+  const left = Math.ceil(REACH.side * dpr);
+  const top = Math.ceil(REACH.top * dpr);
+  const bottom = Math.ceil(REACH.bottom * dpr);
+  const width = left * 2;
+  const height = top + bottom;
+  const surface = (): OffscreenCanvas | HTMLCanvasElement => {
+    if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  };
+  const face = surface();
+  const ctx = face.getContext('2d') as CanvasRenderingContext2D;
+  ctx.scale(dpr, dpr);
+  drawMarkerFace(ctx, status, left / dpr, top / dpr, dpr);
+  if (step !== null) drawPointer(ctx, status, step, left / dpr, top / dpr);
+  let image = face;
+  if (opacity < 1) {
+    image = surface();
+    const dim = image.getContext('2d') as CanvasRenderingContext2D;
+    dim.globalAlpha = opacity;
+    dim.drawImage(face, 0, 0);
+  }
+  // An immutable bitmap where the platform has one: cheaper to draw thousands of times.
   const shown =
     typeof OffscreenCanvas === 'function' && image instanceof OffscreenCanvas ? image.transferToImageBitmap() : image;
-  return { image: shown, anchorX: -minX, anchorY: -minY };
+  return { image: shown, anchorX: left, anchorY: top };
 }

@@ -4,6 +4,7 @@
  * shadow) can tint is already covered by the opaque circle of a face painted later.
  * It never leaves out a face of which a pixel shows.
  */
+import { finishSteps } from '../lib/slices.ts';
 import { MARKER_RADIUS, SPRITE_FOOTPRINT } from './markerFace.ts';
 
 /** Side of a cell of the grid, CSS pixels. */
@@ -13,6 +14,8 @@ const OPAQUE_RADIUS = MARKER_RADIUS - 1;
 /** The disk around a face's centre that its shadow can still tint (the shadow is low). */
 const FOOTPRINT_RADIUS = SPRITE_FOOTPRINT.radius;
 const FOOTPRINT_DROP = SPRITE_FOOTPRINT.drop;
+/** Faces looked at between two stops of `uncoveredSteps`. */
+const STEP = 1000;
 
 export class OcclusionGrid {
   private coverage = new Uint8Array(0);
@@ -30,6 +33,18 @@ export class OcclusionGrid {
     height: number,
     opaque?: Uint8Array,
   ): number[] {
+    return finishSteps(this.uncoveredSteps(xs, ys, count, width, height, opaque));
+  }
+
+  /** As `uncovered`, stopping (yielding) every thousand faces: a paint of many faces runs a slice per task. */
+  *uncoveredSteps(
+    xs: Float64Array,
+    ys: Float64Array,
+    count: number,
+    width: number,
+    height: number,
+    opaque?: Uint8Array,
+  ): Generator<undefined, number[]> {
     const columns = Math.ceil(width / CELL);
     const rows = Math.ceil(height / CELL);
     if (this.coverage.length < columns * rows) this.coverage = new Uint8Array(columns * rows);
@@ -39,6 +54,7 @@ export class OcclusionGrid {
     const foot2 = FOOTPRINT_RADIUS * FOOTPRINT_RADIUS;
     const opaque2 = OPAQUE_RADIUS * OPAQUE_RADIUS;
     for (let k = count - 1; k >= 0; k--) {
+      if ((count - 1 - k) % STEP === STEP - 1) yield;
       const x = xs[k]!;
       const y = ys[k]!;
       const fy = y + FOOTPRINT_DROP;

@@ -1,17 +1,20 @@
 /**
  * The vehicle layer's painter on the page's own thread, with the one face painter
- * (facePainter.ts). A still picture with few faces to paint goes straight onto the
- * shown canvas, in the task it is asked for; one with many is painted a slice per task
- * into a back buffer, which replaces the shown canvas at once after the last, so no
- * task of the page grows long. A glide's frames go straight onto the shown canvas.
+ * (facePainter.ts). A still picture with few faces goes straight onto the shown
+ * canvas, in the task it is asked for; one with many is painted a slice per task
+ * (its painting steps, `sliceSteps`) into a back buffer, which replaces the shown
+ * canvas at once after the last, so no task of the page grows long. A glide's frames
+ * go straight onto the shown canvas.
  */
 import L from 'leaflet';
 import { FacePainter, type Picture } from './facePainter.ts';
-import { SliceScheduler } from '../lib/slices.ts';
+import { sliceSteps } from '../lib/slices.ts';
 import type { VehiclePainter } from './vehiclePainter.ts';
 
-/** Faces painted in one slice at first; adapted to keep each slice's task near 20 ms. */
-const SLICES = { budgetMs: 20, first: 150, min: 50, max: 2000 } as const;
+/** Up to this many faces a still picture is painted in the task that asks for it. */
+const AT_ONCE = 150;
+/** What a slice of a larger one may take, ms. */
+const SLICE_MS = 12;
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -26,7 +29,6 @@ function newSurface(width: number, height: number): Surface {
 
 export class PagePainter implements VehiclePainter {
   readonly offThread = false;
-  private readonly slices = new SliceScheduler(SLICES);
   private back: { surface: Surface; context: Context2D } | null = null;
   private cancelSlices: (() => void) | undefined;
 
@@ -39,28 +41,27 @@ export class PagePainter implements VehiclePainter {
 
   still(picture: Picture, origin: L.Point, done: (painted: number) => void): void {
     this.cancel();
-    const visible = this.faces.visibleFaces(picture);
-    if (visible.length <= this.slices.sliceSize) {
-      this.faces.start(this.canvas, this.context, picture);
-      this.faces.paintFaces(this.context, picture, visible, 0, visible.length);
+    if (picture.count <= AT_ONCE) {
+      const painted = this.faces.paint(this.canvas, this.context, picture);
       this.place(picture, origin);
-      done(visible.length);
+      done(painted);
       return;
     }
     const { surface, context } = this.backBuffer();
-    this.faces.start(surface, context, picture);
-    this.cancelSlices = this.slices.run(
-      visible.length,
-      (from, to) => {
-        this.faces.paintFaces(context, picture, visible, from, to);
-        // A canvas off screen keeps its drawing until it is read: reading one pixel makes it
-        // rasterise this slice now, in this task, rather than all slices at once at the end.
-        context.getImageData(0, 0, 1, 1);
-      },
-      () => {
+    // A canvas off screen keeps its drawing until it is read: reading one pixel after each step's
+    // faces makes it rasterise them in that step's task, rather than all at once at the end.
+    const rasterise = () => void context.getImageData(0, 0, 1, 1);
+    this.cancelSlices = sliceSteps(
+      this.faces.paintSteps(surface, context, picture, rasterise),
+      (painted) => {
         this.cancelSlices = undefined;
         this.showBack(surface, picture, origin);
-        done(visible.length);
+        done(painted);
+      },
+      () => (this.cancelSlices = undefined),
+      {
+        budgetMs: SLICE_MS,
+        later: true,
       },
     );
   }

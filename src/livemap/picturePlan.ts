@@ -2,13 +2,13 @@
  * The planning step of the vehicle layer, pure and the same for both painters: what a
  * picture of the canvas shows (which faces, where in it, of which kind and heading,
  * which cover what is under them, at what opacity). A still picture takes the faces
- * that reach into the canvas as they stand; a glide's frame takes every vehicle where
- * the glide has it, the new ones fading in and the dropped ones fading out under the
- * others. A face painter (facePainter.ts) then paints the picture, on the page or in a
- * worker.
+ * that reach into the canvas as they stand; a glide's frame takes the glide's vehicles
+ * (those of the canvas) where it has them, the new ones fading in and the dropped ones
+ * fading out under the others. A face painter (facePainter.ts) then paints the
+ * picture, on the page or in a worker.
  */
 import { SPRITE_HALF } from './markerFace.ts';
-import type { Picture } from './facePainter.ts';
+import type { Picture, ViewRect } from './facePainter.ts';
 import type { Glide } from './glide.ts';
 import { DIMMED, type FacesInView, type VehiclePositions } from './vehiclePositions.ts';
 
@@ -20,10 +20,21 @@ export interface CanvasPlace {
   height: number;
 }
 
+/**
+ * Up to this many faces a glide's frame is painted at the device pixel ratio; a frame
+ * of more is painted at one device pixel per CSS pixel (a quarter of the pixels on a
+ * 2× screen), so that the painter keeps pace with the frames while the markers move.
+ * The still picture at the glide's end is painted at the full ratio again.
+ */
+export const FULL_RATIO_FRAME_FACES = 400;
+
 /** A face drawn dimmed covers nothing under it: its face is see-through. */
 const covers = (kind: number): number => (kind & DIMMED ? 0 : 1);
 
-/** A still picture of the faces in a canvas of a size (device pixels), bottom first. */
+/**
+ * A still picture of the faces in a canvas of a size (device pixels), bottom first, at
+ * rest; `view` is where the view lies in it (CSS pixels), painted first.
+ */
 export function planStill(
   faces: FacesInView,
   width: number,
@@ -31,16 +42,18 @@ export function planStill(
   dpr: number,
   positions: VehiclePositions,
   now: number,
+  view: ViewRect | null = null,
 ): Picture {
   const { xs, ys, order, inView } = faces;
   const kinds = new Uint8Array(inView);
   const headings = new Float64Array(inView);
   const opaque = new Uint8Array(inView);
+  const heading = positions.fleet.heading;
   for (let k = 0; k < inView; k++) {
     const i = order[k]!;
     const kind = positions.kindOf(i, now);
     kinds[k] = kind;
-    headings[k] = positions.drawnHeadings[i]!;
+    headings[k] = heading[i]!;
     opaque[k] = covers(kind);
   }
   return {
@@ -55,13 +68,14 @@ export function planStill(
     alphas: null,
     under: null,
     count: inView,
+    view,
   };
 }
 
 /**
- * One frame of a glide on the shown canvas (`scale` is its zoom's): the vehicles where
- * the glide has them, those appearing at the eased share `e` of their strength, and the
- * vehicles that leave at what is left of theirs, under the others.
+ * One frame of a glide on the shown canvas (`scale` is its zoom's): the glide's
+ * vehicles where it has them, those appearing at the eased share `e` of their
+ * strength, and the vehicles that leave at what is left of theirs, under the others.
  */
 export function planFrame(
   glide: Glide,
@@ -74,6 +88,7 @@ export function planFrame(
 ): Picture {
   const width = shown.width / dpr;
   const height = shown.height / dpr;
+  const ratio = glide.ks.length > FULL_RATIO_FRAME_FACES ? Math.min(1, dpr) : dpr;
   const inCanvas = (x: number, y: number) =>
     x >= -SPRITE_HALF && x <= width + SPRITE_HALF && y >= -SPRITE_HALF && y <= height + SPRITE_HALF;
   const leaving = glide.leaving;
@@ -95,7 +110,7 @@ export function planFrame(
     under.headings[under.count] = leaving.heading[k]!;
     under.count++;
   }
-  const n = positions.count;
+  const n = glide.ks.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   const kinds = new Uint8Array(n);
@@ -103,19 +118,31 @@ export function planFrame(
   const opaque = new Uint8Array(n);
   const alphas = new Float32Array(n);
   let count = 0;
-  for (let i = 0; i < n; i++) {
-    const x = positions.worldX[i]! * scale - shown.left;
-    const y = positions.worldY[i]! * scale - shown.top;
+  for (let slot = 0; slot < n; slot++) {
+    const x = glide.x[slot]! * scale - shown.left;
+    const y = glide.y[slot]! * scale - shown.top;
     if (!inCanvas(x, y)) continue;
-    const kind = positions.kindOf(i, now);
-    const appearing = glide.appearing[i] === 1;
+    const kind = positions.kindOf(glide.ks[slot]!, now);
+    const appearing = glide.appearing[slot] === 1;
     xs[count] = x;
     ys[count] = y;
     kinds[count] = kind;
-    headings[count] = positions.drawnHeadings[i]!;
+    headings[count] = glide.heading[slot]!;
     opaque[count] = appearing ? 0 : covers(kind);
     alphas[count] = appearing ? e : 1;
     count++;
   }
-  return { width: shown.width, height: shown.height, dpr, xs, ys, kinds, headings, opaque, alphas, under, count };
+  return {
+    width: Math.round(width * ratio),
+    height: Math.round(height * ratio),
+    dpr: ratio,
+    xs,
+    ys,
+    kinds,
+    headings,
+    opaque,
+    alphas,
+    under,
+    count,
+  };
 }

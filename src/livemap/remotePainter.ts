@@ -1,7 +1,8 @@
 /**
  * The page's side of the vehicle painter worker: pictures are sent one at a time and
  * the newest waiting one wins (a picture asked for while one is being painted waits;
- * a newer one replaces it), so a worker slower than the frames never falls behind.
+ * a newer one replaces it), so a worker slower than the frames never falls behind. A
+ * picture painted in slices may show its view first (`onPartial`), then come whole.
  */
 import type { PaintReply, PaintRequest } from './facePainter.ts';
 import { transferables } from './facePainter.ts';
@@ -17,6 +18,12 @@ export interface PainterPort {
 
 export type PictureRequest = Omit<PaintRequest, 'type' | 'seq'>;
 type Done = (reply: PaintReply) => void;
+
+interface Flight {
+  seq: number;
+  done: Done | null;
+  partial: Done | null;
+}
 
 /** Whether this browser can paint the vehicle canvas in a worker. */
 export function canPaintOffThread(): boolean {
@@ -34,8 +41,8 @@ export function startPainterWorker(): PainterPort {
 
 export class RemotePainter {
   private seq = 0;
-  private inFlight: { seq: number; done: Done | null } | null = null;
-  private waiting: { request: PictureRequest; done: Done } | null = null;
+  private inFlight: Flight | null = null;
+  private waiting: { request: PictureRequest; done: Done; partial: Done | null } | null = null;
   private closed = false;
 
   constructor(
@@ -49,20 +56,26 @@ export class RemotePainter {
     };
   }
 
-  /** Asks for a picture; `done` gets it unless a newer request replaced it first. */
-  paint(request: PictureRequest, done: Done): void {
+  /**
+   * Asks for a picture; `done` gets it unless a newer request replaced it first, and
+   * `partial` its view alone when that comes first.
+   */
+  paint(request: PictureRequest, done: Done, partial: Done | null = null): void {
     if (this.closed) return;
     if (this.inFlight) {
-      this.waiting = { request, done };
+      this.waiting = { request, done, partial };
       return;
     }
-    this.send(request, done);
+    this.send(request, done, partial);
   }
 
   /** Drops the pictures asked for so far: none of them will be shown. */
   cancel(): void {
     this.waiting = null;
-    if (this.inFlight) this.inFlight.done = null;
+    if (this.inFlight) {
+      this.inFlight.done = null;
+      this.inFlight.partial = null;
+    }
   }
 
   close(): void {
@@ -73,9 +86,9 @@ export class RemotePainter {
     this.port.terminate();
   }
 
-  private send(request: PictureRequest, done: Done): void {
+  private send(request: PictureRequest, done: Done, partial: Done | null): void {
     const message: PaintRequest = { ...request, type: 'paint', seq: ++this.seq };
-    this.inFlight = { seq: message.seq, done };
+    this.inFlight = { seq: message.seq, done, partial };
     this.port.postMessage(message, transferables(message));
   }
 
@@ -85,10 +98,16 @@ export class RemotePainter {
       reply.bitmap?.close();
       return;
     }
+    if (reply.partial) {
+      // The view of the picture under way; the whole picture comes later.
+      if (flight.partial) flight.partial(reply);
+      else reply.bitmap?.close();
+      return;
+    }
     this.inFlight = null;
     const next = this.waiting;
     this.waiting = null;
-    if (next && !this.closed) this.send(next.request, next.done);
+    if (next && !this.closed) this.send(next.request, next.done, next.partial);
     if (flight.done) flight.done(reply);
     else reply.bitmap?.close();
   }

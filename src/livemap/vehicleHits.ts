@@ -3,31 +3,51 @@ import type L from 'leaflet';
 import { VehicleStatusX, type MapVehicle } from './MapVehicle.ts';
 import { MARKER_RADIUS } from './markerFace.ts';
 import { LongPress, MarkerTooltip } from './markerTooltip.ts';
-import type { VehiclePositions } from './vehiclePositions.ts';
+import { slotOf, type VehiclePositions } from './vehiclePositions.ts';
 
 /** How long the label of a long press (or a right click) stays. */
 const TOOLTIP_AFTER_PRESS_MS = 1500;
 
-/** The index of the topmost vehicle under a container point, or -1. */
+/** The index of the topmost vehicle under a container point, or -1: drawn where it is now, a glide's vehicles too. */
 export function vehicleIndexAt(map: L.Map, positions: VehiclePositions, point: L.Point): number {
   const scale = map.options.crs!.scale(map.getZoom());
   const topLeft = map.getPixelBounds().min!;
   const r2 = MARKER_RADIUS * MARKER_RADIUS;
-  for (let i = positions.count - 1; i >= 0; i--) {
-    const dx = point.x - (positions.worldX[i]! * scale - topLeft.x);
-    const dy = point.y - (positions.worldY[i]! * scale - topLeft.y);
-    if (dx * dx + dy * dy <= r2) return i;
+  const hits = (x: number, y: number) => {
+    const dx = point.x - (x * scale - topLeft.x);
+    const dy = point.y - (y * scale - topLeft.y);
+    return dx * dx + dy * dy <= r2;
+  };
+  let best = -1;
+  const glide = positions.glide;
+  if (glide) {
+    for (let slot = glide.ks.length - 1; slot >= 0; slot--) {
+      if (hits(glide.x[slot]!, glide.y[slot]!)) {
+        best = glide.ks[slot]!;
+        break;
+      }
+    }
   }
-  return -1;
+  // The vehicles at rest near the point, topmost (last) first.
+  const near = positions.restingIn(scale, topLeft.x + point.x - MARKER_RADIUS, topLeft.y + point.y - MARKER_RADIUS, 2 * MARKER_RADIUS, 2 * MARKER_RADIUS);
+  const { x, y } = positions.fleet;
+  for (let j = near.length - 1; j >= 0; j--) {
+    const k = near[j]!;
+    if (k <= best) break;
+    if (glide && slotOf(glide.ks, k) >= 0) continue;
+    if (hits(x[k]!, y[k]!)) return k;
+  }
+  return best;
 }
 
 /** The container point a vehicle's label stands on: a little above its marker. */
 export function labelPoint(map: L.Map, positions: VehiclePositions, index: number): { x: number; y: number } {
   const scale = map.options.crs!.scale(map.getZoom());
   const topLeft = map.getPixelBounds().min!;
+  const at = positions.drawnAt(index);
   return {
-    x: positions.worldX[index]! * scale - topLeft.x,
-    y: positions.worldY[index]! * scale - topLeft.y - MARKER_RADIUS - 6,
+    x: at.x * scale - topLeft.x,
+    y: at.y * scale - topLeft.y - MARKER_RADIUS - 6,
   };
 }
 
@@ -72,8 +92,9 @@ export class VehicleHits {
 
   onClick = (event: L.LeafletMouseEvent): void => {
     if (this.press?.takeClick()) return;
-    const vehicle = this.positions.vehicles[this.indexAt(event.containerPoint)];
-    if (vehicle) this.onTap(vehicle);
+    const index = this.indexAt(event.containerPoint);
+    // The vehicle's record is read now, for its details.
+    if (index >= 0) this.onTap(this.positions.fleet.vehicle(index));
   };
 
   onContextMenu = (event: L.LeafletMouseEvent): void => {
@@ -102,9 +123,8 @@ export class VehicleHits {
 
   private showTooltipFor(index: number, hideAfterMs?: number): void {
     const map = this.map;
-    const vehicle = this.positions.vehicles[index];
-    if (!map || !this.tooltip || !vehicle) return;
+    if (!map || !this.tooltip || index >= this.positions.count) return;
     const at = labelPoint(map, this.positions, index);
-    this.tooltip.show(VehicleStatusX.label(vehicle.status), at.x, at.y, hideAfterMs);
+    this.tooltip.show(VehicleStatusX.label(this.positions.fleet.status[index]!), at.x, at.y, hideAfterMs);
   }
 }

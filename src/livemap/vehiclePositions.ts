@@ -1,13 +1,13 @@
 /**
- * The vehicles of the live map's canvas layer as flat arrays: each one's place in the
- * unit square of Web Mercator (where it is drawn now and where it is going), its
- * heading, status and report time. The painters, the glide and the hit-test all read
- * these arrays, index by index in list order.
+ * Where the live map's canvas layer draws its vehicles: the fleet's places in the unit
+ * square of Web Mercator (fleet.ts, worked out where the answer was decoded), and,
+ * while a refresh glides, where the glide has its vehicles now (glide.ts). The painters'
+ * planning, the glide and the hit-test read them; each looks only at the vehicles of a
+ * box (the canvas, the view, a tap's spot) through the fleet's grid.
  */
-import { headingDegrees } from '../api/LastLocationModel.ts';
-import { toUnitSquare } from '../geo/mercator.ts';
-import type { MapVehicle } from './MapVehicle.ts';
-import { isStale, STALE_AFTER_MS } from './freshness.ts';
+import { Fleet } from './fleet.ts';
+import { isStale } from './freshness.ts';
+import type { Glide } from './glide.ts';
 import { DIMMED, SPRITE_HALF } from './markerFace.ts';
 
 /** The faces that reach into a canvas, in list order, with their places in it (CSS pixels). */
@@ -20,94 +20,67 @@ export interface FacesInView {
 
 export { DIMMED };
 
-/** A heading in radians clockwise from north, or NaN when the record has none. */
-export function headingOf(angle: string): number {
-  const degrees = headingDegrees(angle);
-  return degrees === null ? NaN : (degrees * Math.PI) / 180;
+/** The slot of vehicle k among a glide's vehicles (ascending), or −1. */
+export function slotOf(ks: Int32Array, k: number): number {
+  let lo = 0;
+  let hi = ks.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = ks[mid]!;
+    if (at === k) return mid;
+    if (at < k) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
 }
 
 export class VehiclePositions {
-  vehicles: readonly MapVehicle[] = [];
-  /** Projected positions in the unit square of Web Mercator, as drawn now. */
-  worldX = new Float64Array(0);
-  worldY = new Float64Array(0);
-  statuses = new Uint8Array(0);
-  /** Where the vehicles are going (equal to worldX/worldY once a glide has ended). */
-  targetX = new Float64Array(0);
-  targetY = new Float64Array(0);
-  headings = new Float64Array(0);
-  drawnHeadings = new Float64Array(0);
-  reportedAt = new Float64Array(0);
+  fleet: Fleet = Fleet.empty;
+  /** The glide under way, whose vehicles are drawn where it has them. */
+  glide: Glide | null = null;
 
   get count(): number {
-    return this.vehicles.length;
+    return this.fleet.count;
   }
 
-  /** Takes a refresh's vehicles as the targets; where they are drawn stays as it was. */
-  setTargets(vehicles: readonly MapVehicle[]): void {
-    const n = vehicles.length;
-    this.vehicles = vehicles;
-    if (this.worldX.length < n) {
-      this.worldX = new Float64Array(n);
-      this.worldY = new Float64Array(n);
-      this.targetX = new Float64Array(n);
-      this.targetY = new Float64Array(n);
-      this.headings = new Float64Array(n);
-      this.drawnHeadings = new Float64Array(n);
-      this.reportedAt = new Float64Array(n);
-      this.statuses = new Uint8Array(n);
-    }
-    for (let i = 0; i < n; i++) {
-      const v = vehicles[i]!;
-      const [x, y] = toUnitSquare(v.lat, v.lon);
-      this.targetX[i] = x;
-      this.targetY[i] = y;
-      this.headings[i] = headingOf(v.angle);
-      this.reportedAt[i] = v.reportedAt;
-      this.statuses[i] = v.status;
-    }
+  /** The kind of face vehicle k is drawn with at a time: its status, dimmed once its report is too old. */
+  kindOf(k: number, now: number): number {
+    return this.fleet.status[k]! | (isStale(this.fleet.reportedAt[k]!, now) ? DIMMED : 0);
   }
 
-  /** Draws every vehicle at its target at once. */
-  jumpToTargets(): void {
-    const n = this.vehicles.length;
-    this.worldX.set(this.targetX.subarray(0, n));
-    this.worldY.set(this.targetY.subarray(0, n));
-    this.drawnHeadings.set(this.headings.subarray(0, n));
+  /** Where vehicle k is drawn now, in the unit square, and its heading. */
+  drawnAt(k: number): { x: number; y: number; heading: number } {
+    const glide = this.glide;
+    const slot = glide ? slotOf(glide.ks, k) : -1;
+    if (glide && slot >= 0) return { x: glide.x[slot]!, y: glide.y[slot]!, heading: glide.heading[slot]! };
+    return { x: this.fleet.x[k]!, y: this.fleet.y[k]!, heading: this.fleet.heading[k]! };
   }
 
-  /** The kind of face vehicle i is drawn with at a time: its status, dimmed once its report is too old. */
-  kindOf(i: number, now: number): number {
-    return this.statuses[i]! | (isStale(this.reportedAt[i]!, now) ? DIMMED : 0);
+  /**
+   * The vehicles at rest whose faces reach into a box of CSS pixels at a zoom's scale
+   * (its top-left corner at `left`, `top` in pixels at that zoom), in list order.
+   */
+  restingIn(scale: number, left: number, top: number, width: number, height: number): Int32Array {
+    return this.fleet.within(
+      (left - SPRITE_HALF) / scale,
+      (top - SPRITE_HALF) / scale,
+      (left + width + SPRITE_HALF) / scale,
+      (top + height + SPRITE_HALF) / scale,
+    );
   }
 
-  /** When the next vehicle drawn at full strength grows old enough to be dimmed (epoch ms). */
-  firstToGrowStale(now: number): number {
-    let first = Infinity;
-    for (let i = 0; i < this.vehicles.length; i++) {
-      const at = this.reportedAt[i]!;
-      if (Number.isFinite(at) && !isStale(at, now)) first = Math.min(first, at + STALE_AFTER_MS + 1);
-    }
-    return first;
-  }
-
-  /** The faces that reach into a canvas (CSS pixels, its top-left corner at `left`, `top`), in list order. */
+  /** The faces that reach into a canvas (CSS pixels, its top-left corner at `left`, `top`), in list order, at rest. */
   facesIn(scale: number, left: number, top: number, width: number, height: number): FacesInView {
-    const n = this.count;
+    const order = this.restingIn(scale, left, top, width, height);
+    const n = order.length;
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
-    const order = new Int32Array(n);
-    let inView = 0;
-    for (let i = 0; i < n; i++) {
-      const x = this.worldX[i]! * scale - left;
-      if (x < -SPRITE_HALF || x > width + SPRITE_HALF) continue;
-      const y = this.worldY[i]! * scale - top;
-      if (y < -SPRITE_HALF || y > height + SPRITE_HALF) continue;
-      xs[inView] = x;
-      ys[inView] = y;
-      order[inView] = i;
-      inView++;
+    const { x, y } = this.fleet;
+    for (let j = 0; j < n; j++) {
+      const k = order[j]!;
+      xs[j] = x[k]! * scale - left;
+      ys[j] = y[k]! * scale - top;
     }
-    return { xs, ys, order, inView };
+    return { xs, ys, order, inView: n };
   }
 }

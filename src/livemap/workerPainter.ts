@@ -23,10 +23,15 @@ export class WorkerPainter implements VehiclePainter {
 
   still(picture: Picture, origin: L.Point, done: (painted: number) => void): void {
     const { width, height, dpr } = picture;
-    this.remote.paint(picture, (reply) => {
-      this.show(reply, origin, width, height, dpr, true);
-      done(reply.painted);
-    });
+    this.remote.paint(
+      picture,
+      (reply) => {
+        this.show(reply, origin, width, height, dpr, true);
+        done(reply.painted);
+      },
+      // What is in view shows as soon as it is painted; the margin follows.
+      (reply) => this.show(reply, origin, width, height, dpr, true),
+    );
   }
 
   frame(picture: Picture, origin: L.Point): void {

@@ -1,12 +1,16 @@
 /**
- * The browser half of the live map benchmark: one Leaflet map at phone size with three
- * ways of showing a fleet, refreshed the way the live map refreshes (every vehicle
- * replaced): one DOM marker (divIcon) per vehicle, the canvas vehicle layer as the app
- * has it (painting in a worker), and the same layer painting on the page's thread.
+ * The browser half of the previous rows of the live map benchmark: one Leaflet map at
+ * phone size with three ways of showing a fleet, refreshed the way the live map
+ * refreshes (every vehicle replaced): one DOM marker (divIcon) per vehicle, the canvas
+ * vehicle layer as the app has it (painting in a worker), and the same layer painting
+ * on the page's thread. The layer is handed fleets decoded before the timed steps.
  * bench/livemap.bench.ts drives it through `window.liveMapBench`.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { finishSteps } from '../../src/lib/slices.ts';
+import { Fleet } from '../../src/livemap/fleet.ts';
+import { FleetJob } from '../../src/livemap/fleetJob.ts';
 import { MapVehicle, VehicleStatus, VehicleStatusX } from '../../src/livemap/MapVehicle.ts';
 import { ALL_STATUSES, glyphPaths, STATUS_COLOURS } from '../../src/livemap/markerFace.ts';
 import { GLIDE_MS, VehicleCanvasLayer } from '../../src/livemap/VehicleCanvasLayer.ts';
@@ -66,6 +70,38 @@ function faceTemplate(status: VehicleStatus): HTMLElement {
   }
   face.appendChild(svg);
   return face;
+}
+
+/** Tehran's wall time of an instant, as the server writes a fix's time. */
+function tehranTime(epochMs: number): string {
+  return new Date(epochMs + 3.5 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The vehicles as a last-location answer, each record's event and speed telling its status. */
+function answerOf(vehicles: readonly MapVehicle[]): string {
+  const at = tehranTime(Date.now());
+  const result = vehicles.map((v) => ({
+    device_sn: v.id,
+    lat: v.lat,
+    lng: v.lon,
+    date_time: at,
+    last_time: at,
+    icon: '2',
+    name: v.id,
+    persian_time: '',
+    persian_date: '',
+    descr: '',
+    satellite: '9',
+    angle: v.angle,
+    gps_speed: v.status === VehicleStatus.active ? v.speed || '30' : '0',
+    event_code: v.status === VehicleStatus.warning ? '5' : '0',
+  }));
+  return JSON.stringify({ result });
+}
+
+/** The vehicles decoded as the screen's loader decodes an answer, by one job (so that each follows the one before). */
+function fleetsOf(job: FleetJob, rounds: readonly (readonly MapVehicle[])[]): Fleet[] {
+  return rounds.map((vehicles) => new Fleet(finishSteps(job.decode(answerOf(vehicles)))));
 }
 
 const templates = new Map(ALL_STATUSES.map((s) => [s, faceTemplate(s)]));
@@ -151,44 +187,39 @@ function drivingFleet(count: number, rounds: number): MapVehicle[][] {
   return result;
 }
 
-let driving: MapVehicle[][] = [];
+let driving: Fleet[] = [];
 
-/** Fleets built ahead of the timed refreshes, by size and round. */
-const prepared = new Map<string, MapVehicle[]>();
-function prepared_(count: number, round: number): MapVehicle[] {
-  const key = `${count}/${round}`;
-  let vehicles = prepared.get(key);
-  if (!vehicles) prepared.set(key, (vehicles = fleet(count, round)));
-  return vehicles;
-}
+/** Fleets built and decoded ahead of the timed refreshes, by round, with their vehicles for the DOM markers. */
+let prepared: Array<{ vehicles: MapVehicle[]; fleet: Fleet }> = [];
 
 const api = {
   /** Builds the fleets of the given rounds outside any timed step. */
   prepare(count: number, rounds: number): void {
-    prepared.clear();
-    for (let round = 0; round <= rounds; round++) prepared_(count, round);
+    const vehicles = Array.from({ length: rounds + 1 }, (_, round) => fleet(count, round));
+    const fleets = fleetsOf(new FleetJob(), vehicles);
+    prepared = vehicles.map((v, round) => ({ vehicles: v, fleet: fleets[round]! }));
   },
-  /** Shows `count` vehicles of `round` with one kind and clears the other. */
-  async show(kind: Kind, count: number, round: number): Promise<void> {
+  /** Shows the prepared fleet of `round` with one kind and clears the others. */
+  async show(kind: Kind, round: number): Promise<void> {
     map.setView(CENTRE, 12, { animate: false });
-    const vehicles = prepared_(count, round);
+    const { vehicles, fleet: shown } = prepared[round]!;
     if (kind === 'dom') showDom(vehicles);
     else domGroup.clearLayers();
-    canvasLayer.setVehicles(kind === 'canvas' ? vehicles : []);
-    pageLayer.setVehicles(kind === 'page' ? vehicles : []);
+    canvasLayer.setFleet(kind === 'canvas' ? shown : Fleet.empty);
+    pageLayer.setFleet(kind === 'page' ? shown : Fleet.empty);
     await canvasLayer.whenPainted();
     await pageLayer.whenPainted();
     await idle();
   },
   /** Times one refresh (the fleet replaced by its next round) until the next frame is drawn. */
-  async refresh(kind: Kind, count: number, round: number): Promise<number> {
-    const vehicles = prepared_(count, round);
+  async refresh(kind: Kind, round: number): Promise<number> {
+    const { vehicles, fleet: next } = prepared[round]!;
     const layer = layerOf(kind);
     // A refresh that jumps, as a DOM marker does (the glide is measured on its own).
     layer.motion = false;
     const start = performance.now();
     if (kind === 'dom') showDom(vehicles);
-    else layer.setVehicles(vehicles);
+    else layer.setFleet(next);
     await layer.whenPainted();
     await painted();
     layer.motion = true;
@@ -211,21 +242,21 @@ const api = {
   },
   /** Builds `rounds` refreshes of a fleet of `count` vehicles driving in view. */
   prepareDriving(count: number, rounds: number): void {
-    driving = drivingFleet(count, rounds);
+    driving = fleetsOf(new FleetJob(), drivingFleet(count, rounds));
   },
   /** Shows round 0 of the driving fleet at once. */
   async showDriving(): Promise<void> {
     map.setView(CENTRE, 12, { animate: false });
     domGroup.clearLayers();
-    pageLayer.setVehicles([]);
-    canvasLayer.setVehicles([]);
-    canvasLayer.setVehicles(driving[0]!);
+    pageLayer.setFleet(Fleet.empty);
+    canvasLayer.setFleet(Fleet.empty);
+    canvasLayer.setFleet(driving[0]!);
     await canvasLayer.whenPainted();
     await idle();
   },
   /** One refresh of the driving fleet, resolved once its glide has ended and drawn; answers how many vehicles were in view. */
   async glide(round: number): Promise<number> {
-    canvasLayer.setVehicles(driving[round]!);
+    canvasLayer.setFleet(driving[round]!);
     await new Promise((resolve) => setTimeout(resolve, GLIDE_MS + 100));
     await canvasLayer.whenPainted();
     await painted();

@@ -1,0 +1,144 @@
+/**
+ * A decoded last-location answer as columns: every record's position in typed arrays
+ * and its texts packed in one array of UTF-16 code units, so that a worker hands the
+ * whole answer over without copying and the page reads a record only when it needs
+ * one (`LastLocations.record`). The records are decoded by `LastLocationModel.fromJson`
+ * (lastLocationDecode.ts), in the server's order.
+ */
+import { LastLocationModel } from './LastLocationModel.ts';
+
+/** The text members of a record, in the order they are packed. */
+export const TEXT_FIELDS = [
+  'device_sn',
+  'date_time',
+  'last_time',
+  'name',
+  'persian_time',
+  'persian_date',
+  'alias',
+  'satellite',
+  'angle',
+  'gps_speed',
+  'event_code',
+] as const satisfies ReadonlyArray<keyof LastLocationModel>;
+
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+const FIELDS = TEXT_FIELDS.length;
+const FIELD_INDEX = Object.fromEntries(TEXT_FIELDS.map((field, i) => [field, i])) as Record<TextField, number>;
+
+/** The records of an answer, as plain data a worker can hand over. */
+export interface LastLocationColumns {
+  count: number;
+  lat: Float64Array;
+  lon: Float64Array;
+  /** Every text member of every record one after another, as UTF-16 code units. */
+  text: Uint16Array;
+  /** Where each text ends in `text`: member f of record i at i × TEXT_FIELDS.length + f. */
+  ends: Uint32Array;
+}
+
+/** Fills the columns of a known number of records, one record after another. */
+export class ColumnsBuilder {
+  private readonly lat: Float64Array;
+  private readonly lon: Float64Array;
+  private readonly ends: Uint32Array;
+  private text: Uint16Array;
+  private used = 0;
+  private added = 0;
+
+  constructor(private readonly count: number) {
+    this.lat = new Float64Array(count);
+    this.lon = new Float64Array(count);
+    this.ends = new Uint32Array(count * FIELDS);
+    this.text = new Uint16Array(Math.max(64, count * 160));
+  }
+
+  add(record: LastLocationModel): void {
+    const i = this.added++;
+    this.lat[i] = record.lat;
+    this.lon[i] = record.lon;
+    for (let f = 0; f < FIELDS; f++) {
+      const value = record[TEXT_FIELDS[f]!];
+      if (this.used + value.length > this.text.length) this.grow(value.length);
+      const text = this.text;
+      let at = this.used;
+      for (let c = 0; c < value.length; c++) text[at++] = value.charCodeAt(c);
+      this.used = at;
+      this.ends[i * FIELDS + f] = at;
+    }
+  }
+
+  private grow(more: number): void {
+    const bigger = new Uint16Array(Math.max(this.text.length * 2, this.used + more));
+    bigger.set(this.text.subarray(0, this.used));
+    this.text = bigger;
+  }
+
+  finish(): LastLocationColumns {
+    if (this.added !== this.count) throw new Error(`${this.added} of ${this.count} records added`);
+    return { count: this.count, lat: this.lat, lon: this.lon, text: this.text.slice(0, this.used), ends: this.ends };
+  }
+}
+
+/** The buffers of an answer's columns, for a worker to hand over. */
+export function columnTransferables(columns: LastLocationColumns): Transferable[] {
+  return [columns.lat.buffer, columns.lon.buffer, columns.text.buffer, columns.ends.buffer] as Transferable[];
+}
+
+/** Code units turned into a string a piece at a time (an argument list has a length limit). */
+function stringOf(units: Uint16Array): string {
+  if (units.length <= 4096) return String.fromCharCode(...units);
+  let text = '';
+  for (let at = 0; at < units.length; at += 4096) text += String.fromCharCode(...units.subarray(at, at + 4096));
+  return text;
+}
+
+/** A decoded answer: how many records, and each record's members read from the columns on demand. */
+export class LastLocations {
+  static readonly empty = new LastLocations({
+    count: 0,
+    lat: new Float64Array(0),
+    lon: new Float64Array(0),
+    text: new Uint16Array(0),
+    ends: new Uint32Array(0),
+  });
+
+  constructor(readonly columns: LastLocationColumns) {}
+
+  get count(): number {
+    return this.columns.count;
+  }
+
+  lat(i: number): number {
+    return this.columns.lat[i]!;
+  }
+
+  lon(i: number): number {
+    return this.columns.lon[i]!;
+  }
+
+  /** One text member of record i. */
+  text(i: number, field: TextField): string {
+    const { ends, text } = this.columns;
+    const at = i * FIELDS + FIELD_INDEX[field];
+    const start = at === 0 ? 0 : ends[at - 1]!;
+    return stringOf(text.subarray(start, ends[at]!));
+  }
+
+  /** Record i as the decoder read it. */
+  record(i: number): LastLocationModel {
+    const record = new LastLocationModel();
+    for (const field of TEXT_FIELDS) record[field] = this.text(i, field);
+    record.lat = this.lat(i);
+    record.lon = this.lon(i);
+    record.valid_lat = record.lat;
+    record.valid_lon = record.lon;
+    return record;
+  }
+
+  /** Every record, in the server's order. */
+  records(): LastLocationModel[] {
+    return Array.from({ length: this.count }, (_, i) => this.record(i));
+  }
+}
