@@ -98,7 +98,10 @@ export function workerTasks(trace: Buffer): Map<string, Task[]> {
     if (e.name !== 'TracingSessionIdForWorker') continue;
     const url = e.args?.data?.url ?? '';
     const file = url.split('/').pop() ?? url;
-    names.set(`${e.pid}:${e.args?.data?.workerThreadId ?? e.tid}`, file.replace(/-[\w-]{8,}\.js$/, '').replace(/\.js$/, ''));
+    names.set(
+      `${e.pid}:${e.args?.data?.workerThreadId ?? e.tid}`,
+      file.replace(/-[\w-]{8,}\.js$/, '').replace(/\.js$/, ''),
+    );
   }
   for (const e of events) {
     if (e.ph !== 'M' || e.name !== 'thread_name' || e.args?.name !== 'DedicatedWorker thread') continue;
@@ -149,7 +152,7 @@ export interface Throttled {
 /** A Playwright page as `Throttled`. */
 export function throttledPage(page: Page, cdp: Cdp): Throttled {
   return {
-    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    evaluate: <T>(expression: string) => page.evaluate<T>(expression),
     throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
   };
 }

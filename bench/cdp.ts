@@ -38,7 +38,10 @@ const HEADLESS_ARGS = [
 
 export class Chromium {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }
+  >();
   private readonly listeners = new Set<(message: Message) => void>();
   private buffer = '';
 
@@ -120,7 +123,10 @@ export class Chromium {
       if (message.method === 'Tracing.dataCollected') events.push(...(message.params!.value as unknown[]));
     };
     this.listeners.add(collect);
-    await this.send('Tracing.start', { traceConfig: { includedCategories: [...categories] }, transferMode: 'ReportEvents' });
+    await this.send('Tracing.start', {
+      traceConfig: { includedCategories: [...categories] },
+      transferMode: 'ReportEvents',
+    });
     try {
       await action();
     } finally {
@@ -156,7 +162,12 @@ export class CdpPage {
 
   async open(url: string): Promise<void> {
     await this.send('Page.enable');
-    await this.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 915, deviceScaleFactor: 2, mobile: true });
+    await this.send('Emulation.setDeviceMetricsOverride', {
+      width: 412,
+      height: 915,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
     await this.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const loaded = this.browser.next('Page.loadEventFired', this.session);
     await this.send('Page.navigate', { url });
@@ -189,7 +200,8 @@ export class CdpPage {
   /** A finger's drag through the points, lifted at the last. */
   async drag(points: ReadonlyArray<{ x: number; y: number }>): Promise<void> {
     await this.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
-    for (const point of points.slice(1)) await this.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    for (const point of points.slice(1))
+      await this.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     await this.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 

@@ -136,7 +136,6 @@ class BenchServer {
 
 const label = (n: number) => n.toLocaleString('en-US');
 
-
 /** One round's longest tasks: the page's and each worker's (at the worker's own speed, 1×). */
 interface Round {
   page: number;
@@ -180,8 +179,6 @@ async function dragPan(page: Page, settle: () => Promise<unknown>) {
   await page.mouse.up();
   await settle();
 }
-
-
 
 /** Records one task row of the screen: the page's, then the workers' at their scaled cost. */
 function taskRows(
@@ -449,7 +446,8 @@ function frameTimes(trace: Buffer): number[] {
 const layerBench = (page: Page) => ({
   prepare: (count: number, rounds: number) =>
     page.evaluate(([n, r]) => window.liveMapBench.prepare(n, r), [count, rounds] as const),
-  show: (kind: Kind, round: number) => page.evaluate(([k, r]) => window.liveMapBench.show(k, r), [kind, round] as const),
+  show: (kind: Kind, round: number) =>
+    page.evaluate(([k, r]) => window.liveMapBench.show(k, r), [kind, round] as const),
   refresh: (kind: Kind, round: number) =>
     page.evaluate(([k, r]) => window.liveMapBench.refresh(k, r), [kind, round] as const),
   zoomInOut: () => page.evaluate(() => window.liveMapBench.zoomInOut()),
@@ -564,9 +562,7 @@ async function previousRows(ctx: BenchContext, browser: Browser, url: string) {
       dom.push(await b.refresh('dom', round));
       await b.show('canvas', round - 1);
       await collectGarbage();
-      canvasTasks.push(
-        await previousTraced(browser, page, async () => canvas.push(await b.refresh('canvas', round))),
-      );
+      canvasTasks.push(await previousTraced(browser, page, async () => canvas.push(await b.refresh('canvas', round))));
     }
     const domMs = median(dom);
     const canvasMs = median(canvas);
@@ -576,7 +572,11 @@ async function previousRows(ctx: BenchContext, browser: Browser, url: string) {
       candidateMs: canvasMs,
       ratio: canvasMs / domMs,
     });
-    previousTaskRow(ctx, `longest task of a refresh, ${label(count)} (vs ${TASK_BUDGET_MS} ms budget)`, Math.max(...canvasTasks));
+    previousTaskRow(
+      ctx,
+      `longest task of a refresh, ${label(count)} (vs ${TASK_BUDGET_MS} ms budget)`,
+      Math.max(...canvasTasks),
+    );
     if (count === 10_000) {
       ctx.record({
         name: `${PREVIOUS} refresh ${label(count)} vehicles (vs ${REFRESH_BUDGET_10K_MS} ms budget)`,
@@ -596,7 +596,11 @@ async function previousRows(ctx: BenchContext, browser: Browser, url: string) {
         pans.push(await previousTraced(browser, page, () => layerPan(page)));
         zooms.push(await previousTraced(browser, page, () => b.zoomInOut()));
       }
-      previousTaskRow(ctx, `longest task of a drag pan, ${label(count)}, median of ${ROUNDS} (vs ${TASK_BUDGET_MS} ms)`, median(pans));
+      previousTaskRow(
+        ctx,
+        `longest task of a drag pan, ${label(count)}, median of ${ROUNDS} (vs ${TASK_BUDGET_MS} ms)`,
+        median(pans),
+      );
       previousTaskRow(
         ctx,
         `longest task of a animated zoom in and out, ${label(count)}, median of ${ROUNDS} (vs ${TASK_BUDGET_MS} ms)`,

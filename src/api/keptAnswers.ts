@@ -25,7 +25,8 @@ export interface KeptAnswer {
  * answer so) the bytes it came as with their Content-Type, which store without the cost
  * of copying megabytes of text and decode to the same text.
  */
-export type StoredAnswer = Omit<KeptAnswer, 'text'> & ({ text: string } | { bytes: Uint8Array; contentType: string | null });
+export type StoredAnswer = Omit<KeptAnswer, 'text'> &
+  ({ text: string } | { bytes: Uint8Array; contentType: string | null });
 
 const DB_NAME = 'offline-answers';
 const STORE = 'answers';

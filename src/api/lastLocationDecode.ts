@@ -210,7 +210,7 @@ function* resultChunks(text: string, layout: ResultLayout): Generator<void, Json
   const chunks: JsonValue[][] = [];
   for (let first = 0; first < starts.length; first += CHUNK) {
     const last = Math.min(starts.length, first + CHUNK) - 1;
-    const part = text.slice(starts[first]!, ends[last]!);
+    const part = text.slice(starts[first], ends[last]);
     // An element left empty (a comma too many) is no JSON, though "[]" would parse.
     if (cuts.length > 0 && part.trim() === '') throw new DecodeError('Invalid JSON');
     const elements = parsed(`[${part}]`);
@@ -270,6 +270,7 @@ export function* lastLocationColumns(
 export function decodeSummary(outcome: { records: number } | { error: unknown }): string {
   if ('records' in outcome) return `getLastLocation: ${outcome.records} records`;
   const { error } = outcome;
-  if (error instanceof RecordDecodeError) return `getLastLocation failed: ${error.message} (record ${error.index}: ${error.raw})`;
+  if (error instanceof RecordDecodeError)
+    return `getLastLocation failed: ${error.message} (record ${error.index}: ${error.raw})`;
   return `getLastLocation failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'Invalid data'}`;
 }

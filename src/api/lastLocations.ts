@@ -123,7 +123,7 @@ export class LastLocations {
     const { ends, text } = this.columns;
     const at = i * FIELDS + FIELD_INDEX[field];
     const start = at === 0 ? 0 : ends[at - 1]!;
-    return stringOf(text.subarray(start, ends[at]!));
+    return stringOf(text.subarray(start, ends[at]));
   }
 
   /** Record i as the decoder read it. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { MapVehicle, VehicleStatus } from './MapVehicle.ts';
+import type { JsonObject } from '../api/json.ts';
+import { locationJson } from '../api/lastLocationJson.testdata.ts';
+import { fleetOf } from './fleet.testdata.ts';
+import { FleetJob } from './fleetJob.ts';
 import { MARKER_RADIUS } from './markerFace.ts';
 import { VehicleCanvasLayer } from './VehicleCanvasLayer.ts';
 import type { PainterPort } from './remotePainter.ts';
@@ -26,11 +29,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A vehicle whose marker centre is at (x, y) of the map container. */
-function at(id: string, x: number, y: number): MapVehicle {
+/** The record of a vehicle whose marker centre is at (x, y) of the map container. */
+function at(id: string, x: number, y: number, more: Record<string, unknown> = {}): JsonObject {
   const { lat, lng } = map.containerPointToLatLng([x, y]);
-  return MapVehicle.of({ id, lat, lon: lng, status: VehicleStatus.active });
+  return locationJson({ device_sn: id, lat, lng, ...more });
 }
+
+/** Shows these records on the layer as one refresh, matched to the refresh before by the same job. */
+function show(layer: VehicleCanvasLayer, records: JsonObject[], job = jobs.get(layer) ?? new FleetJob()) {
+  jobs.set(layer, job);
+  layer.setFleet(fleetOf(records, job));
+}
+const jobs = new WeakMap<VehicleCanvasLayer, FleetJob>();
 
 const centre = L.point(WIDTH / 2, HEIGHT / 2);
 
@@ -44,7 +54,7 @@ describe('vehicle layer hit-testing', () => {
   ])('a point %s hits the topmost marker under it', (_case, point, expected) => {
     // Later vehicles are drawn on top: a at 30 px left of the centre, b 10 px left, c on it.
     const layer = new VehicleCanvasLayer().addTo(map);
-    layer.setVehicles([
+    show(layer, [
       at('a', WIDTH / 2 - 30, HEIGHT / 2),
       at('b', WIDTH / 2 - 10, HEIGHT / 2),
       at('c', WIDTH / 2, HEIGHT / 2),
@@ -57,12 +67,12 @@ describe('vehicle layer hit-testing', () => {
     const layer = new VehicleCanvasLayer({ onTap }).addTo(map);
     const first = at('first', WIDTH / 2, HEIGHT / 2);
     const second = at('second', WIDTH / 2, HEIGHT / 2);
-    layer.setVehicles([first, second]);
+    show(layer, [first, second]);
     map.fire('click', { containerPoint: centre });
-    expect(onTap).toHaveBeenLastCalledWith(second);
-    layer.setVehicles([second, first]);
+    expect(onTap).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'second' }));
+    show(layer, [second, first]);
     map.fire('click', { containerPoint: centre });
-    expect(onTap).toHaveBeenLastCalledWith(first);
+    expect(onTap).toHaveBeenLastCalledWith(expect.objectContaining({ id: 'first' }));
     map.fire('click', { containerPoint: L.point(10, 10) });
     expect(onTap).toHaveBeenCalledTimes(2);
   });
@@ -70,11 +80,11 @@ describe('vehicle layer hit-testing', () => {
   it('hits the markers where they are after the camera moved', () => {
     const layer = new VehicleCanvasLayer().addTo(map);
     const vehicle = at('a', WIDTH / 2, HEIGHT / 2);
-    layer.setVehicles([vehicle]);
-    map.setView([vehicle.lat, vehicle.lon], 16, { animate: false });
+    show(layer, [vehicle]);
+    map.setView([Number(vehicle.lat), Number(vehicle.lng)], 16, { animate: false });
     map.panBy([100, 0], { animate: false });
     expect(layer.vehicleAt(centre)).toBeUndefined();
-    expect(layer.vehicleAt(L.point(WIDTH / 2 - 100, HEIGHT / 2))).toBe(vehicle);
+    expect(layer.vehicleAt(L.point(WIDTH / 2 - 100, HEIGHT / 2))?.id).toBe('a');
   });
 });
 
@@ -83,11 +93,10 @@ describe('vehicle layer ages', () => {
     const now = Date.parse('2026-12-20T08:30:00Z'); // 12:00 in Tehran
     vi.spyOn(Date, 'now').mockReturnValue(now);
     const layer = new VehicleCanvasLayer().addTo(map);
-    const { lat, lng } = map.containerPointToLatLng(centre);
-    layer.setVehicles([
-      MapVehicle.of({ id: 'recent', lat, lon: lng, dateTime: '2026-12-20 11:51:00' }),
-      MapVehicle.of({ id: 'old', lat, lon: lng, dateTime: '2026-12-20 10:00:00' }),
-      MapVehicle.of({ id: 'unknown', lat, lon: lng, dateTime: '' }),
+    show(layer, [
+      at('recent', centre.x, centre.y, { date_time: '2026-12-20 11:51:00' }),
+      at('old', centre.x, centre.y, { date_time: '2026-12-20 10:00:00' }),
+      at('unknown', centre.x, centre.y, { date_time: '' }),
     ]);
     const redraw = vi.spyOn(layer, 'redraw');
     layer.updateAges(now + 60_000);
@@ -134,7 +143,7 @@ describe('vehicle layer painting in a worker', () => {
     expect(layer.paintsOffThread).toBe(true);
     // The empty picture of the layer's first view.
     answer(sent[0]!, 0);
-    layer.setVehicles([
+    show(layer, [
       at('a', WIDTH / 2 - 30, HEIGHT / 2),
       at('b', WIDTH / 2 - 10, HEIGHT / 2),
       at('c', WIDTH / 2, HEIGHT / 2),
@@ -163,9 +172,9 @@ describe('vehicle layer painting in a worker', () => {
     answer(sent[0]!, 0);
     // Jumps: every refresh is a still picture.
     layer.motion = false;
-    layer.setVehicles([at('a', WIDTH / 2, HEIGHT / 2)]);
+    show(layer, [at('a', WIDTH / 2, HEIGHT / 2)]);
     const first = sent.at(-1)!;
-    layer.setVehicles([at('b', WIDTH / 2, HEIGHT / 2)]);
+    show(layer, [at('b', WIDTH / 2, HEIGHT / 2)]);
     // The first is still in the worker: the second waits for it and then goes.
     const old = answer(first, 1);
     expect(old.close).toHaveBeenCalled();
@@ -182,7 +191,7 @@ describe('vehicle layer painting in a worker', () => {
   it('gives way to painting on the page when the worker fails, on a new canvas', () => {
     const { port } = workerSetup();
     const layer = new VehicleCanvasLayer({ painter: () => port }).addTo(map);
-    layer.setVehicles([at('a', WIDTH / 2, HEIGHT / 2)]);
+    show(layer, [at('a', WIDTH / 2, HEIGHT / 2)]);
     const before = map.getPane('vehiclePane')!.querySelector('canvas');
     port.onerror!(new ErrorEvent('error', { message: 'failed to load' }));
     expect(layer.paintsOffThread).toBe(false);

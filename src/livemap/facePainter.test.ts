@@ -75,29 +75,82 @@ describe('face painter', () => {
     expect(ctx.draws.map((d) => [d.name, d.alpha])).toEqual([
       [`face-${VehicleStatus.inactive}-1`, 0.75],
       [`face-${VehicleStatus.warning}-0.4`, 1],
-      [`face-${VehicleStatus.active}-1`, 0.25],
-      ['pointer-9', 0.25],
+      [`face-${VehicleStatus.active}-1/9`, 0.25],
     ]);
-    expect(sprites.pointerCalls).toEqual([[2, VehicleStatus.active, 9, 1]]);
+    // A turned face is one picture with its pointer, rendered once per kind and step.
+    expect(sprites.calls).toContainEqual([2, VehicleStatus.active, 9, 1]);
     expect(ctx.globalAlpha).toBe(1);
   });
 });
 
 describe('painter host', () => {
-  it('answers each picture with its number, its count and a transferred bitmap', () => {
+  function hostSetup(sliceMs = 4) {
     const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
-    const ctx = recordingContext();
-    const canvas = { width: 0, height: 0, getContext: () => ctx, transferToImageBitmap: () => bitmap };
+    const ctx = Object.assign(recordingContext(), { getImageData: vi.fn() });
+    const canvas = { width: 0, height: 0, getContext: () => ctx };
     const newCanvas = vi.fn(() => canvas as unknown as OffscreenCanvas);
     const reply = vi.fn();
-    const host = painterHost(reply, new FacePainter(fakeSprites()), newCanvas);
+    const host = painterHost(reply, {
+      painter: new FacePainter(fakeSprites()),
+      newCanvas,
+      snapshot: async () => bitmap,
+      sliceMs,
+    });
+    return { bitmap, ctx, newCanvas, reply, host };
+  }
+
+  it('answers each picture with its number, its count and a transferred bitmap', async () => {
+    const { bitmap, newCanvas, reply, host } = hostSetup();
     host(request([[10, 10]], { seq: 7 }));
+    await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(1));
     host(request([], { seq: 8 }));
+    await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(2));
     expect(newCanvas).toHaveBeenCalledTimes(1);
     expect(reply.mock.calls).toEqual([
-      [{ seq: 7, painted: 1, bitmap }, [bitmap]],
-      [{ seq: 8, painted: 0, bitmap }, [bitmap]],
+      [{ seq: 7, painted: 1, bitmap, partial: false }, [bitmap]],
+      [{ seq: 8, painted: 0, bitmap, partial: false }, [bitmap]],
     ]);
+  });
+
+  it('paints a large picture in slices, the view first, and a newer picture replaces one under way', async () => {
+    vi.useFakeTimers();
+    const clock = vi.spyOn(performance, 'now');
+    let now = 0;
+    // Every step costs 3 ms: a 4 ms slice holds two steps.
+    clock.mockImplementation(() => (now += 1.5));
+    try {
+      const { bitmap, ctx, reply, host } = hostSetup();
+      const faces: Array<[number, number]> = [];
+      // 120 faces in the view (the canvas's upper half, CSS pixels) and 120 in the margin below it.
+      for (let k = 0; k < 120; k++) faces.push([100 + (k % 12) * 20, 40 + Math.floor(k / 12) * 30]);
+      for (let k = 0; k < 120; k++) faces.push([100 + (k % 12) * 20, 500 + Math.floor(k / 12) * 30]);
+      const view = { x: 0, y: 0, width: 400, height: 400 };
+      host(request(faces, { seq: 1, view }));
+      // The first slice ran at once and did not finish the picture.
+      expect(reply).not.toHaveBeenCalled();
+      expect(ctx.getImageData).toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      const [partial, whole] = reply.mock.calls;
+      expect(partial).toEqual([{ seq: 1, painted: 0, bitmap, partial: true }, [bitmap]]);
+      expect(whole).toEqual([{ seq: 1, painted: 240, bitmap, partial: false }, [bitmap]]);
+      // Everything in view was drawn before anything of the margin.
+      const firstMargin = ctx.draws.findIndex((d) => d.y >= 500 * 2 - 20);
+      expect(firstMargin).toBe(120);
+      expect(ctx.draws.slice(0, firstMargin).every((d) => d.y < 400 * 2)).toBe(true);
+      expect(ctx.draws.slice(firstMargin).every((d) => d.y >= 500 * 2 - 20)).toBe(true);
+
+      reply.mockClear();
+      host(request(faces, { seq: 2, view }));
+      host(request([[10, 10]], { seq: 3 }));
+      await vi.runAllTimersAsync();
+      expect(reply.mock.calls.map(([message]) => [message.seq, message.painted, message.bitmap])).toEqual([
+        [2, 0, null],
+        [3, 1, bitmap],
+      ]);
+    } finally {
+      clock.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('hands over every buffer of a request once', () => {

@@ -12,7 +12,15 @@
  */
 import { finishSteps, sliceSteps } from '../lib/slices.ts';
 import { VehicleStatus } from './MapVehicle.ts';
-import { DIMMED, DIMMED_OPACITY, pointerStep, POINTER_STEPS, renderFace, SPRITE_HALF, type MarkerSprite } from './markerFace.ts';
+import {
+  DIMMED,
+  DIMMED_OPACITY,
+  pointerStep,
+  POINTER_STEPS,
+  renderFace,
+  SPRITE_HALF,
+  type MarkerSprite,
+} from './markerFace.ts';
 import { OcclusionGrid } from './occlusion.ts';
 
 export { DIMMED };
@@ -168,12 +176,18 @@ export class FacePainter {
     const width = picture.width / dpr;
     const height = picture.height / dpr;
     const below = view.y + view.height;
-    yield* this.paintFaces(ctx, picture, margin, [
-      { x: 0, y: 0, width, height: view.y },
-      { x: 0, y: below, width, height: height - below },
-      { x: 0, y: view.y, width: view.x, height: view.height },
-      { x: view.x + view.width, y: view.y, width: width - view.x - view.width, height: view.height },
-    ], rasterise);
+    yield* this.paintFaces(
+      ctx,
+      picture,
+      margin,
+      [
+        { x: 0, y: 0, width, height: view.y },
+        { x: 0, y: below, width, height: height - below },
+        { x: 0, y: view.y, width: view.x, height: view.height },
+        { x: view.x + view.width, y: view.y, width: width - view.x - view.width, height: view.height },
+      ],
+      rasterise,
+    );
     return order.length;
   }
 
@@ -333,10 +347,17 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   let ctx: OffscreenCanvasRenderingContext2D | null = null;
   let current: { seq: number; cancel: () => void } | null = null;
 
-  const send = (surface: OffscreenCanvas, seq: number, painted: number, partial: boolean) => {
+  const send = (surface: OffscreenCanvas, job: { seq: number }, painted: number, partial: boolean) => {
+    const { seq } = job;
     snapshot(surface).then(
-      (bitmap) => reply({ seq, painted, bitmap, partial }, [bitmap]),
-      () => reply({ seq, painted, bitmap: null, partial }, []),
+      (bitmap) => {
+        // A first look at a picture replaced meanwhile: its empty answer has gone, and nothing follows it.
+        if (partial && current !== job) return bitmap.close();
+        reply({ seq, painted, bitmap, partial }, [bitmap]);
+      },
+      () => {
+        if (!partial) reply({ seq, painted, bitmap: null, partial }, []);
+      },
     );
   };
 
@@ -363,7 +384,7 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
       painter.paintSteps(surface, context, request, rasterise),
       (painted) => {
         if (current === job) current = null;
-        send(surface, seq, painted, false);
+        send(surface, job, painted, false);
       },
       () => {
         if (current === job) current = null;
@@ -373,7 +394,7 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
         budgetMs: sliceMs,
         // The view is painted and the margin is for later tasks: the view shows now.
         afterSlice: (yielded) => {
-          if (yielded.includes('view')) send(surface, seq, 0, true);
+          if (yielded.includes('view')) send(surface, job, 0, true);
         },
       },
     );

@@ -89,8 +89,7 @@ export function gridOf(x: Float64Array, y: Float64Array): FleetGrid {
   const cell = Math.max(maxX - minX, maxY - minY, 1e-12) / side;
   const columns = Math.floor((maxX - minX) / cell) + 1;
   const rows = Math.floor((maxY - minY) / cell) + 1;
-  const cellOf = (k: number) =>
-    Math.floor((y[k]! - minY) / cell) * columns + Math.floor((x[k]! - minX) / cell);
+  const cellOf = (k: number) => Math.floor((y[k]! - minY) / cell) * columns + Math.floor((x[k]! - minX) / cell);
   const start = new Uint32Array(columns * rows + 1);
   for (let k = 0; k < n; k++) start[cellOf(k) + 1]!++;
   for (let c = 0; c < columns * rows; c++) start[c + 1]! += start[c]!;

@@ -79,7 +79,10 @@ export class FleetLoader {
   /** The job where no worker runs it. */
   private readonly job = new FleetJob();
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (reply: FleetDecoded | FleetFailed) => void; reject: (error: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (reply: FleetDecoded | FleetFailed) => void; reject: (error: Error) => void }
+  >();
   /** Live answers the worker is keeping, with the drops of everything kept there had been when their call started. */
   private readonly keeping = new Map<number, { user: string; clearings: number }>();
   private disposed = false;
@@ -166,7 +169,10 @@ export class FleetLoader {
     if (!this.port) {
       const kept = await offlineCache.load(user, LOCATIONS_KIND);
       if (!kept) throw failure;
-      return { data: await runSteps(this.job.decode(kept.text), { budgetMs: FLEET_SLICE_MS, later: true }), keptAt: kept.savedAt };
+      return {
+        data: await runSteps(this.job.decode(kept.text), { budgetMs: FLEET_SLICE_MS, later: true }),
+        keptAt: kept.savedAt,
+      };
     }
     const reply = await this.ask({ type: 'decodeKept', id: this.nextId++, user }).catch((error: unknown) => {
       if (error instanceof WorkerStopped && !this.disposed) return null;

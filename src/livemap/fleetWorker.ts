@@ -51,7 +51,9 @@ function failed(id: number, failure: FleetFailure, error: unknown): FleetFailed 
 /** The answer: its bytes as they came, or the kept text; or the failure to report. */
 async function answerOf(
   request: FleetRequest,
-): Promise<({ bytes: Uint8Array; contentType: string | null } | { text: string }) & { keptAt?: number } | FleetFailed> {
+): Promise<
+  (({ bytes: Uint8Array; contentType: string | null } | { text: string }) & { keptAt?: number }) | FleetFailed
+> {
   if (request.type === 'decodeKept') {
     const kept = await keptAnswers.stored(request.user, LOCATIONS_KIND);
     if (!kept) return failed(request.id, 'nothing kept', new Error('Nothing kept'));
@@ -61,7 +63,8 @@ async function answerOf(
     // The page has written the (masked) address to the debug console.
     return await getEndpointBytes(LOCATIONS_KIND, request.params, { log: false });
   } catch (error) {
-    const failure = error instanceof TypeError ? 'network' : error instanceof SessionRefusedError ? 'refused' : 'request';
+    const failure =
+      error instanceof TypeError ? 'network' : error instanceof SessionRefusedError ? 'refused' : 'request';
     return failed(request.id, failure, error);
   }
 }
@@ -101,7 +104,10 @@ async function reply(request: FleetRequest): Promise<void> {
     scope.postMessage(failed(request.id, 'decode', error));
     return;
   }
-  scope.postMessage({ type: 'decoded', id: request.id, ok: true, data, keptAt: answer.keptAt }, fleetTransferables(data));
+  scope.postMessage(
+    { type: 'decoded', id: request.id, ok: true, data, keptAt: answer.keptAt },
+    fleetTransferables(data),
+  );
   if (request.type === 'fetch' && request.keepFor !== '' && 'bytes' in answer)
     await keep(request.id, request.keepFor, answer.bytes, answer.contentType);
 }

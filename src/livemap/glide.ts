@@ -144,7 +144,13 @@ export function planGlide(map: L.Map, drawn: VehiclePositions, next: Fleet, canv
     x: new Float64Array(n),
     y: new Float64Array(n),
     heading: new Float64Array(n),
-    leaving: { x: new Float64Array(0), y: new Float64Array(0), heading: new Float64Array(0), kinds: new Uint8Array(0), count: 0 },
+    leaving: {
+      x: new Float64Array(0),
+      y: new Float64Array(0),
+      heading: new Float64Array(0),
+      kinds: new Uint8Array(0),
+      count: 0,
+    },
   };
   let changed = false;
   let visible = 0;
@@ -165,7 +171,9 @@ export function planGlide(map: L.Map, drawn: VehiclePositions, next: Fleet, canv
     if (j < 0 || from.x !== x || from.y !== y || !Object.is(from.heading, heading)) changed = true;
   }
   const now = Date.now();
-  const leaving = gone.map((j) => ({ at: drawn.drawnAt(j), kind: drawn.kindOf(j, now) })).filter((g) => inBox(canvas, g.at.x, g.at.y));
+  const leaving = gone
+    .map((j) => ({ at: drawn.drawnAt(j), kind: drawn.kindOf(j, now) }))
+    .filter((g) => inBox(canvas, g.at.x, g.at.y));
   if (leaving.some((g) => inBox(view, g.at.x, g.at.y))) changed = true;
   if (!changed || visible + leaving.length > GLIDE_MAX_IN_VIEW) return null;
   glide.leaving = {

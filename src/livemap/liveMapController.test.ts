@@ -1,25 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LastLocationPage, LastLocationResult } from '../api/LastLocationService.ts';
-import { LastLocationModel } from '../api/LastLocationModel.ts';
+import type { JsonObject } from '../api/json.ts';
 import { locationJson } from '../api/lastLocationJson.testdata.ts';
-import { LiveMapController, vehiclesOf } from './liveMapController.ts';
+import { fleetOf, idsOf } from './fleet.testdata.ts';
+import { FleetJob } from './fleetJob.ts';
+import type { FleetResult } from './fleetLoader.ts';
+import { LiveMapController } from './liveMapController.ts';
 
-function record(id: string, lat: number | string, lng: number | string): LastLocationModel {
-  return LastLocationModel.fromJson(locationJson({ device_sn: id, lat, lng }));
+function record(id: string, lat: number | string, lng: number | string): JsonObject {
+  return locationJson({ device_sn: id, lat, lng });
 }
 
-/** A service stand-in whose answers the test releases one by one. */
+/** A loader stand-in whose answers the test releases one by one, decoded as the fleet worker decodes them. */
 function slowService() {
-  const pending: Array<(result: LastLocationResult) => void> = [];
-  const load = vi.fn(() => new Promise<LastLocationResult>((resolve) => pending.push(resolve)));
+  const job = new FleetJob();
+  const pending: Array<(result: FleetResult) => void> = [];
+  const load = vi.fn(() => new Promise<FleetResult>((resolve) => pending.push(resolve)));
   return {
     load,
-    answer(list: LastLocationModel[]) {
-      pending.shift()!({ currentPage: 1, list });
+    answer(list: JsonObject[]) {
+      pending.shift()!({ fleet: fleetOf(list, job), keptAt: undefined });
     },
-    /** The service's answer to a failed call (no network, a time-out, a record that does not decode). */
+    /** The loader's answer to a failed refresh (no network, a time-out, a record that does not decode). */
     fail() {
-      pending.shift()!({ currentPage: 1, list: [], failed: true });
+      pending.shift()!({ failed: true });
     },
     get waiting() {
       return pending.length;
@@ -27,7 +30,7 @@ function slowService() {
   };
 }
 
-function setUp<S extends { load: () => Promise<LastLocationResult> } = ReturnType<typeof slowService>>(
+function setUp<S extends { load: () => Promise<FleetResult> } = ReturnType<typeof slowService>>(
   service: S = slowService() as unknown as S,
 ): Setup<S> {
   const moveCamera = vi.fn();
@@ -57,24 +60,6 @@ interface Setup<S> {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-describe('turning an answer into vehicles', () => {
-  beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
-
-  it('keeps the usable positions in order and counts an absent list as empty', () => {
-    const list = [record('a', 0, 51), record('b', 90, -180), record('c', 35.7, 0), record('d', '35.7', '51.4')];
-    expect(vehiclesOf({ currentPage: 1, list }).map((v) => v.id)).toEqual(['b', 'd']);
-    expect(vehiclesOf({ currentPage: 1 } as unknown as LastLocationPage)).toEqual([]);
-  });
-
-  it('fails on anything that is not a list of records', () => {
-    // Answers the types rule out, as a faulty stand-in could still send them.
-    const malformed = (list: unknown) => ({ currentPage: 1, list }) as unknown as LastLocationPage;
-    expect(() => vehiclesOf(malformed('error'))).toThrow();
-    expect(() => vehiclesOf(malformed([{ device_sn: 'x' }]))).toThrow();
-  });
-});
-
 describe('LiveMapController', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -93,7 +78,7 @@ describe('LiveMapController', () => {
     service.answer([record('a', 35.7, 51.4)]);
     await flush();
     expect(controller.state).toMatchObject({ loading: false, initialLoading: false });
-    expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a']);
+    expect(idsOf(controller.state.fleet)).toEqual(['a']);
 
     await vi.advanceTimersByTimeAsync(10_000);
     expect(controller.state.countdown).toBe(20);
@@ -102,7 +87,8 @@ describe('LiveMapController', () => {
     service.answer([record('a', 35.8, 51.4), record('b', 35.6, 51.3)]);
     await flush();
     expect(controller.state.countdown).toBe(30);
-    expect(controller.state.vehicles.map((v) => [v.id, v.lat])).toEqual([
+    const { fleet } = controller.state;
+    expect(idsOf(fleet).map((id, k) => [id, fleet.lat(k)])).toEqual([
       ['a', 35.8],
       ['b', 35.6],
     ]);
@@ -174,18 +160,16 @@ describe('LiveMapController', () => {
     controller.dispose();
   });
 
-  it('a failure while turning the answer keeps the vehicles and shows the message', async () => {
+  it('a loader that throws after all keeps the vehicles and shows the message', async () => {
     const service = slowService();
     const { controller, showError } = setUp(service);
     controller.start();
     service.answer([record('a', 35.7, 51.4)]);
     await flush();
-    void controller.manualRefresh();
-    (service.load.mock.results[1]!.value as Promise<unknown>).catch(() => undefined);
-    service.answer(['broken' as unknown as LastLocationModel]);
-    await flush();
+    service.load.mockImplementationOnce(() => Promise.reject(new Error('broken')));
+    await controller.manualRefresh();
     expect(showError).toHaveBeenCalledTimes(1);
-    expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a']);
+    expect(idsOf(controller.state.fleet)).toEqual(['a']);
     expect(controller.state.loading).toBe(false);
     controller.dispose();
   });
@@ -197,7 +181,8 @@ describe('LiveMapController', () => {
     const { controller, showError } = setUp({ load });
     controller.start();
     await flush();
-    expect(controller.state).toMatchObject({ initialLoading: false, loading: false, vehicles: [] });
+    expect(controller.state).toMatchObject({ initialLoading: false, loading: false });
+    expect(controller.state.fleet.count).toBe(0);
     expect(showError).toHaveBeenCalledTimes(1);
     controller.dispose();
   });
@@ -216,7 +201,7 @@ describe('LiveMapController', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       service.fail();
       await flush();
-      expect(controller.state.vehicles.map((v) => v.id)).toEqual(['a', 'b']);
+      expect(idsOf(controller.state.fleet)).toEqual(['a', 'b']);
       expect(controller.state).toMatchObject({ outdated: true, lastSuccessAt: success, loading: false });
     }
     expect(service.load).toHaveBeenCalledTimes(4);
@@ -226,7 +211,8 @@ describe('LiveMapController', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     service.answer([]);
     await flush();
-    expect(controller.state).toMatchObject({ vehicles: [], outdated: false, lastSuccessAt: Date.now() });
+    expect(controller.state).toMatchObject({ outdated: false, lastSuccessAt: Date.now() });
+    expect(controller.state.fleet.count).toBe(0);
     expect(dropError).toHaveBeenCalledTimes(1);
 
     // A new run of failures shows the message again, once.
@@ -262,7 +248,7 @@ describe('LiveMapController', () => {
     expect(controller.state).toMatchObject({ countdown: 30, loading: true });
     service.answer([record('a', 35.8, 51.4)]);
     await flush();
-    expect(controller.state.vehicles[0]!.lat).toBe(35.8);
+    expect(controller.state.fleet.lat(0)).toBe(35.8);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(controller.state.countdown).toBe(20);
     // The refresh timer starts over from the return.
@@ -295,7 +281,8 @@ describe('LiveMapController', () => {
     drawFrame();
     expect(service.load).toHaveBeenCalledTimes(1);
     expect(listener).not.toHaveBeenCalled();
-    expect(controller.state).toMatchObject({ vehicles: [], countdown: 30, initialLoading: true });
+    expect(controller.state).toMatchObject({ countdown: 30, initialLoading: true });
+    expect(controller.state.fleet.count).toBe(0);
     expect(moveCamera).not.toHaveBeenCalled();
     expect(showError).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);

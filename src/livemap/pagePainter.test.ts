@@ -10,6 +10,9 @@ let queue: Array<() => void>;
 
 beforeEach(() => {
   queue = [];
+  // Each reading of the clock is 4 ms after the one before: a 12 ms slice holds a few steps.
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 4));
   vi.spyOn(tasks, 'post').mockImplementation((callback) => {
     queue.push(callback);
     return () => {
@@ -35,7 +38,8 @@ function context() {
     },
     drawImage(image: CanvasImageSource, x: number, y: number) {
       if ('draws' in image) this.copies.push({ image, mode: this.globalCompositeOperation });
-      else ctx.draws.push({ name: (image as unknown as { name: string }).name, x, y, alpha: ctx.globalAlpha });
+      else
+        ctx.draws.push({ name: (image as unknown as { name: string }).name, x, y, alpha: ctx.globalAlpha, clip: null });
     },
   });
 }
@@ -99,9 +103,10 @@ describe('page painter', () => {
       queue.shift()!();
       tasksRun++;
     }
-    // A slice per task, each rasterised in its task, then the copy in a task of its own.
+    // A few steps of 50 faces per task, each step rasterised in its task.
     expect(tasksRun).toBeGreaterThan(2);
-    expect(back.ctx.reads).toBe(tasksRun - 1);
+    expect(back.ctx.reads).toBe(1000 / 50);
+    expect(tasksRun).toBeLessThan(back.ctx.reads);
     expect(back.ctx.draws).toHaveLength(1000);
     expect(shown.copies).toEqual([{ image: back, mode: 'copy' }]);
     expect(shown.globalCompositeOperation).toBe('source-over');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MapVehicle, VehicleStatus } from './MapVehicle.ts';
+import { locationJson } from '../api/lastLocationJson.testdata.ts';
+import { fleetOf } from './fleet.testdata.ts';
+import { VehicleStatus } from './MapVehicle.ts';
 import { planFrame, planStill } from './picturePlan.ts';
 import { DIMMED, VehiclePositions } from './vehiclePositions.ts';
 import type { Glide } from './glide.ts';
@@ -11,21 +13,21 @@ const SCALE = 256 * 2 ** 14;
 /** Vehicles at these world positions (unit square), reported at these Tehran times. */
 function positionsOf(rows: Array<{ x: number; y: number; at?: string; angle?: string; status?: VehicleStatus }>) {
   const positions = new VehiclePositions();
-  const vehicles = rows.map((row, i) => {
+  const records = rows.map((row, i) => {
     // The inverse of Web Mercator for the unit square.
-    const lon = (row.x - 0.5) * 360;
+    const lng = (row.x - 0.5) * 360;
     const lat = (Math.atan(Math.sinh((0.5 - row.y) * 2 * Math.PI)) * 180) / Math.PI;
-    return MapVehicle.of({
-      id: `v${i}`,
+    return locationJson({
+      device_sn: `v${i}`,
       lat,
-      lon,
-      status: row.status ?? VehicleStatus.active,
-      dateTime: row.at ?? '2026-12-20 11:58:00',
+      lng,
+      date_time: row.at ?? '2026-12-20 11:58:00',
       angle: row.angle ?? '',
     });
   });
-  positions.setTargets(vehicles);
-  positions.jumpToTargets();
+  positions.fleet = fleetOf(records);
+  // The statuses the test names, whatever speed and event the records give.
+  rows.forEach((row, k) => (positions.fleet.status[k] = row.status ?? VehicleStatus.active));
   return positions;
 }
 
@@ -57,11 +59,16 @@ describe('still picture', () => {
 describe('glide frame', () => {
   function glideOf(positions: VehiclePositions, appearing: number[], leaving: Array<[number, number]>): Glide {
     const n = positions.count;
+    const { x, y, heading } = positions.fleet;
     return {
       start: 0,
-      fromX: positions.worldX.slice(0, n),
-      fromY: positions.worldY.slice(0, n),
-      fromHeading: positions.drawnHeadings.slice(0, n),
+      ks: Int32Array.from({ length: n }, (_, k) => k),
+      fromX: x.slice(),
+      fromY: y.slice(),
+      fromHeading: heading.slice(),
+      x: x.slice(),
+      y: y.slice(),
+      heading: heading.slice(),
       appearing: Uint8Array.from({ length: n }, (_, i) => (appearing.includes(i) ? 1 : 0)),
       leaving: {
         x: Float64Array.from(leaving, ([x]) => x),

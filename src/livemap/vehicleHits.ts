@@ -29,7 +29,13 @@ export function vehicleIndexAt(map: L.Map, positions: VehiclePositions, point: L
     }
   }
   // The vehicles at rest near the point, topmost (last) first.
-  const near = positions.restingIn(scale, topLeft.x + point.x - MARKER_RADIUS, topLeft.y + point.y - MARKER_RADIUS, 2 * MARKER_RADIUS, 2 * MARKER_RADIUS);
+  const near = positions.restingIn(
+    scale,
+    topLeft.x + point.x - MARKER_RADIUS,
+    topLeft.y + point.y - MARKER_RADIUS,
+    2 * MARKER_RADIUS,
+    2 * MARKER_RADIUS,
+  );
   const { x, y } = positions.fleet;
   for (let j = near.length - 1; j >= 0; j--) {
     const k = near[j]!;
