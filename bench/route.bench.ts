@@ -31,6 +31,7 @@ import { MARKS_MAX_ZOOM, type MeasuredPath } from '../src/path/pathData.ts';
 import { simplifyLine, zoomLines } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 import { pathBody } from './pathBody.ts';
+import { routeScreenRows } from './routeScreen.ts';
 
 /**
  * The path loader's work on an answer, short of the drawing lines (measured on their own
@@ -41,6 +42,9 @@ function load(text: string): MeasuredPath {
 }
 
 // ---------------------------------------------------------------- the route map in Chromium
+
+/** The path worker's whole job on a day's answer, against JSON.parse of the same body. */
+const WHOLE_JOB_LIMIT = 1.6;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PUBLIC = join(here, '..', 'public');
@@ -406,7 +410,7 @@ function report(
         const rounds = rows.get(`${day.name}/${key}`)!;
         const limit = budget(key, rate);
         ctx.record({
-          name: `${rate}× CPU: longest task of a ${what}, ${day.label}, max of ${BROWSER_ROUNDS} (vs ${limit} ms)`,
+          name: `previous row: ${rate}× CPU: longest task of a ${what}, ${day.label}, max of ${BROWSER_ROUNDS} (vs ${limit} ms)`,
           baselineMs: limit,
           candidateMs: rounds.max,
           ratio: rounds.max / limit,
@@ -419,7 +423,7 @@ function report(
       for (const { key, what } of GESTURES.filter((g) => g.key.startsWith('pan'))) {
         const pan = rows.get(`${day.name}/${key}`)!.max;
         ctx.record({
-          name: `${rate}× CPU: longest task of a ${what}, ${day.label} (vs the empty map's pan)`,
+          name: `previous row: ${rate}× CPU: longest task of a ${what}, ${day.label} (vs the empty map's pan)`,
           baselineMs: empty,
           candidateMs: pan,
           ratio: pan / empty,
@@ -434,7 +438,7 @@ function report(
       const at = rows.get(key)!.max;
       const base = unthrottled.get(key)!.max;
       ctx.record({
-        name: `${rate}× vs 1× CPU: longest task of a ${what}`,
+        name: `previous row: ${rate}× vs 1× CPU: longest task of a ${what}`,
         baselineMs: base,
         candidateMs: at,
         ratio: at / base,
@@ -522,7 +526,7 @@ const suite: BenchSuite = {
       const rounds = count < 10_000 ? 201 : count < 50_000 ? 41 : 15;
       const label = count.toLocaleString('en-US') + (jitter ? ` jittered ±${jitter} m` : '');
       ctx.compare(
-        `load ${label} points (vs JSON.parse)`,
+        `previous row: load ${label} points, short of the lines (vs JSON.parse)`,
         () => JSON.parse(text),
         () => load(text),
         {
@@ -580,10 +584,10 @@ const suite: BenchSuite = {
         { rounds },
       );
       ctx.compare(
-        `the path worker's whole work on ${label} points (vs JSON.parse)`,
+        `load ${label} points: the path worker's whole job (vs JSON.parse)`,
         () => JSON.parse(text),
         () => loadPathText(text),
-        { rounds },
+        { rounds, limit: count === 86_400 ? WHOLE_JOB_LIMIT : undefined },
       );
       const perZoom = zoomLines(line);
       const steps = generateCarPath(path.points, path.time, path.speed).remaining;
@@ -597,6 +601,16 @@ const suite: BenchSuite = {
       if (count === 86_400)
         days.push({ label: `day${jitter ? ` jittered ±${jitter} m` : ''}`, name: `day-${jitter}`, text });
     }
+    const executablePath = findChromium();
+    if (!executablePath) {
+      ctx.note(`route screen rows skipped: ${CHROMIUM_MISSING}`);
+      return;
+    }
+    await routeScreenRows(
+      ctx,
+      executablePath,
+      days.filter((day) => day.name === 'day-3'),
+    );
     await browserRows(ctx, days);
   },
 };

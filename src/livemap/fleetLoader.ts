@@ -202,6 +202,8 @@ export class FleetLoader {
     }
     const waiter = this.waiting.get(reply.id);
     this.waiting.delete(reply.id);
+    // Where a trace sees the decoded answer reach the page.
+    performance.mark?.('lastLocations:answer');
     waiter?.resolve(reply);
   }
 

@@ -11,6 +11,7 @@ import { topViewImage } from '../catalog/deviceTypes.ts';
 import { CAR_IMAGE_SIZE, CAR_MARKER_SIZE, CAR_NAME_HEIGHT } from '../map/carMarkerLayer.ts';
 import { MOVING_CAR_SIZE } from '../map/movingCarLayer.ts';
 import { followOffset, type Reach } from './followClearance.ts';
+import { tasks } from '../lib/slices.ts';
 import { createStore, useStore } from '../lib/store.ts';
 import { OwnPositionLayer } from '../map/OwnPositionLayer.ts';
 import {
@@ -132,14 +133,22 @@ function useLayers(layers: RouteLayers | null, state: RouteSnapshot, onCarTap: (
     layers?.cars.show(state.markers, onCarTap);
     layers?.marks.avoid(state.markers);
   }, [layers, state.markers, onCarTap]);
-  useEffect(() => layers?.line.show(state.path, state.speedColours), [layers, state.path, state.speedColours]);
+  // A path goes onto the map in tasks of its own, apart from the render of the panels that show its figures:
+  // first the line, then its marks and stops.
   useEffect(() => {
-    layers?.marks.show(state.path);
-    // A stop tells how long the car stood there, and where once the address is in; a tapped
-    // stop's bar gives way to the next one tapped.
-    layers?.stops.show(state.path, (lines) => {
-      void stopsWithAddresses(lines).then((message) => {
-        if (alive()) notify(message, false, 'stop');
+    if (!layers) return;
+    return tasks.post(() => layers.line.show(state.path, state.speedColours));
+  }, [layers, state.path, state.speedColours]);
+  useEffect(() => {
+    if (!layers) return;
+    return tasks.post(() => {
+      layers.marks.show(state.path);
+      // A stop tells how long the car stood there, and where once the address is in; a tapped
+      // stop's bar gives way to the next one tapped.
+      layers.stops.show(state.path, (lines) => {
+        void stopsWithAddresses(lines).then((message) => {
+          if (alive()) notify(message, false, 'stop');
+        });
       });
     });
   }, [layers, state.path, alive]);

@@ -66,6 +66,8 @@ export class LineLayer {
   private drawn: Float64Array | null = null;
 
   constructor(private readonly map: L.Map) {
+    // The renderer joins the map with it, so the first path does not pay for making its canvas.
+    this.renderer.addTo(map);
     this.group = L.layerGroup().addTo(map);
     this.pieces = new LinePieces(map, this.group, new SliceScheduler({ first: 1 }));
     // A view reset (a zoom without animation) swaps the line before the map's layers project themselves for the
@@ -84,6 +86,7 @@ export class LineLayer {
     this.map.off('viewreset zoomend moveend', this.followView);
     this.pieces.clear();
     this.group.remove();
+    this.renderer.remove();
   }
 
   /** Draws the shown path's line: the one of the current zoom, or the speed bands, in pieces near the view. */

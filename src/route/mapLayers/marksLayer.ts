@@ -21,6 +21,8 @@ export class MarksLayer {
     private readonly map: L.Map,
     private readonly element: HTMLElement,
   ) {
+    // The renderer joins the map with it, so the first path does not pay for making its canvas.
+    this.renderer.addTo(map);
     map.on('zoomend', this.draw);
   }
 
@@ -40,6 +42,7 @@ export class MarksLayer {
     this.map.off('zoomend', this.draw);
     this.marks?.remove();
     this.marks = null;
+    this.renderer.remove();
   }
 
   /** The marks of the shown path that do not cover one another at the current zoom. */
