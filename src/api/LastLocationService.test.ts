@@ -81,4 +81,31 @@ describe('LastLocationService.getLastLocationList', () => {
       failed: true,
     });
   });
+
+  it.each([
+    [
+      'a good answer: the count alone, no record',
+      JSON.stringify({ result: [locationJson(), locationJson({ device_sn: 'B' })] }),
+      ['getLastLocation: 2 records'],
+    ],
+    [
+      'a record that does not decode: that record alone',
+      JSON.stringify({
+        result: [locationJson({ device_sn: 'GOOD' }), locationJson({ device_sn: 'BAD', satellite: 7 })],
+      }),
+      [
+        `getLastLocation failed: "satellite" is not a string (record 1: ${JSON.stringify(locationJson({ device_sn: 'BAD', satellite: 7 }))})`,
+      ],
+    ],
+    ['a body that is not JSON', '<html>502</html>', ['getLastLocation failed: DecodeError: Invalid JSON']],
+  ])('writes one line to the debug console besides the address: %s', async (_case, body, lines) => {
+    stubAnswer(body);
+    await LastLocationService.getLastLocationList();
+    const written = log.mock.calls.map((call: unknown[]) => call.join(' '));
+    // The request's address (its token masked) first, then the one line about the answer.
+    expect(written).toHaveLength(2);
+    expect(written[0]).toContain('getLastLocation?');
+    expect(written.slice(1)).toEqual(lines);
+    expect(written.join('\n')).not.toContain('GOOD');
+  });
 });

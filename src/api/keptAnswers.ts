@@ -36,7 +36,8 @@ const { run } = idbStore(DB_NAME, STORE, (db) => db.createObjectStore(STORE, { k
 function isStoredAnswer(value: unknown): value is StoredAnswer {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const body = typeof v.text === 'string' || v.bytes instanceof Uint8Array;
+  // Read by its tag, not instanceof: a copy read back may come from another realm's Uint8Array.
+  const body = typeof v.text === 'string' || Object.prototype.toString.call(v.bytes) === '[object Uint8Array]';
   return body && typeof v.savedAt === 'number' && typeof v.user === 'string';
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inSlices, runInSlices, SliceScheduler, tasks } from './slices.ts';
+import { finishSteps, inSlices, runInSlices, sliceSteps, SliceScheduler, tasks } from './slices.ts';
 
 /** Tasks are queued here and run one at a time by the test; the clock moves only when work says so. */
 let queue: Array<() => void>;
@@ -137,5 +137,66 @@ describe('slice scheduler', () => {
       [2, 4],
       [4, 5],
     ]);
+  });
+});
+
+describe('work that stops between steps', () => {
+  /** Ten steps of 3 ms each, yielding 'mark' after the fourth; returns the steps taken. */
+  function* work(log: number[]): Generator<'mark' | undefined, number> {
+    for (let step = 1; step <= 10; step++) {
+      clock += 3;
+      log.push(step);
+      if (step < 10) yield step === 4 ? 'mark' : undefined;
+    }
+    return log.length;
+  }
+
+  it("runs its steps until the budget is spent, the first in the caller's task, the rest in new tasks", () => {
+    const log: number[] = [];
+    const done = vi.fn();
+    const slices: unknown[][] = [];
+    sliceSteps(work(log), done, vi.fn(), { budgetMs: 7, afterSlice: (yielded) => slices.push(yielded) });
+    // 3 ms a step: a slice ends with the step that passes 7 ms, its third.
+    expect(log).toEqual([1, 2, 3]);
+    runTask();
+    expect(log).toEqual([1, 2, 3, 4, 5, 6]);
+    runAll();
+    expect(done).toHaveBeenCalledWith(10);
+    // What the steps yielded, slice by slice, for the slices that left work behind.
+    expect(slices).toEqual([[], ['mark'], []]);
+  });
+
+  it.each([
+    ['later', { later: true }, 0],
+    ['at once', {}, 3],
+  ])('starts %s', (_case, options, stepsAtOnce) => {
+    const log: number[] = [];
+    sliceSteps(work(log), vi.fn(), vi.fn(), { budgetMs: 7, ...options });
+    expect(log).toHaveLength(stepsAtOnce);
+    runAll();
+    expect(log).toHaveLength(10);
+  });
+
+  it('runs no more steps once cancelled, and tells a failure', () => {
+    const log: number[] = [];
+    const done = vi.fn();
+    const cancel = sliceSteps(work(log), done, vi.fn(), { budgetMs: 7 });
+    cancel();
+    runAll();
+    expect(log).toEqual([1, 2, 3]);
+    expect(done).not.toHaveBeenCalled();
+
+    const fail = vi.fn();
+    sliceSteps(
+      (function* () {
+        yield;
+        throw new Error('broken');
+      })(),
+      done,
+      fail,
+    );
+    runAll();
+    expect(fail).toHaveBeenCalledWith(new Error('broken'));
+    expect(finishSteps(work([]))).toBe(10);
   });
 });
