@@ -60,7 +60,7 @@ const ROUNDS = 3;
  * `LIVEMAP_BENCH_SIZES=10000` (comma-separated) measures the screen at those sizes alone, without the glide and
  * the previous rows; `LIVEMAP_BENCH_PREVIOUS=0` leaves out the previous rows.
  */
-const ONLY_SIZES = process.env.LIVEMAP_BENCH_SIZES?.split(',').map(Number);
+const ONLY_SIZES = process.env.LIVEMAP_BENCH_SIZES?.split(',').filter(Boolean).map(Number);
 const SCREEN_SIZES = ONLY_SIZES ?? [5_000, 10_000, 50_000];
 /** The sizes held to the 4× budgets; the largest fleet is held to the 1× page budget only. */
 const PHONE_SIZES = new Set([5_000, 10_000]);
@@ -345,11 +345,13 @@ async function glideRows(ctx: BenchContext, browser: Chromium, url: string, serv
     let longestPaint = 0;
     let longestPage = 0;
     const frames: number[] = [];
+    const paints: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const before = await screen.call<number>('pictures');
       const { trace } = await refreshRound(screen, server, fleet);
       pictures += (await screen.call<number>('pictures')) - before;
       const painter = workerTasks(trace).get(PAINTER) ?? [];
+      paints.push(...painter.map((t) => t.ms));
       busy += painter.reduce((sum, t) => sum + t.ms, 0);
       longestPaint = Math.max(longestPaint, longest(painter));
       longestPage = Math.max(longestPage, longest(pageTasks(trace)));
@@ -381,7 +383,10 @@ async function glideRows(ctx: BenchContext, browser: Chromium, url: string, serv
     });
     ctx.note(
       `${THROTTLE}× glide, ${label(GLIDE_VEHICLES)} driving: ${pictures} pictures over ${ROUNDS} refreshes, the painter busy ` +
-        `${busy.toFixed(0)} ms at 1× (${(1000 / perPicture).toFixed(0)} pictures a second at its scaled cost); ` +
+        `${busy.toFixed(0)} ms at 1× (${(1000 / perPicture).toFixed(0)} pictures a second at its scaled cost) in ` +
+        `${paints.length} tasks, at 1× median ${median(paints).toFixed(1)}, p95 ${percentile(paints, 95).toFixed(1)}, ` +
+        `p99 ${percentile(paints, 99).toFixed(1)} ms, ${paints.filter((ms) => ms * run.factor > PAINT_SLICE_MS).length} over ` +
+        `${PAINT_SLICE_MS} ms scaled; ` +
         `page frames median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms`,
     );
   } finally {
@@ -402,7 +407,7 @@ async function screenRows(ctx: BenchContext, executablePath: string, url: string
         `worker tasks are counted at ${factors.page.toFixed(2)}× their 1× time`,
     );
     for (const count of SCREEN_SIZES) await screenFleet(ctx, browser, url, server, count, run);
-    if (!ONLY_SIZES) await glideRows(ctx, browser, url, server, run);
+    if (!ONLY_SIZES?.length) await glideRows(ctx, browser, url, server, run);
   } finally {
     await browser.close();
   }

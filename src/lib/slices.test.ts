@@ -151,24 +151,24 @@ describe('work that stops between steps', () => {
     return log.length;
   }
 
-  it("runs its steps until the budget is spent, the first in the caller's task, the rest in new tasks", () => {
+  it("runs as many steps as its budget holds, the first slice in the caller's task, the rest in new tasks", () => {
     const log: number[] = [];
     const done = vi.fn();
     const slices: unknown[][] = [];
     sliceSteps(work(log), done, vi.fn(), { budgetMs: 7, afterSlice: (yielded) => slices.push(yielded) });
-    // 3 ms a step: a slice ends with the step that passes 7 ms, its third.
-    expect(log).toEqual([1, 2, 3]);
+    // 3 ms a step: a third step would take the slice past 7 ms, so each slice takes two.
+    expect(log).toEqual([1, 2]);
     runTask();
-    expect(log).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(log).toEqual([1, 2, 3, 4]);
     runAll();
     expect(done).toHaveBeenCalledWith(10);
     // What the steps yielded, slice by slice, for the slices that left work behind.
-    expect(slices).toEqual([[], ['mark'], []]);
+    expect(slices).toEqual([[], ['mark'], [], []]);
   });
 
   it.each([
     ['later', { later: true }, 0],
-    ['at once', {}, 3],
+    ['at once', {}, 2],
   ])('starts %s', (_case, options, stepsAtOnce) => {
     const log: number[] = [];
     sliceSteps(work(log), vi.fn(), vi.fn(), { budgetMs: 7, ...options });
@@ -183,7 +183,7 @@ describe('work that stops between steps', () => {
     const cancel = sliceSteps(work(log), done, vi.fn(), { budgetMs: 7 });
     cancel();
     runAll();
-    expect(log).toEqual([1, 2, 3]);
+    expect(log).toEqual([1, 2]);
     expect(done).not.toHaveBeenCalled();
 
     const fail = vi.fn();

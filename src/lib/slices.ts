@@ -117,7 +117,7 @@ export function inSlices(count: number, work: (from: number, to: number) => void
 }
 
 export interface StepOptions<Y> {
-  /** What one task should take at most, ms (a slice ends with the step that passes it). */
+  /** What one task should take at most, ms (a slice ends before the step its steps so far say would pass it). */
   budgetMs?: number;
   /**
    * Runs at the end of each slice that leaves work for a later task, with the values
@@ -146,6 +146,8 @@ export function sliceSteps<Y, T>(
   const slice = () => {
     if (cancelled) return;
     const start = performance.now();
+    let last = start;
+    let longestStep = 0;
     const yielded: Y[] = [];
     try {
       for (;;) {
@@ -155,7 +157,11 @@ export function sliceSteps<Y, T>(
           return;
         }
         if (step.value !== undefined) yielded.push(step.value);
-        if (performance.now() - start >= budgetMs) break;
+        const now = performance.now();
+        longestStep = Math.max(longestStep, now - last);
+        last = now;
+        // The slice ends before a step that would take it past its budget, judged by its longest step so far.
+        if (now - start + longestStep > budgetMs) break;
       }
       options.afterSlice?.(yielded);
     } catch (error) {

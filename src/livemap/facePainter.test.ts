@@ -3,6 +3,7 @@ import { DIMMED, FacePainter, painterHost, transferables, type PaintRequest } fr
 import { fakeSprites, recordingContext } from './painting.testdata.ts';
 import { VehicleStatus } from './MapVehicle.ts';
 import { OcclusionGrid } from './occlusion.ts';
+import { tasks } from '../lib/slices.ts';
 
 function request(faces: Array<[number, number]>, extra: Partial<PaintRequest> = {}): PaintRequest {
   const n = faces.length;
@@ -112,11 +113,37 @@ describe('painter host', () => {
     ]);
   });
 
+  it('keeps a canvas for each of the two latest picture sizes instead of resizing one', async () => {
+    const { newCanvas, reply, host } = hostSetup();
+    const sizes = [
+      [800, 1600],
+      [400, 800],
+      [800, 1600],
+      [400, 800],
+      [600, 600],
+      [400, 800],
+    ];
+    for (const [k, [width, height]] of sizes.entries()) {
+      host(request([[10, 10]], { width, height }));
+      await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(k + 1));
+    }
+    expect(newCanvas.mock.calls).toEqual([
+      [800, 1600],
+      [400, 800],
+      [600, 600],
+    ]);
+  });
+
   it('paints a large picture in slices, the view first, and a newer picture replaces one under way', async () => {
     vi.useFakeTimers();
+    // The slices' tasks on the fake clock too.
+    vi.spyOn(tasks, 'post').mockImplementation((callback) => {
+      const timer = setTimeout(callback, 0);
+      return () => clearTimeout(timer);
+    });
     const clock = vi.spyOn(performance, 'now');
     let now = 0;
-    // Every step costs 3 ms: a 4 ms slice holds two steps.
+    // Every step costs 1.5 ms: a slice of 4 ms holds two.
     clock.mockImplementation(() => (now += 1.5));
     try {
       const { bitmap, ctx, reply, host } = hostSetup();
@@ -148,7 +175,7 @@ describe('painter host', () => {
         [3, 1, bitmap],
       ]);
     } finally {
-      clock.mockRestore();
+      vi.restoreAllMocks();
       vi.useRealTimers();
     }
   });

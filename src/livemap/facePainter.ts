@@ -317,11 +317,12 @@ export function transferables(request: Picture): Transferable[] {
 }
 
 /**
- * What one task of a worker's painting may take, ms, at the speed it runs at: a
+ * What one task of a worker's painting may take, ms, at the speed it runs at: under a
  * quarter of a 16 ms frame, so that on a phone some four times slower than a desktop a
- * slice stays within one frame.
+ * slice, with the step that may run a little longer than those before it, stays
+ * within one frame.
  */
-export const PAINT_SLICE_MS = 4;
+export const PAINT_SLICE_MS = 3.5;
 
 interface HostOptions {
   painter?: FacePainter;
@@ -334,7 +335,7 @@ interface HostOptions {
 /**
  * The worker's side of the exchange: each picture is painted a slice per task (each
  * slice rasterised in its own task), on one OffscreenCanvas kept from picture to
- * picture, and answered with a copy of it; a picture whose margin is still to be
+ * picture of its size, and answered with a copy of it; a picture whose margin is still to be
  * painted once its view is done is answered with the view first. A newer picture that
  * comes while one is being painted takes its place (the older is answered empty).
  */
@@ -343,8 +344,23 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   const newCanvas = options.newCanvas ?? ((w, h) => new OffscreenCanvas(w, h));
   const snapshot = options.snapshot ?? ((c) => createImageBitmap(c));
   const sliceMs = options.sliceMs ?? PAINT_SLICE_MS;
-  let canvas: OffscreenCanvas | null = null;
-  let ctx: OffscreenCanvasRenderingContext2D | null = null;
+  // One canvas per picture size, the latest two: a glide's frames (at most one device pixel a CSS
+  // pixel) and the still pictures between them are of two sizes, and a canvas made to change size
+  // each time would make its memory anew and clear it.
+  const surfaces = new Map<string, { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D | null }>();
+  const surfaceFor = (width: number, height: number) => {
+    const key = `${width}x${height}`;
+    let found = surfaces.get(key);
+    if (found) {
+      surfaces.delete(key);
+    } else {
+      const canvas = newCanvas(width, height);
+      found = { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) };
+      if (surfaces.size >= 2) surfaces.delete(surfaces.keys().next().value!);
+    }
+    surfaces.set(key, found);
+    return found;
+  };
   let current: { seq: number; cancel: () => void } | null = null;
 
   const send = (surface: OffscreenCanvas, job: { seq: number }, painted: number, partial: boolean) => {
@@ -362,10 +378,7 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   };
 
   return (request: PaintRequest): void => {
-    canvas ??= newCanvas(request.width, request.height);
-    ctx ??= canvas.getContext('2d', { willReadFrequently: true });
-    const surface = canvas;
-    const context = ctx;
+    const { canvas: surface, ctx: context } = surfaceFor(request.width, request.height);
     if (!context) {
       reply({ seq: request.seq, painted: 0, bitmap: null }, []);
       return;
