@@ -128,17 +128,27 @@ export class LastLocations {
 
   /** Record i as the decoder read it. */
   record(i: number): LastLocationModel {
+    return this.recordFrom(i, (start, end) => stringOf(this.columns.text.subarray(start, end)));
+  }
+
+  /** Every record, in the server's order: each text cut from one string of all the texts, made once. */
+  records(): LastLocationModel[] {
+    const all = stringOf(this.columns.text);
+    return Array.from({ length: this.count }, (_, i) => this.recordFrom(i, (start, end) => all.slice(start, end)));
+  }
+
+  /** Record i with each text member as `textAt` gives the code units from `start` to `end`. */
+  private recordFrom(i: number, textAt: (start: number, end: number) => string): LastLocationModel {
+    const { ends } = this.columns;
     const record = new LastLocationModel();
-    for (const field of TEXT_FIELDS) record[field] = this.text(i, field);
+    for (let f = 0; f < FIELDS; f++) {
+      const at = i * FIELDS + f;
+      record[TEXT_FIELDS[f]!] = textAt(at === 0 ? 0 : ends[at - 1]!, ends[at]!);
+    }
     record.lat = this.lat(i);
     record.lon = this.lon(i);
     record.valid_lat = record.lat;
     record.valid_lon = record.lon;
     return record;
-  }
-
-  /** Every record, in the server's order. */
-  records(): LastLocationModel[] {
-    return Array.from({ length: this.count }, (_, i) => this.record(i));
   }
 }

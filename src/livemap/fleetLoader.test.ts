@@ -5,7 +5,7 @@ import { locationJson } from '../api/lastLocationJson.testdata.ts';
 import { offlineCache, servedKept } from '../api/offlineCache.ts';
 import { onSessionRefused } from '../api/sessionEvents.ts';
 import { TOKEN_KEY, USERNAME_KEY } from '../api/SessionStore.ts';
-import { finishSteps } from '../lib/slices.ts';
+import { finishSteps, tasks } from '../lib/slices.ts';
 import { answerText, idsOf } from './fleet.testdata.ts';
 import { FleetJob } from './fleetJob.ts';
 import { FleetLoader, type FleetPort } from './fleetLoader.ts';
@@ -44,10 +44,18 @@ const failure = (id: number, kind: FleetFailure, extra: Partial<FleetReply> = {}
   ({ type: 'decoded', id, ok: false, failure: kind, name: 'Error', error: kind, ...extra }) as FleetReply;
 
 let log: ReturnType<typeof vi.spyOn>;
+/** The tasks posted meanwhile, run when the test says. */
+let posted: Array<() => void> = [];
+const runPosted = () => posted.splice(0).forEach((task) => task());
 
 beforeEach(async () => {
   memorySession({ [USERNAME_KEY]: USER }, { [TOKEN_KEY]: TOKEN });
   log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  posted = [];
+  vi.spyOn(tasks, 'post').mockImplementation((task) => {
+    posted.push(task);
+    return () => undefined;
+  });
   await offlineCache.clearAll();
 });
 afterEach(() => {
@@ -74,8 +82,10 @@ describe('the fleet loader with its worker', () => {
     if (result.failed) return;
     expect(idsOf(result.fleet)).toEqual(['A', 'B']);
     expect(result.keptAt).toBeUndefined();
+    // The answer is fed in a task of its own, after the refresh's.
+    expect(answerFeed.lastLocations.get()).toBe(before);
+    runPosted();
     const fed = answerFeed.lastLocations.get();
-    expect(fed).not.toBe(before);
     expect(fed?.user).toBe(USER);
     expect(fed?.list.map((r) => r.device_sn)).toEqual(['A', 'B']);
     // The address with its token masked, and the count.
@@ -95,6 +105,7 @@ describe('the fleet loader with its worker', () => {
     expect(requests.map((r) => r.type)).toEqual(['fetch', 'decodeKept']);
     expect(result).toMatchObject({ keptAt: savedAt });
     expect(servedKept.get()).toEqual({ getLastLocation: savedAt });
+    runPosted();
     expect(answerFeed.lastLocations.get()).toBe(before);
   });
 
@@ -134,6 +145,8 @@ describe('the fleet loader with its worker', () => {
   });
 
   it('a worker that cannot load gives way to the page, which asks and decodes itself', async () => {
+    // The page's own job runs its slices in tasks of their own.
+    vi.mocked(tasks.post).mockRestore();
     const fetchMock = vi.fn(
       async () => new Response(answerText(records), { headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
     );

@@ -20,7 +20,7 @@ import { feedLastLocations } from '../api/answerFeed.ts';
 import { maskedUrl } from '../api/masking.ts';
 import { offlineCache, requestOrKept } from '../api/offlineCache.ts';
 import { sessionParams } from '../api/SessionStore.ts';
-import { runSteps } from '../lib/slices.ts';
+import { runSteps, tasks } from '../lib/slices.ts';
 import { Fleet } from './fleet.ts';
 import { FleetJob, type FleetData } from './fleetJob.ts';
 import {
@@ -119,7 +119,8 @@ export class FleetLoader {
         else offlineCache.served(LOCATIONS_KIND, decoded.keptAt);
       }
       const fleet = new Fleet(decoded.data);
-      if (decoded.keptAt === undefined) feedLastLocations(user, fleet.answer);
+      // Published in a task of its own: whoever follows the whole fleet (the alerts) reads it apart from the map's refresh.
+      if (decoded.keptAt === undefined) tasks.post(() => feedLastLocations(user, fleet.answer));
       debugLog(decodeSummary({ records: fleet.answer.count }));
       return { fleet, keptAt: decoded.keptAt };
     } catch (error) {
