@@ -251,3 +251,38 @@ export function partsOf(longest: Longest): string {
     .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
     .join(', ');
 }
+
+/**
+ * Builds a bench page (its folder's index.html, or the pages named in `inputs`) into
+ * `outDir` with the app's toolchain: React, no public folder, minified unless asked not
+ * to be (sampled functions then keep their names).
+ */
+export async function buildBenchPage(
+  root: string,
+  outDir: string,
+  options: { react?: boolean; minify?: boolean; inputs?: Record<string, string> } = {},
+): Promise<void> {
+  const { build } = await import('vite');
+  const plugins = options.react === false ? [] : [(await import('@vitejs/plugin-react')).default()];
+  await build({
+    configFile: false,
+    root,
+    plugins,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+      minify: options.minify ?? true,
+      rollupOptions: {
+        input: options.inputs,
+        // MUI's "use client" markers mean nothing to a page without server rendering.
+        onwarn(warning, warn) {
+          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+        },
+      },
+    },
+  });
+}

@@ -23,12 +23,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchContext, BenchSuite } from './harness.ts';
 import {
   BLANK_TILE,
+  buildBenchPage,
   listen,
   longest,
   longestTask,
@@ -74,26 +73,10 @@ const API = '/o/DIV-ezavede/';
 /** The painter worker's script, as the trace names it. */
 const PAINTER = 'vehiclePaintWorker';
 
-async function buildPages(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(here, 'livemap-page'),
-    plugins: [react()],
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      reportCompressedSize: false,
-      rollupOptions: {
-        input: { screen: join(here, 'livemap-page', 'index.html'), layer: join(here, 'livemap-page', 'layer.html') },
-        // MUI's "use client" markers mean nothing to a page without server rendering.
-        onwarn(warning, warn) {
-          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-        },
-      },
-    },
+function buildPages(outDir: string): Promise<void> {
+  const page = (name: string) => join(here, 'livemap-page', name);
+  return buildBenchPage(join(here, 'livemap-page'), outDir, {
+    inputs: { screen: page('index.html'), layer: page('layer.html') },
   });
 }
 

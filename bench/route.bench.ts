@@ -17,10 +17,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { BenchContext, BenchSuite } from './harness.ts';
-import { listen, threadEvents, TYPES, type TraceEvent } from './browserBench.ts';
+import { buildBenchPage, listen, longestTask, TYPES, type TraceEvent } from './browserBench.ts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import type { Shown } from './route-page/main.ts';
 import { loadPathText, measurePathText } from '../src/path/measure.ts';
@@ -68,27 +67,9 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(here, 'route-page'),
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      reportCompressedSize: false,
-      // Sampled functions keep their names.
-      minify: !PROFILE,
-      rollupOptions: {
-        // MUI's "use client" markers mean nothing to a page without server rendering.
-        onwarn(warning, warn) {
-          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-        },
-      },
-    },
-  });
+function buildPage(outDir: string): Promise<void> {
+  // Sampled functions keep their names.
+  return buildBenchPage(join(here, 'route-page'), outDir, { react: false, minify: !PROFILE });
 }
 
 /** A file under `root` (its index page for "/"), or null when the path leaves it or names nothing there. */
@@ -129,40 +110,6 @@ interface Longest {
   to: number;
   parts: [string, number][];
   functions?: [string, number][];
-}
-
-function longestTask(trace: Buffer): Longest {
-  const events = threadEvents(trace);
-  let task: TraceEvent | undefined;
-  for (const e of events) if (e.name === 'RunTask' && (e.dur ?? 0) > (task?.dur ?? -1)) task = e;
-  if (!task) return { ms: 0, from: 0, to: 0, parts: [] };
-  const end = task.ts + (task.dur ?? 0);
-  const inside = events
-    .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Self time: each event's duration less its direct children's.
-  const self = new Map<string, number>();
-  const stack: { event: TraceEvent; children: number }[] = [];
-  const close = (upTo: number) => {
-    while (stack.length && stack[stack.length - 1]!.event.ts + (stack[stack.length - 1]!.event.dur ?? 0) <= upTo) {
-      const { event, children } = stack.pop()!;
-      self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0) - children);
-      if (stack.length) stack[stack.length - 1]!.children += event.dur ?? 0;
-    }
-  };
-  let top = 0;
-  for (const e of inside) {
-    close(e.ts);
-    if (!stack.length) top += e.dur ?? 0;
-    stack.push({ event: e, children: 0 });
-  }
-  close(Infinity);
-  self.set('(task itself)', (task.dur ?? 0) - top);
-  const parts = [...self]
-    .map(([name, us]): [string, number] => [name, us / 1000])
-    .filter(([, ms]) => ms >= 0.5)
-    .sort((a, b) => b[1] - a[1]);
-  return { ms: (task.dur ?? 0) / 1000, from: task.ts, to: end, parts };
 }
 
 /**
@@ -248,7 +195,7 @@ async function traced(browser: Browser, page: Page, action: () => Promise<unknow
   } finally {
     trace = await browser.stopTracing();
   }
-  const longest = longestTask(trace);
+  const longest: Longest = longestTask(trace);
   if (PROFILE) longest.functions = sampledFunctions(trace, longest.from, longest.to);
   return longest;
 }

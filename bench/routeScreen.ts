@@ -14,11 +14,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { BenchContext } from './harness.ts';
 import {
   BLANK_TILE,
+  buildBenchPage,
   listen,
   longestTask,
   partsOf,
@@ -28,6 +27,7 @@ import {
   workerTasks,
 } from './browserBench.ts';
 import { Chromium, type CdpPage } from './cdp.ts';
+import { locationJson } from '../src/api/lastLocationJson.testdata.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const PUBLIC = join(here, '..', 'public');
@@ -44,51 +44,10 @@ export interface ScreenDay {
   text: string;
 }
 
-async function buildScreen(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(here, 'route-screen'),
-    plugins: [react()],
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      reportCompressedSize: false,
-      rollupOptions: {
-        // MUI's "use client" markers mean nothing to a page without server rendering.
-        onwarn(warning, warn) {
-          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-        },
-      },
-    },
-  });
-}
-
 /** The first point of a path answer as the car's last location (the screen frames the car before the path). */
 function carAt(text: string): string {
   const first = (JSON.parse(text) as { result: Array<Record<string, unknown>> }).result[0]!;
-  return JSON.stringify({
-    result: [
-      {
-        device_sn: first.device_sn,
-        lat: first.lat,
-        lng: first.lng,
-        date_time: '2026-12-20 08:30:15',
-        last_time: '1405/09/29 08:30:20',
-        icon: '2',
-        name: 'علی رضایی',
-        persian_time: '08:30:15',
-        persian_date: '1405/09/29',
-        descr: 'پژو ۴۰۵',
-        satellite: '9',
-        angle: '90',
-        gps_speed: '42',
-        event_code: '0',
-      },
-    ],
-  });
+  return JSON.stringify({ result: [locationJson({ device_sn: first.device_sn, lat: first.lat, lng: first.lng })] });
 }
 
 /** The built page, the app's images, blank tiles, the car's position and the held path answer, on loopback. */
@@ -191,7 +150,7 @@ export async function routeScreenRows(ctx: BenchContext, executablePath: string,
   let server: Server | undefined;
   const browser = await Chromium.launch(executablePath);
   try {
-    await buildScreen(outDir);
+    await buildBenchPage(join(here, 'route-screen'), outDir);
     const served = await screenServer.serve(outDir);
     server = served.server;
     const url = served.url;

@@ -5,18 +5,10 @@
  * bench/livemap.bench.ts taps its buttons and drags its map, and waits through
  * `window.liveMapScreen` until what it set off is on screen.
  */
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/system';
+import { showSignedIn } from '../benchApp.tsx';
 import type L from 'leaflet';
-import { SessionStore } from '../../src/api/SessionStore.ts';
-import { fontFaces } from '../../src/app/fonts.ts';
-import { appTheme } from '../../src/app/theme.ts';
 import { MapScreen } from '../../src/livemap/MapScreen.tsx';
 import { VehicleCanvasLayer } from '../../src/livemap/VehicleCanvasLayer.ts';
-import { Direction } from '../../src/ui/Direction.tsx';
-import { MessageBarHost } from '../../src/ui/MessageBar.tsx';
 
 // The 30-second refresh never comes by itself: the bench taps the refresh button when it measures.
 const setIntervalOfPage = window.setInterval.bind(window);
@@ -66,19 +58,12 @@ async function settled(): Promise<void> {
 const api = {
   /** Signs in (as the login would) and shows the screen; resolves when its first answer is on the map. */
   async start(): Promise<number> {
-    const store = await SessionStore.open();
-    await store.save({ username: '09120000000', token: 'bench-token' });
-    createRoot(document.getElementById('root')!).render(
-      <ThemeProvider theme={appTheme(1)}>
-        <Direction dir="rtl">
-          <CssBaseline />
-          <GlobalStyles styles={fontFaces} />
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <MapScreen />
-          </div>
-          <MessageBarHost />
-        </Direction>
-      </ThemeProvider>,
+    await showSignedIn(
+      <>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <MapScreen />
+        </div>
+      </>,
     );
     while (!mapElement()?.dataset.vehicleCount || document.querySelector('[data-testid="map-loading-veil"]'))
       await pause(50);

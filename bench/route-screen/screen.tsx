@@ -6,17 +6,9 @@
  * bench/route.bench.ts opens a fresh page for each load, holds the path's answer until
  * it traces, and waits through `window.routeScreen` until the path is on the map.
  */
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/system';
+import { showSignedIn } from '../benchApp.tsx';
 import { GPSModel } from '../../src/api/GPSModel.ts';
-import { SessionStore } from '../../src/api/SessionStore.ts';
-import { fontFaces } from '../../src/app/fonts.ts';
-import { appTheme } from '../../src/app/theme.ts';
 import { SingleMapScreen } from '../../src/route/SingleMapScreen.tsx';
-import { Direction } from '../../src/ui/Direction.tsx';
-import { MessageBarHost } from '../../src/ui/MessageBar.tsx';
 import { ScreenStack } from '../../src/ui/ScreenStack.tsx';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -36,20 +28,13 @@ const device = GPSModel.fromJson({
 const api = {
   /** Signs in (as the login would) and opens the screen on the day of `from`…`to` (epoch ms). */
   async open(from: number, to: number): Promise<void> {
-    const store = await SessionStore.open();
-    await store.save({ username: '09120000000', token: 'bench-token' });
-    createRoot(document.getElementById('root')!).render(
-      <ThemeProvider theme={appTheme(1)}>
-        <Direction dir="rtl">
-          <CssBaseline />
-          <GlobalStyles styles={fontFaces} />
-          <ScreenStack
-            routes={{ '/': () => <SingleMapScreen device={device} timeWindow={{ from, to }} /> }}
-            initialRoute="/"
-          />
-          <MessageBarHost />
-        </Direction>
-      </ThemeProvider>,
+    await showSignedIn(
+      <>
+        <ScreenStack
+          routes={{ '/': () => <SingleMapScreen device={device} timeWindow={{ from, to }} /> }}
+          initialRoute="/"
+        />
+      </>,
     );
     while (!mapElement()) await pause(20);
     await frame();
