@@ -96,13 +96,15 @@ describe('the fleet loader with its worker', () => {
   });
 
   it('without a network, shows the kept answer with its time, and feeds nothing', async () => {
+    // The platform reports no network: no request goes out, and the kept copy stands in.
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const savedAt = Date.parse('2026-12-20T06:00:00Z');
     const { port, requests } = fakeWorker((r) =>
       r.type === 'fetch' ? [failure(r.id, 'network')] : [decoded(r.id, savedAt)],
     );
     const before = answerFeed.lastLocations.get();
     const result = await new FleetLoader(port).load();
-    expect(requests.map((r) => r.type)).toEqual(['fetch', 'decodeKept']);
+    expect(requests.map((r) => r.type)).toEqual(['decodeKept']);
     expect(result).toMatchObject({ keptAt: savedAt });
     expect(servedKept.get()).toEqual({ getLastLocation: savedAt });
     runPosted();
@@ -110,7 +112,8 @@ describe('the fleet loader with its worker', () => {
   });
 
   it.each([
-    ['no network and nothing kept', 'network', 'nothing kept', 'getLastLocation failed: TypeError: network'],
+    // With a network by the platform's word, a failed request is the server's failure: no kept copy passes for its answer.
+    ['a request that found no answer', 'network', 'nothing kept', 'getLastLocation failed: TypeError: network'],
     ['a time-out', 'request', 'nothing kept', 'getLastLocation failed: Error: request'],
   ] as const)('%s: a failed refresh', async (_case, live, kept, line) => {
     const { port } = fakeWorker((r) => [failure(r.id, r.type === 'fetch' ? live : kept)]);
