@@ -13,14 +13,24 @@ import { INITIAL_ROUTE, routes } from './routes.tsx';
 import { CarHome } from './screens.tsx';
 import { SessionStore } from '../api/SessionStore.ts';
 import { endWatchLater, withSessionEnd } from './sessionEnd.tsx';
-import { answerFeed } from '../api/answerFeed.ts';
 import { APP_TITLE } from './startTexts.ts';
 
 const appRoutes = withSessionEnd(routes);
 
 export function MyApp() {
   // A changed password ends every session of the account: what the watch kept goes now.
-  useEffect(() => answerFeed.passwordChanges.subscribe(endWatchLater), []);
+  // The feed comes in a chunk of its own, out of the first script.
+  useEffect(() => {
+    let alive = true;
+    let unsubscribe: (() => void) | undefined;
+    void import('../api/answerFeed.ts').then(({ answerFeed }) => {
+      if (alive) unsubscribe = answerFeed.passwordChanges.subscribe(endWatchLater);
+    });
+    return () => {
+      alive = false;
+      unsubscribe?.();
+    };
+  }, []);
   useEffect(() => {
     document.title = APP_TITLE;
     // A signed-in user goes on to the home shell when the splash ends: fetch it (and the
