@@ -1,12 +1,17 @@
 /**
  * The watch's rule check on one reading of a large fleet: every rule on for every
  * device and 50 zones, against 10,000 vehicles, against JSON.parse of the same
- * last-locations answer. The check runs on the page thread, so it must stay a small
- * share of what decoding the answer costs already.
+ * last-locations answer. The page gets the reading as the decoder's columns and checks
+ * it from them, a slice per task, so the check must stay a small share of what decoding
+ * the answer costs already, and no task of it may hold the page long.
  */
 import type { BenchSuite } from './harness.ts';
 import { parseJson, resultArray } from '../src/api/json.ts';
 import { LastLocationModel } from '../src/api/LastLocationModel.ts';
+import { ColumnsBuilder, LastLocations } from '../src/api/lastLocations.ts';
+import { tasks } from '../src/lib/slices.ts';
+import { WatchEngine } from '../src/watch/engine.ts';
+import { emptyDoc, type WatchDoc } from '../src/watch/watchStore.ts';
 import { ZoneIndex, type DeviceRules, type Zone } from '../src/watch/rules.ts';
 import { checkLocations, emptyState, type DeviceFacts } from '../src/watch/watchCheck.ts';
 
@@ -76,9 +81,43 @@ export function decode(text: string): LastLocationModel[] {
   });
 }
 
+/** The records as the columns the feed publishes them in. */
+function columnsOf(records: readonly LastLocationModel[]): LastLocations {
+  const builder = new ColumnsBuilder(records.length);
+  for (const record of records) builder.add(record);
+  return new LastLocations(builder.finish());
+}
+
+/** A phone's CPU against this machine's, as the page benchmarks measure it with 4× throttling. */
+const PHONE_FACTOR = 4.1;
+
+/**
+ * The longest task `run` takes on this thread: its first slice in the caller's task,
+ * then every task it posts through `tasks.post` (as the slices of src/lib/slices.ts do).
+ */
+async function longestTask(run: () => Promise<unknown>): Promise<number> {
+  const post = tasks.post;
+  let longest = 0;
+  tasks.post = (callback) =>
+    post(() => {
+      const start = performance.now();
+      callback();
+      longest = Math.max(longest, performance.now() - start);
+    });
+  try {
+    const start = performance.now();
+    const done = run();
+    longest = Math.max(longest, performance.now() - start);
+    await done;
+  } finally {
+    tasks.post = post;
+  }
+  return longest;
+}
+
 const suite: BenchSuite = {
   name: 'watch: rule check of one reading',
-  run(ctx) {
+  async run(ctx) {
     const zones: Zone[] = Array.from({ length: ZONES }, (_, i) => ({
       id: `zone-${i}`,
       name: `Zone ${i}`,
@@ -100,32 +139,68 @@ const suite: BenchSuite = {
       ignitionOff: true,
     };
     const first = decode(answer(0));
-    const settings = { rules: new Map<string, DeviceRules>(), defaults: allOn, silenceHours: 6 };
-    const state = emptyState();
-    state.facts = new Map<string, DeviceFacts>(
+    const facts = new Map<string, DeviceFacts>(
       first.map((r, i) => [r.device_sn, { locked: i % 4 === 0, title: r.alias }]),
     );
+    const settings = { rules: new Map<string, DeviceRules>(), defaults: allOn, silenceHours: 6 };
     const now = Date.UTC(2026, 11, 20, 5, 1, 0);
-    // Every device known, with its zones, lock and speed watches; then two readings in turn,
-    // each a little further on than the other, so every fix is new at every check.
-    checkLocations(state, first, settings, index, now);
     const texts = [answer(1), answer(2)];
-    const readings = texts.map(decode);
-    const raised = readings.map(
-      (records, i) => checkLocations(state, records, settings, index, now + i * 30_000).alerts,
+    // What the feed publishes: the decoder's columns of each answer.
+    const published = texts.map((text) => columnsOf(decode(text)));
+    const firstColumns = columnsOf(first);
+
+    // The page's engine, as it runs a reading: a slice per task, the alerts kept.
+    const doc: WatchDoc = emptyDoc('bench');
+    doc.state.facts = facts;
+    const engineDoc: WatchDoc = {
+      ...doc,
+      zones,
+      settings: { ...doc.settings, rules: new Map(first.map((r) => [r.device_sn, allOn])) },
+    };
+    let clock = now;
+    const engine = await WatchEngine.open(
+      'bench',
+      { load: async () => engineDoc, save: async () => undefined },
+      () => clock,
+    );
+    // The first reading (every device new) is a task the page runs too.
+    let longest = await longestTask(() => engine.locations(firstColumns));
+    for (let i = 0; i < 20; i++) {
+      clock += 30_000;
+      longest = Math.max(longest, await longestTask(() => engine.locations(published[i % 2]!)));
+    }
+
+    // The same readings checked at once, for the ratio: every slice's work in one run.
+    const state = emptyState();
+    state.facts = facts;
+    checkLocations(state, firstColumns, settings, index, now);
+    const raised = published.map(
+      (columns, i) => checkLocations(state, columns, settings, index, now + i * 30_000).alerts,
     );
     let turn = 0;
-    // The page runs the check every 30 s: it is timed as it runs once the page has run it a while.
-    for (let i = 0; i < 30; i++) checkLocations(state, readings[turn++ % 2]!, settings, index, now + 60_000);
+    ctx.compare(
+      'rule check from the columns, every rule and 50 zones, 10,000 vehicles (vs JSON.parse of the answer)',
+      () => JSON.parse(texts[turn % 2]!),
+      () => checkLocations(state, published[turn++ % 2]!, settings, index, now + 60_000),
+      { limit: 0.2, rounds: 21 },
+    );
+    // What one task did before: every record made from the columns, then checked.
+    const byRecords = emptyState();
+    byRecords.facts = facts;
+    checkLocations(byRecords, firstColumns.records(), settings, index, now);
+    ctx.compare(
+      'records made from the columns, then checked, in one task (vs JSON.parse)',
+      () => JSON.parse(texts[turn % 2]!),
+      () => checkLocations(byRecords, published[turn++ % 2]!.records(), settings, index, now + 60_000),
+      { rounds: 21 },
+    );
     ctx.note(
       `answer ${(texts[0]!.length / 1e6).toFixed(1)} MB; a reading raises ${raised[1]!.length} alerts; ` +
         `${[...state.devices.values()].filter((d) => d.zones !== 0).length} vehicles inside a zone`,
     );
-    ctx.compare(
-      'rule check, every rule and 50 zones, 10,000 vehicles (vs JSON.parse of the answer)',
-      () => JSON.parse(texts[turn % 2]!),
-      () => checkLocations(state, readings[turn++ % 2]!, settings, index, now + 60_000),
-      { limit: 0.2, rounds: 21 },
+    ctx.note(
+      `longest task of the page's check over 21 readings (the first included): ${longest.toFixed(2)} ms at 1×, ` +
+        `about ${(longest * PHONE_FACTOR).toFixed(1)} ms at 4× (×${PHONE_FACTOR}; the goal is at most 16 ms)`,
     );
   },
 };

@@ -24,8 +24,9 @@ export const TEXT_FIELDS = [
 
 export type TextField = (typeof TEXT_FIELDS)[number];
 
-const FIELDS = TEXT_FIELDS.length;
-const FIELD_INDEX = Object.fromEntries(TEXT_FIELDS.map((field, i) => [field, i])) as Record<TextField, number>;
+/** How many text members each record has, and where each lies among them. */
+export const FIELDS = TEXT_FIELDS.length;
+export const FIELD_INDEX = Object.fromEntries(TEXT_FIELDS.map((field, i) => [field, i])) as Record<TextField, number>;
 
 /** The records of an answer, as plain data a worker can hand over. */
 export interface LastLocationColumns {
@@ -88,7 +89,7 @@ export function columnTransferables(columns: LastLocationColumns): Transferable[
 
 /** Code units turned into a string a piece at a time (an argument list has a length limit). */
 function stringOf(units: Uint16Array): string {
-  if (units.length <= 4096) return String.fromCharCode(...units);
+  if (units.length <= 4096) return String.fromCharCode.apply(null, units as unknown as number[]);
   let text = '';
   for (let at = 0; at < units.length; at += 4096) text += String.fromCharCode(...units.subarray(at, at + 4096));
   return text;
@@ -123,7 +124,35 @@ export class LastLocations {
     const { ends, text } = this.columns;
     const at = i * FIELDS + FIELD_INDEX[field];
     const start = at === 0 ? 0 : ends[at - 1]!;
-    return stringOf(text.subarray(start, ends[at]));
+    const end = ends[at]!;
+    // A time as the server writes it ("YYYY-MM-DD HH:MM:SS"), read at every reading for every
+    // device: made from its units as arguments, several times faster than from a view.
+    if (end - start === 19) {
+      const t = text;
+      const s = start;
+      return String.fromCharCode(
+        t[s]!,
+        t[s + 1]!,
+        t[s + 2]!,
+        t[s + 3]!,
+        t[s + 4]!,
+        t[s + 5]!,
+        t[s + 6]!,
+        t[s + 7]!,
+        t[s + 8]!,
+        t[s + 9]!,
+        t[s + 10]!,
+        t[s + 11]!,
+        t[s + 12]!,
+        t[s + 13]!,
+        t[s + 14]!,
+        t[s + 15]!,
+        t[s + 16]!,
+        t[s + 17]!,
+        t[s + 18]!,
+      );
+    }
+    return stringOf(text.subarray(start, end));
   }
 
   /** Record i as the decoder read it. */

@@ -8,12 +8,16 @@
  */
 import type { GPSModel } from '../api/GPSModel.ts';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
+import { LastLocations } from '../api/lastLocations.ts';
 import { debugLog } from '../debug.ts';
+import { runSteps } from '../lib/slices.ts';
 import { alertText } from './alertText.ts';
 import { DEFAULT_RULES, ZONE_LIMIT, ZoneIndex, type DeviceRules, type RuleName, type Zone } from './rules.ts';
 import {
   checkEvents,
-  checkLocations,
+  columnFixes,
+  locationSteps,
+  recordFixes,
   type AlertDraft,
   type CheckSettings,
   type DeviceFacts,
@@ -24,6 +28,12 @@ import { ALERTS_KEPT, emptyDoc, watchStore, type WatchAlert, type WatchDoc, type
 export type WatchStorage = Pick<typeof watchStore, 'load' | 'save'>;
 
 const LOCK_NAME = 'watch';
+
+/**
+ * What one task of a reading's check may take (ms): a phone four times slower than a
+ * desktop still stays well under the 16 ms of a frame.
+ */
+export const CHECK_TASK_MS = 2;
 
 /**
  * Runs `work` while no other page or worker of the app runs watch work (Web Locks where
@@ -113,10 +123,15 @@ export class WatchEngine {
   // ---------------------------------------------------------------- readings
 
   /** The last locations of every device: the alerts they raised (already kept), and the devices that started or stopped. */
-  locations(records: readonly LastLocationModel[]): Promise<{ alerts: WatchAlert[]; startedOrStopped: string[] }> {
+  locations(
+    reading: readonly LastLocationModel[] | LastLocations,
+  ): Promise<{ alerts: WatchAlert[]; startedOrStopped: string[] }> {
     return this.change(
-      (doc) => {
-        const result = checkLocations(doc.state, records, this.checkSettings(doc), this.index, this.now());
+      async (doc) => {
+        const fixes = reading instanceof LastLocations ? columnFixes(reading) : recordFixes(reading);
+        // A large fleet is checked a slice per task, so the page keeps answering touches meanwhile.
+        const steps = locationSteps(doc.state, fixes, this.checkSettings(doc), this.index, this.now());
+        const result = await runSteps(steps, { budgetMs: CHECK_TASK_MS, later: true });
         const { next, raised } = this.withAlerts(doc, result.alerts);
         return { doc: next, value: { alerts: raised, startedOrStopped: result.startedOrStopped } };
       },
@@ -242,10 +257,13 @@ export class WatchEngine {
    * Runs one change after the ones before it, saves the doc it gives and tells the
    * listeners. A failed save is only logged: the change stays in memory for the run.
    */
-  private change<T>(apply: (doc: WatchDoc) => { doc: WatchDoc; value: T }, closedValue: T): Promise<T> {
+  private change<T>(
+    apply: (doc: WatchDoc) => { doc: WatchDoc; value: T } | Promise<{ doc: WatchDoc; value: T }>,
+    closedValue: T,
+  ): Promise<T> {
     const next = this.queue.then(async () => {
       if (this.closed) return closedValue;
-      const { doc, value } = apply(this.current);
+      const { doc, value } = await apply(this.current);
       if (doc.zones !== this.current.zones) this.index = new ZoneIndex(doc.zones);
       this.current = doc;
       await this.storage.save(doc).catch(() => debugLog('Watch not saved'));

@@ -1,6 +1,7 @@
 /** The watch's tests' readings: last-location records and device list records as the server writes them. */
 import { GPSModel } from '../api/GPSModel.ts';
 import { LastLocationModel } from '../api/LastLocationModel.ts';
+import { ColumnsBuilder, LastLocations } from '../api/lastLocations.ts';
 import { gregorianDateTime, persianDate, persianDateTime, persianTime } from '../../server/time.ts';
 
 /** 2026-12-20 08:30 in Tehran. */
@@ -52,4 +53,16 @@ export function deviceRecord(sn: string, locked = false, description = `car ${sn
   device.isLocked = locked ? '1' : '0';
   device.description = description;
   return device;
+}
+
+/** Records as the columns a decoded answer is published in. */
+export function columnsOf(records: readonly LastLocationModel[]): LastLocations {
+  const builder = new ColumnsBuilder(records.length);
+  for (const record of records) builder.add(record);
+  return new LastLocations(builder.finish());
+}
+
+/** A last-location answer as the feed publishes it. */
+export function fedLocations(user: string, list: readonly LastLocationModel[], at: number) {
+  return { user, at, list, columns: columnsOf(list) };
 }

@@ -8,6 +8,8 @@
  * a device that reports nothing new costs a comparison and little else.
  */
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
+import { FIELD_INDEX, FIELDS, LastLocations } from '../api/lastLocations.ts';
+import { finishSteps } from '../lib/slices.ts';
 import {
   DEFAULT_RULES,
   maskOf,
@@ -242,6 +244,112 @@ export function speedOf(text: string): number {
   return value;
 }
 
+/**
+ * The fixes of one last-location reading, as the check reads them: a member at a time
+ * by the fix's place in the reading, so that a reading held as columns
+ * (src/api/lastLocations.ts) is checked without a record being made for every device.
+ * A whole record is made only for a fix that raises an alert.
+ */
+export interface Fixes {
+  readonly count: number;
+  sn(i: number): string;
+  /** Whether fix i is of the device `sn` (a comparison, no string made). */
+  isOf(i: number, sn: string): boolean;
+  dateTime(i: number): string;
+  /** Whether fix i's "date_time" is `text`. */
+  dateTimeIs(i: number, text: string): boolean;
+  lat(i: number): number;
+  lon(i: number): number;
+  /** km/h as `speedOf` reads "gps_speed". */
+  speed(i: number): number;
+  /** Whether the fix reports no event ("event_code" blank or "0"). */
+  noEvent(i: number): boolean;
+  eventCode(i: number): string;
+  record(i: number): LastLocationModel;
+}
+
+/** A reading's decoded records as fixes. */
+export function recordFixes(records: readonly LastLocationModel[]): Fixes {
+  return {
+    count: records.length,
+    sn: (i) => records[i]!.device_sn,
+    isOf: (i, sn) => records[i]!.device_sn === sn,
+    dateTime: (i) => records[i]!.date_time,
+    dateTimeIs: (i, text) => records[i]!.date_time === text,
+    lat: (i) => records[i]!.lat,
+    lon: (i) => records[i]!.lon,
+    speed: (i) => speedOf(records[i]!.gps_speed),
+    noEvent: (i) => {
+      const code = records[i]!.event_code;
+      return code.length === 0 || code === '0';
+    },
+    eventCode: (i) => records[i]!.event_code,
+    record: (i) => records[i]!,
+  };
+}
+
+const SN = FIELD_INDEX.device_sn;
+const DATE_TIME = FIELD_INDEX.date_time;
+const SPEED = FIELD_INDEX.gps_speed;
+const EVENT = FIELD_INDEX.event_code;
+
+/**
+ * A reading held as columns, as fixes: the serial, time, speed and event of each fix
+ * compared or read straight from the code units, a string made only where the check
+ * keeps one.
+ */
+export function columnFixes(columns: LastLocations): Fixes {
+  const { ends, text } = columns.columns;
+  const start = (at: number) => (at === 0 ? 0 : ends[at - 1]!);
+  /** Whether text member `at` (record × FIELDS + member) is `value`: from the end, where times and serials differ. */
+  const is = (at: number, value: string) => {
+    const from = start(at);
+    if (ends[at]! - from !== value.length) return false;
+    for (let c = value.length - 1; c >= 0; c--) if (text[from + c] !== value.charCodeAt(c)) return false;
+    return true;
+  };
+  return {
+    count: columns.count,
+    sn: (i) => columns.text(i, 'device_sn'),
+    isOf: (i, sn) => is(i * FIELDS + SN, sn),
+    dateTime: (i) => columns.text(i, 'date_time'),
+    dateTimeIs: (i, dateTime) => is(i * FIELDS + DATE_TIME, dateTime),
+    lat: (i) => columns.lat(i),
+    lon: (i) => columns.lon(i),
+    speed: (i) => {
+      // Whole numbers of up to six digits read from the units, anything else as speedOf reads it.
+      const at = i * FIELDS + SPEED;
+      const from = start(at);
+      const end = ends[at]!;
+      if (end === from || end - from > 6) return speedOf(columns.text(i, 'gps_speed'));
+      let value = 0;
+      for (let c = from; c < end; c++) {
+        const digit = text[c]! - ZERO;
+        if (digit < 0 || digit > 9) return speedOf(columns.text(i, 'gps_speed'));
+        value = value * 10 + digit;
+      }
+      return value;
+    },
+    noEvent: (i) => {
+      const at = i * FIELDS + EVENT;
+      const from = start(at);
+      const length = ends[at]! - from;
+      return length === 0 || (length === 1 && text[from] === ZERO);
+    },
+    eventCode: (i) => columns.text(i, 'event_code'),
+    record: (i) => columns.record(i),
+  };
+}
+
+/** One fix of the reading being checked: its place, the members every rule reads, and its record when needed. */
+interface Fix {
+  readonly i: number;
+  readonly sn: string;
+  readonly dateTime: string;
+  readonly lat: number;
+  readonly lon: number;
+}
+
 function fixText(record: LastLocationModel): string {
   return `${record.persian_date} ${record.persian_time}`;
 }
@@ -291,6 +399,7 @@ function prune(state: WatchState, now: number): void {
 /** What one reading's check shares among its devices. */
 interface Reading {
   readonly state: WatchState;
+  readonly fixes: Fixes;
   readonly zones: ZoneIndex;
   readonly allZones: ZoneMask;
   readonly now: number;
@@ -311,25 +420,28 @@ function raise(
   reading: Reading,
   kind: AlertKind,
   id: string,
-  record: LastLocationModel,
+  fix: Fix,
   facts: DeviceFacts | undefined,
   dating: Dating,
   zone?: Zone,
 ): void {
+  const record = reading.fixes.record(fix.i);
   reading.alerts.push(
-    fixDraft(kind, id, record, facts, atOf(dating.fixAt, dating.tried, record.date_time, reading.now), zone),
+    fixDraft(kind, id, record, facts, atOf(dating.fixAt, dating.tried, fix.dateTime, reading.now), zone),
   );
 }
 
-function raiseSilence(reading: Reading, record: LastLocationModel, facts: DeviceFacts | undefined): void {
-  const alert = fixDraft('silence', `silence|${record.device_sn}|${record.date_time}`, record, facts, reading.now);
+function raiseSilence(reading: Reading, fix: Fix, facts: DeviceFacts | undefined): void {
+  const record = reading.fixes.record(fix.i);
+  const alert = fixDraft('silence', `silence|${fix.sn}|${fix.dateTime}`, record, facts, reading.now);
   reading.alerts.push({ ...alert, timeText: jalaliDateTime(reading.now / 1000) ?? '' });
 }
 
 /** A device whose fix is the one seen before: only its silence grows. */
 function checkStanding(
   reading: Reading,
-  record: LastLocationModel,
+  i: number,
+  sn: string,
   device: DeviceWatch,
   facts: DeviceFacts | undefined,
   rules: DeviceRules,
@@ -338,30 +450,30 @@ function checkStanding(
   const lastAt = fixInstant(device.fixText);
   const silent = silenceRule(device.reporting, lastAt, lastAt, reading.now, reading.hours);
   device.reporting = silent.armed;
-  if (silent.raise) raiseSilence(reading, record, facts);
+  if (silent.raise) raiseSilence(reading, { i, sn, dateTime: device.fixText, lat: device.lat, lon: device.lon }, facts);
 }
 
 /** The event the fix reported, once (a device seen for the first time only takes note of it). */
 function checkFixEvent(
   reading: Reading,
-  record: LastLocationModel,
+  fix: Fix,
+  code: string,
   device: DeviceWatch | undefined,
   facts: DeviceFacts | undefined,
   rules: DeviceRules,
   dating: Dating,
 ): void {
-  const code = record.event_code.trim();
-  const key = eventKey(record.device_sn, code, fixText(record));
+  const key = eventKey(fix.sn, code, fixText(reading.fixes.record(fix.i)));
   if (reading.state.seen.has(key)) return;
-  reading.state.seen.set(key, atOf(dating.fixAt, dating.tried, record.date_time, reading.now));
+  reading.state.seen.set(key, atOf(dating.fixAt, dating.tried, fix.dateTime, reading.now));
   const kind = device === undefined ? null : eventAlert(code, facts?.locked ?? false, rules);
-  if (kind) raise(reading, kind, `${kind}|${key}`, record, facts, dating);
+  if (kind) raise(reading, kind, `${kind}|${key}`, fix, facts, dating);
 }
 
 /** The zones a device is in after its fix, raising its crossings; `samePlace`: it stands where it stood. */
 function checkZones(
   reading: Reading,
-  record: LastLocationModel,
+  fix: Fix,
   device: DeviceWatch | undefined,
   facts: DeviceFacts | undefined,
   rules: DeviceRules,
@@ -378,12 +490,12 @@ function checkZones(
   }
   // A device that stands where it stood is in the zones it was in (unless there are new ones).
   if (zones.size === 0 || (samePlace && device?.zonesKnown === zones.ids)) return inside;
-  const next = zones.inside(inside, record.lat, record.lon);
+  const next = zones.inside(inside, fix.lat, fix.lon);
   if (device !== undefined && next !== inside && rules.zones) {
-    const { entered, left } = zoneRule(inside, known, zones, record.lat, record.lon);
-    const tail = `${record.device_sn}|${record.date_time}`;
-    for (const z of entered) raise(reading, 'zoneEnter', `zoneEnter|${z.id}|${tail}`, record, facts, dating, z);
-    for (const z of left) raise(reading, 'zoneLeave', `zoneLeave|${z.id}|${tail}`, record, facts, dating, z);
+    const { entered, left } = zoneRule(inside, known, zones, fix.lat, fix.lon);
+    const tail = `${fix.sn}|${fix.dateTime}`;
+    for (const z of entered) raise(reading, 'zoneEnter', `zoneEnter|${z.id}|${tail}`, fix, facts, dating, z);
+    for (const z of left) raise(reading, 'zoneLeave', `zoneLeave|${z.id}|${tail}`, fix, facts, dating, z);
   }
   return next;
 }
@@ -391,19 +503,21 @@ function checkZones(
 /** A device with a new fix: every rule, then what is known of it brought up to date (or made). */
 function checkFresh(
   reading: Reading,
-  record: LastLocationModel,
+  i: number,
+  sn: string,
   device: DeviceWatch | undefined,
   facts: DeviceFacts | undefined,
   rules: DeviceRules,
 ): DeviceWatch {
-  const { now } = reading;
+  const { now, fixes } = reading;
+  const fix: Fix = { i, sn, dateTime: fixes.dateTime(i), lat: fixes.lat(i), lon: fixes.lon(i) };
   const locked = facts?.locked ?? false;
-  const speed = speedOf(record.gps_speed);
-  const code = record.event_code;
-  const ruledEvent = code.length > 0 && code !== '0' && RULED_CODES.has(code.trim());
+  const speed = fixes.speed(i);
+  const code = fixes.noEvent(i) ? '' : fixes.eventCode(i).trim();
+  const ruledEvent = RULED_CODES.has(code);
   // Most locked cars stand where they stood, or drive on after their alert: they stay as they were.
   const lockWatch = device?.lock;
-  const samePlace = device !== undefined && device.lat === record.lat && device.lon === record.lon;
+  const samePlace = device !== undefined && device.lat === fix.lat && device.lon === fix.lon;
   const lockApplies =
     rules.lockedMove &&
     (locked || lockWatch !== undefined) &&
@@ -413,46 +527,44 @@ function checkFresh(
   // A device already reporting stays so with a new fix (should that fix be old, the next reading
   // finds it silent); another one is armed by a recent fix.
   const silenceApplies =
-    rules.silence && !(device !== undefined && device.reporting) && !recent(record.date_time, reading.staleBefore);
+    rules.silence && !(device !== undefined && device.reporting) && !recent(fix.dateTime, reading.staleBefore);
   // The fix's instant is worked out only where a rule needs it; most fixes need none.
   const tried = ruledEvent || restTimed || silenceApplies;
-  const dating: Dating = { fixAt: tried ? fixInstant(record.date_time) : NaN, tried };
+  const dating: Dating = { fixAt: tried ? fixInstant(fix.dateTime) : NaN, tried };
 
-  if (ruledEvent) checkFixEvent(reading, record, device, facts, rules, dating);
+  if (ruledEvent) checkFixEvent(reading, fix, code, device, facts, rules, dating);
 
   let lock = rules.lockedMove && locked ? lockWatch : undefined;
   if (lockApplies) {
-    const moved = lockedMoveRule(lockWatch, { lat: record.lat, lon: record.lon, speed, at: dating.fixAt }, locked);
+    const moved = lockedMoveRule(lockWatch, { lat: fix.lat, lon: fix.lon, speed, at: dating.fixAt }, locked);
     lock = moved.next;
-    if (moved.raise)
-      raise(reading, 'lockedMove', `lockedMove|${record.device_sn}|${record.date_time}`, record, facts, dating);
+    if (moved.raise) raise(reading, 'lockedMove', `lockedMove|${sn}|${fix.dateTime}`, fix, facts, dating);
   }
 
   let speeding = false;
   if (rules.overspeed) {
     const verdict = overspeedRule(device?.speeding ?? false, speed, rules.speedLimit);
     speeding = verdict.speeding;
-    if (verdict.raise)
-      raise(reading, 'overspeed', `overspeed|${record.device_sn}|${record.date_time}`, record, facts, dating);
+    if (verdict.raise) raise(reading, 'overspeed', `overspeed|${sn}|${fix.dateTime}`, fix, facts, dating);
   }
 
-  const inside = checkZones(reading, record, device, facts, rules, dating, samePlace);
+  const inside = checkZones(reading, fix, device, facts, rules, dating, samePlace);
 
   let reporting = rules.silence && !silenceApplies;
   if (silenceApplies) {
     const lastAt = device === undefined ? NaN : fixInstant(device.fixText);
     const silent = silenceRule(device?.reporting ?? false, lastAt, dating.fixAt, now, reading.hours);
     reporting = silent.armed;
-    if (silent.raise) raiseSilence(reading, record, facts);
+    if (silent.raise) raiseSilence(reading, fix, facts);
   }
 
   const moving = speed > 0;
   const zonesKnown = reading.zones.ids;
   if (device === undefined) {
     return {
-      fixText: record.date_time,
-      lat: record.lat,
-      lon: record.lon,
+      fixText: fix.dateTime,
+      lat: fix.lat,
+      lon: fix.lon,
       moving,
       lock,
       speeding,
@@ -461,10 +573,10 @@ function checkFresh(
       zonesKnown,
     };
   }
-  if (device.moving !== moving) reading.startedOrStopped.push(record.device_sn);
-  device.fixText = record.date_time;
-  device.lat = record.lat;
-  device.lon = record.lon;
+  if (device.moving !== moving) reading.startedOrStopped.push(sn);
+  device.fixText = fix.dateTime;
+  device.lat = fix.lat;
+  device.lon = fix.lon;
   device.moving = moving;
   device.lock = lock;
   device.speeding = speeding;
@@ -484,23 +596,63 @@ function slotsFor(state: WatchState): Slots {
   return slots;
 }
 
+/** The fixes from `from` to `to` − 1 checked (a plain function, so that the engine optimises the loop). */
+function checkRange(reading: Reading, settings: CheckSettings, slots: Slots, from: number, to: number): void {
+  const { state, fixes } = reading;
+  const { serials, devices: placed, factsOf } = slots;
+  for (let i = from; i < to; i++) {
+    const known = serials[i];
+    let sn: string;
+    let device: DeviceWatch | undefined;
+    let facts: DeviceFacts | undefined;
+    if (known !== undefined && fixes.isOf(i, known)) {
+      sn = known;
+      device = placed[i];
+      facts = factsOf[i];
+    } else {
+      sn = fixes.sn(i);
+      device = state.devices.get(sn);
+      facts = state.facts.get(sn);
+      factsOf[i] = facts;
+    }
+    const rules = rulesOf(settings, sn);
+    if (device !== undefined && fixes.dateTimeIs(i, device.fixText)) {
+      checkStanding(reading, i, sn, device, facts, rules);
+    } else {
+      const checked = checkFresh(reading, i, sn, device, facts, rules);
+      if (checked !== device) state.devices.set(sn, checked);
+      device = checked;
+    }
+    serials[i] = sn;
+    placed[i] = device;
+  }
+}
+
+/** Devices checked between two stops of `locationSteps`. */
+export const CHECK_STEP = 125;
+
 /**
- * The last locations of every device checked against every rule. A device seen for the
- * first time is only taken note of (where it stands, which zones it is in, the event its
- * fix carries): it raises nothing but what its fix shows by itself (a locked car
- * driving). So is a zone drawn since the device's last fix. A device missing from the
- * reading keeps what was known of it.
+ * The last locations of every device checked against every rule, as steps that stop
+ * every CHECK_STEP devices (for `sliceSteps` of src/lib/slices.ts): the check of a large
+ * fleet runs a slice per task. Nothing else may change the state until the last step
+ * has run (the engine runs one change at a time).
+ *
+ * A device seen for the first time is only taken note of (where it stands, which zones
+ * it is in, the event its fix carries): it raises nothing but what its fix shows by
+ * itself (a locked car driving). So is a zone drawn since the device's last fix. A
+ * device missing from the reading keeps what was known of it.
  */
-export function checkLocations(
+export function* locationSteps(
   state: WatchState,
-  records: readonly LastLocationModel[],
+  fixes: Fixes,
   settings: CheckSettings,
   zones: ZoneIndex,
   now: number,
-): CheckResult {
+): Generator<void, CheckResult> {
   const hours = settings.silenceHours;
   const reading: Reading = {
     state,
+    fixes,
     zones,
     allZones: zones.all,
     now,
@@ -509,33 +661,26 @@ export function checkLocations(
     alerts: [],
     startedOrStopped: [],
   };
-  const { serials, devices: placed, factsOf } = slotsFor(state);
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i]!;
-    const sn = record.device_sn;
-    let device: DeviceWatch | undefined;
-    let facts: DeviceFacts | undefined;
-    if (serials[i] === sn) {
-      device = placed[i];
-      facts = factsOf[i];
-    } else {
-      device = state.devices.get(sn);
-      facts = state.facts.get(sn);
-      factsOf[i] = facts;
-    }
-    const rules = rulesOf(settings, sn);
-    if (device !== undefined && device.fixText === record.date_time) {
-      checkStanding(reading, record, device, facts, rules);
-    } else {
-      const checked = checkFresh(reading, record, device, facts, rules);
-      if (checked !== device) state.devices.set(sn, checked);
-      device = checked;
-    }
-    serials[i] = sn;
-    placed[i] = device;
+  const slots = slotsFor(state);
+  const count = fixes.count;
+  for (let from = 0; from < count; from += CHECK_STEP) {
+    if (from > 0) yield;
+    checkRange(reading, settings, slots, from, Math.min(count, from + CHECK_STEP));
   }
   prune(state, now);
   return { alerts: reading.alerts, startedOrStopped: reading.startedOrStopped };
+}
+
+/** The last locations of every device checked against every rule, at once (`locationSteps`). */
+export function checkLocations(
+  state: WatchState,
+  records: readonly LastLocationModel[] | LastLocations,
+  settings: CheckSettings,
+  zones: ZoneIndex,
+  now: number,
+): CheckResult {
+  const fixes = records instanceof LastLocations ? columnFixes(records) : recordFixes(records);
+  return finishSteps(locationSteps(state, fixes, settings, zones, now));
 }
 
 /** One entry of a device's event report, as the check reads it. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FedAnswer, LockChange } from '../api/answerFeed.ts';
+import type { FedAnswer, FedLastLocations, LockChange } from '../api/answerFeed.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
-import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import { createStore } from '../lib/store.ts';
-import { deviceRecord, fixRecord } from './watch.testdata.ts';
+import { deviceRecord, fedLocations, fixRecord } from './watch.testdata.ts';
 import { WatchEngine, type WatchStorage } from './engine.ts';
 import { WATCH_TIMINGS, Watcher, WATCH_TIME_SCALE_KEY, watchTimings } from './watcher.ts';
 import type { WatchAlert, WatchDoc } from './watchStore.ts';
@@ -20,7 +19,7 @@ const memory = (): WatchStorage => {
 
 /** A watcher over fake requests that answer through a feed of its own, as the services do. */
 async function harness({ devices = 2, notify = false, hidden = false } = {}) {
-  const lastLocations = createStore<FedAnswer<LastLocationModel> | null>(null);
+  const lastLocations = createStore<FedLastLocations | null>(null);
   const deviceLists = createStore<FedAnswer<GPSModel> | null>(null);
   const lockChanges = createStore<LockChange | null>(null);
   const readers = createStore(0);
@@ -35,11 +34,13 @@ async function harness({ devices = 2, notify = false, hidden = false } = {}) {
   const readLocations = vi.fn(async () => {
     requests.push('locations');
     const at = Date.now();
-    lastLocations.set({
-      user: USER,
-      list: serials.map((sn) => fix(sn, at, positions.get(sn)!.speed, positions.get(sn)!.north)),
-      at,
-    });
+    lastLocations.set(
+      fedLocations(
+        USER,
+        serials.map((sn) => fix(sn, at, positions.get(sn)!.speed, positions.get(sn)!.north)),
+        at,
+      ),
+    );
   });
   const readDeviceList = vi.fn(async () => {
     requests.push('list');
@@ -127,7 +128,7 @@ describe('Watcher', () => {
     const before = h.count('locations');
     for (let i = 1; i <= 6; i++) {
       await pass(30_000);
-      h.lastLocations.set({ user: USER, list: [fix('D0', Date.now())], at: Date.now() });
+      h.lastLocations.set(fedLocations(USER, [fix('D0', Date.now())], Date.now()));
     }
     expect(h.count('locations')).toBe(before);
     expect(locations).toHaveBeenCalledTimes(before + 6);
@@ -145,7 +146,7 @@ describe('Watcher', () => {
     h.watcher.start();
     await pass(1000);
     const calls = locations.mock.calls.length;
-    h.lastLocations.set({ user: '09130000000', list: [fix('X', Date.now())], at: Date.now() });
+    h.lastLocations.set(fedLocations('09130000000', [fix('X', Date.now())], Date.now()));
     await pass(1000);
     expect(locations).toHaveBeenCalledTimes(calls);
   });

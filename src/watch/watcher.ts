@@ -14,9 +14,8 @@
  *   locations every 60 s; otherwise nothing until it is shown again, when it reads at
  *   once.
  */
-import type { FedAnswer, LockChange } from '../api/answerFeed.ts';
+import type { FedAnswer, FedLastLocations, LockChange } from '../api/answerFeed.ts';
 import type { GPSModel } from '../api/GPSModel.ts';
-import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import type { Store } from '../lib/store.ts';
 import type { WatchEngine } from './engine.ts';
 import type { EventRecord } from './watchCheck.ts';
@@ -93,7 +92,7 @@ export interface WatcherDeps {
   /** One device's events; may throw. */
   readEvents: (sn: string) => Promise<{ list: readonly EventRecord[] }>;
   feed: {
-    lastLocations: Reader<FedAnswer<LastLocationModel> | null>;
+    lastLocations: Reader<FedLastLocations | null>;
     deviceLists: Reader<FedAnswer<GPSModel> | null>;
     lockChanges: Reader<LockChange | null>;
     lastLocationReaders: Reader<number>;
@@ -239,12 +238,15 @@ export class Watcher {
     );
   }
 
-  private onLocations(answer: FedAnswer<LastLocationModel>): void {
+  /** A reading is checked from its columns: a record is made only for a device that raises an alert. */
+  private onLocations(answer: FedLastLocations): void {
     if (!this.running) return;
     this.last.locations = Math.max(this.last.locations, answer.at);
-    if (this.devices.length === 0) this.devices = answer.list.map((r) => r.device_sn);
+    const { columns } = answer;
+    if (this.devices.length === 0)
+      this.devices = Array.from({ length: columns.count }, (_, i) => columns.text(i, 'device_sn'));
     this.schedule();
-    void this.deps.engine.locations(answer.list).then(({ alerts, startedOrStopped }) => {
+    void this.deps.engine.locations(columns).then(({ alerts, startedOrStopped }) => {
       if (!this.running) return;
       if (alerts.length > 0) this.deps.raised(alerts);
       this.readMotionEvents(startedOrStopped);
