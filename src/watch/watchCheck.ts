@@ -299,7 +299,7 @@ const EVENT = FIELD_INDEX.event_code;
  * keeps one.
  */
 export function columnFixes(columns: LastLocations): Fixes {
-  const { ends, text } = columns.columns;
+  const { ends, text, lat, lon } = columns.columns;
   const start = (at: number) => (at === 0 ? 0 : ends[at - 1]!);
   /** Whether text member `at` (record × FIELDS + member) is `value`: from the end, where times and serials differ. */
   const is = (at: number, value: string) => {
@@ -314,8 +314,8 @@ export function columnFixes(columns: LastLocations): Fixes {
     isOf: (i, sn) => is(i * FIELDS + SN, sn),
     dateTime: (i) => columns.text(i, 'date_time'),
     dateTimeIs: (i, dateTime) => is(i * FIELDS + DATE_TIME, dateTime),
-    lat: (i) => columns.lat(i),
-    lon: (i) => columns.lon(i),
+    lat: (i) => lat[i]!,
+    lon: (i) => lon[i]!,
     speed: (i) => {
       // Whole numbers of up to six digits read from the units, anything else as speedOf reads it.
       const at = i * FIELDS + SPEED;
@@ -514,7 +514,7 @@ function checkFresh(
   const locked = facts?.locked ?? false;
   const speed = fixes.speed(i);
   const code = fixes.noEvent(i) ? '' : fixes.eventCode(i).trim();
-  const ruledEvent = RULED_CODES.has(code);
+  const ruledEvent = code !== '' && RULED_CODES.has(code);
   // Most locked cars stand where they stood, or drive on after their alert: they stay as they were.
   const lockWatch = device?.lock;
   const samePlace = device !== undefined && device.lat === fix.lat && device.lon === fix.lon;
