@@ -299,46 +299,91 @@ const EVENT = FIELD_INDEX.event_code;
  * keeps one.
  */
 export function columnFixes(columns: LastLocations): Fixes {
-  const { ends, text, lat, lon } = columns.columns;
-  const start = (at: number) => (at === 0 ? 0 : ends[at - 1]!);
+  return new ColumnFixes(columns);
+}
+
+class ColumnFixes implements Fixes {
+  readonly count: number;
+  private readonly ends: Uint32Array;
+  private readonly text: Uint16Array;
+  private readonly lats: Float64Array;
+  private readonly lons: Float64Array;
+
+  constructor(private readonly columns: LastLocations) {
+    this.count = columns.count;
+    this.ends = columns.columns.ends;
+    this.text = columns.columns.text;
+    this.lats = columns.columns.lat;
+    this.lons = columns.columns.lon;
+  }
+
+  private start(at: number): number {
+    return at === 0 ? 0 : this.ends[at - 1]!;
+  }
+
   /** Whether text member `at` (record × FIELDS + member) is `value`: from the end, where times and serials differ. */
-  const is = (at: number, value: string) => {
-    const from = start(at);
-    if (ends[at]! - from !== value.length) return false;
+  private is(at: number, value: string): boolean {
+    const from = this.start(at);
+    if (this.ends[at]! - from !== value.length) return false;
+    const text = this.text;
     for (let c = value.length - 1; c >= 0; c--) if (text[from + c] !== value.charCodeAt(c)) return false;
     return true;
-  };
-  return {
-    count: columns.count,
-    sn: (i) => columns.text(i, 'device_sn'),
-    isOf: (i, sn) => is(i * FIELDS + SN, sn),
-    dateTime: (i) => columns.text(i, 'date_time'),
-    dateTimeIs: (i, dateTime) => is(i * FIELDS + DATE_TIME, dateTime),
-    lat: (i) => lat[i]!,
-    lon: (i) => lon[i]!,
-    speed: (i) => {
-      // Whole numbers of up to six digits read from the units, anything else as speedOf reads it.
-      const at = i * FIELDS + SPEED;
-      const from = start(at);
-      const end = ends[at]!;
-      if (end === from || end - from > 6) return speedOf(columns.text(i, 'gps_speed'));
-      let value = 0;
-      for (let c = from; c < end; c++) {
-        const digit = text[c]! - ZERO;
-        if (digit < 0 || digit > 9) return speedOf(columns.text(i, 'gps_speed'));
-        value = value * 10 + digit;
-      }
-      return value;
-    },
-    noEvent: (i) => {
-      const at = i * FIELDS + EVENT;
-      const from = start(at);
-      const length = ends[at]! - from;
-      return length === 0 || (length === 1 && text[from] === ZERO);
-    },
-    eventCode: (i) => columns.text(i, 'event_code'),
-    record: (i) => columns.record(i),
-  };
+  }
+
+  sn(i: number): string {
+    return this.columns.text(i, 'device_sn');
+  }
+
+  isOf(i: number, sn: string): boolean {
+    return this.is(i * FIELDS + SN, sn);
+  }
+
+  dateTime(i: number): string {
+    return this.columns.text(i, 'date_time');
+  }
+
+  dateTimeIs(i: number, dateTime: string): boolean {
+    return this.is(i * FIELDS + DATE_TIME, dateTime);
+  }
+
+  lat(i: number): number {
+    return this.lats[i]!;
+  }
+
+  lon(i: number): number {
+    return this.lons[i]!;
+  }
+
+  /** Whole numbers of up to six digits read from the units, anything else as speedOf reads it. */
+  speed(i: number): number {
+    const at = i * FIELDS + SPEED;
+    const from = this.start(at);
+    const end = this.ends[at]!;
+    if (end === from || end - from > 6) return speedOf(this.columns.text(i, 'gps_speed'));
+    const text = this.text;
+    let value = 0;
+    for (let c = from; c < end; c++) {
+      const digit = text[c]! - ZERO;
+      if (digit < 0 || digit > 9) return speedOf(this.columns.text(i, 'gps_speed'));
+      value = value * 10 + digit;
+    }
+    return value;
+  }
+
+  noEvent(i: number): boolean {
+    const at = i * FIELDS + EVENT;
+    const from = this.start(at);
+    const length = this.ends[at]! - from;
+    return length === 0 || (length === 1 && this.text[from] === ZERO);
+  }
+
+  eventCode(i: number): string {
+    return this.columns.text(i, 'event_code');
+  }
+
+  record(i: number): LastLocationModel {
+    return this.columns.record(i);
+  }
 }
 
 /** One fix of the reading being checked: its place, the members every rule reads, and its record when needed. */
