@@ -106,31 +106,58 @@ describe('painter host', () => {
     await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(1));
     host(request([], { seq: 8 }));
     await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(2));
-    expect(newCanvas).toHaveBeenCalledTimes(1);
+    // Two pictures of one size: the second on the other canvas of its pair.
+    expect(newCanvas).toHaveBeenCalledTimes(2);
     expect(reply.mock.calls).toEqual([
       [{ seq: 7, painted: 1, bitmap, partial: false }, [bitmap]],
       [{ seq: 8, painted: 0, bitmap, partial: false }, [bitmap]],
     ]);
   });
 
-  it('keeps a canvas for each of the two latest picture sizes instead of resizing one', async () => {
-    const { newCanvas, reply, host } = hostSetup();
+  it('keeps two canvases for each of the two latest picture sizes, used in turn, instead of resizing one', async () => {
+    const reply = vi.fn();
+    const made: Array<{ width: number; height: number }> = [];
+    const painted: Array<{ width: number; height: number }> = [];
+    const ctx = Object.assign(recordingContext(), { getImageData: vi.fn() });
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    const turns = painterHost(reply, {
+      painter: new FacePainter(fakeSprites()),
+      newCanvas: (width, height) => {
+        const canvas = { width, height, getContext: () => ctx };
+        made.push(canvas);
+        return canvas as unknown as OffscreenCanvas;
+      },
+      snapshot: async (canvas) => {
+        painted.push(canvas);
+        return bitmap;
+      },
+      sliceMs: 4,
+    });
     const sizes = [
       [800, 1600],
       [400, 800],
+      [400, 800],
       [800, 1600],
       [400, 800],
       [600, 600],
       [400, 800],
+      [800, 1600],
     ];
     for (const [k, [width, height]] of sizes.entries()) {
-      host(request([[10, 10]], { width, height }));
+      turns(request([[10, 10]], { width, height }));
       await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(k + 1));
     }
-    expect(newCanvas.mock.calls).toEqual([
+    // The canvas each picture went out on: a picture never lands on the canvas of the picture
+    // of its size just before it (whose copy the page may still hold).
+    const which = painted.map((canvas) => made.indexOf(canvas));
+    expect(which).toEqual([0, 1, 2, 3, 1, 4, 2, 5]);
+    expect(made.map((c) => [c.width, c.height])).toEqual([
       [800, 1600],
       [400, 800],
+      [400, 800],
+      [800, 1600],
       [600, 600],
+      [800, 1600],
     ]);
   });
 

@@ -324,6 +324,11 @@ export function transferables(request: Picture): Transferable[] {
  */
 export const PAINT_SLICE_MS = 3.5;
 
+interface Surface {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D | null;
+}
+
 interface HostOptions {
   painter?: FacePainter;
   newCanvas?: (width: number, height: number) => OffscreenCanvas;
@@ -334,8 +339,8 @@ interface HostOptions {
 
 /**
  * The worker's side of the exchange: each picture is painted a slice per task (each
- * slice rasterised in its own task), on one OffscreenCanvas kept from picture to
- * picture of its size, and answered with a copy of it; a picture whose margin is still to be
+ * slice rasterised in its own task), on OffscreenCanvases kept from picture to
+ * picture of their size (two a size, in turn), and answered with a copy of it; a picture whose margin is still to be
  * painted once its view is done is answered with the view first. A newer picture that
  * comes while one is being painted takes its place (the older is answered empty).
  */
@@ -344,21 +349,30 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   const newCanvas = options.newCanvas ?? ((w, h) => new OffscreenCanvas(w, h));
   const snapshot = options.snapshot ?? ((c) => createImageBitmap(c));
   const sliceMs = options.sliceMs ?? PAINT_SLICE_MS;
-  // One canvas per picture size, the latest two: a glide's frames (at most one device pixel a CSS
+  // Canvases for the two latest picture sizes: a glide's frames (at most one device pixel a CSS
   // pixel) and the still pictures between them are of two sizes, and a canvas made to change size
-  // each time would make its memory anew and clear it.
-  const surfaces = new Map<string, { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D | null }>();
-  const surfaceFor = (width: number, height: number) => {
+  // each time would make its memory anew and clear it. Each size has two canvases, used in turn:
+  // the copy sent of a picture shares its canvas's pixels until the page lets it go, and drawing
+  // on that canvas before then copies all of them first, in one step of the next picture.
+  const surfaces = new Map<string, { turn: number; pair: Surface[] }>();
+  const surfaceFor = (width: number, height: number): Surface => {
     const key = `${width}x${height}`;
-    let found = surfaces.get(key);
-    if (found) {
+    let size = surfaces.get(key);
+    if (size) {
       surfaces.delete(key);
     } else {
-      const canvas = newCanvas(width, height);
-      found = { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) };
+      size = { turn: 0, pair: [] };
       if (surfaces.size >= 2) surfaces.delete(surfaces.keys().next().value!);
     }
-    surfaces.set(key, found);
+    surfaces.set(key, size);
+    const turn = size.turn;
+    size.turn = 1 - turn;
+    let found = size.pair[turn];
+    if (!found) {
+      const canvas = newCanvas(width, height);
+      found = { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) };
+      size.pair[turn] = found;
+    }
     return found;
   };
   let current: { seq: number; cancel: () => void } | null = null;
