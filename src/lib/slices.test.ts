@@ -177,6 +177,22 @@ describe('work that stops between steps', () => {
     expect(log).toHaveLength(10);
   });
 
+  it('ends a slice at a step that yields a value it is told ends one, however little time has passed', () => {
+    const log: number[] = [];
+    const slices: unknown[][] = [];
+    sliceSteps(work(log), vi.fn(), vi.fn(), {
+      budgetMs: 100,
+      endsSlice: (value) => value === 'mark',
+      afterSlice: (yielded) => slices.push(yielded),
+    });
+    // The budget holds every step; the mark after the fourth ends the first slice there.
+    expect(log).toEqual([1, 2, 3, 4]);
+    expect(slices).toEqual([['mark']]);
+    runTask();
+    expect(log).toHaveLength(10);
+    expect(queue).toHaveLength(0);
+  });
+
   it('runs no more steps once cancelled, and tells a failure', () => {
     const log: number[] = [];
     const done = vi.fn();

@@ -126,6 +126,12 @@ export interface StepOptions<Y> {
   afterSlice?: (yielded: Y[]) => void;
   /** The first slice in a new task (else in the caller's). */
   later?: boolean;
+  /**
+   * Whether a value a step yields ends its slice whatever the time: the step after it is
+   * one whose cost its steps so far do not tell (a canvas's first drawing makes its memory),
+   * and it starts a task of its own.
+   */
+  endsSlice?: (value: Y) => boolean;
 }
 
 /**
@@ -157,6 +163,7 @@ export function sliceSteps<Y, T>(
           return;
         }
         if (step.value !== undefined) yielded.push(step.value);
+        if (step.value !== undefined && options.endsSlice?.(step.value)) break;
         const now = performance.now();
         longestStep = Math.max(longestStep, now - last);
         last = now;

@@ -106,31 +106,58 @@ describe('painter host', () => {
     await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(1));
     host(request([], { seq: 8 }));
     await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(2));
-    expect(newCanvas).toHaveBeenCalledTimes(1);
+    // Two pictures of one size: the second on the other canvas of its pair.
+    expect(newCanvas).toHaveBeenCalledTimes(2);
     expect(reply.mock.calls).toEqual([
       [{ seq: 7, painted: 1, bitmap, partial: false }, [bitmap]],
       [{ seq: 8, painted: 0, bitmap, partial: false }, [bitmap]],
     ]);
   });
 
-  it('keeps a canvas for each of the two latest picture sizes instead of resizing one', async () => {
-    const { newCanvas, reply, host } = hostSetup();
+  it('keeps two canvases for each of the two latest picture sizes, used in turn, instead of resizing one', async () => {
+    const reply = vi.fn();
+    const made: Array<{ width: number; height: number }> = [];
+    const painted: Array<{ width: number; height: number }> = [];
+    const ctx = Object.assign(recordingContext(), { getImageData: vi.fn() });
+    const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+    const turns = painterHost(reply, {
+      painter: new FacePainter(fakeSprites()),
+      newCanvas: (width, height) => {
+        const canvas = { width, height, getContext: () => ctx };
+        made.push(canvas);
+        return canvas as unknown as OffscreenCanvas;
+      },
+      snapshot: async (canvas) => {
+        painted.push(canvas);
+        return bitmap;
+      },
+      sliceMs: 4,
+    });
     const sizes = [
       [800, 1600],
       [400, 800],
+      [400, 800],
       [800, 1600],
       [400, 800],
       [600, 600],
       [400, 800],
+      [800, 1600],
     ];
     for (const [k, [width, height]] of sizes.entries()) {
-      host(request([[10, 10]], { width, height }));
+      turns(request([[10, 10]], { width, height }));
       await vi.waitFor(() => expect(reply).toHaveBeenCalledTimes(k + 1));
     }
-    expect(newCanvas.mock.calls).toEqual([
+    // The canvas each picture went out on: a picture never lands on the canvas of the picture
+    // of its size just before it (whose copy the page may still hold).
+    const which = painted.map((canvas) => made.indexOf(canvas));
+    expect(which).toEqual([0, 1, 2, 3, 1, 4, 2, 5]);
+    expect(made.map((c) => [c.width, c.height])).toEqual([
       [800, 1600],
       [400, 800],
+      [400, 800],
+      [800, 1600],
       [600, 600],
+      [800, 1600],
     ]);
   });
 
@@ -153,8 +180,12 @@ describe('painter host', () => {
       for (let k = 0; k < 120; k++) faces.push([100 + (k % 12) * 20, 500 + Math.floor(k / 12) * 30]);
       const view = { x: 0, y: 0, width: 400, height: 400 };
       host(request(faces, { seq: 1, view }));
-      // The first slice ran at once and did not finish the picture.
+      // A new canvas: the first slice stops at once, before the step that makes its memory.
       expect(reply).not.toHaveBeenCalled();
+      expect(ctx.getImageData).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      // That step starts the next task (it costs what nothing before it tells), the faces follow.
+      expect(ctx.clearRect).toHaveBeenNthCalledWith(1, 0, 0, 1, 1);
       expect(ctx.getImageData).toHaveBeenCalled();
       await vi.runAllTimersAsync();
       const [partial, whole] = reply.mock.calls;
@@ -174,6 +205,69 @@ describe('painter host', () => {
         [2, 0, null],
         [3, 1, bitmap],
       ]);
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
+
+  it('paints the margin of a picture sent view first on the other canvas of its size, the view copied onto it in bands', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(tasks, 'post').mockImplementation((callback) => {
+      const timer = setTimeout(callback, 0);
+      return () => clearTimeout(timer);
+    });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1.5));
+    try {
+      const canvases: Array<{ name: string; width: number; height: number; ctx: ReturnType<typeof recordingContext> }> =
+        [];
+      const shot: string[] = [];
+      const reply = vi.fn();
+      const host = painterHost(reply, {
+        painter: new FacePainter(fakeSprites()),
+        newCanvas: (width, height) => {
+          const ctx = Object.assign(recordingContext(), { getImageData: vi.fn() });
+          const canvas = { name: `canvas ${canvases.length}`, width, height, ctx, getContext: () => ctx };
+          canvases.push(canvas);
+          return canvas as unknown as OffscreenCanvas;
+        },
+        snapshot: async (canvas) => {
+          shot.push((canvas as unknown as { name: string }).name);
+          return { close: vi.fn() } as unknown as ImageBitmap;
+        },
+        sliceMs: 4,
+      });
+      const faces: Array<[number, number]> = [];
+      for (let k = 0; k < 120; k++) faces.push([100 + (k % 12) * 20, 40 + Math.floor(k / 12) * 30]);
+      for (let k = 0; k < 120; k++) faces.push([100 + (k % 12) * 20, 500 + Math.floor(k / 12) * 30]);
+      // 800 × 1,600 device pixels: 327 rows a band of 1 MB, five bands.
+      const view = { x: 0, y: 0, width: 200, height: 200 };
+      host(request(faces, { seq: 1, view, width: 800, height: 1600 }));
+      await vi.runAllTimersAsync();
+      expect(reply.mock.calls.map(([m]) => [m.seq, m.painted, m.partial])).toEqual([
+        [1, 0, true],
+        [1, 240, false],
+      ]);
+      const [first, second] = canvases;
+      // The view went out from the first canvas; the whole picture from the second.
+      expect(shot).toEqual(['canvas 0', 'canvas 1']);
+      const copied = second!.ctx.draws.filter((d) => d.name === 'canvas 0');
+      expect(copied.map((d) => d.y)).toEqual([0, 327, 654, 981, 1308]);
+      // The bands come before the margin's faces, and no face is drawn on the first canvas after its view.
+      const marginOnSecond = second!.ctx.draws.filter((d) => d.name !== 'canvas 0');
+      expect(second!.ctx.draws.slice(0, 5)).toEqual(copied);
+      expect(marginOnSecond.length).toBeGreaterThan(0);
+      expect(marginOnSecond.every((d) => d.clip !== null && d.clip !== '0,0,400,400')).toBe(true);
+      expect(first!.ctx.draws.length).toBeGreaterThan(0);
+      expect(first!.ctx.draws.every((d) => d.clip === '0,0,400,400')).toBe(true);
+
+      // The next picture of the size goes on the first canvas: the second's pixels are the page's picture.
+      shot.length = 0;
+      host(request([[10, 10]], { seq: 2, width: 800, height: 1600 }));
+      await vi.runAllTimersAsync();
+      expect(shot).toEqual(['canvas 0']);
+      expect(canvases).toHaveLength(2);
     } finally {
       vi.restoreAllMocks();
       vi.useRealTimers();

@@ -324,6 +324,92 @@ export function transferables(request: Picture): Transferable[] {
  */
 export const PAINT_SLICE_MS = 3.5;
 
+/** Pixels of a canvas copied in one step of a worker's painting (1 MB). */
+const COPY_PIXELS_PER_STEP = 1 << 18;
+
+/**
+ * Copies a canvas onto another of its size, a band of rows per step, each band drawn
+ * (rasterised) in its step; the first band starts a task, as a band costs what the
+ * faces' steps before it do not tell.
+ */
+function* copySteps(
+  from: OffscreenCanvas,
+  to: OffscreenCanvasRenderingContext2D,
+  rasterise: () => void,
+): Generator<HostStep, void> {
+  yield 'pause';
+  const { width, height } = from;
+  const rows = Math.max(1, Math.floor(COPY_PIXELS_PER_STEP / Math.max(1, width)));
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.globalAlpha = 1;
+  for (let y = 0; y < height; y += rows) {
+    const band = Math.min(rows, height - y);
+    to.clearRect(0, y, width, band);
+    to.drawImage(from, 0, y, width, band, 0, y, width, band);
+    rasterise();
+    yield;
+  }
+}
+
+/** A painting context that passes every call on to a 2D context, which may change between steps. */
+class RetargetedContext implements PaintContext {
+  constructor(public target: OffscreenCanvasRenderingContext2D) {}
+  get globalAlpha(): number {
+    return this.target.globalAlpha;
+  }
+  set globalAlpha(alpha: number) {
+    this.target.globalAlpha = alpha;
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.target.setTransform(a, b, c, d, e, f);
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.target.clearRect(x, y, w, h);
+  }
+  drawImage(image: CanvasImageSource, x: number, y: number): void {
+    this.target.drawImage(image, x, y);
+  }
+  save(): void {
+    this.target.save();
+  }
+  restore(): void {
+    this.target.restore();
+  }
+  beginPath(): void {
+    this.target.beginPath();
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.target.rect(x, y, w, h);
+  }
+  clip(): void {
+    this.target.clip();
+  }
+}
+
+interface Surface {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D | null;
+  /** Not drawn on yet: its memory is made by its first drawing. */
+  fresh: boolean;
+}
+
+/** What the worker's painting steps yield: 'pause' ends a slice before a step of unknown cost. */
+type HostStep = 'view' | 'pause' | undefined;
+
+/**
+ * A new canvas's first drawing makes (and clears) its memory, some milliseconds for a
+ * large one that no step before it foretells: a step of its own, at the start of a task.
+ */
+function* makeMemory(surface: Surface): Generator<HostStep, void> {
+  const ctx = surface.ctx;
+  if (!ctx) return;
+  yield 'pause';
+  ctx.clearRect(0, 0, 1, 1);
+  void ctx.getImageData(0, 0, 1, 1);
+  surface.fresh = false;
+  yield;
+}
+
 interface HostOptions {
   painter?: FacePainter;
   newCanvas?: (width: number, height: number) => OffscreenCanvas;
@@ -334,9 +420,11 @@ interface HostOptions {
 
 /**
  * The worker's side of the exchange: each picture is painted a slice per task (each
- * slice rasterised in its own task), on one OffscreenCanvas kept from picture to
- * picture of its size, and answered with a copy of it; a picture whose margin is still to be
- * painted once its view is done is answered with the view first. A newer picture that
+ * slice rasterised in its own task), on OffscreenCanvases kept from picture to
+ * picture of their size (two a size, in turn), and answered with a copy of it; a picture whose
+ * margin is still to be painted once its view is done is answered with the view first, and
+ * its margin is painted on the other canvas of its size, with the view copied onto it a band
+ * per step (drawing on the first would copy all of it at once). A newer picture that
  * comes while one is being painted takes its place (the older is answered empty).
  */
 export function painterHost(reply: (message: PaintReply, transfer: Transferable[]) => void, options: HostOptions = {}) {
@@ -344,21 +432,30 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   const newCanvas = options.newCanvas ?? ((w, h) => new OffscreenCanvas(w, h));
   const snapshot = options.snapshot ?? ((c) => createImageBitmap(c));
   const sliceMs = options.sliceMs ?? PAINT_SLICE_MS;
-  // One canvas per picture size, the latest two: a glide's frames (at most one device pixel a CSS
+  // Canvases for the two latest picture sizes: a glide's frames (at most one device pixel a CSS
   // pixel) and the still pictures between them are of two sizes, and a canvas made to change size
-  // each time would make its memory anew and clear it.
-  const surfaces = new Map<string, { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D | null }>();
-  const surfaceFor = (width: number, height: number) => {
+  // each time would make its memory anew and clear it. Each size has two canvases, used in turn:
+  // the copy sent of a picture shares its canvas's pixels until the page lets it go, and drawing
+  // on that canvas before then copies all of them first, in one step of the next picture.
+  const surfaces = new Map<string, { turn: number; pair: Surface[] }>();
+  const surfaceFor = (width: number, height: number): Surface => {
     const key = `${width}x${height}`;
-    let found = surfaces.get(key);
-    if (found) {
+    let size = surfaces.get(key);
+    if (size) {
       surfaces.delete(key);
     } else {
-      const canvas = newCanvas(width, height);
-      found = { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }) };
+      size = { turn: 0, pair: [] };
       if (surfaces.size >= 2) surfaces.delete(surfaces.keys().next().value!);
     }
-    surfaces.set(key, found);
+    surfaces.set(key, size);
+    const turn = size.turn;
+    size.turn = 1 - turn;
+    let found = size.pair[turn];
+    if (!found) {
+      const canvas = newCanvas(width, height);
+      found = { canvas, ctx: canvas.getContext('2d', { willReadFrequently: true }), fresh: true };
+      size.pair[turn] = found;
+    }
     return found;
   };
   let current: { seq: number; cancel: () => void } | null = null;
@@ -378,8 +475,9 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
   };
 
   return (request: PaintRequest): void => {
-    const { canvas: surface, ctx: context } = surfaceFor(request.width, request.height);
-    if (!context) {
+    const first = surfaceFor(request.width, request.height);
+    const firstContext = first.ctx;
+    if (!firstContext) {
       reply({ seq: request.seq, painted: 0, bitmap: null }, []);
       return;
     }
@@ -390,11 +488,32 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
     const { seq } = request;
     const job = { seq, cancel: () => undefined as void };
     current = job;
+    // Where the faces go: the first canvas, and for the margin of a picture whose view is sent
+    // first, the other canvas of its size with the view copied onto it, so that nothing draws on
+    // the pixels the view's copy shares.
+    let surface = first.canvas;
+    const context = new RetargetedContext(firstContext);
     // A canvas keeps its drawing until it is read: reading one pixel after each step's faces
     // rasterises them in that step, so a slice's time is its drawing's.
-    const rasterise = () => void context.getImageData(0, 0, 1, 1);
+    const rasterise = () => void context.target.getImageData(0, 0, 1, 1);
+    function* steps(): Generator<HostStep, number> {
+      if (first.fresh) yield* makeMemory(first);
+      const faces = painter.paintSteps(first.canvas, context, request, rasterise);
+      for (;;) {
+        const step = faces.next();
+        if (step.done) return step.value;
+        yield step.value;
+        if (step.value !== 'view') continue;
+        const second = surfaceFor(request.width, request.height);
+        if (!second.ctx || second.canvas === first.canvas) continue;
+        if (second.fresh) yield* makeMemory(second);
+        yield* copySteps(first.canvas, second.ctx, rasterise);
+        context.target = second.ctx;
+        surface = second.canvas;
+      }
+    }
     job.cancel = sliceSteps(
-      painter.paintSteps(surface, context, request, rasterise),
+      steps(),
       (painted) => {
         if (current === job) current = null;
         send(surface, job, painted, false);
@@ -405,9 +524,10 @@ export function painterHost(reply: (message: PaintReply, transfer: Transferable[
       },
       {
         budgetMs: sliceMs,
+        endsSlice: (value) => value === 'pause',
         // The view is painted and the margin is for later tasks: the view shows now.
         afterSlice: (yielded) => {
-          if (yielded.includes('view')) send(surface, job, 0, true);
+          if (yielded.includes('view')) send(first.canvas, job, 0, true);
         },
       },
     );
