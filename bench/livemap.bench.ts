@@ -320,8 +320,8 @@ async function glideRows(ctx: BenchContext, browser: Chromium, url: string, serv
   const screen = await openScreen(browser, url, server, fleet);
   const { page } = screen;
   try {
-    // One untimed glide first: the first one also compiles the frame code.
-    await refreshRound(screen, server, fleet);
+    // No untimed glide first: the map's first refresh after it opens glides with code not yet
+    // compiled, as a user's does.
     await page.throttle(THROTTLE);
     let pictures = 0;
     let busy = 0;
