@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { drawingLines, halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine, zoomLines } from './simplify.ts';
+import {
+  drawingLines,
+  halfPixelMetres,
+  MAX_LINE_ZOOM,
+  MIN_LINE_ZOOM,
+  simplifyInto,
+  simplifyLine,
+  zoomLines,
+} from './simplify.ts';
 import { testPath } from '../path/paths.testdata.ts';
 import { drive, random } from './paths.testdata.ts';
 import { flatten } from './points.ts';
@@ -122,5 +130,37 @@ describe('drawing lines in one pass', () => {
       const same = lines[i]!.length === lines[i - 1]!.length;
       expect(lines[i] === lines[i - 1], `zooms ${i + MIN_LINE_ZOOM - 1} and ${i + MIN_LINE_ZOOM}`).toBe(same);
     }
+  });
+});
+
+describe('simplifying pieces into one buffer', () => {
+  it('writes each piece as simplifyLine() gives it, after the pieces before, whatever the piece before was', () => {
+    const next = random(11);
+    const coords = new Float64Array(2 * 3_000);
+    for (let i = 0; i < 3_000; i++) {
+      coords[2 * i] = 35.7 + (i * 4 + (next() * 2 - 1) * 3) / 111_195;
+      coords[2 * i + 1] = 51.4 + ((next() * 2 - 1) * 3) / 91_000;
+    }
+    // A long piece first, then short ones, then a long one again: left-over marks of one must not reach the next.
+    const pieces: Array<[number, number, number]> = [
+      [0, 2_000, 0.1],
+      [1_999, 2_002, 0.1],
+      [2_001, 2_003, 0.1],
+      [2_002, 2_003, 0.1],
+      [2_002, 2_900, 2],
+      [2_899, 3_000, 0.5],
+    ];
+    const out = new Float64Array(2 * 6_000).fill(-1);
+    const expected: number[] = [];
+    let at = 0;
+    for (const [from, to, tolerance] of pieces) {
+      const written = simplifyInto(coords, from, to, tolerance, out, at);
+      const alone = simplifyLine(coords.subarray(2 * from, 2 * to), tolerance);
+      expect(written).toBe(alone.length / 2);
+      expected.push(...alone);
+      at += written;
+    }
+    expect(Array.from(out.subarray(0, 2 * at))).toEqual(expected);
+    expect(out[2 * at]).toBe(-1);
   });
 });
