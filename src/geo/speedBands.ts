@@ -9,6 +9,11 @@
 import { DEG } from './points.ts';
 import { halfPixelMetres, LINE_TOLERANCE_METRES, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyInto } from './simplify.ts';
 
+// Bound once to local names: the loaders that run the tests and the benchmarks read an
+// imported name through a getter on every use, which the speed lines would pay per run.
+const simplifyPiece = simplifyInto;
+const FINE_TOLERANCE = LINE_TOLERANCE_METRES;
+
 export const SPEED_BAND_LIMITS = [30, 60, 90] as const;
 /** The band of an unknown speed. */
 export const UNKNOWN_BAND = 4;
@@ -52,7 +57,7 @@ class RunWriter {
   /** A run of `band`: points from..to − 1 of `coords`, simplified to `tolerance`. */
   add(band: number, coords: Float64Array, from: number, to: number, tolerance: number): void {
     const at = this.points;
-    this.points += simplifyInto(coords, from, to, tolerance, this.line, at);
+    this.points += simplifyPiece(coords, from, to, tolerance, this.line, at);
     this.runs[this.count++] = band;
     this.runs[this.count++] = at;
     this.runs[this.count++] = this.points;
@@ -72,7 +77,7 @@ export function speedLines(coords: Float64Array, speed: ArrayLike<number>): Spee
   for (let i = 1; i < n; i++) {
     const next = i + 1 < n ? speedBand(speed[i + 1]!) : -1;
     if (band !== next) {
-      writer.add(band, coords, start, i + 1, LINE_TOLERANCE_METRES);
+      writer.add(band, coords, start, i + 1, FINE_TOLERANCE);
       start = i;
     }
     band = next;
