@@ -27,7 +27,7 @@ import { MARK_SPACING, STOP_TAP_SIZE, thinningLevels } from '../src/geo/markThin
 import { speedLineLadder, speedLines } from '../src/geo/speedBands.ts';
 import { CarPath } from '../src/path/CarPath.ts';
 import { MARKS_MAX_ZOOM, type MeasuredPath } from '../src/path/pathData.ts';
-import { simplifyLine, zoomLines } from '../src/geo/simplify.ts';
+import { drawingLines, simplifyLine, zoomLines } from '../src/geo/simplify.ts';
 import { generateCarPath } from '../src/route/playbackQueue.ts';
 import { pathBody } from './pathBody.ts';
 import { routeScreenRows } from './routeScreen.ts';
@@ -493,22 +493,31 @@ const suite: BenchSuite = {
           limit: 0.2,
         },
       );
-      // The drawing line is simplified in the path worker as well (not part of the loading limit).
+      // The drawing line and the lines per zoom as the path worker made them before the one pass
+      // below: a Douglas–Peucker pass for the drawing line, then one per zoom from the next finer line.
       const coords = path.coords;
       ctx.compare(
-        `drawing line of ${label} points (vs JSON.parse)`,
+        `previous row: drawing line of ${label} points (vs JSON.parse)`,
         () => JSON.parse(text),
         () => simplifyLine(coords),
         {
           rounds,
         },
       );
-      // The lines per zoom are simplified from the drawing line in the path worker as well.
       const line = simplifyLine(coords);
       ctx.compare(
-        `lines per zoom of ${label} points (vs JSON.parse)`,
+        `previous row: lines per zoom of ${label} points, a pass per zoom (vs JSON.parse)`,
         () => JSON.parse(text),
         () => zoomLines(line),
+        {
+          rounds,
+        },
+      );
+      // What the path worker runs now for both: one pass, each zoom's line a filter of it.
+      ctx.compare(
+        `drawing line and lines per zoom of ${label} points in one pass (vs JSON.parse)`,
+        () => JSON.parse(text),
+        () => drawingLines(coords),
         {
           rounds,
         },

@@ -47,6 +47,15 @@ describe('bidirectional controls in answers', () => {
     expect(parseJson(text)).toEqual(json);
   });
 
+  it.each([
+    ['a raw override in a plain Latin text', '{"a":"1\u202e2"}', '{"a":"12"}'],
+    ['an escape with a capital U', '{"a":"1\\U202E2"}', '{"a":"12"}'],
+    ['an escape at the very end', '\\u2069', ''],
+    ['"u202e" without a backslash (kept)', '{"u202e":"u2066"}', '{"u202e":"u2066"}'],
+  ])('reads the text itself for %s', (_case, text, clean) => {
+    expect(withoutBidiControls(text)).toBe(clean);
+  });
+
   it('leaves a text without controls as it is', () => {
     const text = '{"result":[{"a":"1"}]}';
     expect(withoutBidiControls(text)).toBe(text);

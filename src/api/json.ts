@@ -20,6 +20,9 @@ export class DecodeError extends Error {
  */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]|(\\+)u20(?:2[a-e]|6[6-9])/gi;
 
+/** A control as it is (not as an escape). */
+const RAW_BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
 /**
  * The answer's text without bidirectional embedding, override and isolate controls.
  * Every value of a JSON answer is read through here (`parseJson`), before any screen
@@ -28,6 +31,8 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]|(\\+)u20(?:2[a-e]|6[6-9])/gi
  * characters stay: Persian words need U+200C.
  */
 export function withoutBidiControls(text: string): string {
+  // Most answers hold neither kind: the two quick searches spare them the replacing scan.
+  if (!RAW_BIDI_CONTROL.test(text) && !text.includes('\\u20') && !text.includes('\\U20')) return text;
   return text.replace(BIDI_CONTROLS, (control, backslashes?: string) =>
     backslashes === undefined ? '' : backslashes.length % 2 === 1 ? backslashes.slice(1) : control,
   );

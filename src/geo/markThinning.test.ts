@@ -126,3 +126,15 @@ describe('mark thinning', () => {
     });
   });
 });
+
+describe('mark thinning across the globe', () => {
+  // 2^20 cells of 42 pixels apart at zoom 18 is 236.25° of longitude: the cells' keys meet, the marks do not.
+  it.each([
+    ['the same row', 35, 35],
+    ['the next row', 35, 35.0001],
+  ])('draws two marks half a world apart in %s', (_, lat1, lat2) => {
+    const marks = Float64Array.of(lat1, -118, 0, lat2, -118 + 236.25, 0);
+    expect(Array.from(thinMarks(marks, 18, 42, MAX_ZOOM))).toEqual([0, 1]);
+    expect(thinningLevels(marks, 42, MAX_ZOOM)[1]! & (1 << 18)).toBeTruthy();
+  });
+});

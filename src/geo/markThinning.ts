@@ -19,8 +19,14 @@ export const MARK_SPACING = 42;
 /** A stop marker's tap area, in screen pixels: stops are thinned by it, so that a tap never lands on two. */
 export const STOP_TAP_SIZE = 44;
 
-/** Cell keys: column × CELL_ROW + row (rows stay far below it: 2^19 tiles of 256 pixels over 35-pixel cells). */
-const CELL_ROW = 2 ** 26;
+/**
+ * A cell's key: the low bits of its column and row, small enough for a map's fast
+ * integer keys. Far cells may share a key; that only adds marks to the distance test,
+ * which never finds a far one too close.
+ */
+function cellKey(column: number, row: number): number {
+  return (column & 0xfffff) * 1024 + (row & 1023);
+}
 
 /**
  * `marks`: lat, lon, angle triples (or, with `stride`, any records that begin with lat,
@@ -29,6 +35,26 @@ const CELL_ROW = 2 ** 26;
 export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, maxZoom: number, stride = 3): Uint32Array {
   const count = marks.length / stride;
   if (zoom >= maxZoom) return Uint32Array.from({ length: count }, (_, i) => i);
+  const { xs, ys } = projected(marks, stride);
+  return thinProjected(xs, ys, zoom, sizePx);
+}
+
+/** The records' positions in Web Mercator pixels at zoom 0 (the same at every zoom but for a scale). */
+function projected(marks: Float64Array, stride: number): { xs: Float64Array; ys: Float64Array } {
+  const count = marks.length / stride;
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const p = project(marks[stride * i]!, marks[stride * i + 1]!);
+    xs[i] = p.x;
+    ys[i] = p.y;
+  }
+  return { xs, ys };
+}
+
+/** thinMarks() below maxZoom, of records already projected (projected()). */
+function thinProjected(xs0: Float64Array, ys0: Float64Array, zoom: number, sizePx: number): Uint32Array {
+  const count = xs0.length;
   const scale = 2 ** zoom;
   const grid = new Map<number, number[]>();
   const kept: number[] = [];
@@ -36,9 +62,8 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
   const ys = new Float64Array(count);
   const minSquared = sizePx * sizePx;
   for (let i = 0; i < count; i++) {
-    const p = project(marks[stride * i]!, marks[stride * i + 1]!);
-    const x = p.x * scale;
-    const y = p.y * scale;
+    const x = xs0[i]! * scale;
+    const y = ys0[i]! * scale;
     xs[i] = x;
     ys[i] = y;
     const cx = Math.floor(x / sizePx);
@@ -46,7 +71,7 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
     let free = true;
     for (let gx = cx - 1; gx <= cx + 1 && free; gx++) {
       for (let gy = cy - 1; gy <= cy + 1 && free; gy++) {
-        const cell = grid.get(gx * CELL_ROW + gy);
+        const cell = grid.get(cellKey(gx, gy));
         if (!cell) continue;
         for (const j of cell) {
           const dx = xs[j]! - x;
@@ -60,7 +85,7 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
     }
     if (!free) continue;
     kept.push(i);
-    const key = cx * CELL_ROW + cy;
+    const key = cellKey(cx, cy);
     const cell = grid.get(key);
     if (cell) cell.push(i);
     else grid.set(key, [i]);
@@ -75,8 +100,9 @@ export function thinMarks(marks: Float64Array, zoom: number, sizePx: number, max
 export function thinningLevels(marks: Float64Array, sizePx: number, maxZoom: number, stride = 3): Uint32Array {
   if (maxZoom > 32) throw new RangeError('At most 32 zoom levels fit a mask');
   const levels = new Uint32Array(marks.length / stride);
+  const { xs, ys } = projected(marks, stride);
   for (let zoom = 0; zoom < maxZoom; zoom++) {
-    for (const i of thinMarks(marks, zoom, sizePx, maxZoom, stride)) levels[i]! |= 1 << zoom;
+    for (const i of thinProjected(xs, ys, zoom, sizePx)) levels[i]! |= 1 << zoom;
   }
   return levels;
 }
@@ -104,13 +130,7 @@ export function marksAt(levels: Uint32Array, zoom: number, maxZoom: number): Uin
 export function thinnedGroups(marks: Float64Array, levels: Uint32Array, maxZoom: number, stride = 3): Uint32Array {
   const count = levels.length;
   const owners = new Uint32Array(maxZoom * count);
-  const xs = new Float64Array(count);
-  const ys = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const p = project(marks[stride * i]!, marks[stride * i + 1]!);
-    xs[i] = p.x;
-    ys[i] = p.y;
-  }
+  const { xs, ys } = projected(marks.subarray(0, stride * count), stride);
   for (let zoom = 0; zoom < maxZoom; zoom++) {
     const row = zoom * count;
     const bit = 1 << zoom;

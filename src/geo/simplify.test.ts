@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine, zoomLines } from './simplify.ts';
+import {
+  drawingLines,
+  halfPixelMetres,
+  MAX_LINE_ZOOM,
+  MIN_LINE_ZOOM,
+  simplifyInto,
+  simplifyLine,
+  zoomLines,
+} from './simplify.ts';
 import { testPath } from '../path/paths.testdata.ts';
-import { random } from './paths.testdata.ts';
+import { drive, random } from './paths.testdata.ts';
+import { flatten } from './points.ts';
 import { DEG } from './points.ts';
 
 describe('drawing line', () => {
@@ -60,5 +69,98 @@ describe('drawing lines per zoom', () => {
     expect(path.lineAt(13.4)).toBe(lines[13 - MIN_LINE_ZOOM]);
     expect(path.lineAt(1)).toBe(lines[0]);
     expect(testPath({ coords: fine, line: fine }).lineAt(10)).toBe(fine);
+  });
+});
+
+describe('drawing lines in one pass', () => {
+  /** A drive with up to `jitterM` metres of noise on every report, one a second, turning now and then. */
+  function noisy(seed: number, count: number, lat: number, jitterM: number): Float64Array {
+    const next = random(seed);
+    const coords = new Float64Array(count * 2);
+    let heading = 0.7;
+    let y = lat;
+    let x = 51.4;
+    for (let i = 0; i < count; i++) {
+      if (next() < 0.01) heading += (next() - 0.5) * Math.PI;
+      const metres = 5 + next() * 10;
+      y += (metres * Math.cos(heading)) / 111_195;
+      x += (metres * Math.sin(heading)) / (111_195 * Math.cos(y * DEG));
+      coords[2 * i] = y + ((next() * 2 - 1) * jitterM) / 111_195;
+      coords[2 * i + 1] = x + ((next() * 2 - 1) * jitterM) / (111_195 * Math.cos(y * DEG));
+    }
+    return coords;
+  }
+
+  /** A car parked for a while: the same point reported again and again, then driving off and back. */
+  function parked(): Float64Array {
+    const coords: number[] = [];
+    for (let i = 0; i < 30; i++) coords.push(35.7, 51.4);
+    for (let i = 1; i < 20; i++) coords.push(35.7 + i * 1e-5, 51.4 + (i % 3) * 2e-6);
+    for (let i = 0; i < 30; i++) coords.push(35.7, 51.4);
+    return Float64Array.from(coords);
+  }
+
+  it.each([
+    ['a jittered day in Tehran (±3 m)', noisy(3, 20_000, 35.7, 3)],
+    ['a noise-free drive', noisy(4, 5_000, 35.7, 0)],
+    ['a drive with ±20 m of noise', noisy(5, 5_000, 35.7, 20)],
+    ['a jittered drive far north, where half a pixel at zoom 18 is under the 0.1 m tolerance', noisy(6, 5_000, 80, 3)],
+    ['a drive with jumps of kilometres', flatten(drive(7, 3_000, 35.7, 51.4))],
+    ['a car parked at its start and end', parked()],
+    ['three points', Float64Array.of(35.7, 51.4, 35.7005, 51.4003, 35.701, 51.4)],
+    ['two points', Float64Array.of(35.7, 51.4, 35.701, 51.4)],
+    ['one point', Float64Array.of(35.7, 51.4)],
+    ['no points', new Float64Array(0)],
+  ])('gives exactly the lines of the per-zoom passes: %s', (_, coords) => {
+    const line = simplifyLine(coords);
+    const perZoom = zoomLines(line);
+    const once = drawingLines(coords);
+    expect(Array.from(once.line)).toEqual(Array.from(line));
+    expect(once.zoomLines).toHaveLength(perZoom.length);
+    once.zoomLines.forEach((l, i) =>
+      expect(Array.from(l), `zoom ${i + MIN_LINE_ZOOM}`).toEqual(Array.from(perZoom[i]!)),
+    );
+  });
+
+  it('shares one array between zooms with the same points and none with the path', () => {
+    const coords = noisy(8, 5_000, 35.7, 3);
+    const { line, zoomLines: lines } = drawingLines(coords);
+    expect(line.buffer).not.toBe(coords.buffer);
+    for (let i = 1; i < lines.length; i++) {
+      const same = lines[i]!.length === lines[i - 1]!.length;
+      expect(lines[i] === lines[i - 1], `zooms ${i + MIN_LINE_ZOOM - 1} and ${i + MIN_LINE_ZOOM}`).toBe(same);
+    }
+  });
+});
+
+describe('simplifying pieces into one buffer', () => {
+  it('writes each piece as simplifyLine() gives it, after the pieces before, whatever the piece before was', () => {
+    const next = random(11);
+    const coords = new Float64Array(2 * 3_000);
+    for (let i = 0; i < 3_000; i++) {
+      coords[2 * i] = 35.7 + (i * 4 + (next() * 2 - 1) * 3) / 111_195;
+      coords[2 * i + 1] = 51.4 + ((next() * 2 - 1) * 3) / 91_000;
+    }
+    // A long piece first, then short ones, then a long one again: left-over marks of one must not reach the next.
+    const pieces: Array<[number, number, number]> = [
+      [0, 2_000, 0.1],
+      [1_999, 2_002, 0.1],
+      [2_001, 2_003, 0.1],
+      [2_002, 2_003, 0.1],
+      [2_002, 2_900, 2],
+      [2_899, 3_000, 0.5],
+    ];
+    const out = new Float64Array(2 * 6_000).fill(-1);
+    const expected: number[] = [];
+    let at = 0;
+    for (const [from, to, tolerance] of pieces) {
+      const written = simplifyInto(coords, from, to, tolerance, out, at);
+      const alone = simplifyLine(coords.subarray(2 * from, 2 * to), tolerance);
+      expect(written).toBe(alone.length / 2);
+      expected.push(...alone);
+      at += written;
+    }
+    expect(Array.from(out.subarray(0, 2 * at))).toEqual(expected);
+    expect(out[2 * at]).toBe(-1);
   });
 });

@@ -7,7 +7,12 @@
  * highest zoom and for each zoom below it (speedLineLadder).
  */
 import { DEG } from './points.ts';
-import { halfPixelMetres, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyLine } from './simplify.ts';
+import { halfPixelMetres, LINE_TOLERANCE_METRES, MAX_LINE_ZOOM, MIN_LINE_ZOOM, simplifyInto } from './simplify.ts';
+
+// Bound once to local names: the loaders that run the tests and the benchmarks read an
+// imported name through a getter on every use, which the speed lines would pay per run.
+const simplifyPiece = simplifyInto;
+const FINE_TOLERANCE = LINE_TOLERANCE_METRES;
 
 export const SPEED_BAND_LIMITS = [30, 60, 90] as const;
 /** The band of an unknown speed. */
@@ -31,35 +36,53 @@ export interface SpeedLines {
   runs: Uint32Array;
 }
 
-/** The runs' points one after another: `points` lat, lon pairs in all. */
-function joined(pieces: readonly Float64Array[], points: number): Float64Array {
-  const line = new Float64Array(points * 2);
-  let offset = 0;
-  for (const piece of pieces) {
-    line.set(piece, offset);
-    offset += piece.length;
+/**
+ * The runs of a speed line as they are built: each run's simplified points written one
+ * after another into one buffer (a run's pieces hold at most its points, and neighbouring
+ * runs share one), its band and bounds into another, copied out to their exact lengths
+ * at the end.
+ */
+class RunWriter {
+  private readonly line: Float64Array;
+  private readonly runs: Uint32Array;
+  private points = 0;
+  private count = 0;
+
+  /** For at most `runs` runs of `points` points in all, counted with each run's both ends. */
+  constructor(points: number, runs: number) {
+    this.line = new Float64Array(2 * points);
+    this.runs = new Uint32Array(3 * runs);
   }
-  return line;
+
+  /** A run of `band`: points from..to − 1 of `coords`, simplified to `tolerance`. */
+  add(band: number, coords: Float64Array, from: number, to: number, tolerance: number): void {
+    const at = this.points;
+    this.points += simplifyPiece(coords, from, to, tolerance, this.line, at);
+    this.runs[this.count++] = band;
+    this.runs[this.count++] = at;
+    this.runs[this.count++] = this.points;
+  }
+
+  finish(): SpeedLines {
+    return { line: this.line.slice(0, 2 * this.points), runs: this.runs.slice(0, this.count) };
+  }
 }
 
 export function speedLines(coords: Float64Array, speed: ArrayLike<number>): SpeedLines {
   const n = coords.length / 2;
-  const pieces: Float64Array[] = [];
-  const runs: number[] = [];
+  // Runs share their end points: n − 1 segments make at most n − 1 runs of 2(n − 1) ends.
+  const writer = new RunWriter(Math.max(0, 2 * (n - 1)), Math.max(0, n - 1));
   let start = 0;
-  let at = 0;
+  let band = n > 1 ? speedBand(speed[1]!) : 0;
   for (let i = 1; i < n; i++) {
-    const band = speedBand(speed[i]!);
     const next = i + 1 < n ? speedBand(speed[i + 1]!) : -1;
     if (band !== next) {
-      const piece = simplifyLine(coords.subarray(2 * start, 2 * (i + 1)));
-      pieces.push(piece);
-      runs.push(band, at, at + piece.length / 2);
-      at += piece.length / 2;
+      writer.add(band, coords, start, i + 1, FINE_TOLERANCE);
       start = i;
     }
+    band = next;
   }
-  return { line: joined(pieces, at), runs: Uint32Array.from(runs) };
+  return writer.finish();
 }
 
 /** A run shorter than this many pixels at a zoom joins the run before it (it could not be told apart). */
@@ -87,19 +110,12 @@ export function coarserSpeedLines(finer: SpeedLines, minRunMetres: number, toler
   const { line, runs } = finer;
   if (runs.length === 0) return { line: new Float64Array(0), runs: new Uint32Array(0) };
   const kx = 111_319.49 * Math.cos(line[0]! * DEG);
-  const pieces: Float64Array[] = [];
-  const out: number[] = [];
-  let at = 0;
+  // The coarser runs are made of whole finer ones: no more runs, and no more points.
+  const writer = new RunWriter(line.length / 2, runs.length / 3);
   // The run being built: its band, and the first and past-the-last point of `line` it covers.
   let band = runs[0]!;
   let from = runs[1]!;
   let to = runs[2]!;
-  const close = () => {
-    const piece = simplifyLine(line.subarray(2 * from, 2 * to), toleranceMetres);
-    pieces.push(piece);
-    out.push(band, at, at + piece.length / 2);
-    at += piece.length / 2;
-  };
   for (let k = 3; k < runs.length; k += 3) {
     const next = runs[k]!;
     const nextFrom = runs[k + 1]!;
@@ -109,13 +125,13 @@ export function coarserSpeedLines(finer: SpeedLines, minRunMetres: number, toler
       to = nextTo;
       continue;
     }
-    close();
+    writer.add(band, line, from, to, toleranceMetres);
     band = next;
     from = nextFrom;
     to = nextTo;
   }
-  close();
-  return { line: joined(pieces, at), runs: Uint32Array.from(out) };
+  writer.add(band, line, from, to, toleranceMetres);
+  return writer.finish();
 }
 
 /**

@@ -8,7 +8,7 @@
  */
 import { boxOf } from '../geo/points.ts';
 import { measurePath } from '../geo/pathMeasure.ts';
-import { simplifyLine, zoomLines } from '../geo/simplify.ts';
+import { drawingLines } from '../geo/simplify.ts';
 import { MARK_SPACING, STOP_TAP_SIZE, thinnedGroups, thinningLevels } from '../geo/markThinning.ts';
 import { speedLineLadder, speedLines } from '../geo/speedBands.ts';
 import { TripTally } from '../geo/tripSummary.ts';
@@ -34,14 +34,14 @@ export function measurePathText(body: string): MeasuredPath {
  * shows.
  */
 export function completePath(measured: MeasuredPath): PathData {
-  const line = simplifyLine(measured.coords);
+  const { line, zoomLines } = drawingLines(measured.coords);
   const bySpeed = speedLines(measured.coords, measured.speed);
   const { stops } = measured.summary;
   const stopLevels = thinningLevels(stops, STOP_TAP_SIZE, MARKS_MAX_ZOOM, 4);
   return {
     ...measured,
     line,
-    zoomLines: zoomLines(line),
+    zoomLines,
     markLevels: thinningLevels(measured.marks, MARK_SPACING, MARKS_MAX_ZOOM),
     stopLevels,
     stopGroups: thinnedGroups(stops, stopLevels, MARKS_MAX_ZOOM, 4),
