@@ -11,7 +11,7 @@ export const HOME = { lat: 35.7, lon: 51.4 } as const;
 /** Metres along a meridian per degree of latitude on the 6371 km sphere. */
 export const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 
-export interface FixSpec {
+export interface FixFields {
   sn?: string;
   /** When the fix was taken (epoch ms). */
   at: number;
@@ -23,7 +23,14 @@ export interface FixSpec {
 }
 
 /** A device's last-location record: at HOME or `north` metres from it, at `at`. */
-export function fixRecord({ sn = 'A', at, north = 0, speed = 0, event = '0', alias = '' }: FixSpec): LastLocationModel {
+export function fixRecord({
+  sn = 'A',
+  at,
+  north = 0,
+  speed = 0,
+  event = '0',
+  alias = '',
+}: FixFields): LastLocationModel {
   const record = new LastLocationModel();
   const lat = HOME.lat + north / METRES_PER_DEGREE;
   Object.assign(record, {

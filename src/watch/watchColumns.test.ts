@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LastLocationModel } from '../api/LastLocationModel.ts';
 import * as slices from '../lib/slices.ts';
-import { columnsOf, deviceRecord, fixRecord, HOME, MIN, T0, type FixSpec } from './watch.testdata.ts';
+import { columnsOf, deviceRecord, fixRecord, HOME, MIN, T0, type FixFields } from './watch.testdata.ts';
 import { DEFAULT_RULES, ZoneIndex, type DeviceRules, type Zone } from './rules.ts';
 import { CHECK_STEP, checkLocations, emptyState, type CheckResult, type WatchState } from './watchCheck.ts';
 import { WatchEngine, type WatchStorage } from './engine.ts';
 import type { WatchDoc } from './watchStore.ts';
 
 /** A fix at `minute`, with the speed and event texts as the server may write them. */
-interface Spec extends Omit<FixSpec, 'at'> {
+interface CaseFix extends Omit<FixFields, 'at'> {
   minute: number;
   speedText?: string;
   eventText?: string;
 }
 
-function record({ minute, speedText, eventText, ...rest }: Spec): LastLocationModel {
+function record({ minute, speedText, eventText, ...rest }: CaseFix): LastLocationModel {
   const fix = fixRecord({ ...rest, at: T0 + minute * MIN });
   if (speedText !== undefined) fix.gps_speed = speedText;
   if (eventText !== undefined) fix.event_code = eventText;
@@ -31,7 +31,7 @@ function watch(locked: Record<string, boolean>): WatchState {
 }
 
 /** Each reading checked on a state of its own per path: what the records raise and what the columns raise. */
-function bothPaths(locked: Record<string, boolean>, steps: Spec[][], silenceHours = 6) {
+function bothPaths(locked: Record<string, boolean>, steps: CaseFix[][], silenceHours = 6) {
   const settings = { rules: new Map<string, DeviceRules>(), defaults: allOn, silenceHours };
   const index = new ZoneIndex([home]);
   const byRecords = watch(locked);
@@ -50,7 +50,7 @@ function bothPaths(locked: Record<string, boolean>, steps: Spec[][], silenceHour
 const kinds = (results: CheckResult[]) => results.map((r) => r.alerts.map((a) => `${a.sn}:${a.kind}`));
 
 describe('a reading checked from its columns', () => {
-  it.each<[string, Record<string, boolean>, Spec[][], string[][]]>([
+  it.each<[string, Record<string, boolean>, CaseFix[][], string[][]]>([
     [
       'events, with the codes as the server writes them',
       { A: true, B: false },
