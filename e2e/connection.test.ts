@@ -4,7 +4,18 @@
  * there is no network makes the app say "اینترنت وصل نیست" and send nothing.
  */
 import type { Page } from '@playwright/test';
-import { expect, pageTime, pinNetwork, settled, signIn, snapshot, test } from './fixtures.ts';
+import {
+  countRequests,
+  expect,
+  openDeviceList,
+  pageTime,
+  pinNetwork,
+  recordBars,
+  settled,
+  signIn,
+  snapshot,
+  test,
+} from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { chooseRange, confirmPanel, marksShown, openRoute } from './routeScreen.ts';
 import { NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT, BACK_LABEL } from '../src/ui/texts.ts';
@@ -21,37 +32,6 @@ import { LOCATION_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
 const visible = { visible: true } as const;
 const DRIVING = DEMO_DEVICES[0]!.description!;
 const API = '/o/DIV-ezavede/';
-
-/** Records the text of every message bar the page shows from now on. */
-async function recordBars(page: Page) {
-  await page.evaluate(() => {
-    const seen = new Set<Element>();
-    const shown: string[] = [];
-    (window as unknown as { shownBars: string[] }).shownBars = shown;
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
-        if (seen.has(bar)) continue;
-        seen.add(bar);
-        shown.push(bar.textContent ?? '');
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars);
-}
-
-/** The API requests the page makes to `endpoint`, counted from now. */
-function countRequests(page: Page, endpoint: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/' + endpoint)) count++;
-  });
-  return () => count;
-}
-
-async function openDeviceList(page: Page) {
-  await page.getByRole('button', { name: 'لیست ردیاب', exact: true }).filter(visible).tap();
-  await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
-}
 
 const list = (page: Page) => page.getByTestId('gps-list').filter(visible);
 

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { startServer } from '../server/app.ts';
 import { placeAt } from '../server/places.ts';
+import { DEVICE_LIST_BUTTON } from '../src/app/texts.ts';
 import { cellOf } from '../src/geo/addressCells.ts';
 
 export type DemoServer = Awaited<ReturnType<typeof startServer>>;
@@ -252,4 +253,38 @@ export function demoAddress(lat: number, lon: number): string {
   const place = placeAt(cell.lat, cell.lon);
   if (!place) throw new Error(`No address at ${lat}, ${lon}`);
   return [place.road, place.neighbourhood, place.city].filter(Boolean).join('، ');
+}
+
+/** Records the text of every message bar the page shows from now on. */
+export async function recordBars(page: Page) {
+  await page.evaluate(() => {
+    const seen = new Set<Element>();
+    const shown: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = shown;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
+        if (seen.has(bar)) continue;
+        seen.add(bar);
+        shown.push(bar.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars);
+}
+
+/** The API requests the page makes to `endpoint`, counted from now. */
+export function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/' + endpoint)) count++;
+  });
+  return () => count;
+}
+
+/** From the home grid, the device list with its entries shown. */
+export async function openDeviceList(page: Page) {
+  const visible = { visible: true } as const;
+  await page.getByRole('button', { name: DEVICE_LIST_BUTTON, exact: true }).filter(visible).tap();
+  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
+  await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
 }

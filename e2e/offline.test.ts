@@ -5,7 +5,17 @@
  * run with service workers allowed, as the offline shell needs its worker.
  */
 import type { Page } from '@playwright/test';
-import { expect, pageTime, pinNetwork, settled, signIn, snapshot, test } from './fixtures.ts';
+import {
+  countRequests,
+  expect,
+  openDeviceList,
+  pageTime,
+  pinNetwork,
+  settled,
+  signIn,
+  snapshot,
+  test,
+} from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { BACK_LABEL, NO_NETWORK_TEXT, OFFLINE_SINCE_TEXT } from '../src/ui/texts.ts';
 import { DEVICE_MENU_LABEL } from '../src/devices/texts.ts';
@@ -18,21 +28,6 @@ const HATCHBACK = DEMO_DEVICES[1]!;
 
 async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-}
-
-async function openDeviceList(page: Page) {
-  await page.getByRole('button', { name: 'لیست ردیاب', exact: true }).filter(visible).tap();
-  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
-  await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
-}
-
-/** The API requests the page makes to `endpoint`, counted from now. */
-function countRequests(page: Page, endpoint: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/' + endpoint)) count++;
-  });
-  return () => count;
 }
 
 /** Rows kept in the offline answers database of the page's origin. */

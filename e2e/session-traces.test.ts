@@ -5,18 +5,12 @@
  * are named by request addresses, never keep one of an API call with its token.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { DEMO_USER, expect, openDeviceList, pageTime, signIn, snapshot, test } from './fixtures.ts';
 import { SESSION_ENDED_TEXT } from '../src/app/guardTexts.ts';
 import { BACK_LABEL } from '../src/ui/texts.ts';
 import { PLACE_KEY } from '../src/ui/place.ts';
 
 const visible = { visible: true } as const;
-
-async function openDeviceList(page: Page) {
-  await page.getByRole('button', { name: 'لیست ردیاب', exact: true }).filter(visible).tap();
-  await expect(page.getByTestId('gps-list').filter(visible)).toBeVisible();
-  await expect(page.getByTestId('device-entry').filter(visible).first()).toBeVisible();
-}
 
 /** The user names and kinds of the answers kept in the page's offline database. */
 function keptAnswers(page: Page): Promise<string[]> {

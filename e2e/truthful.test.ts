@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageTime, serveFramingPage, signIn, snapshot, DEMO_USER } from './fixtures.ts';
+import { DEMO_USER, expect, pageTime, recordBars, serveFramingPage, signIn, snapshot, test } from './fixtures.ts';
 import { DEMO_DEVICES } from '../server/seed.ts';
 import { SESSION_ENDED_TEXT, FRAMED_TEXT } from '../src/app/guardTexts.ts';
 import { CONFIRM, PATH_ERROR, RANGE_THREE_HOURS } from '../src/route/texts.ts';
@@ -11,23 +11,6 @@ const visible = { visible: true } as const;
 const FETCH_FAILED_TEXT = 'خطا در دریافت لیست دستگاهها';
 const GENERIC_ERROR_TEXT = 'خطایی رخ داده است';
 const API = '/o/DIV-ezavede/';
-
-/** Records the text of every message bar the page shows from now on. */
-async function recordBars(page: Page) {
-  await page.evaluate(() => {
-    const seen = new Set<Element>();
-    const shown: string[] = [];
-    (window as unknown as { shownBars: string[] }).shownBars = shown;
-    new MutationObserver(() => {
-      for (const bar of document.querySelectorAll('[data-testid="message-bar"]')) {
-        if (seen.has(bar)) continue;
-        seen.add(bar);
-        shown.push(bar.textContent ?? '');
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars);
-}
 
 /** Ends every session of the demo account the way a password reset elsewhere does. */
 async function resetPasswordElsewhere(server: {
